@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer, type RunningServer } from '../../devserver/src/server';
+
+/** The built app that the browser tests load (made by `npm run build:dev`). */
+export const builtAppDir = resolve(__dirname, '../../dist-dev');
+
+function chromiumOnPath(): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Chromium from CHROMIUM_PATH, else from PATH, else the Linux build that an npm package ships. */
+export async function findChromium(): Promise<string> {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  const onPath = chromiumOnPath();
+  if (onPath) return onPath;
+  const bundled = (await import('@sparticuz/chromium')).default;
+  return bundled.executablePath();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: await findChromium(),
+    headless: true,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A development backend on a free loopback port, serving the built app at its root. */
+export async function startBackend(): Promise<RunningServer> {
+  if (!existsSync(join(builtAppDir, 'index.html'))) {
+    throw new Error('dist-dev is missing: run `npm run build:dev` first');
+  }
+  return startServer({ port: 0, staticDir: builtAppDir, quiet: true });
+}
