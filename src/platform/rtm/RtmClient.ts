@@ -1,0 +1,130 @@
+/**
+ * The app's interface to the real-time messaging service: one log-in per client,
+ * peer messages, and call invitations with their ten events.
+ */
+
+/** Connection states, as the service reports them. */
+export const RtmConnectionState = {
+  disconnected: 1,
+  connecting: 2,
+  connected: 3,
+  reconnecting: 4,
+  aborted: 5,
+} as const;
+export type RtmConnectionState = (typeof RtmConnectionState)[keyof typeof RtmConnectionState];
+
+/** Why the connection state changed. */
+export const RtmConnectionChangeReason = {
+  login: 1,
+  loginSuccess: 2,
+  loginFailure: 3,
+  loginTimeout: 4,
+  interrupted: 5,
+  logout: 6,
+  bannedByServer: 7,
+  remoteLogin: 8,
+} as const;
+export type RtmConnectionChangeReason =
+  (typeof RtmConnectionChangeReason)[keyof typeof RtmConnectionChangeReason];
+
+/** Codes of refused operations (`RtmError.code`) and of failed invitations. */
+export const RtmErrorCode = {
+  failure: 1,
+  timeout: 2,
+  peerUnreachable: 3,
+  notLoggedIn: 4,
+  alreadyLoggedIn: 5,
+  invalidToken: 6,
+  invalidArgument: 7,
+  tooLong: 8,
+  invitationPending: 9,
+  noSuchInvitation: 10,
+  /** Invitation failures. */
+  peerOffline: 21,
+  invitationExpired: 22,
+} as const;
+export type RtmErrorCode = (typeof RtmErrorCode)[keyof typeof RtmErrorCode];
+
+export class RtmError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RtmError';
+  }
+}
+
+/** An invitation this user sent, as the service reports it. */
+export interface RtmLocalInvitation {
+  calleeId: string;
+  channelId: string;
+  content: string;
+  response: string;
+}
+
+/** An invitation this user received, as the service reports it. */
+export interface RtmRemoteInvitation {
+  callerId: string;
+  channelId: string;
+  content: string;
+  response: string;
+}
+
+/** What a caller gives to send or cancel an invitation. */
+export interface RtmOutgoingInvitation {
+  calleeId: string;
+  content: string;
+  channelId: string;
+}
+
+/** What a callee gives to accept or refuse an invitation. */
+export interface RtmInvitationAnswer {
+  callerId: string;
+  response: string;
+}
+
+export interface RtmSendOptions {
+  /** Keep the message for a peer that is not logged in and deliver it at its next log-in. */
+  offline: boolean;
+}
+
+/** Every callback is optional; unset ones are skipped. */
+export interface RtmEventHandler {
+  /** `peerId` is the sender the service authenticated, never what the text claims. */
+  onPeerMessage?(text: string, peerId: string): void;
+  onConnectionStateChanged?(state: RtmConnectionState, reason: RtmConnectionChangeReason): void;
+  onLocalInvitationReceivedByPeer?(invitation: RtmLocalInvitation): void;
+  onLocalInvitationAccepted?(invitation: RtmLocalInvitation): void;
+  onLocalInvitationRefused?(invitation: RtmLocalInvitation): void;
+  onLocalInvitationCanceled?(invitation: RtmLocalInvitation): void;
+  onLocalInvitationFailure?(invitation: RtmLocalInvitation, errorCode: number): void;
+  onRemoteInvitationReceived?(invitation: RtmRemoteInvitation): void;
+  onRemoteInvitationAccepted?(invitation: RtmRemoteInvitation): void;
+  onRemoteInvitationRefused?(invitation: RtmRemoteInvitation): void;
+  onRemoteInvitationCanceled?(invitation: RtmRemoteInvitation): void;
+  onRemoteInvitationFailure?(invitation: RtmRemoteInvitation, errorCode: number): void;
+}
+
+/**
+ * A messaging client. Operations that the service refuses reject with `RtmError`.
+ * After a dropped connection the client reconnects by itself (state 4, then 3).
+ */
+export interface RtmClient {
+  readonly appId: string;
+  /** Replaces the previous handler. */
+  setEventHandler(handler: RtmEventHandler): void;
+  /** Logs in as `uid` with a messaging token issued for that uid. */
+  login(uid: string, token: string): Promise<void>;
+  logout(): Promise<void>;
+  /** Resolves once the service delivered the message, or kept it for an offline peer. */
+  sendMessageToPeer(peerId: string, text: string, options: RtmSendOptions): Promise<void>;
+  /** Resolves once the service took the invitation; its outcome comes as events. */
+  sendLocalInvitation(invitation: RtmOutgoingInvitation): Promise<void>;
+  cancelLocalInvitation(invitation: RtmOutgoingInvitation): Promise<void>;
+  acceptRemoteInvitation(answer: RtmInvitationAnswer): Promise<void>;
+  refuseRemoteInvitation(answer: RtmInvitationAnswer): Promise<void>;
+}
+
+/** Makes a client for an App ID (`createRtmClient` for the service, `createMemoryRtmClient` in tests). */
+export type RtmClientFactory = (appId: string) => Promise<RtmClient>;
