@@ -1,0 +1,59 @@
+import {
+  decodedNowField,
+  defaultField,
+  encodeJson,
+  integerField,
+  mapRecord,
+  parseJsonObject,
+  realField,
+  recordField,
+  requiredField,
+  textField,
+} from './json';
+
+/** A gift's effect. */
+export class Dynamic extends mapRecord({
+  effect_img: textField,
+  stay_time: integerField,
+}) {}
+
+/**
+ * One gift of the catalogue. Its JSON text is the "gift_content" of gift messages,
+ * on the wire and in the local store, so the key order below is part of that format.
+ * "created_at" and "updated_at" are the moment of decoding, not the values received.
+ */
+export class Gift extends mapRecord({
+  id: integerField,
+  name: textField,
+  big_pic: textField,
+  mid_pic: textField,
+  small_pic: textField,
+  state: integerField,
+  sortv: integerField,
+  dynamic: requiredField(
+    recordField(
+      (map) => Dynamic.fromJson(map),
+      (dynamic: Dynamic) => dynamic.toJson(),
+    ),
+  ),
+  price: integerField,
+  pallocate: defaultField(realField, 0),
+  app_id: integerField,
+  version: textField,
+  utm_source: textField,
+  created_at: decodedNowField,
+  updated_at: decodedNowField,
+}) {}
+
+/** Decodes the JSON text of one gift (a "gift_content"). */
+export function giftResponseFromJson(text: string): Gift {
+  return Gift.fromJson(parseJsonObject(text));
+}
+
+/** The "gift_content" text of a gift message or stored row, decoded. */
+export const giftFromJsonText = giftResponseFromJson;
+
+/** The "gift_content" text of a gift. */
+export function giftToJsonText(gift: Gift): string {
+  return encodeJson(gift.toJson());
+}

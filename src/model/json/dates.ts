@@ -1,0 +1,51 @@
+/*
+ * Calendar dates (birthdays) are read and written by their year, month and day in
+ * local time. Going through UTC would move a date by a day in zones west or east of it.
+ */
+
+const dateText =
+  /^([+-]\d{6}|\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?: ?(?:[zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+
+/** Local midnight of a calendar day; years below 100 are kept as they are. */
+export function localDate(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  return date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return localDate(year, month + 1, 0).getDate();
+}
+
+/**
+ * Reads a year-month-day text ("1990-03-05", also "19900305" and with a time of day,
+ * which is not used). The day is taken as written, whatever zone follows it.
+ * Gives undefined for a text that is no date, an impossible day (30 February) included.
+ */
+export function parseLocalDate(text: string): Date | undefined {
+  const match = dateText.exec(text);
+  if (!match) return undefined;
+  const [, yearText, , monthText, dayText, hours, minutes, seconds] = match;
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const day = Number(dayText);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (Number(hours ?? 0) > 23 || Number(minutes ?? 0) > 59 || Number(seconds ?? 0) > 59) return undefined;
+  return localDate(year, month, day);
+}
+
+function pad(value: number, width: number): string {
+  const digits = String(Math.abs(value)).padStart(width, '0');
+  return value < 0 ? `-${digits}` : digits;
+}
+
+/** The local calendar day as year-month-day, zero-padded to 4, 2 and 2 digits. */
+export function formatLocalDate(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** Local date and time without a zone mark: 2024-05-01T13:04:05.123. */
+export function formatLocalDateTime(date: Date): string {
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${formatLocalDate(date)}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}

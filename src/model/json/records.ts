@@ -1,0 +1,82 @@
+import { encodeJson } from './encode';
+import { decodeFields, encodeFields, type FieldsOf, type Schema } from './fields';
+import { parseJsonObject } from './parse';
+import type { JsonObject } from './JsonValue';
+
+/** A record built from a schema: one property per key, set by the constructor's values. */
+type SchemaInstance<S extends Schema, Methods> = FieldsOf<S> & Methods;
+
+export interface MapRecordMethods {
+  /** The record as a map, every key of its table in order, unset values null. */
+  toJson(): JsonObject;
+}
+
+export interface MapRecordClass<S extends Schema> {
+  new (values?: FieldsOf<S>): SchemaInstance<S, MapRecordMethods>;
+  readonly schema: S;
+  /** Decodes a JSON object; a value of the wrong type throws a JsonDecodeError. */
+  fromJson<T>(this: new () => T, map: JsonObject): T;
+}
+
+/** Base class of a map-first record: `X.fromJson(map)`, `x.toJson()`. */
+export function mapRecord<S extends Schema>(schema: S): MapRecordClass<S> {
+  class MapRecord {
+    static readonly schema = schema;
+
+    constructor(values?: FieldsOf<S>) {
+      Object.assign(this, values);
+    }
+
+    static fromJson<T>(this: new () => T, map: JsonObject): T {
+      return Object.assign(new this() as object, decodeFields(schema, map)) as T;
+    }
+
+    toJson(): JsonObject {
+      return encodeFields(schema, this as FieldsOf<S>);
+    }
+  }
+  return MapRecord as unknown as MapRecordClass<S>;
+}
+
+export interface TextRecordMethods {
+  /** The record as a map, every key of its table in order, unset values null. */
+  toMap(): JsonObject;
+  /** The JSON text of toMap(). */
+  toJson(): string;
+}
+
+export interface TextRecordClass<S extends Schema> {
+  new (values?: FieldsOf<S>): SchemaInstance<S, TextRecordMethods>;
+  readonly schema: S;
+  /** Decodes JSON text whose top level must be an object. */
+  fromJson<T>(this: new () => T, text: string): T;
+  fromMap<T>(this: new () => T, map: JsonObject): T;
+}
+
+/** Base class of a text-first record: `X.fromJson(text)`, `X.fromMap(map)`, `x.toMap()`, `x.toJson()`. */
+export function textRecord<S extends Schema>(schema: S): TextRecordClass<S> {
+  class TextRecord {
+    static readonly schema = schema;
+
+    constructor(values?: FieldsOf<S>) {
+      Object.assign(this, values);
+    }
+
+    static fromJson<T>(this: new () => T, text: string): T {
+      return Object.assign(new this() as object, decodeFields(schema, parseJsonObject(text))) as T;
+    }
+
+    static fromMap<T>(this: new () => T, map: JsonObject): T {
+      return Object.assign(new this() as object, decodeFields(schema, map)) as T;
+    }
+
+    toMap(): JsonObject {
+      return encodeFields(schema, this as FieldsOf<S>);
+    }
+
+    toJson(): string {
+      return encodeJson(this.toMap());
+    }
+  }
+  return TextRecord as unknown as TextRecordClass<S>;
+}
