@@ -4,9 +4,9 @@ import {
   encodeJson,
   integerField,
   mapRecord,
+  mapRecordField,
   parseJsonObject,
   realField,
-  recordField,
   requiredField,
   textField,
 } from './json';
@@ -30,12 +30,7 @@ export class Gift extends mapRecord({
   small_pic: textField,
   state: integerField,
   sortv: integerField,
-  dynamic: requiredField(
-    recordField(
-      (map) => Dynamic.fromJson(map),
-      (dynamic: Dynamic) => dynamic.toJson(),
-    ),
-  ),
+  dynamic: requiredField(mapRecordField((map) => Dynamic.fromJson(map))),
   price: integerField,
   pallocate: defaultField(realField, 0),
   app_id: integerField,

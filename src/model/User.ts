@@ -1,4 +1,4 @@
-import { dateField, integerField, mapRecord, recordField } from './json';
+import { dateField, integerField, mapRecord, mapRecordField } from './json';
 import { locationSchema, userSchema } from './userShape';
 
 /** Where a user is; the coordinates are integers in this record. */
@@ -12,9 +12,6 @@ export class Location extends mapRecord(locationSchema(integerField)) {}
 export class User extends mapRecord(
   userSchema(
     dateField,
-    recordField(
-      (map) => Location.fromJson(map),
-      (location: Location) => location.toJson(),
-    ),
+    mapRecordField((map) => Location.fromJson(map)),
   ),
 ) {}

@@ -39,4 +39,15 @@ export {
   type FieldsOf,
   type Schema,
 } from './fields';
-export { mapRecord, textRecord, type MapRecordClass, type TextRecordClass } from './records';
+export {
+  mapRecord,
+  mapRecordField,
+  mapRecordListField,
+  textRecord,
+  textRecordField,
+  textRecordListField,
+  type MapRecordClass,
+  type MapRecordMethods,
+  type TextRecordClass,
+  type TextRecordMethods,
+} from './records';

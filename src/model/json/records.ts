@@ -1,5 +1,5 @@
 import { encodeJson } from './encode';
-import { decodeFields, encodeFields, type FieldsOf, type Schema } from './fields';
+import { decodeFields, encodeFields, listField, recordField, type Field, type FieldsOf, type Schema } from './fields';
 import { parseJsonObject } from './parse';
 import type { JsonObject } from './JsonValue';
 
@@ -79,4 +79,24 @@ export function textRecord<S extends Schema>(schema: S): TextRecordClass<S> {
     }
   }
   return TextRecord as unknown as TextRecordClass<S>;
+}
+
+/** A nested map-first record, decoded only when present. */
+export function mapRecordField<T extends MapRecordMethods>(decode: (map: JsonObject) => T): Field<T> {
+  return recordField(decode, (record) => record.toJson());
+}
+
+/** A list of map-first records, in the order received. */
+export function mapRecordListField<T extends MapRecordMethods>(decode: (map: JsonObject) => T): Field<T[]> {
+  return listField(decode, (record) => record.toJson());
+}
+
+/** A nested text-first record, decoded only when present. */
+export function textRecordField<T extends TextRecordMethods>(decode: (map: JsonObject) => T): Field<T> {
+  return recordField(decode, (record) => record.toMap());
+}
+
+/** A list of text-first records, in the order received. */
+export function textRecordListField<T extends TextRecordMethods>(decode: (map: JsonObject) => T): Field<T[]> {
+  return listField(decode, (record) => record.toMap());
 }

@@ -1,0 +1,19 @@
+import { boolField, textField, textRecord, textRecordField, textRecordListField } from './json';
+
+/** One country of the host list's filter. */
+export class CountryBean extends textRecord({
+  /** Sent as "country_code" of "anchor/list/v2". */
+  code: textField,
+  name: textField,
+  icon: textField,
+}) {}
+
+export class Data extends textRecord({
+  countries: textRecordListField((map) => CountryBean.fromMap(map)),
+}) {}
+
+/** The reply of "index/countries". */
+export class CountryListBean extends textRecord({
+  data: textRecordField((map) => Data.fromMap(map)),
+  success: boolField,
+}) {}

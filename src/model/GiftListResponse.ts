@@ -1,0 +1,17 @@
+import { boolField, integerField, mapRecord, mapRecordField, mapRecordListField, parseJsonObject, requiredField } from './json';
+import { Gift } from './Gift';
+
+export class Data extends mapRecord({
+  gifts: requiredField(mapRecordListField((map) => Gift.fromJson(map))),
+  total: integerField,
+}) {}
+
+/** The gift catalogue ("gifts/list"); one bad gift fails the whole catalogue. */
+export class GiftListResponse extends mapRecord({
+  data: requiredField(mapRecordField((map) => Data.fromJson(map))),
+  success: boolField,
+}) {}
+
+export function giftListResponseFromJson(text: string): GiftListResponse {
+  return GiftListResponse.fromJson(parseJsonObject(text));
+}

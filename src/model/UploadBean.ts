@@ -1,0 +1,12 @@
+import { boolField, textField, textRecord, textRecordField } from './json';
+
+export class UploadDataBean extends textRecord({
+  /** The stored path of the uploaded file: the media_url of the message. */
+  uploadPath: textField,
+}) {}
+
+/** The reply of "message/upload". */
+export class UploadBean extends textRecord({
+  data: textRecordField((map) => UploadDataBean.fromMap(map)),
+  success: boolField,
+}) {}

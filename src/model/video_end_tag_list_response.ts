@@ -1,0 +1,31 @@
+import {
+  boolField,
+  integerField,
+  mapRecord,
+  mapRecordField,
+  mapRecordListField,
+  parseJsonObject,
+  requiredField,
+  textField,
+} from './json';
+
+/** One label offered after a call. */
+export class Mark extends mapRecord({
+  /** Sent back as "maid" of "profile/mark/v2". */
+  maid: integerField,
+  madesc: textField,
+}) {}
+
+export class Data extends mapRecord({
+  marks: requiredField(mapRecordListField((map) => Mark.fromJson(map))),
+}) {}
+
+/** The reply of "profile/mark/list". */
+export class VideoEndTagListResponse extends mapRecord({
+  data: requiredField(mapRecordField((map) => Data.fromJson(map))),
+  success: boolField,
+}) {}
+
+export function videoEndTagListResponseFromJson(text: string): VideoEndTagListResponse {
+  return VideoEndTagListResponse.fromJson(parseJsonObject(text));
+}

@@ -1,0 +1,37 @@
+import {
+  boolField,
+  integerField,
+  mapRecord,
+  mapRecordField,
+  mapRecordListField,
+  parseJsonObject,
+  requiredField,
+  textField,
+} from './json';
+
+/** One report reason. */
+export class Result extends mapRecord({
+  /** Sent as "source". */
+  id: integerField,
+  title: textField,
+  /** Sent as "content". */
+  content: textField,
+}) {}
+
+export class Msg extends mapRecord({
+  results: requiredField(mapRecordListField((map) => Result.fromJson(map))),
+}) {}
+
+export class Data extends mapRecord({
+  msg: requiredField(mapRecordField((map) => Msg.fromJson(map))),
+}) {}
+
+/** The list of report reasons. */
+export class VideoReportListResponse extends mapRecord({
+  data: requiredField(mapRecordField((map) => Data.fromJson(map))),
+  success: boolField,
+}) {}
+
+export function videoReportListResponseFromJson(text: string): VideoReportListResponse {
+  return VideoReportListResponse.fromJson(parseJsonObject(text));
+}
