@@ -1,0 +1,305 @@
+import {
+  RtmConnectionChangeReason,
+  RtmConnectionState,
+  RtmError,
+  RtmErrorCode,
+  type RtmClient,
+  type RtmEventHandler,
+  type RtmInvitationAnswer,
+  type RtmOutgoingInvitation,
+  type RtmSendOptions,
+} from './RtmClient';
+import { parseJson, readServerFrame, type ClientFrame, type ServerFrame } from './protocol';
+import type { TextLink, TextLinkConnector } from './textLink';
+
+export interface RelayRtmClientOptions {
+  /** Waits between reconnection attempts; the last one repeats. */
+  reconnectDelaysMs?: readonly number[];
+  requestTimeoutMs?: number;
+}
+
+type Phase = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'aborted';
+
+/** A request without its `seq`, which the client adds. */
+type Request = ClientFrame extends infer F ? (F extends ClientFrame ? Omit<F, 'seq'> : never) : never;
+
+interface PendingRequest {
+  resolve(): void;
+  reject(error: RtmError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const DEFAULT_RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
+const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+
+function asRtmError(error: unknown): RtmError {
+  return error instanceof RtmError ? error : new RtmError(RtmErrorCode.failure, String(error));
+}
+
+/** A messaging client that speaks the relay's frames over a text link. */
+export class RelayRtmClient implements RtmClient {
+  private handler: RtmEventHandler = {};
+  private phase: Phase = 'idle';
+  private link: TextLink | undefined;
+  private credentials: { uid: string; token: string } | undefined;
+  private lastSeq = 0;
+  private readonly requests = new Map<number, PendingRequest>();
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectAttempt = 0;
+  /** Bumped whenever the current link is given up, so that a late answer of an old one is ignored. */
+  private generation = 0;
+  private readonly reconnectDelaysMs: readonly number[];
+  private readonly requestTimeoutMs: number;
+
+  constructor(
+    readonly appId: string,
+    private readonly connect: TextLinkConnector,
+    options: RelayRtmClientOptions = {},
+  ) {
+    this.reconnectDelaysMs = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  }
+
+  setEventHandler(handler: RtmEventHandler): void {
+    this.handler = handler;
+  }
+
+  async login(uid: string, token: string): Promise<void> {
+    if (this.phase !== 'idle' && this.phase !== 'aborted') {
+      throw new RtmError(RtmErrorCode.alreadyLoggedIn, 'already logged in');
+    }
+    const credentials = { uid, token };
+    this.credentials = credentials;
+    this.phase = 'connecting';
+    this.changeState(RtmConnectionState.connecting, RtmConnectionChangeReason.login);
+    try {
+      await this.openSession(() => this.becomeConnected());
+    } catch (error) {
+      // Unless a log-out or a newer log-in has taken over meanwhile.
+      if (this.credentials === credentials && this.phase === 'connecting') {
+        this.dropLink();
+        this.phase = 'idle';
+        this.credentials = undefined;
+        const timedOut = error instanceof RtmError && error.code === RtmErrorCode.timeout;
+        this.changeState(
+          RtmConnectionState.disconnected,
+          timedOut ? RtmConnectionChangeReason.loginTimeout : RtmConnectionChangeReason.loginFailure,
+        );
+      }
+      throw asRtmError(error);
+    }
+  }
+
+  async logout(): Promise<void> {
+    const previous = this.phase;
+    this.phase = 'idle';
+    this.credentials = undefined;
+    clearTimeout(this.reconnectTimer);
+    if (previous === 'connected') await this.request({ type: 'logout' }).catch(() => undefined);
+    this.dropLink();
+    if (previous !== 'idle') {
+      this.changeState(RtmConnectionState.disconnected, RtmConnectionChangeReason.logout);
+    }
+  }
+
+  sendMessageToPeer(peerId: string, text: string, options: RtmSendOptions): Promise<void> {
+    return this.loggedInRequest({ type: 'peer', to: peerId, text, offline: options.offline });
+  }
+
+  sendLocalInvitation(invitation: RtmOutgoingInvitation): Promise<void> {
+    return this.loggedInRequest({ type: 'invite', ...invitation });
+  }
+
+  cancelLocalInvitation(invitation: RtmOutgoingInvitation): Promise<void> {
+    return this.loggedInRequest({ type: 'cancel', ...invitation });
+  }
+
+  acceptRemoteInvitation(answer: RtmInvitationAnswer): Promise<void> {
+    return this.loggedInRequest({ type: 'accept', ...answer });
+  }
+
+  refuseRemoteInvitation(answer: RtmInvitationAnswer): Promise<void> {
+    return this.loggedInRequest({ type: 'refuse', ...answer });
+  }
+
+  private async loggedInRequest(request: Request): Promise<void> {
+    if (this.phase !== 'connected') throw new RtmError(RtmErrorCode.notLoggedIn, 'not logged in');
+    return this.request(request);
+  }
+
+  /**
+   * Opens a link and logs in on it with the stored credentials. `onLoggedIn` runs as the
+   * log-in is answered, before any message that the relay kept for this user is handled.
+   */
+  private async openSession(onLoggedIn: () => void): Promise<void> {
+    const credentials = this.credentials;
+    if (!credentials) throw new RtmError(RtmErrorCode.notLoggedIn, 'not logged in');
+    const generation = this.generation;
+    const link = await this.connect({
+      onText: (text) => {
+        if (generation === this.generation) this.onText(text);
+      },
+      onClose: () => this.onLinkDropped(generation),
+    });
+    if (generation !== this.generation) {
+      link.close();
+      throw new RtmError(RtmErrorCode.failure, 'log-in given up');
+    }
+    this.link = link;
+    await this.request({ type: 'login', ...credentials }, onLoggedIn);
+  }
+
+  private becomeConnected(): void {
+    this.phase = 'connected';
+    this.changeState(RtmConnectionState.connected, RtmConnectionChangeReason.loginSuccess);
+  }
+
+  private request(request: Request, onAccepted?: () => void): Promise<void> {
+    const link = this.link;
+    if (!link) return Promise.reject(new RtmError(RtmErrorCode.notLoggedIn, 'not connected'));
+    const seq = ++this.lastSeq;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.requests.delete(seq);
+        reject(new RtmError(RtmErrorCode.timeout, `${request.type} timed out`));
+      }, this.requestTimeoutMs);
+      const accept = () => {
+        onAccepted?.();
+        resolve();
+      };
+      this.requests.set(seq, { resolve: accept, reject, timer });
+      link.send(JSON.stringify({ ...request, seq }));
+    });
+  }
+
+  private dropLink(): void {
+    this.generation++;
+    this.link?.close();
+    this.link = undefined;
+    this.failRequests(new RtmError(RtmErrorCode.failure, 'connection closed'));
+  }
+
+  private failRequests(error: RtmError): void {
+    for (const pending of this.requests.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(error);
+    }
+    this.requests.clear();
+  }
+
+  private onLinkDropped(generation: number): void {
+    if (generation !== this.generation) return;
+    this.link = undefined;
+    this.generation++;
+    this.failRequests(new RtmError(RtmErrorCode.failure, 'connection lost'));
+    if (this.phase !== 'connected') return;
+    this.phase = 'reconnecting';
+    this.reconnectAttempt = 0;
+    this.changeState(RtmConnectionState.reconnecting, RtmConnectionChangeReason.interrupted);
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    const delays = this.reconnectDelaysMs;
+    const delay = delays[Math.min(this.reconnectAttempt, delays.length - 1)] ?? 0;
+    this.reconnectAttempt++;
+    this.reconnectTimer = setTimeout(() => void this.reconnect(), delay);
+  }
+
+  private async reconnect(): Promise<void> {
+    if (this.phase !== 'reconnecting') return;
+    try {
+      await this.openSession(() => this.becomeConnected());
+    } catch (error) {
+      if (this.phase !== 'reconnecting') return;
+      this.dropLink();
+      if (error instanceof RtmError && error.code === RtmErrorCode.invalidToken) {
+        this.phase = 'idle';
+        this.credentials = undefined;
+        this.changeState(RtmConnectionState.disconnected, RtmConnectionChangeReason.loginFailure);
+      } else {
+        this.scheduleReconnect();
+      }
+    }
+  }
+
+  private onText(text: string): void {
+    const record = parseJson(text);
+    const frame = record && readServerFrame(record);
+    if (frame) this.onFrame(frame);
+  }
+
+  private onFrame(frame: ServerFrame): void {
+    switch (frame.type) {
+      case 'ack':
+        this.settle(frame.seq, frame.error);
+        return;
+      case 'peer':
+        this.notify(() => this.handler.onPeerMessage?.(frame.text, frame.from));
+        return;
+      case 'aborted':
+        this.onAborted();
+        return;
+      case 'invitation':
+        this.notify(() => this.dispatchInvitation(frame));
+        return;
+    }
+  }
+
+  private settle(seq: number, error: number | undefined): void {
+    const pending = this.requests.get(seq);
+    if (!pending) return;
+    this.requests.delete(seq);
+    clearTimeout(pending.timer);
+    if (error === undefined) pending.resolve();
+    else pending.reject(new RtmError(error, `refused with code ${error}`));
+  }
+
+  private onAborted(): void {
+    clearTimeout(this.reconnectTimer);
+    this.dropLink();
+    this.phase = 'aborted';
+    this.credentials = undefined;
+    this.changeState(RtmConnectionState.aborted, RtmConnectionChangeReason.remoteLogin);
+  }
+
+  private dispatchInvitation(frame: Extract<ServerFrame, { type: 'invitation' }>): void {
+    const handler = this.handler;
+    const errorCode = frame.errorCode ?? RtmErrorCode.failure;
+    switch (frame.event) {
+      case 'localReceivedByPeer':
+        return handler.onLocalInvitationReceivedByPeer?.(frame.invitation);
+      case 'localAccepted':
+        return handler.onLocalInvitationAccepted?.(frame.invitation);
+      case 'localRefused':
+        return handler.onLocalInvitationRefused?.(frame.invitation);
+      case 'localCanceled':
+        return handler.onLocalInvitationCanceled?.(frame.invitation);
+      case 'localFailure':
+        return handler.onLocalInvitationFailure?.(frame.invitation, errorCode);
+      case 'remoteReceived':
+        return handler.onRemoteInvitationReceived?.(frame.invitation);
+      case 'remoteAccepted':
+        return handler.onRemoteInvitationAccepted?.(frame.invitation);
+      case 'remoteRefused':
+        return handler.onRemoteInvitationRefused?.(frame.invitation);
+      case 'remoteCanceled':
+        return handler.onRemoteInvitationCanceled?.(frame.invitation);
+      case 'remoteFailure':
+        return handler.onRemoteInvitationFailure?.(frame.invitation, errorCode);
+    }
+  }
+
+  private changeState(state: RtmConnectionState, reason: RtmConnectionChangeReason): void {
+    this.notify(() => this.handler.onConnectionStateChanged?.(state, reason));
+  }
+
+  /** A failing app callback must not break the connection that delivered the event. */
+  private notify(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}

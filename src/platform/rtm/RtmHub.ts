@@ -1,0 +1,260 @@
+/**
+ * The messaging service's routing, independent of its transport: the development relay
+ * runs it behind WebSockets, tests run it in-process. A connection is one link; it acts
+ * as the uid it logged in with, and only as that uid.
+ */
+import { RtmErrorCode, type RtmLocalInvitation, type RtmRemoteInvitation } from './RtmClient';
+import {
+  parseJson,
+  readClientFrame,
+  requestSeq,
+  type ClientFrame,
+  type LocalInvitationEvent,
+  type RemoteInvitationEvent,
+  type ServerFrame,
+} from './protocol';
+
+/** The hub's side of one connection. */
+export interface HubLink {
+  send(frame: ServerFrame): void;
+  close(): void;
+}
+
+/** The transport's side of one connection. */
+export interface HubConnection {
+  /** One frame text as it came from the client. */
+  receive(text: string): void;
+  /** The transport closed. */
+  closed(): void;
+}
+
+export interface RtmHubOptions {
+  verifyToken(uid: string, token: string): boolean;
+  /** How long an invitation may stay unanswered before it fails on both sides. */
+  invitationTtlMs?: number;
+  /** Messages kept for one offline user; older ones are dropped beyond it. */
+  offlineQueueLimit?: number;
+}
+
+interface Session {
+  link: HubLink;
+  uid?: string;
+}
+
+interface PendingInvitation {
+  callerId: string;
+  calleeId: string;
+  channelId: string;
+  content: string;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const DEFAULT_INVITATION_TTL_MS = 60_000;
+const DEFAULT_OFFLINE_QUEUE_LIMIT = 500;
+
+function invitationKey(callerId: string, calleeId: string): string {
+  return `${callerId}\u0000${calleeId}`;
+}
+
+function localView(invitation: PendingInvitation, response: string): RtmLocalInvitation {
+  const { calleeId, channelId, content } = invitation;
+  return { calleeId, channelId, content, response };
+}
+
+function remoteView(invitation: PendingInvitation, response: string): RtmRemoteInvitation {
+  const { callerId, channelId, content } = invitation;
+  return { callerId, channelId, content, response };
+}
+
+export class RtmHub {
+  private readonly online = new Map<string, Session>();
+  private readonly offlineQueues = new Map<string, { from: string; text: string }[]>();
+  private readonly invitations = new Map<string, PendingInvitation>();
+  private readonly invitationTtlMs: number;
+  private readonly offlineQueueLimit: number;
+
+  constructor(private readonly options: RtmHubOptions) {
+    this.invitationTtlMs = options.invitationTtlMs ?? DEFAULT_INVITATION_TTL_MS;
+    this.offlineQueueLimit = options.offlineQueueLimit ?? DEFAULT_OFFLINE_QUEUE_LIMIT;
+  }
+
+  connect(link: HubLink): HubConnection {
+    const session: Session = { link };
+    return {
+      receive: (text) => this.receive(session, text),
+      closed: () => this.leave(session),
+    };
+  }
+
+  isOnline(uid: string): boolean {
+    return this.online.has(uid);
+  }
+
+  /** Closes the connection of `uid`, as a network failure would. */
+  disconnect(uid: string): void {
+    this.online.get(uid)?.link.close();
+  }
+
+  /** Stops every invitation timer; the hub keeps no other timers. */
+  close(): void {
+    for (const invitation of this.invitations.values()) clearTimeout(invitation.timer);
+    this.invitations.clear();
+  }
+
+  private receive(session: Session, text: string): void {
+    const record = parseJson(text);
+    if (!record) return;
+    const frame = readClientFrame(record);
+    if (!frame) {
+      const seq = requestSeq(record);
+      if (seq !== undefined) session.link.send({ type: 'ack', seq, error: RtmErrorCode.invalidArgument });
+      return;
+    }
+    const followUps: (() => void)[] = [];
+    const error = this.handle(session, frame, followUps);
+    session.link.send(error === undefined ? { type: 'ack', seq: frame.seq } : { type: 'ack', seq: frame.seq, error });
+    // Events that a request causes reach the clients after its ack, as the service orders them.
+    for (const followUp of followUps) followUp();
+  }
+
+  /** Runs one request; the result is the refusal code, if refused. */
+  private handle(session: Session, frame: ClientFrame, followUps: (() => void)[]): number | undefined {
+    if (frame.type === 'login') {
+      const error = this.login(session, frame.uid, frame.token);
+      if (error === undefined) followUps.push(() => this.flushOfflineQueue(session));
+      return error;
+    }
+    const uid = session.uid;
+    if (uid === undefined) return RtmErrorCode.notLoggedIn;
+    switch (frame.type) {
+      case 'logout':
+        this.leave(session);
+        return undefined;
+      case 'peer':
+        return this.sendPeer(uid, frame.to, frame.text, frame.offline);
+      case 'invite':
+        return this.invite(uid, frame, followUps);
+      case 'cancel':
+        return this.finish(invitationKey(uid, frame.calleeId), 'Canceled', '', followUps);
+      case 'accept':
+        return this.finish(invitationKey(frame.callerId, uid), 'Accepted', frame.response, followUps);
+      case 'refuse':
+        return this.finish(invitationKey(frame.callerId, uid), 'Refused', frame.response, followUps);
+    }
+  }
+
+  private login(session: Session, uid: string, token: string): number | undefined {
+    if (session.uid !== undefined) return RtmErrorCode.alreadyLoggedIn;
+    if (!this.options.verifyToken(uid, token)) return RtmErrorCode.invalidToken;
+    const previous = this.online.get(uid);
+    if (previous) {
+      this.leave(previous);
+      previous.link.send({ type: 'aborted' });
+      previous.link.close();
+    }
+    session.uid = uid;
+    this.online.set(uid, session);
+    return undefined;
+  }
+
+  /** Ends the session's log-in; invitations it was part of fail on the other side. */
+  private leave(session: Session): void {
+    const uid = session.uid;
+    if (uid === undefined) return;
+    session.uid = undefined;
+    if (this.online.get(uid) === session) this.online.delete(uid);
+    for (const [key, invitation] of this.invitations) {
+      if (invitation.callerId === uid) {
+        this.drop(key, invitation);
+        this.sendRemote(invitation.calleeId, 'remoteFailure', remoteView(invitation, ''), RtmErrorCode.peerOffline);
+      } else if (invitation.calleeId === uid) {
+        this.drop(key, invitation);
+        this.sendLocal(invitation.callerId, 'localFailure', localView(invitation, ''), RtmErrorCode.peerOffline);
+      }
+    }
+  }
+
+  private sendPeer(from: string, to: string, text: string, offline: boolean): number | undefined {
+    const target = this.online.get(to);
+    if (target) {
+      target.link.send({ type: 'peer', from, text });
+      return undefined;
+    }
+    if (!offline) return RtmErrorCode.peerUnreachable;
+    const queue = this.offlineQueues.get(to) ?? [];
+    queue.push({ from, text });
+    if (queue.length > this.offlineQueueLimit) queue.shift();
+    this.offlineQueues.set(to, queue);
+    return undefined;
+  }
+
+  private flushOfflineQueue(session: Session): void {
+    const uid = session.uid;
+    if (uid === undefined) return;
+    const queue = this.offlineQueues.get(uid);
+    if (!queue) return;
+    this.offlineQueues.delete(uid);
+    for (const message of queue) session.link.send({ type: 'peer', ...message });
+  }
+
+  private invite(
+    callerId: string,
+    { calleeId, channelId, content }: { calleeId: string; channelId: string; content: string },
+    followUps: (() => void)[],
+  ): number | undefined {
+    if (calleeId === callerId) return RtmErrorCode.invalidArgument;
+    const key = invitationKey(callerId, calleeId);
+    if (this.invitations.has(key)) return RtmErrorCode.invitationPending;
+    if (!this.online.has(calleeId)) {
+      // Taken, then failed: the caller learns it as an event, like every other outcome.
+      const view: RtmLocalInvitation = { calleeId, channelId, content, response: '' };
+      followUps.push(() => this.sendLocal(callerId, 'localFailure', view, RtmErrorCode.peerOffline));
+      return undefined;
+    }
+    const timer = setTimeout(() => this.expire(key), this.invitationTtlMs);
+    const invitation: PendingInvitation = { callerId, calleeId, channelId, content, timer };
+    this.invitations.set(key, invitation);
+    followUps.push(() => {
+      this.sendRemote(calleeId, 'remoteReceived', remoteView(invitation, ''));
+      this.sendLocal(callerId, 'localReceivedByPeer', localView(invitation, ''));
+    });
+    return undefined;
+  }
+
+  private finish(
+    key: string,
+    outcome: 'Accepted' | 'Refused' | 'Canceled',
+    response: string,
+    followUps: (() => void)[],
+  ): number | undefined {
+    const invitation = this.invitations.get(key);
+    if (!invitation) return RtmErrorCode.noSuchInvitation;
+    this.drop(key, invitation);
+    followUps.push(() => {
+      this.sendRemote(invitation.calleeId, `remote${outcome}`, remoteView(invitation, response));
+      this.sendLocal(invitation.callerId, `local${outcome}`, localView(invitation, response));
+    });
+    return undefined;
+  }
+
+  private expire(key: string): void {
+    const invitation = this.invitations.get(key);
+    if (!invitation) return;
+    this.drop(key, invitation);
+    this.sendLocal(invitation.callerId, 'localFailure', localView(invitation, ''), RtmErrorCode.invitationExpired);
+    this.sendRemote(invitation.calleeId, 'remoteFailure', remoteView(invitation, ''), RtmErrorCode.invitationExpired);
+  }
+
+  private drop(key: string, invitation: PendingInvitation): void {
+    clearTimeout(invitation.timer);
+    this.invitations.delete(key);
+  }
+
+  private sendLocal(uid: string, event: LocalInvitationEvent, invitation: RtmLocalInvitation, errorCode?: number): void {
+    this.online.get(uid)?.link.send({ type: 'invitation', event, invitation, errorCode });
+  }
+
+  private sendRemote(uid: string, event: RemoteInvitationEvent, invitation: RtmRemoteInvitation, errorCode?: number): void {
+    this.online.get(uid)?.link.send({ type: 'invitation', event, invitation, errorCode });
+  }
+}

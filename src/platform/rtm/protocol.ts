@@ -1,0 +1,153 @@
+/**
+ * Frames between a messaging client and the relay, one JSON object per WebSocket text
+ * message. Requests carry a `seq` that the relay answers with one `ack`.
+ */
+import type { RtmLocalInvitation, RtmRemoteInvitation } from './RtmClient';
+
+export type ClientFrame =
+  | { type: 'login'; seq: number; uid: string; token: string }
+  | { type: 'logout'; seq: number }
+  | { type: 'peer'; seq: number; to: string; text: string; offline: boolean }
+  | { type: 'invite' | 'cancel'; seq: number; calleeId: string; content: string; channelId: string }
+  | { type: 'accept' | 'refuse'; seq: number; callerId: string; response: string };
+
+export type LocalInvitationEvent = 'localReceivedByPeer' | 'localAccepted' | 'localRefused' | 'localCanceled' | 'localFailure';
+export type RemoteInvitationEvent =
+  | 'remoteReceived'
+  | 'remoteAccepted'
+  | 'remoteRefused'
+  | 'remoteCanceled'
+  | 'remoteFailure';
+
+export type ServerFrame =
+  | { type: 'ack'; seq: number; error?: number }
+  /** `from` is the uid the relay authenticated for the sending connection. */
+  | { type: 'peer'; from: string; text: string }
+  /** The same uid logged in elsewhere; the relay closes this connection next. */
+  | { type: 'aborted' }
+  | { type: 'invitation'; event: LocalInvitationEvent; invitation: RtmLocalInvitation; errorCode?: number }
+  | { type: 'invitation'; event: RemoteInvitationEvent; invitation: RtmRemoteInvitation; errorCode?: number };
+
+/** Longest peer message text, in UTF-16 units. */
+export const MAX_PEER_TEXT = 32 * 1024;
+/** Longest user id or invitation field. */
+export const MAX_FIELD = 256;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function field(record: Record<string, unknown>, key: string): string | undefined {
+  const value = record[key];
+  return typeof value === 'string' && value.length <= MAX_FIELD ? value : undefined;
+}
+
+/** Parses a frame text; anything else (bad JSON, wrong shape) is undefined. */
+export function parseJson(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `seq` of a request, when it has a usable one (so that even a bad request gets its ack). */
+export function requestSeq(record: Record<string, unknown>): number | undefined {
+  const seq = record.seq;
+  return typeof seq === 'number' && Number.isSafeInteger(seq) ? seq : undefined;
+}
+
+export function readClientFrame(record: Record<string, unknown>): ClientFrame | undefined {
+  const seq = requestSeq(record);
+  if (seq === undefined) return undefined;
+  switch (record.type) {
+    case 'login': {
+      const uid = field(record, 'uid');
+      const token = typeof record.token === 'string' ? record.token : undefined;
+      return uid && token !== undefined ? { type: 'login', seq, uid, token } : undefined;
+    }
+    case 'logout':
+      return { type: 'logout', seq };
+    case 'peer': {
+      const to = field(record, 'to');
+      const text = record.text;
+      if (!to || typeof text !== 'string' || text.length > MAX_PEER_TEXT) return undefined;
+      return { type: 'peer', seq, to, text, offline: record.offline === true };
+    }
+    case 'invite':
+    case 'cancel': {
+      const calleeId = field(record, 'calleeId');
+      const content = field(record, 'content');
+      const channelId = field(record, 'channelId');
+      if (!calleeId || content === undefined || channelId === undefined) return undefined;
+      return { type: record.type, seq, calleeId, content, channelId };
+    }
+    case 'accept':
+    case 'refuse': {
+      const callerId = field(record, 'callerId');
+      const response = field(record, 'response');
+      if (!callerId || response === undefined) return undefined;
+      return { type: record.type, seq, callerId, response };
+    }
+    default:
+      return undefined;
+  }
+}
+
+const localEvents: readonly string[] = [
+  'localReceivedByPeer',
+  'localAccepted',
+  'localRefused',
+  'localCanceled',
+  'localFailure',
+];
+const remoteEvents: readonly string[] = [
+  'remoteReceived',
+  'remoteAccepted',
+  'remoteRefused',
+  'remoteCanceled',
+  'remoteFailure',
+];
+
+function text(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function readInvitationFrame(record: Record<string, unknown>): ServerFrame | undefined {
+  const event = record.event;
+  const invitation = record.invitation;
+  if (typeof event !== 'string' || !isRecord(invitation)) return undefined;
+  const errorCode = typeof record.errorCode === 'number' ? record.errorCode : undefined;
+  const common = { channelId: text(invitation, 'channelId'), content: text(invitation, 'content'), response: text(invitation, 'response') };
+  if (localEvents.includes(event)) {
+    const local = { calleeId: text(invitation, 'calleeId'), ...common };
+    return { type: 'invitation', event: event as LocalInvitationEvent, invitation: local, errorCode };
+  }
+  if (remoteEvents.includes(event)) {
+    const remote = { callerId: text(invitation, 'callerId'), ...common };
+    return { type: 'invitation', event: event as RemoteInvitationEvent, invitation: remote, errorCode };
+  }
+  return undefined;
+}
+
+export function readServerFrame(record: Record<string, unknown>): ServerFrame | undefined {
+  switch (record.type) {
+    case 'ack': {
+      const seq = requestSeq(record);
+      if (seq === undefined) return undefined;
+      return typeof record.error === 'number' ? { type: 'ack', seq, error: record.error } : { type: 'ack', seq };
+    }
+    case 'peer':
+      return typeof record.from === 'string' && typeof record.text === 'string'
+        ? { type: 'peer', from: record.from, text: record.text }
+        : undefined;
+    case 'aborted':
+      return { type: 'aborted' };
+    case 'invitation':
+      return readInvitationFrame(record);
+    default:
+      return undefined;
+  }
+}
