@@ -1,0 +1,342 @@
+import { describe, expect, test } from 'vitest';
+import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import type { SqlDriver, SqlOpener } from '../platform/sqlite/SqlDriver';
+import { ChatMsgDbBean } from './ChatMsgDbBean';
+import { LocalDbUtil } from './LocalDbUtil';
+import { callRecord, chatRow } from './testRows';
+
+/** Wraps an opener to see which files are opened and which statements reach them. */
+function watched(open: SqlOpener = createMemorySqlOpener(), beforeClose: () => Promise<void> = async () => {}) {
+  const opened: string[] = [];
+  const statements: string[] = [];
+  const drivers: SqlDriver[] = [];
+  const opener: SqlOpener = async (fileName) => {
+    opened.push(fileName);
+    const db = await open(fileName);
+    const driver: SqlDriver = {
+      get isOpen() {
+        return db.isOpen;
+      },
+      exec: (sql) => (statements.push(sql), db.exec(sql)),
+      run: (sql, params) => (statements.push(sql), db.run(sql, params)),
+      all: (sql, params) => (statements.push(sql), db.all(sql, params)),
+      close: async () => {
+        await beforeClose();
+        await db.close();
+      },
+    };
+    drivers.push(driver);
+    return driver;
+  };
+  const ddl = () => statements.filter((sql) => /^\s*create\b/i.test(sql));
+  return { opener, opened, statements, drivers, ddl };
+}
+
+async function openFor(uid: number, opener: SqlOpener = createMemorySqlOpener()): Promise<LocalDbUtil> {
+  const db = new LocalDbUtil(opener);
+  await db.openDb(uid);
+  return db;
+}
+
+const GIFT_TEXT = '{"id":3,"name":"Rose","mid_pic":"rose.png","dynamic":{"effect_img":"e.webp","stay_time":2}}';
+
+describe('opening and closing', () => {
+  test('a new file gets both tables in one transaction; reopening it runs no DDL', async () => {
+    const files = watched();
+    const db = await openFor(7, files.opener);
+    expect(files.opened).toEqual(['Saffrel_7.db']);
+    expect(files.ddl().map((sql) => sql.split(' (')[0])).toEqual([
+      'create table chat_message',
+      'create table video_history',
+    ]);
+    expect(files.statements).toContain('BEGIN IMMEDIATE');
+    expect(files.statements).toContain('COMMIT');
+    await db.insertChatMsg(chatRow(7, 9, 1000));
+    await db.closeDb();
+
+    const again = await openFor(7, files.opener);
+    expect(files.ddl()).toHaveLength(2);
+    expect(await again.getChatMsg('79')).toHaveLength(1);
+  });
+
+  test('the same uid keeps its file; another uid closes it and opens its own', async () => {
+    const files = watched();
+    const db = await openFor(7, files.opener);
+    await db.openDb(7);
+    await db.openDb(null);
+    expect(files.opened).toEqual(['Saffrel_7.db']);
+    await db.insertChatMsg(chatRow(7, 9, 1000));
+
+    await db.openDb(8);
+    expect(files.opened).toEqual(['Saffrel_7.db', 'Saffrel_8.db']);
+    expect(files.drivers[0].isOpen).toBe(false);
+    expect(db.uid).toBe(8);
+    expect(await db.getConversation()).toBeNull();
+
+    await db.openDb(7);
+    expect((await db.getConversation())?.map((row) => row.channel_id)).toEqual(['79']);
+  });
+
+  test('an absent uid never names a file', async () => {
+    const files = watched();
+    const db = new LocalDbUtil(files.opener);
+    for (const uid of [null, undefined, Number.NaN]) {
+      await expect(db.openDb(uid)).rejects.toThrow(/user id/);
+    }
+    expect(files.opened).toEqual([]);
+    expect(db.database).toBeNull();
+    await expect(db.getConversation()).rejects.toThrow(/not open/);
+  });
+
+  test('operations issued while the open is under way wait for it', async () => {
+    const memory = createMemorySqlOpener();
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const db = new LocalDbUtil(async (fileName) => (await gate, memory(fileName)));
+
+    const opening = db.openDb(7);
+    const inserted = db.insertChatMsg(chatRow(7, 9, 1000));
+    const listed = db.getChatMsg('79');
+    release();
+    await opening;
+    expect(await inserted).toBe(1);
+    expect((await listed)?.map((row) => row.id)).toEqual([1]);
+  });
+
+  test('closeDb settles once the file is closed; afterwards every operation fails until the next open', async () => {
+    const files = watched();
+    const db = new LocalDbUtil(files.opener);
+    await db.closeDb();
+    await db.openDb(7);
+    const pending = db.insertChatMsg(chatRow(7, 9, 1000));
+    const closing = db.closeDb();
+    expect(await pending).toBe(1);
+    await closing;
+    expect(files.drivers[0].isOpen).toBe(false);
+    expect(db.database).toBeNull();
+
+    const failures = await Promise.allSettled([
+      db.insertChatMsg(chatRow(7, 9, 2000)),
+      db.updateChatMsg(chatRow(7, 9, 2000, { id: 1 })),
+      db.getConversation(),
+      db.getConversationForId('79'),
+      db.getChatMsg('79'),
+      db.deleteConversationForId('9'),
+      db.insertVideoHistory(callRecord(7, 9, 1000)),
+      db.getVideoHistory(),
+    ]);
+    expect(failures.every((result) => result.status === 'rejected')).toBe(true);
+
+    await db.openDb(7);
+    expect(await db.getChatMsg('79')).toHaveLength(1);
+  });
+
+  test('sign-out then sign-in: the next session opens only after the last one closed', async () => {
+    // The in-memory files, like device connections, cannot be opened twice at once.
+    let finishClose = (): void => undefined;
+    const closeGate = new Promise<void>((resolve) => (finishClose = resolve));
+    const files = watched(createMemorySqlOpener(), () => closeGate);
+    const first = await openFor(7, files.opener);
+    await first.insertChatMsg(chatRow(7, 9, 1000));
+    void first.closeDb();
+
+    const second = new LocalDbUtil(files.opener);
+    const opening = second.openDb(7);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(files.opened).toHaveLength(1);
+    finishClose();
+    await opening;
+    expect(await second.getChatMsg('79')).toHaveLength(1);
+  });
+});
+
+describe('queries', () => {
+  test('with no rows the lists and the newest row are none', async () => {
+    const db = await openFor(7);
+    expect(await db.getConversation()).toBeNull();
+    expect(await db.getChatMsg('79')).toBeNull();
+    expect(await db.getConversationForId('79')).toBeNull();
+    expect(await db.getVideoHistory()).toBeNull();
+  });
+
+  test('getChatMsg gives the 20 newest messages of one conversation, newest first', async () => {
+    const db = await openFor(7);
+    for (let i = 1; i <= 25; i += 1) {
+      await db.insertChatMsg(chatRow(i % 2 ? 7 : 9, i % 2 ? 9 : 7, 1000 + i));
+      if (i % 5 === 0) await db.insertChatMsg(chatRow(7, 11, 5000 + i));
+    }
+    const rows = await db.getChatMsg('79');
+    expect(rows?.map((row) => row.message_content)).toEqual(
+      Array.from({ length: 20 }, (_, k) => `hello at ${1025 - k}`),
+    );
+    expect(rows?.every((row) => row.channel_id === '79')).toBe(true);
+    expect((await db.getConversationForId('79'))?.time_stamp).toBe(1025);
+  });
+
+  test('getConversation: the last stored row of each of the 100 latest conversations, with its unread count', async () => {
+    const db = await openFor(1);
+    for (let peer = 2; peer <= 121; peer += 1) {
+      // An older message with a later time stamp does not stand for its conversation.
+      await db.insertChatMsg(chatRow(peer, 1, 900_000 + peer));
+      await db.insertChatMsg(chatRow(peer, 1, peer * 10, { un_read_number: peer % 7 }));
+    }
+    const list = await db.getConversation();
+    expect(list).toHaveLength(100);
+    expect(list?.[0].channel_id).toBe('1121');
+    expect(list?.[99].channel_id).toBe('122');
+    for (const row of list ?? []) {
+      const peer = Number(row.sender_id);
+      expect(row.time_stamp).toBe(peer * 10);
+      expect(row.un_read_number).toBe(peer % 7);
+      expect(row.id).toBe((peer - 1) * 2);
+    }
+  });
+
+  test('rows with equal time stamps come back newer row first', async () => {
+    const db = await openFor(1);
+    for (const peer of [4, 2, 3]) await db.insertChatMsg(chatRow(peer, 1, 5000));
+    expect((await db.getConversation())?.map((row) => row.channel_id)).toEqual(['13', '12', '14']);
+  });
+
+  test('getVideoHistory gives the 20 newest call records, newest first', async () => {
+    const db = await openFor(7);
+    for (let i = 1; i <= 30; i += 1) await db.insertVideoHistory(callRecord(7, 100 + i, i));
+    const records = await db.getVideoHistory();
+    expect(records?.map((record) => record.id)).toEqual(Array.from({ length: 20 }, (_, k) => 30 - k));
+    expect(records?.[0].receiver_id).toBe('130');
+  });
+
+  test('deleteConversationForId removes what that user sent or received and leaves the rest', async () => {
+    const db = await openFor(7);
+    await db.insertChatMsg(chatRow(7, 9, 1));
+    await db.insertChatMsg(chatRow(9, 7, 2));
+    await db.insertChatMsg(chatRow(9, 12, 3));
+    await db.insertChatMsg(chatRow(7, 11, 4));
+    await db.insertVideoHistory(callRecord(7, 9, 5));
+
+    expect(await db.deleteConversationForId('9')).toBe(3);
+    expect((await db.getConversation())?.map((row) => row.channel_id)).toEqual(['711']);
+    expect(await db.getVideoHistory()).toHaveLength(1);
+  });
+});
+
+describe('writing rows', () => {
+  test('a bean without id is a new row each time; one read back replaces its own row', async () => {
+    const db = await openFor(7);
+    const row = chatRow(7, 9, 1000);
+    expect([await db.insertChatMsg(row), await db.insertChatMsg(row)]).toEqual([1, 2]);
+    const [newest] = (await db.getChatMsg('79')) ?? [];
+    newest.message_content = 'edited';
+    expect(await db.insertChatMsg(newest)).toBe(2);
+    expect((await db.getChatMsg('79'))?.map((r) => r.message_content)).toEqual(['edited', 'hello at 1000']);
+  });
+
+  test('updateChatMsg rewrites the whole row but keeps its app_id; a bean without id changes nothing', async () => {
+    const db = await openFor(7);
+    await db.insertChatMsg(chatRow(9, 7, 1000, { un_read_number: 3, app_id: '4' }));
+    const [stored] = (await db.getChatMsg('79')) ?? [];
+    expect(stored.app_id).toBeNull();
+    stored.un_read_number = 0;
+    stored.sender_name = null;
+    expect(await db.updateChatMsg(stored)).toBe(1);
+    expect(await db.updateChatMsg(chatRow(9, 7, 1000))).toBe(0);
+
+    const [row] = await (db.database as SqlDriver).all('select app_id, un_read_number, sender_name from chat_message');
+    expect(row).toEqual({ app_id: '4', un_read_number: 0, sender_name: null });
+  });
+
+  test('a call record without nicknames is still written, with empty names', async () => {
+    const db = await openFor(7);
+    const record = Object.assign(callRecord(7, 9, 1000), { sender_name: null, receiver_name: null });
+    expect(await db.insertVideoHistory(record)).toBe(1);
+    const [stored] = (await db.getVideoHistory()) ?? [];
+    expect([stored.sender_name, stored.receiver_name]).toEqual(['', '']);
+  });
+
+  test('a required column left unset fails that insert and stores nothing', async () => {
+    const db = await openFor(7);
+    await expect(db.insertChatMsg(chatRow(7, 9, 1000, { time_stamp: null }))).rejects.toThrow(/NOT NULL/);
+    expect(await db.getConversation()).toBeNull();
+  });
+
+  test('a gift row whose gift text does not decode is shown without its gift; the others keep theirs', async () => {
+    const db = await openFor(7);
+    const gift = { message_type: 4, message_content: 'Gift' };
+    await db.insertChatMsg(chatRow(9, 7, 1, { ...gift, gift_content: GIFT_TEXT }));
+    await db.insertChatMsg(chatRow(9, 7, 2, { ...gift, gift_content: '{"id":3' }));
+    await db.insertChatMsg(chatRow(9, 7, 3, { ...gift, gift_content: '{"id":4}' }));
+    await db.insertChatMsg(chatRow(9, 7, 4));
+
+    const rows = (await db.getChatMsg('79')) ?? [];
+    rows.forEach((row) => row.format());
+    expect(rows.map((row) => row.gift?.name ?? null)).toEqual([null, null, null, 'Rose']);
+    expect(rows.map((row) => row.gift_content)).toEqual(['', '{"id":4}', '{"id":3', GIFT_TEXT]);
+  });
+});
+
+describe('ChatMsgDbBean', () => {
+  test('its map has 17 columns in table order, and "id" last once the row has one', () => {
+    const row = new ChatMsgDbBean();
+    expect(Object.keys(row.toMap())).toEqual([
+      'message_id', 'app_id', 'channel_id', 'sender_id', 'receiver_id', 'media_url', 'audio_duration',
+      'file_path', 'sender_name', 'receiver_name', 'message_content', 'time_stamp', 'message_type',
+      'gift_content', 'is_read', 'un_read_number', 'message_status',
+    ]);
+    expect(Object.values(row.toMap()).every((value) => value === null)).toBe(true);
+    row.id = 5;
+    expect(Object.keys(row.toMap())).toHaveLength(18);
+    expect(Object.keys(row.toMap()).at(-1)).toBe('id');
+  });
+
+  test('a row read back drops app_id; a column of the wrong type fails the read', () => {
+    const row = ChatMsgDbBean.fromMap({ id: 2, app_id: '8', channel_id: '79', time_stamp: 10, audio_duration: 3 });
+    expect([row.id, row.app_id, row.channel_id, row.time_stamp, row.audio_duration, row.sender_id]).toEqual([
+      2, null, '79', 10, 3, null,
+    ]);
+    expect(() => ChatMsgDbBean.fromMap({ time_stamp: '10' })).toThrow(/time_stamp/);
+    expect(() => ChatMsgDbBean.fromMap({ message_type: 1.5 })).toThrow(/message_type/);
+    expect(() => ChatMsgDbBean.fromMap({ sender_id: 9 })).toThrow(/sender_id/);
+  });
+
+  test('made from a wire message: every wire field but its id, marked unread 0', () => {
+    const row = ChatMsgDbBean.fromIMMessageModel({
+      message_id: 'm',
+      app_id: '8',
+      channel_id: '79',
+      sender_id: '9',
+      receiver_id: '7',
+      media_url: '1',
+      audio_duration: 0,
+      file_path: '1',
+      sender_name: 'Nine',
+      receiver_name: '',
+      message_content: 'Gift',
+      gift_content: GIFT_TEXT,
+      time_stamp: 1234,
+      message_type: 4,
+    });
+    expect(row.toMap()).toEqual({
+      message_id: 'm', app_id: '8', channel_id: '79', sender_id: '9', receiver_id: '7', media_url: '1',
+      audio_duration: 0, file_path: '1', sender_name: 'Nine', receiver_name: '', message_content: 'Gift',
+      time_stamp: 1234, message_type: 4, gift_content: GIFT_TEXT, is_read: 0, un_read_number: null,
+      message_status: null,
+    });
+    expect(row.gift).toBeNull();
+    row.format();
+    expect(row.gift?.mid_pic).toBe('rose.png');
+  });
+
+  test('format leaves text rows and gift rows without a gift text alone', () => {
+    const text = chatRow(7, 9, 1, { gift_content: GIFT_TEXT });
+    const bare = chatRow(7, 9, 1, { message_type: 4, gift_content: null });
+    text.format();
+    bare.format();
+    expect([text.gift, bare.gift]).toEqual([null, null]);
+  });
+});
+
+test('a call record names the other party from the signed-in side', () => {
+  const record = callRecord(7, 9, 1);
+  expect(record.peerOf(7)).toEqual({ id: '9', name: 'user 9' });
+  expect(record.peerOf(9)).toEqual({ id: '7', name: 'user 7' });
+});

@@ -1,0 +1,195 @@
+import type { SqlDriver, SqlOpener, SqlRow, SqlValue } from '../platform/sqlite/SqlDriver';
+import { openDatabase, type DatabaseSchema } from '../platform/sqlite/openDatabase';
+import { openSqlDriver } from '../platform/sqlite/sqlOpener';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { ChatMsgDbBean } from './ChatMsgDbBean';
+import { VideoHistoryDbBean } from './VideoHistoryDbBean';
+
+const CREATE_CHAT_MESSAGE =
+  'create table chat_message (' +
+  'id integer primary key autoincrement, ' +
+  'message_id text, ' +
+  'app_id text, ' +
+  'channel_id text not null, ' +
+  'sender_id text not null, ' +
+  'receiver_id text not null, ' +
+  'media_url text, ' +
+  'audio_duration real, ' +
+  'file_path text, ' +
+  'sender_name text, ' +
+  'receiver_name text, ' +
+  'message_content text, ' +
+  'time_stamp integer not null, ' +
+  'message_type integer not null, ' +
+  'gift_content text, ' +
+  'is_read integer, ' +
+  'un_read_number integer, ' +
+  'message_status integer)';
+
+const CREATE_VIDEO_HISTORY =
+  'create table video_history (' +
+  'id integer primary key autoincrement, ' +
+  'channel_id text not null, ' +
+  'sender_id text not null, ' +
+  'receiver_id text not null, ' +
+  'sender_name text not null, ' +
+  'receiver_name text not null, ' +
+  'avatar_url text, ' +
+  'time_stamp integer not null, ' +
+  'is_call_suc integer not null)';
+
+const SCHEMA: DatabaseSchema = {
+  version: 1,
+  async onCreate(db) {
+    await db.exec(CREATE_CHAT_MESSAGE);
+    await db.exec(CREATE_VIDEO_HISTORY);
+  },
+};
+
+// Equal time stamps fall back to the newer row first, so the list order never changes between reads.
+const SELECT_CONVERSATIONS =
+  'select max(id) id, * from chat_message group by channel_id order by time_stamp DESC, id DESC limit 100';
+const SELECT_CONVERSATION_NEWEST = 'select * from chat_message where channel_id = ? order by id DESC limit 1';
+const SELECT_CHAT_MESSAGES = 'select * from chat_message where id > ? and channel_id = ? order by id DESC limit 20';
+const DELETE_CONVERSATION = 'delete from chat_message where sender_id = ? or receiver_id = ?';
+const SELECT_VIDEO_HISTORY = 'select * from video_history where id > ? order by id DESC limit 20';
+
+const noop = (): void => undefined;
+
+/** Table and column names are this file's own constants; every value is bound. */
+async function insertOrReplace(db: SqlDriver, table: string, columns: Record<string, SqlValue>): Promise<number> {
+  const names = Object.keys(columns);
+  const sql = `insert or replace into ${table} (${names.join(', ')}) values (${names.map(() => '?').join(', ')})`;
+  return (await db.run(sql, Object.values(columns))).lastInsertRowId;
+}
+
+function decodeRows<T>(rows: SqlRow[], decode: (row: SqlRow) => T): T[] | null {
+  return rows.length === 0 ? null : rows.map(decode);
+}
+
+/** The signed-in user's local database of chat messages and call records. */
+export class LocalDbUtil {
+  /** Every close that has been started, so that no open runs before an earlier close is done. */
+  private static _closes: Promise<void> = Promise.resolve();
+
+  /** The open file; null before the first open and after `closeDb`. */
+  database: SqlDriver | null = null;
+  /** The user id for which the file was last opened. */
+  uid: number | null = null;
+  /** Opens and closes of this instance, one after another; operations wait for them. */
+  private _lifecycle: Promise<void> = Promise.resolve();
+  private readonly _inFlight = new Set<Promise<unknown>>();
+
+  constructor(private readonly opener: SqlOpener = openSqlDriver) {}
+
+  static fileName(uid: number): string {
+    return `Saffrel_${uid}.db`;
+  }
+
+  /** Opens (creating on first use) the file of that user; a file already open for that user is kept. */
+  openDb(uid: number | null | undefined): Promise<void> {
+    const earlierCloses = LocalDbUtil._closes;
+    return this._serialize(() => this._open(uid, earlierCloses));
+  }
+
+  /** Closes the file; completes when it is closed. Operations issued after this fail until the next open. */
+  closeDb(): Promise<void> {
+    return LocalDbUtil._trackClose(this._serialize(() => this._closeHandle()));
+  }
+
+  insertChatMsg(bean: ChatMsgDbBean): Promise<number> {
+    return this._use((db) => insertOrReplace(db, 'chat_message', bean.toMap()));
+  }
+
+  /** Rewrites the row of the bean's id. A bean read back carries no "app_id", so the stored one is kept. */
+  updateChatMsg(bean: ChatMsgDbBean): Promise<number> {
+    const columns = bean.toMap();
+    delete columns.id;
+    if (columns.app_id === null) delete columns.app_id;
+    const names = Object.keys(columns);
+    const sql = `update chat_message set ${names.map((name) => `${name} = ?`).join(', ')} where id = ?`;
+    return this._use(async (db) => (await db.run(sql, [...Object.values(columns), bean.id])).changes);
+  }
+
+  /** The newest row of each conversation (with its unread count), newest first, at most 100. */
+  getConversation(): Promise<ChatMsgDbBean[] | null> {
+    return this._use(async (db) => decodeRows(await db.all(SELECT_CONVERSATIONS), ChatMsgDbBean.fromMap));
+  }
+
+  getConversationForId(channelId: string): Promise<ChatMsgDbBean | null> {
+    return this._use(async (db) => {
+      const rows = await db.all(SELECT_CONVERSATION_NEWEST, [channelId]);
+      QuarnLogUtil.log(`[log] getConversationForId map = ${JSON.stringify(rows)}`);
+      return rows.length === 0 ? null : ChatMsgDbBean.fromMap(rows[0]);
+    });
+  }
+
+  /** The newest 20 messages of a conversation, newest first. */
+  getChatMsg(channelId: string): Promise<ChatMsgDbBean[] | null> {
+    return this._use(async (db) =>
+      decodeRows(await db.all(SELECT_CHAT_MESSAGES, [0, channelId]), ChatMsgDbBean.fromMap),
+    );
+  }
+
+  /** Removes every message that user sent or received; call records stay. */
+  deleteConversationForId(userId: string): Promise<number> {
+    return this._use(async (db) => (await db.run(DELETE_CONVERSATION, [userId, userId])).changes);
+  }
+
+  /** A record whose nickname is unknown is still kept, with an empty name. */
+  insertVideoHistory(bean: VideoHistoryDbBean): Promise<number> {
+    const columns = bean.toMap();
+    columns.sender_name ??= '';
+    columns.receiver_name ??= '';
+    return this._use((db) => insertOrReplace(db, 'video_history', columns));
+  }
+
+  /** The newest 20 call records, newest first. */
+  getVideoHistory(): Promise<VideoHistoryDbBean[] | null> {
+    return this._use(async (db) => decodeRows(await db.all(SELECT_VIDEO_HISTORY, [0]), VideoHistoryDbBean.fromMap));
+  }
+
+  private static _trackClose(closing: Promise<void>): Promise<void> {
+    LocalDbUtil._closes = Promise.all([LocalDbUtil._closes, closing.catch(noop)]).then(noop);
+    return closing;
+  }
+
+  private _serialize(step: () => Promise<void>): Promise<void> {
+    const run = this._lifecycle.then(step);
+    this._lifecycle = run.catch(noop);
+    return run;
+  }
+
+  private async _open(uid: number | null | undefined, earlierCloses: Promise<void>): Promise<void> {
+    if (this.database?.isOpen && (uid == null || uid === this.uid)) return;
+    if (uid == null || !Number.isSafeInteger(uid)) {
+      throw new Error(`no local database without a user id (got ${String(uid)})`);
+    }
+    const ownClose = this.database ? LocalDbUtil._trackClose(this._closeHandle()) : Promise.resolve();
+    this.uid = uid;
+    await Promise.all([earlierCloses, ownClose.catch(noop)]);
+    this.database = await openDatabase(LocalDbUtil.fileName(uid), SCHEMA, this.opener);
+  }
+
+  /** Statements already issued still run before the file closes. */
+  private async _closeHandle(): Promise<void> {
+    const db = this.database;
+    if (!db?.isOpen) return;
+    this.database = null;
+    await Promise.allSettled(this._inFlight);
+    await db.close();
+  }
+
+  /** Runs work on the open file once any open or close under way has finished. */
+  private async _use<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
+    await this._lifecycle;
+    if (!this.database) throw new Error('the local database is not open');
+    const running = work(this.database);
+    this._inFlight.add(running);
+    try {
+      return await running;
+    } finally {
+      this._inFlight.delete(running);
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlValue } from './SqlDriver';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+
+type Pending = { resolve: (result: unknown) => void; reject: (error: Error) => void };
+
+// Omit distributes over the request union, so each kind keeps its own fields.
+type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/** The one database worker of this page: it owns the stored files, so every connection goes through it. */
+class SqliteWorker {
+  private static _instance: SqliteWorker | undefined;
+
+  static get instance(): SqliteWorker {
+    SqliteWorker._instance ??= new SqliteWorker();
+    return SqliteWorker._instance;
+  }
+
+  private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  private constructor() {
+    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    this.worker.onerror = (event) => this.failAll(new Error(event.message || 'database worker failed'));
+  }
+
+  call(request: Request): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  private settle(reply: WorkerReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.result);
+    else pending.reject(new Error(reply.error));
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+class WorkerSqlDriver implements SqlDriver {
+  private open = true;
+
+  constructor(private readonly handle: number) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await SqliteWorker.instance.call({ op: 'exec', handle: this.handle, sql });
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return (await SqliteWorker.instance.call({ op: 'run', handle: this.handle, sql, params })) as RunResult;
+  }
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await SqliteWorker.instance.call({ op: 'all', handle: this.handle, sql, params })) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    await SqliteWorker.instance.call({ op: 'close', handle: this.handle });
+  }
+}
+
+/** Files in the browser's origin-private storage, run by the WebAssembly build in a dedicated worker. */
+export const openWorkerSqlDriver: SqlOpener = async (fileName) => {
+  const handle = (await SqliteWorker.instance.call({ op: 'open', fileName })) as number;
+  return new WorkerSqlDriver(handle);
+};

@@ -1,0 +1,87 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { WasmConnection } from './WasmConnection';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+
+interface Storage {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+// A freshly reloaded page can start before the previous worker has let go of the pool's files.
+const INSTALL_ATTEMPTS = 8;
+const FIRST_RETRY_DELAY_MS = 50;
+// Each database may need a journal file beside it.
+const FREE_SLOTS_PER_OPEN = 4;
+// A failed start must keep the stored files (by default it deletes the whole pool) and may be retried.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      await delay(FIRST_RETRY_DELAY_MS * 2 ** (attempt - 1));
+    }
+  }
+}
+
+let storage: Promise<Storage> | undefined;
+
+function loadStorage(): Promise<Storage> {
+  storage ??= sqlite3InitModule().then(async (sqlite3) => ({ sqlite3, pool: await installPool(sqlite3) }));
+  return storage;
+}
+
+const connections = new Map<number, WasmConnection>();
+let nextHandle = 1;
+
+async function open(fileName: string): Promise<number> {
+  const { sqlite3, pool } = await loadStorage();
+  await pool.reserveMinimumCapacity(pool.getFileCount() + FREE_SLOTS_PER_OPEN);
+  const handle = nextHandle++;
+  connections.set(handle, new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`)));
+  return handle;
+}
+
+function connection(handle: number): WasmConnection {
+  const found = connections.get(handle);
+  if (!found) throw new Error('database is closed');
+  return found;
+}
+
+function close(handle: number): void {
+  const found = connections.get(handle);
+  connections.delete(handle);
+  found?.close();
+}
+
+async function serve(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request.fileName);
+    case 'exec':
+      return connection(request.handle).exec(request.sql);
+    case 'run':
+      return connection(request.handle).run(request.sql, request.params);
+    case 'all':
+      return connection(request.handle).all(request.sql, request.params);
+    case 'close':
+      return close(request.handle);
+  }
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  let reply: WorkerReply;
+  try {
+    reply = { id: request.id, ok: true, result: await serve(request) };
+  } catch (error) {
+    reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(reply);
+};
