@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { encodeJson } from './json';
+import { CallingAnchorBean } from './CallingAnchorBean';
+import { encodeJson, formatLocalDate, localDate } from './json';
 import { UploadBean } from './UploadBean';
-import { videoDiscoveryListResponseFromJson } from './VideoDiscoveryListResponse';
+import { ListElement, videoDiscoveryListResponseFromJson } from './VideoDiscoveryListResponse';
 import { videoEndTagListResponseFromJson } from './video_end_tag_list_response';
 import { videoReportListResponseFromJson } from './video_report_list_response';
 
@@ -76,5 +77,25 @@ describe('call-end marks and report reasons', () => {
     [videoReportListResponseFromJson, '{"data": {"msg": {}}}', 'data.msg.results: required'],
   ])('%#: fails', (decode, text, message) => {
     expect(() => decode(text)).toThrow(message);
+  });
+});
+
+describe('CallingAnchorBean.fromListElement', () => {
+  const birthdayYearsAgo = (years: number): string => {
+    const now = new Date();
+    return formatLocalDate(localDate(now.getFullYear() - years, now.getMonth() + 1, now.getDate()));
+  };
+
+  test('the callee is the item\'s "id", with its face, name and gender', () => {
+    const item = new ListElement({ id: 31, user_id: 9, avatar: 'a.png', nickname: 'Lia', gender: 2, birthday: birthdayYearsAgo(30) });
+    expect({ ...CallingAnchorBean.fromListElement(item) }).toEqual({ avatar: 'a.png', nickname: 'Lia', age: '30', gender: 2, id: 31 });
+  });
+
+  test.each([
+    ['no birthday', undefined],
+    ['a birthday that is no date', '1990-02-30'],
+    ['a birthday in the future', birthdayYearsAgo(-1)],
+  ])('%s gives the age 23', (_name, birthday) => {
+    expect(CallingAnchorBean.fromListElement(new ListElement({ birthday })).age).toBe('23');
   });
 });

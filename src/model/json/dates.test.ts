@@ -1,9 +1,11 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { formatLocalDate, formatLocalDateTime, localDate, parseLocalDate } from './dates';
 
-const savedZone = process.env.TZ;
+// Node reads TZ afresh when it changes; the app's type settings know no Node globals.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const savedZone = env.TZ;
 afterAll(() => {
-  process.env.TZ = savedZone;
+  env.TZ = savedZone;
 });
 
 // Far east and far west of UTC: a date that went through UTC would move by a day in one of them.
@@ -18,7 +20,7 @@ describe.each(['Pacific/Auckland', 'Pacific/Pago_Pago'])('in %s', (zone) => {
     ['2000-02-29', [2000, 2, 29]],
     ['0099-12-31', [99, 12, 31]],
   ])('%s is that day', (text, [year, month, day]) => {
-    process.env.TZ = zone;
+    env.TZ = zone;
     const date = parseLocalDate(text);
     expect([date?.getFullYear(), (date?.getMonth() ?? -1) + 1, date?.getDate(), date?.getHours()]).toEqual([
       year,
@@ -31,13 +33,13 @@ describe.each(['Pacific/Auckland', 'Pacific/Pago_Pago'])('in %s', (zone) => {
   test.each(['', '1990', '1990-3-5', '1990-03-5', '1990/03/05', '1990-02-30', '1900-02-29', '1990-13-01', '1990-00-10', '1990-03-05T25:00', 'x1990-03-05', '1990-0305'])(
     '%j is no date',
     (text) => {
-      process.env.TZ = zone;
+      env.TZ = zone;
       expect(parseLocalDate(text)).toBeUndefined();
     },
   );
 
   test('a day prints back as written, padded', () => {
-    process.env.TZ = zone;
+    env.TZ = zone;
     expect(formatLocalDate(localDate(1990, 3, 5))).toBe('1990-03-05');
     expect(formatLocalDate(localDate(7, 1, 9))).toBe('0007-01-09');
     expect(formatLocalDate(parseLocalDate('2024-12-31T23:59:59Z') as Date)).toBe('2024-12-31');

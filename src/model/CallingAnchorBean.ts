@@ -1,0 +1,32 @@
+import { TimeFormatUtils } from '../utils/TimeFormatUtils';
+import type { ListElement } from './VideoDiscoveryListResponse';
+
+/** The callee of a call, as the call screens show it. */
+export class CallingAnchorBean {
+  avatar?: string;
+  nickname?: string;
+  /** The age, ready to show. */
+  age: string;
+  gender?: number;
+  /** The callee's user id: the peer of the call. */
+  id?: number;
+
+  constructor(values: { avatar?: string; nickname?: string; age: string; gender?: number; id?: number }) {
+    this.avatar = values.avatar;
+    this.nickname = values.nickname;
+    this.age = values.age;
+    this.gender = values.gender;
+    this.id = values.id;
+  }
+
+  /** From a feed item; the callee is the item's "id", not its "user_id". */
+  static fromListElement(item: ListElement): CallingAnchorBean {
+    return new CallingAnchorBean({
+      avatar: item.avatar,
+      nickname: item.nickname,
+      age: TimeFormatUtils.getAgeFromStr(item.birthday),
+      gender: item.gender,
+      id: item.id,
+    });
+  }
+}
