@@ -1,20 +1,191 @@
-/** The signed-in session: who is signed in and the session-wide flags. */
+import { Constant } from '../constant';
+import { LocalDbUtil } from '../db/LocalDbUtil';
+import { IMClient } from '../im/IMClient';
+import { PresenceSocket } from '../net/PresenceSocket';
+import { AppStorage } from '../platform/storage/AppStorage';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { encodeJson, getInt, getRecord, getText, parseJsonObject, type JsonObject } from './json';
+import { User } from './User';
+
+const SESSION_KEY = 'quarn_user_key';
+const BEAT_PERIOD_MS = 5000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a step of sign-out without waiting for it; its failure is only logged. */
+function startQuietly(step: string, run: () => Promise<unknown>): void {
+  try {
+    run().catch((error: unknown) => QuarnLogUtil.log(`[log] logout ${step}: ${describe(error)}`));
+  } catch (error) {
+    QuarnLogUtil.log(`[log] logout ${step}: ${describe(error)}`);
+  }
+}
+
+/**
+ * The stored session text, from the secure storage; a record that an earlier installation
+ * left in the plain preferences is moved there first.
+ */
+async function readStoredRecord(): Promise<string | undefined> {
+  const stored = await AppStorage.secure.getString(SESSION_KEY);
+  if (stored) return stored;
+  const legacy = await AppStorage.preferences.getString(SESSION_KEY);
+  if (!legacy) return undefined;
+  if (await AppStorage.secure.setString(SESSION_KEY, legacy)) await AppStorage.preferences.remove(SESSION_KEY);
+  return legacy;
+}
+
+/** The session of a stored record, or why it cannot be used. */
+function decodeStoredSession(text: string): { reason: string } | { session: RkUser } {
+  let session: RkUser;
+  try {
+    session = RkUser.fromJson(parseJsonObject(text));
+  } catch (error) {
+    return { reason: describe(error) };
+  }
+  if (session.uid === undefined || session.userInfo?.id === undefined) return { reason: 'no user id' };
+  return { session };
+}
+
+export interface RkUserValues {
+  uid?: number;
+  token?: string;
+  userInfo?: User;
+}
+
+/** The signed-in session: who is signed in, session-wide flags, the open local database. */
 export class RkUser {
   private static _user: RkUser | undefined;
+  /** The presence socket and its beat timer; both set exactly while signed in. */
+  static _channel: PresenceSocket | undefined;
+  static _timer: ReturnType<typeof setInterval> | undefined;
 
   uid?: number;
   token?: string;
+  userInfo?: User;
+  /** The home tab last tapped. */
   tabIndex = 0;
+  sqlite?: LocalDbUtil;
+  /** True while a conversation screen is open. */
   isOpenChatDetail = false;
+  /** Ids (decimal) of the users this user has reported. */
   listReportUid: string[] = [];
 
-  constructor(values: { uid?: number; token?: string } = {}) {
+  constructor(values: RkUserValues = {}) {
     this.uid = values.uid;
     this.token = values.token;
+    this.userInfo = values.userInfo;
   }
 
   static get shared(): RkUser {
     RkUser._user ??= new RkUser();
     return RkUser._user;
+  }
+
+  toJson(): JsonObject {
+    return { uid: this.uid ?? null, token: this.token ?? null, userInfo: this.userInfo?.toJson() ?? null };
+  }
+
+  /** A value of the wrong type throws a JsonDecodeError. */
+  static fromJson(map: JsonObject): RkUser {
+    return new RkUser({
+      uid: getInt(map, 'uid'),
+      token: getText(map, 'token'),
+      userInfo: getRecord(map, 'userInfo', (user) => User.fromJson(user)),
+    });
+  }
+
+  /** Stores the shared session; nothing is written without a user record. */
+  static async save(): Promise<boolean> {
+    const session = RkUser._user;
+    if (!session?.userInfo) return false;
+    return AppStorage.secure.setString(SESSION_KEY, encodeJson(session.toJson()));
+  }
+
+  /**
+   * Restores the stored session, makes it the shared one and starts the presence socket.
+   * A record that does not decode, or names no user id, is removed: the user signs in again.
+   */
+  static async initFromLocal(): Promise<RkUser | undefined> {
+    const text = await readStoredRecord();
+    if (!text) return undefined;
+    const outcome = decodeStoredSession(text);
+    if ('reason' in outcome) {
+      QuarnLogUtil.log(`[log] stored session dropped: ${outcome.reason}`);
+      await AppStorage.secure.remove(SESSION_KEY);
+      return undefined;
+    }
+    RkUser._user = outcome.session;
+    await RkUser.startOnLineWebSocket();
+    return outcome.session;
+  }
+
+  /** Loads the reported-user list of the signed-in uid; a stored empty list keeps the current one. */
+  static async initReportUid(): Promise<void> {
+    const session = RkUser.shared;
+    if (session.uid === undefined) return;
+    const list = (await AppStorage.preferences.getStringList(`report_${session.uid}`)) ?? [];
+    if (list.length > 0) session.listReportUid = list;
+  }
+
+  static initSqlite(): Promise<void> {
+    return RkUser.shared.initSqlite();
+  }
+
+  /**
+   * Opens this session's local database; it is set at once so that concurrent callers share it.
+   * Nothing is opened without a uid, and a file that fails to open leaves none set.
+   */
+  async initSqlite(): Promise<void> {
+    const uid = this.uid;
+    if (uid === undefined) {
+      QuarnLogUtil.log('[log] no local database without a signed-in user');
+      return;
+    }
+    const db = new LocalDbUtil();
+    this.sqlite = db;
+    try {
+      await db.openDb(uid);
+    } catch (error) {
+      QuarnLogUtil.log(`[log] local database not opened: ${describe(error)}`);
+      if (this.sqlite === db) this.sqlite = undefined;
+    }
+  }
+
+  /** What follows every sign-in and every restored session. */
+  static async loginSucceed(): Promise<void> {
+    await RkUser.initReportUid();
+    await RkUser.initSqlite();
+  }
+
+  /**
+   * Signs out: every step starts at once and nothing is awaited. The database close is
+   * tracked by LocalDbUtil, so the next sign-in's open waits for it.
+   */
+  static logout(): void {
+    const session = RkUser._user;
+    const db = session?.sqlite;
+    if (db) startQuietly('close database', () => db.closeDb());
+    RkUser._user = new RkUser();
+    startQuietly('remove session', () => AppStorage.secure.remove(SESSION_KEY));
+    startQuietly('messaging', () => IMClient._getInstance().logout());
+    RkUser._channel?.close();
+    RkUser._channel = undefined;
+    clearInterval(RkUser._timer);
+    RkUser._timer = undefined;
+  }
+
+  /** Opens the presence socket and its 5-second beat; while one is open, does nothing. */
+  static async startOnLineWebSocket(): Promise<void> {
+    if (RkUser._channel) return;
+    RkUser._channel = new PresenceSocket(`${Constant.presenceUrl}/ws`);
+    RkUser._timer = setInterval(() => void RkUser.reportUserOnline(), BEAT_PERIOD_MS);
+  }
+
+  static async reportUserOnline(): Promise<void> {
+    const uid = RkUser._user?.uid;
+    if (uid === undefined) return;
+    RkUser._channel?.send(`online|${uid}`);
   }
 }

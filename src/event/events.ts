@@ -1,0 +1,44 @@
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+
+/** A message was stored as received: an incoming chat message or the local missed-call row. */
+export class ImMessageEvent {
+  constructor(
+    readonly message: ChatMsgDbBean,
+    /** The other party's user id, decimal. */
+    readonly peerId: string,
+  ) {}
+}
+
+/** A message of this user was sent and stored. */
+export class ImMsgSentEvent {
+  constructor(readonly message: ChatMsgDbBean) {}
+}
+
+/** A conversation's unread count was reset to zero (type 1). */
+export class ConversationChangeEvent {
+  constructor(readonly type: number) {}
+}
+
+/** The signed-in user reported a user (type 1); `uid` is the reported id, decimal. */
+export class ReportEvent {
+  constructor(
+    readonly type: number,
+    readonly uid: string,
+  ) {}
+}
+
+/** A field of the signed-in user's record was changed. */
+export class UserInfoChangedEvent {}
+
+/** A home tab was tapped, also when it was already current. */
+export class TabChangedEvent {
+  constructor(readonly index: number) {}
+}
+
+/** The video feed wants the player at `index` to play or pause. */
+export class VideoPlayEvent {
+  constructor(
+    readonly play: boolean,
+    readonly index: number,
+  ) {}
+}

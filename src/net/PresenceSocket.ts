@@ -1,0 +1,58 @@
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+
+/** What the presence socket needs of a WebSocket (the browser's, or `ws` in Node tests). */
+export interface PresenceWebSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  addEventListener(type: 'error', listener: () => void): void;
+}
+
+export type PresenceWebSocketFactory = (url: string) => PresenceWebSocket;
+
+const OPEN = 1;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The write-only socket that tells the backend this user is online. It never reports a
+ * failure: a socket that cannot connect or has dropped loses its beats, and nothing it
+ * does can reach the user or stop the app.
+ */
+export class PresenceSocket {
+  static factory: PresenceWebSocketFactory = (url) => new WebSocket(url);
+
+  private socket: PresenceWebSocket | undefined;
+
+  constructor(readonly url: string) {
+    try {
+      const socket = PresenceSocket.factory(url);
+      socket.addEventListener('error', () => QuarnLogUtil.log('[log] presence socket error'));
+      this.socket = socket;
+    } catch (error) {
+      QuarnLogUtil.log(`[log] presence socket not opened: ${describe(error)}`);
+    }
+  }
+
+  /** Sends only on an open connection: a beat handed over while connecting or after a drop is lost. */
+  send(text: string): void {
+    if (this.socket?.readyState !== OPEN) return;
+    try {
+      this.socket.send(text);
+    } catch (error) {
+      QuarnLogUtil.log(`[log] presence beat lost: ${describe(error)}`);
+    }
+  }
+
+  close(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    try {
+      socket?.close();
+    } catch (error) {
+      QuarnLogUtil.log(`[log] presence socket close failed: ${describe(error)}`);
+    }
+  }
+}
