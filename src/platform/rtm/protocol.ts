@@ -33,7 +33,7 @@ export const MAX_PEER_TEXT = 32 * 1024;
 /** Longest user id or invitation field. */
 export const MAX_FIELD = 256;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

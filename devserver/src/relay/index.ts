@@ -1,0 +1,85 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { TokenSigner } from '../tokens';
+import { Presence } from './presence';
+import { RtcRelay } from './rtcRelay';
+import { RtmRelay } from './rtmRelay';
+
+export { Presence } from './presence';
+
+export interface RelayOptions {
+  tokens: TokenSigner;
+  /** How long a call invitation may ring unanswered. */
+  invitationTtlMs?: number;
+}
+
+export interface Relays {
+  presence: Presence;
+  rtm: RtmRelay;
+  rtc: RtcRelay;
+}
+
+/** Frames are small: chat texts of at most 32 K characters, SDP blobs of a few kilobytes. */
+const MAX_PAYLOAD = 256 * 1024;
+/** A connection that misses a ping for this long is dropped, so that a vanished peer is noticed. */
+const PING_INTERVAL_MS = 20_000;
+
+function keepAlive(sockets: WebSocketServer): ReturnType<typeof setInterval> {
+  const alive = new WeakSet<WebSocket>();
+  sockets.on('connection', (socket: WebSocket) => {
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+  });
+  return setInterval(() => {
+    for (const socket of sockets.clients) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, PING_INTERVAL_MS);
+}
+
+/**
+ * Serves the presence socket ("/api/ws"), the messaging relay ("/api/rtm") and the video
+ * signalling relay ("/api/rtc") as WebSocket upgrades of the backend's HTTP server.
+ */
+export function attachRelays(app: FastifyInstance, options: RelayOptions): Relays {
+  const relays: Relays = {
+    presence: new Presence(),
+    rtm: new RtmRelay(options),
+    rtc: new RtcRelay(options.tokens),
+  };
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
+  const routes: Record<string, (socket: WebSocket) => void> = {
+    '/api/ws': (socket) => relays.presence.accept(socket),
+    '/api/rtm': (socket) => relays.rtm.accept(socket),
+    '/api/rtc': (socket) => relays.rtc.accept(socket),
+  };
+  const pinger = keepAlive(sockets);
+
+  app.server.on('upgrade', (request: IncomingMessage, stream: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const route = routes[path];
+    if (!route) {
+      stream.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, stream, head, (socket) => {
+      sockets.emit('connection', socket, request);
+      route(socket);
+    });
+  });
+
+  app.addHook('preClose', (done) => {
+    clearInterval(pinger);
+    relays.rtm.close();
+    for (const socket of sockets.clients) socket.terminate();
+    sockets.close(() => done());
+  });
+  return relays;
+}

@@ -1,0 +1,36 @@
+import type { WebSocket } from 'ws';
+
+/** A beat counts for this long: two missed beats (5 s apart) and a margin. */
+const BEAT_VALID_MS = 15_000;
+const BEAT = /^online\|(\d{1,20})$/;
+
+/** Who is online, from the beats of the presence socket ("online|" + uid every 5 seconds). */
+export class Presence {
+  private readonly lastBeat = new Map<string, { socket: WebSocket; at: number }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** True while an open presence socket has beaten for `uid` recently. */
+  isOnline(uid: string | number): boolean {
+    const beat = this.lastBeat.get(String(uid));
+    return beat !== undefined && this.now() - beat.at <= BEAT_VALID_MS;
+  }
+
+  accept(socket: WebSocket): void {
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.beat(socket, data.toString());
+    });
+    socket.on('close', () => this.forget(socket));
+  }
+
+  private beat(socket: WebSocket, text: string): void {
+    const match = BEAT.exec(text);
+    if (match) this.lastBeat.set(match[1], { socket, at: this.now() });
+  }
+
+  private forget(socket: WebSocket): void {
+    for (const [uid, beat] of this.lastBeat) {
+      if (beat.socket === socket) this.lastBeat.delete(uid);
+    }
+  }
+}

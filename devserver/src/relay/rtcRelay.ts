@@ -1,0 +1,83 @@
+import type { WebSocket } from 'ws';
+import { readRtcClientFrame, type RtcServerFrame } from '../../../src/platform/rtc/protocol';
+import { RtcErrorCode, RtcUserOfflineReasonType } from '../../../src/platform/rtc/RtcEngine';
+import type { TokenSigner } from '../tokens';
+
+interface Member {
+  socket: WebSocket;
+  channel: string;
+  uid: string;
+}
+
+function send(socket: WebSocket, frame: RtcServerFrame): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+}
+
+/**
+ * Signalling for the video engine: members of a channel learn of each other and pass
+ * WebRTC offers, answers and candidates; the media flows directly between the pages.
+ */
+export class RtcRelay {
+  private readonly channels = new Map<string, Map<string, Member>>();
+
+  constructor(private readonly tokens: TokenSigner) {}
+
+  accept(socket: WebSocket): void {
+    let member: Member | undefined;
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const frame = readRtcClientFrame(data.toString());
+      if (!frame) return;
+      switch (frame.type) {
+        case 'join':
+          if (member) return send(socket, { type: 'refused', code: RtcErrorCode.alreadyInChannel });
+          member = this.join(socket, frame.channel, frame.uid, frame.token);
+          return;
+        case 'leave':
+          if (member) this.leave(member, RtcUserOfflineReasonType.quit);
+          member = undefined;
+          return;
+        case 'signal': {
+          const target = member && this.channels.get(member.channel)?.get(frame.to);
+          if (member && target) send(target.socket, { type: 'signal', from: member.uid, data: frame.data });
+          return;
+        }
+      }
+    });
+    socket.on('close', () => {
+      if (member) this.leave(member, RtcUserOfflineReasonType.dropped);
+      member = undefined;
+    });
+  }
+
+  private join(socket: WebSocket, channel: string, uid: string, token: string): Member | undefined {
+    if (!this.tokens.verifyRtc(token, uid, channel)) {
+      send(socket, { type: 'refused', code: RtcErrorCode.invalidToken });
+      return undefined;
+    }
+    const members = this.channels.get(channel) ?? new Map<string, Member>();
+    this.channels.set(channel, members);
+    const previous = members.get(uid);
+    if (previous) {
+      // The same user joining again (a reloaded page) takes the place of its old connection.
+      this.leave(previous, RtcUserOfflineReasonType.dropped);
+      previous.socket.close();
+    }
+    const member: Member = { socket, channel, uid };
+    const peers = [...members.keys()];
+    members.set(uid, member);
+    send(socket, { type: 'joined', channel, uid, peers });
+    for (const other of members.values()) {
+      if (other !== member) send(other.socket, { type: 'user-joined', uid });
+    }
+    return member;
+  }
+
+  private leave(member: Member, reason: number): void {
+    const members = this.channels.get(member.channel);
+    if (members?.get(member.uid) !== member) return;
+    members.delete(member.uid);
+    if (members.size === 0) this.channels.delete(member.channel);
+    for (const other of members.values()) send(other.socket, { type: 'user-offline', uid: member.uid, reason });
+  }
+}

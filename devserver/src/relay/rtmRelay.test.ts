@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { RtmConnectionState as State, RtmConnectionChangeReason as Reason, RtmErrorCode } from '../../../src/platform/rtm/RtmClient';
+import { TokenSigner } from '../tokens';
+import { RecordingClient, startRelayServer, type RelayServer } from './testServer';
+
+let server: RelayServer;
+const clients: RecordingClient[] = [];
+
+async function loggedIn(uid: string): Promise<RecordingClient> {
+  const client = new RecordingClient(server);
+  clients.push(client);
+  await client.client.login(uid, server.tokens.signRtm(uid).token);
+  return client;
+}
+
+function texts(client: RecordingClient): string[] {
+  return client.of('peer').map((event) => ('text' in event ? event.text : ''));
+}
+
+/** A bare socket speaking frames, for what the app's client would never send. */
+async function rawSocket(): Promise<{ send(frame: object): void; frames: unknown[]; close(): void }> {
+  const socket = new WebSocket(`ws://${server.address}/api/rtm`);
+  const frames: unknown[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+  await new Promise((resolve) => socket.once('open', resolve));
+  return { send: (frame) => socket.send(JSON.stringify(frame)), frames, close: () => socket.close() };
+}
+
+beforeEach(async () => {
+  server = await startRelayServer({ invitationTtlMs: 400 });
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.client.logout()));
+  await server.close();
+});
+
+describe('log-in', () => {
+  test('a valid token connects: states 2 then 3', async () => {
+    const alice = await loggedIn('11');
+    expect(alice.states()).toEqual([
+      [State.connecting, Reason.login],
+      [State.connected, Reason.loginSuccess],
+    ]);
+    await alice.client.logout();
+    expect(alice.states().at(-1)).toEqual([State.disconnected, Reason.logout]);
+  });
+
+  const expired = new TokenSigner({ now: () => Date.now() - 2 * 24 * 3600 * 1000 });
+  test.each([
+    ['no token', () => ''],
+    ["another user's token", () => server.tokens.signRtm('12').token],
+    ['a video token', () => server.tokens.signRtc('11', 'chat_room_11_12').token],
+    ['an expired token', () => expired.signRtm('11').token],
+    ['a token of another backend', () => new TokenSigner().signRtm('11').token],
+    ['a tampered token', () => server.tokens.signRtm('11').token.replace(/^./, 'x')],
+  ])('%s is refused', async (_name, token) => {
+    const client = new RecordingClient(server);
+    await expect(client.client.login('11', token())).rejects.toMatchObject({ code: RtmErrorCode.invalidToken });
+    expect(client.states()).toEqual([
+      [State.connecting, Reason.login],
+      [State.disconnected, Reason.loginFailure],
+    ]);
+    expect(server.relays.rtm.hub.isOnline('11')).toBe(false);
+  });
+
+  test('the same uid logging in elsewhere aborts the first connection (state 5)', async () => {
+    const first = await loggedIn('11');
+    const second = await loggedIn('11');
+    await vi.waitFor(() => expect(first.states().at(-1)).toEqual([State.aborted, Reason.remoteLogin]));
+    const bob = await loggedIn('12');
+    await bob.client.sendMessageToPeer('11', 'hello', { offline: false });
+    await vi.waitFor(() => expect(texts(second)).toEqual(['hello']));
+    expect(texts(first)).toEqual([]);
+    await expect(first.client.sendMessageToPeer('12', 'x', { offline: false })).rejects.toMatchObject({
+      code: RtmErrorCode.notLoggedIn,
+    });
+    // No reconnection follows an abort.
+    expect(first.states().filter(([state]) => state === State.reconnecting)).toEqual([]);
+  });
+
+  test('a dropped connection reconnects by itself (4 then 3) and messages flow again', async () => {
+    const alice = await loggedIn('11');
+    const bob = await loggedIn('12');
+    server.relays.rtm.hub.disconnect('12');
+    await vi.waitFor(() => expect(bob.states().slice(2)).toEqual([
+      [State.reconnecting, Reason.interrupted],
+      [State.connected, Reason.loginSuccess],
+    ]));
+    await alice.client.sendMessageToPeer('12', 'after the drop', { offline: false });
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['after the drop']));
+  });
+});
+
+describe('peer messages', () => {
+  test('arrive in the order sent, with the authenticated sender', async () => {
+    const alice = await loggedIn('11');
+    const bob = await loggedIn('12');
+    const sent = Array.from({ length: 100 }, (_, i) => `message ${i}`);
+    await Promise.all(sent.map((text) => alice.client.sendMessageToPeer('12', text, { offline: true })));
+    await vi.waitFor(() => expect(texts(bob)).toEqual(sent));
+    expect(new Set(bob.of('peer').map((event) => ('peerId' in event ? event.peerId : '')))).toEqual(new Set(['11']));
+  });
+
+  test('a sender cannot be forged', async () => {
+    const bob = await loggedIn('12');
+    const mallory = await loggedIn('13');
+    const claim = JSON.stringify({ sender_id: '11', channel_id: '1112', message_content: 'hi' });
+    await mallory.client.sendMessageToPeer('12', claim, { offline: false });
+
+    const raw = await rawSocket();
+    raw.send({ type: 'peer', seq: 1, to: '12', text: 'unauthenticated', offline: true, from: '11' });
+    raw.send({ type: 'login', seq: 2, uid: '11', token: mallory.client.appId });
+    raw.send({ type: 'login', seq: 3, uid: '13', token: server.tokens.signRtm('13').token });
+    raw.send({ type: 'peer', seq: 4, to: '12', text: 'claims 11', offline: false, from: '11' });
+    await vi.waitFor(() => expect(raw.frames).toHaveLength(4));
+    raw.close();
+    expect(raw.frames.slice(0, 2)).toEqual([
+      { type: 'ack', seq: 1, error: RtmErrorCode.notLoggedIn },
+      { type: 'ack', seq: 2, error: RtmErrorCode.invalidToken },
+    ]);
+    await vi.waitFor(() => expect(bob.of('peer')).toHaveLength(2));
+    expect(bob.of('peer')).toEqual([
+      { kind: 'peer', text: claim, peerId: '13' },
+      { kind: 'peer', text: 'claims 11', peerId: '13' },
+    ]);
+  });
+
+  test('with the offline option a message waits for an absent peer and arrives exactly once', async () => {
+    const alice = await loggedIn('11');
+    await alice.client.sendMessageToPeer('12', 'first', { offline: true });
+    await alice.client.sendMessageToPeer('12', 'second', { offline: true });
+    await expect(alice.client.sendMessageToPeer('12', 'not kept', { offline: false })).rejects.toMatchObject({
+      code: RtmErrorCode.peerUnreachable,
+    });
+    const bob = await loggedIn('12');
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['first', 'second']));
+    // Kept messages come after the connected state.
+    expect(bob.events.map((event) => event.kind)).toEqual(['state', 'state', 'peer', 'peer']);
+    await bob.client.logout();
+    await bob.client.login('12', server.tokens.signRtm('12').token);
+    await alice.client.sendMessageToPeer('12', 'third', { offline: true });
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['first', 'second', 'third']));
+  });
+
+  test('bad requests are refused with a code and the connection stays usable', async () => {
+    const alice = await loggedIn('11');
+    const bob = await loggedIn('12');
+    await expect(alice.client.sendMessageToPeer('12', 'x'.repeat(40 * 1024), { offline: false })).rejects.toMatchObject({
+      code: RtmErrorCode.invalidArgument,
+    });
+    const raw = await rawSocket();
+    raw.send({ type: 'login', seq: 1, uid: '14', token: server.tokens.signRtm('14').token });
+    raw.send({ nonsense: true });
+    raw.send({ type: 'peer', seq: 2, to: 12, text: 'x' });
+    await vi.waitFor(() => expect(raw.frames).toHaveLength(2));
+    expect(raw.frames[1]).toEqual({ type: 'ack', seq: 2, error: RtmErrorCode.invalidArgument });
+    raw.close();
+    await alice.client.sendMessageToPeer('12', 'still fine', { offline: false });
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['still fine']));
+  });
+});
+
+describe('call invitations', () => {
+  const channel = 'chat_room_11_12';
+  const send = { calleeId: '12', content: channel, channelId: '' };
+  const local = (response = '') => ({ calleeId: '12', channelId: '', content: channel, response });
+  const remote = (response = '') => ({ callerId: '11', channelId: '', content: channel, response });
+
+  async function ringing(): Promise<[RecordingClient, RecordingClient]> {
+    const caller = await loggedIn('11');
+    const callee = await loggedIn('12');
+    await caller.client.sendLocalInvitation(send);
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localReceivedByPeer']));
+    expect(caller.of('localReceivedByPeer')).toEqual([{ kind: 'localReceivedByPeer', invitation: local() }]);
+    await vi.waitFor(() => expect(callee.of('remoteReceived')).toEqual([{ kind: 'remoteReceived', invitation: remote() }]));
+    return [caller, callee];
+  }
+
+  test('accepted: both sides hear it, with the response', async () => {
+    const [caller, callee] = await ringing();
+    await callee.client.acceptRemoteInvitation({ callerId: '11', response: '' });
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localReceivedByPeer', 'localAccepted']));
+    expect(callee.kinds()).toEqual(['remoteReceived', 'remoteAccepted']);
+    expect(caller.events.at(-1)).toEqual({ kind: 'localAccepted', invitation: local() });
+    expect(callee.events.at(-1)).toEqual({ kind: 'remoteAccepted', invitation: remote() });
+    // Answered once: a second answer finds nothing.
+    await expect(callee.client.refuseRemoteInvitation({ callerId: '11', response: '' })).rejects.toMatchObject({
+      code: RtmErrorCode.noSuchInvitation,
+    });
+  });
+
+  test('refused by the callee', async () => {
+    const [caller, callee] = await ringing();
+    await callee.client.refuseRemoteInvitation({ callerId: '11', response: 'busy' });
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localReceivedByPeer', 'localRefused']));
+    expect(caller.events.at(-1)).toEqual({ kind: 'localRefused', invitation: local('busy') });
+    expect(callee.kinds()).toEqual(['remoteReceived', 'remoteRefused']);
+  });
+
+  test('canceled by the caller', async () => {
+    const [caller, callee] = await ringing();
+    await caller.client.cancelLocalInvitation(send);
+    await vi.waitFor(() => expect(callee.kinds()).toEqual(['remoteReceived', 'remoteCanceled']));
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localReceivedByPeer', 'localCanceled']));
+  });
+
+  test('unanswered: it expires and fails on both sides', async () => {
+    const [caller, callee] = await ringing();
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localReceivedByPeer', 'localFailure']));
+    await vi.waitFor(() => expect(callee.kinds()).toEqual(['remoteReceived', 'remoteFailure']));
+    expect(caller.events.at(-1)).toMatchObject({ errorCode: RtmErrorCode.invitationExpired });
+    expect(callee.events.at(-1)).toMatchObject({ errorCode: RtmErrorCode.invitationExpired });
+    await expect(callee.client.acceptRemoteInvitation({ callerId: '11', response: '' })).rejects.toMatchObject({
+      code: RtmErrorCode.noSuchInvitation,
+    });
+  });
+
+  test("the caller's drop fails the callee's invitation", async () => {
+    const [, callee] = await ringing();
+    server.relays.rtm.hub.disconnect('11');
+    await vi.waitFor(() => expect(callee.kinds()).toEqual(['remoteReceived', 'remoteFailure']));
+    expect(callee.events.at(-1)).toMatchObject({ invitation: remote(), errorCode: RtmErrorCode.peerOffline });
+  });
+
+  test("the callee's log-out fails the caller's invitation", async () => {
+    const [caller, callee] = await ringing();
+    await callee.client.logout();
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localReceivedByPeer', 'localFailure']));
+    expect(caller.events.at(-1)).toMatchObject({ errorCode: RtmErrorCode.peerOffline });
+  });
+
+  test('an absent callee fails the invitation at once', async () => {
+    const caller = await loggedIn('11');
+    await caller.client.sendLocalInvitation(send);
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localFailure']));
+    expect(caller.events.at(-1)).toEqual({ kind: 'localFailure', invitation: local(), errorCode: RtmErrorCode.peerOffline });
+  });
+
+  test('one pending invitation per caller and callee', async () => {
+    const [caller, callee] = await ringing();
+    await expect(caller.client.sendLocalInvitation(send)).rejects.toMatchObject({ code: RtmErrorCode.invitationPending });
+    const other = await loggedIn('13');
+    await other.client.sendLocalInvitation({ ...send, content: 'chat_room_13_12' });
+    await vi.waitFor(() => expect(callee.kinds()).toEqual(['remoteReceived', 'remoteReceived']));
+    // Only the callee of an invitation answers it, only its caller cancels it.
+    await expect(other.client.acceptRemoteInvitation({ callerId: '11', response: '' })).rejects.toMatchObject({
+      code: RtmErrorCode.noSuchInvitation,
+    });
+    await expect(other.client.cancelLocalInvitation({ ...send, calleeId: '11' })).rejects.toMatchObject({
+      code: RtmErrorCode.noSuchInvitation,
+    });
+    expect(caller.kinds()).toEqual(['localReceivedByPeer']);
+  });
+});

@@ -1,0 +1,37 @@
+import type { WebSocket } from 'ws';
+import { RtmHub } from '../../../src/platform/rtm/RtmHub';
+import type { TokenSigner } from '../tokens';
+
+export interface RtmRelayOptions {
+  tokens: TokenSigner;
+  invitationTtlMs?: number;
+}
+
+/** The messaging relay: the hub behind WebSockets; a log-in needs a messaging token for its uid. */
+export class RtmRelay {
+  readonly hub: RtmHub;
+
+  constructor(options: RtmRelayOptions) {
+    this.hub = new RtmHub({
+      verifyToken: (uid, token) => options.tokens.verifyRtm(token, uid),
+      invitationTtlMs: options.invitationTtlMs,
+    });
+  }
+
+  accept(socket: WebSocket): void {
+    const connection = this.hub.connect({
+      send: (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      close: () => socket.close(),
+    });
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) connection.receive(data.toString());
+    });
+    socket.on('close', () => connection.closed());
+  }
+
+  close(): void {
+    this.hub.close();
+  }
+}

@@ -1,0 +1,94 @@
+/** The app's interface to the real-time video engine: one channel, one camera, one microphone. */
+
+export const RtcChannelProfile = { communication: 0, liveBroadcasting: 1 } as const;
+export type RtcChannelProfile = (typeof RtcChannelProfile)[keyof typeof RtcChannelProfile];
+
+export const RtcClientRole = { broadcaster: 1, audience: 2 } as const;
+export type RtcClientRole = (typeof RtcClientRole)[keyof typeof RtcClientRole];
+
+/** Codes of the error event and of `RtcError`. */
+export const RtcErrorCode = {
+  failed: 1,
+  invalidArgument: 2,
+  notReady: 3,
+  /** The camera or microphone could not be opened. */
+  mediaUnavailable: 4,
+  alreadyInChannel: 5,
+  /** The signalling connection could not be opened or dropped. */
+  connectionLost: 6,
+  /** The connection to one remote user failed. */
+  peerConnectionFailed: 7,
+  invalidToken: 110,
+} as const;
+export type RtcErrorCode = (typeof RtcErrorCode)[keyof typeof RtcErrorCode];
+
+export class RtcError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RtcError';
+  }
+}
+
+/** Why a remote user left: it left the channel, or its connection dropped. */
+export const RtcUserOfflineReasonType = { quit: 0, dropped: 1 } as const;
+
+export interface RtcStats {
+  /** Seconds in the channel. */
+  duration: number;
+  userCount: number;
+}
+
+/** Every callback is optional; `elapsed` is milliseconds since `joinChannel` was called. */
+export interface RtcEngineEventHandler {
+  onError?(code: number, message: string): void;
+  onJoinChannelSuccess?(channel: string, uid: number, elapsed: number): void;
+  onLeaveChannel?(stats: RtcStats): void;
+  onUserJoined?(uid: number, elapsed: number): void;
+  onUserOffline?(uid: number, reason: number): void;
+}
+
+/** The engine's media, for the video views. */
+export interface RtcMediaSource {
+  /** The camera and microphone stream once the preview or the channel has opened them. */
+  readonly localStream: MediaStream | undefined;
+  remoteStream(uid: number): MediaStream | undefined;
+  /** Whether the local camera faces the user (its view is then mirrored). */
+  readonly isFrontCamera: boolean;
+  /** Called whenever a stream appears, is replaced or goes; returns the unsubscribe call. */
+  onStreamsChanged(listener: () => void): () => void;
+}
+
+export interface RtcEngine extends RtcMediaSource {
+  readonly appId: string;
+  /** Replaces the previous handler. */
+  setEventHandler(handler: RtcEngineEventHandler): void;
+  enableVideo(): Promise<void>;
+  startPreview(): Promise<void>;
+  setChannelProfile(profile: RtcChannelProfile): Promise<void>;
+  setClientRole(role: RtcClientRole): Promise<void>;
+  /**
+   * Joins `channel` as `uid` with a video token issued for that channel and uid. Success
+   * and failure arrive as events (join success, error); the call itself rejects only for
+   * bad arguments or a second join.
+   */
+  joinChannel(token: string, channel: string, uid: number): Promise<void>;
+  leaveChannel(): Promise<void>;
+  muteLocalAudioStream(muted: boolean): Promise<void>;
+  switchCamera(): Promise<void>;
+  /** Leaves the channel and releases camera and microphone; the engine is unusable after. */
+  destroy(): Promise<void>;
+}
+
+/**
+ * Finds a video token when the app joins with the empty one (the calling side does): the
+ * app gives one that asks its backend for the channel.
+ */
+export type RtcTokenProvider = (channel: string, uid: number) => Promise<string>;
+
+export interface RtcEngineContext {
+  appId: string;
+  tokenProvider?: RtcTokenProvider;
+}
