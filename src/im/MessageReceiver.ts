@@ -1,0 +1,93 @@
+import type { Mutex } from 'async-mutex';
+import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ImMessageEvent } from '../event/events';
+import { RkUser } from '../model/RkUser';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { callChannelName, conversationKey } from './conversationKey';
+import { imMessageModelFromJson, type IMMessageModel } from './model/IMMessageModel';
+
+const giftMessageType = 4;
+
+/** Why a decoded message is not ours to store, or undefined when it is. */
+export function rejectionOf(model: IMMessageModel, peerId: string, uid: number): string | undefined {
+  const sender = model.sender_id;
+  const receiver = model.receiver_id;
+  if (sender == null || sender !== peerId) return `sender_id ${sender} is not the peer ${peerId}`;
+  if (receiver !== String(uid)) return `receiver_id ${receiver} is not the signed-in user`;
+  const channel = model.channel_id;
+  if (channel != null && channel === conversationKey(sender, receiver)) return undefined;
+  const inCall = channel === callChannelName(sender, receiver) || channel === callChannelName(receiver, sender);
+  if (model.message_type === giftMessageType && inCall) return undefined;
+  return `channel_id ${channel} is not a channel of ${sender} and ${receiver}`;
+}
+
+class Dropped extends Error {}
+
+/**
+ * The receive path: checks each peer message, stores it with its conversation's unread
+ * count one at a time under the receive lock, and only then announces it.
+ */
+export class MessageReceiver {
+  /** Keys of the conversations whose screens are open (one entry per open screen). */
+  private readonly openConversations: string[] = [];
+
+  constructor(private readonly lock: Mutex) {}
+
+  enterConversation(channelId: string): void {
+    this.openConversations.push(channelId);
+  }
+
+  leaveConversation(channelId: string): void {
+    const index = this.openConversations.indexOf(channelId);
+    if (index >= 0) this.openConversations.splice(index, 1);
+  }
+
+  receive(text: string, peerId: string): void {
+    if (!text) return;
+    QuarnLogUtil.log(`Peer msg: ${peerId} start fire received message`);
+    const row = this.acceptedRow(text, peerId);
+    if (!row) return;
+    // The session is taken now: a sign-out while the message waits for the lock drops it.
+    const session = RkUser.shared;
+    void this.store(row, session)
+      .then(() => EventBusHelp.getInstance().fire(new ImMessageEvent(row, peerId)))
+      .catch((error: unknown) => QuarnLogUtil.log(`[log] Peer msg dropped: ${errorText(error)}`));
+  }
+
+  private acceptedRow(text: string, peerId: string): ChatMsgDbBean | undefined {
+    let model: IMMessageModel;
+    try {
+      model = imMessageModelFromJson(text);
+    } catch (error) {
+      QuarnLogUtil.log(`[log] Peer msg dropped: not a chat message: ${errorText(error)}`);
+      return undefined;
+    }
+    const uid = RkUser.shared.uid;
+    const rejection = uid == null ? 'nobody is signed in' : rejectionOf(model, peerId, uid);
+    if (rejection) {
+      QuarnLogUtil.log(`[log] Peer msg dropped: ${rejection}`);
+      return undefined;
+    }
+    return ChatMsgDbBean.fromIMMessageModel(model);
+  }
+
+  private store(row: ChatMsgDbBean, session: RkUser): Promise<void> {
+    return this.lock.runExclusive(async () => {
+      if (RkUser.shared !== session || session.uid == null) throw new Dropped('signed out before it was stored');
+      if (!session.sqlite) await session.initSqlite();
+      const db = session.sqlite;
+      if (!db || RkUser.shared !== session) throw new Dropped('signed out before it was stored');
+      const channelId = row.channel_id ?? '';
+      if (!this.openConversations.includes(channelId)) {
+        const newest = await db.getConversationForId(channelId);
+        row.un_read_number = (newest?.un_read_number ?? 0) + 1;
+      }
+      row.id = await db.insertChatMsg(row);
+    });
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
