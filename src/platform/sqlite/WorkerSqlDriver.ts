@@ -40,7 +40,10 @@ class SqliteWorker {
     else pending.reject(new Error(reply.error));
   }
 
+  /** A worker that failed is dropped, so that a later call starts a fresh one instead of waiting forever. */
   private failAll(error: Error): void {
+    if (SqliteWorker._instance === this) SqliteWorker._instance = undefined;
+    this.worker.terminate();
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }

@@ -33,7 +33,13 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 let storage: Promise<Storage> | undefined;
 
 function loadStorage(): Promise<Storage> {
-  storage ??= sqlite3InitModule().then(async (sqlite3) => ({ sqlite3, pool: await installPool(sqlite3) }));
+  storage ??= sqlite3InitModule()
+    .then(async (sqlite3) => ({ sqlite3, pool: await installPool(sqlite3) }))
+    .catch((error: unknown) => {
+      // Not kept: the next open tries again.
+      storage = undefined;
+      throw error;
+    });
   return storage;
 }
 
