@@ -1,5 +1,4 @@
 import {
-  boolField,
   dateField,
   integerField,
   realField,
@@ -9,6 +8,7 @@ import {
   textRecordListField,
 } from './json';
 import { locationSchema, userSchema } from './userShape';
+import { replySchema } from './replySchema';
 
 /** The location of a host-list entry; the coordinates are kept as the text of what came. */
 export class AnchorLocationBean extends textRecord(locationSchema(textFormField)) {}
@@ -29,7 +29,4 @@ export class Data extends textRecord({
 }) {}
 
 /** The reply of "anchor/list/v2". */
-export class AnchorListBean extends textRecord({
-  data: textRecordField((map) => Data.fromMap(map)),
-  success: boolField,
-}) {}
+export class AnchorListBean extends textRecord(replySchema(textRecordField((map) => Data.fromMap(map)))) {}

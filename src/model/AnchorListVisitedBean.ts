@@ -1,5 +1,4 @@
 import {
-  boolField,
   integerField,
   mapRecord,
   mapRecordField,
@@ -11,6 +10,7 @@ import {
 } from './json';
 import { Location } from './User';
 import { userSchema } from './userShape';
+import { replySchema } from './replySchema';
 
 /** A visitor's location: the user record's, integer coordinates. */
 export { Location };
@@ -34,10 +34,7 @@ export class Data extends mapRecord({
 }) {}
 
 /** The reply of "anchor/list/visited". */
-export class AnchorListVisitedBean extends mapRecord({
-  data: mapRecordField((map) => Data.fromJson(map)),
-  success: boolField,
-}) {}
+export class AnchorListVisitedBean extends mapRecord(replySchema(mapRecordField((map) => Data.fromJson(map)))) {}
 
 export function anchorListVisitedBeanFromJson(text: string): AnchorListVisitedBean {
   return AnchorListVisitedBean.fromJson(parseJsonObject(text));

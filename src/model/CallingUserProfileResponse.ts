@@ -1,5 +1,4 @@
 import {
-  boolField,
   integerField,
   mapRecord,
   mapRecordField,
@@ -9,6 +8,7 @@ import {
   textField,
 } from './json';
 import { locationSchema, userSchema } from './userShape';
+import { replySchema } from './replySchema';
 
 /** One album photo of a host. */
 export class Album extends mapRecord({
@@ -60,10 +60,7 @@ export class CallingUserProfileData extends mapRecord({
 }) {}
 
 /** The reply of "user/profile": one host. */
-export class CallingUserProfileResponse extends mapRecord({
-  data: mapRecordField((map) => CallingUserProfileData.fromJson(map)),
-  success: boolField,
-}) {}
+export class CallingUserProfileResponse extends mapRecord(replySchema(mapRecordField((map) => CallingUserProfileData.fromJson(map)))) {}
 
 export function callingUserProfileResponseFromJson(text: string): CallingUserProfileResponse {
   return CallingUserProfileResponse.fromJson(parseJsonObject(text));

@@ -1,4 +1,5 @@
-import { boolField, textField, textRecord, textRecordField, textRecordListField } from './json';
+import { textField, textRecord, textRecordField, textRecordListField } from './json';
+import { replySchema } from './replySchema';
 
 /** One country of the host list's filter. */
 export class CountryBean extends textRecord({
@@ -13,7 +14,4 @@ export class Data extends textRecord({
 }) {}
 
 /** The reply of "index/countries". */
-export class CountryListBean extends textRecord({
-  data: textRecordField((map) => Data.fromMap(map)),
-  success: boolField,
-}) {}
+export class CountryListBean extends textRecord(replySchema(textRecordField((map) => Data.fromMap(map)))) {}

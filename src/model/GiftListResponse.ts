@@ -1,5 +1,6 @@
-import { boolField, integerField, mapRecord, mapRecordField, mapRecordListField, parseJsonObject, requiredField } from './json';
+import { integerField, mapRecord, mapRecordField, mapRecordListField, parseJsonObject, requiredField } from './json';
 import { Gift } from './Gift';
+import { replySchema } from './replySchema';
 
 export class Data extends mapRecord({
   gifts: requiredField(mapRecordListField((map) => Gift.fromJson(map))),
@@ -7,10 +8,7 @@ export class Data extends mapRecord({
 }) {}
 
 /** The gift catalogue ("gifts/list"); one bad gift fails the whole catalogue. */
-export class GiftListResponse extends mapRecord({
-  data: requiredField(mapRecordField((map) => Data.fromJson(map))),
-  success: boolField,
-}) {}
+export class GiftListResponse extends mapRecord(replySchema(requiredField(mapRecordField((map) => Data.fromJson(map))))) {}
 
 export function giftListResponseFromJson(text: string): GiftListResponse {
   return GiftListResponse.fromJson(parseJsonObject(text));

@@ -1,5 +1,4 @@
 import {
-  boolField,
   defaultField,
   integerField,
   mapRecord,
@@ -8,6 +7,7 @@ import {
   textField,
 } from './json';
 import { User } from './User';
+import { replySchema } from './replySchema';
 
 /** The payload of a sign-in, registration or social sign-in reply. */
 export class Data extends mapRecord({
@@ -17,10 +17,7 @@ export class Data extends mapRecord({
 }) {}
 
 /** The reply of "user/login", "user/register" and "user/socialLogin". */
-export class LoginResponse extends mapRecord({
-  data: mapRecordField((map) => Data.fromJson(map)),
-  success: boolField,
-}) {}
+export class LoginResponse extends mapRecord(replySchema(mapRecordField((map) => Data.fromJson(map)))) {}
 
 export function loginResponseFromJson(text: string): LoginResponse {
   return LoginResponse.fromJson(parseJsonObject(text));

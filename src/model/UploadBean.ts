@@ -1,4 +1,5 @@
-import { boolField, textField, textRecord, textRecordField } from './json';
+import { textField, textRecord, textRecordField } from './json';
+import { replySchema } from './replySchema';
 
 export class UploadDataBean extends textRecord({
   /** The stored path of the uploaded file: the media_url of the message. */
@@ -6,7 +7,4 @@ export class UploadDataBean extends textRecord({
 }) {}
 
 /** The reply of "message/upload". */
-export class UploadBean extends textRecord({
-  data: textRecordField((map) => UploadDataBean.fromMap(map)),
-  success: boolField,
-}) {}
+export class UploadBean extends textRecord(replySchema(textRecordField((map) => UploadDataBean.fromMap(map)))) {}

@@ -1,4 +1,5 @@
 import { boolField, integerField, textField, textRecord, textRecordField, textRecordListField } from './json';
+import { replySchema } from './replySchema';
 
 /** One host category. */
 export class Category extends textRecord({
@@ -13,7 +14,4 @@ export class Data extends textRecord({
 }) {}
 
 /** The reply of "index/categories". */
-export class UserProfileBean extends textRecord({
-  data: textRecordField((map) => Data.fromMap(map)),
-  success: boolField,
-}) {}
+export class UserProfileBean extends textRecord(replySchema(textRecordField((map) => Data.fromMap(map)))) {}

@@ -11,6 +11,7 @@ import {
   textField,
 } from './json';
 import { locationSchema, userSchema } from './userShape';
+import { replySchema } from './replySchema';
 
 /** A feed item's location; absent coordinates read as 0.0. */
 export class Location extends mapRecord(locationSchema(defaultField(realField, 0))) {}
@@ -43,10 +44,7 @@ export class Data extends mapRecord({
 }) {}
 
 /** The reply of "anchor/discovery"; one bad item fails the whole page. */
-export class VideoDiscoveryListResponse extends mapRecord({
-  data: requiredField(mapRecordField((map) => Data.fromJson(map))),
-  success: boolField,
-}) {}
+export class VideoDiscoveryListResponse extends mapRecord(replySchema(requiredField(mapRecordField((map) => Data.fromJson(map))))) {}
 
 export function videoDiscoveryListResponseFromJson(text: string): VideoDiscoveryListResponse {
   return VideoDiscoveryListResponse.fromJson(parseJsonObject(text));

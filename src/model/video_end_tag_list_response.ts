@@ -1,5 +1,4 @@
 import {
-  boolField,
   integerField,
   mapRecord,
   mapRecordField,
@@ -8,6 +7,7 @@ import {
   requiredField,
   textField,
 } from './json';
+import { replySchema } from './replySchema';
 
 /** One label offered after a call. */
 export class Mark extends mapRecord({
@@ -21,10 +21,7 @@ export class Data extends mapRecord({
 }) {}
 
 /** The reply of "profile/mark/list". */
-export class VideoEndTagListResponse extends mapRecord({
-  data: requiredField(mapRecordField((map) => Data.fromJson(map))),
-  success: boolField,
-}) {}
+export class VideoEndTagListResponse extends mapRecord(replySchema(requiredField(mapRecordField((map) => Data.fromJson(map))))) {}
 
 export function videoEndTagListResponseFromJson(text: string): VideoEndTagListResponse {
   return VideoEndTagListResponse.fromJson(parseJsonObject(text));

@@ -1,5 +1,4 @@
 import {
-  boolField,
   integerField,
   mapRecord,
   mapRecordField,
@@ -8,6 +7,7 @@ import {
   requiredField,
   textField,
 } from './json';
+import { replySchema } from './replySchema';
 
 /** One report reason. */
 export class Result extends mapRecord({
@@ -27,10 +27,7 @@ export class Data extends mapRecord({
 }) {}
 
 /** The list of report reasons. */
-export class VideoReportListResponse extends mapRecord({
-  data: requiredField(mapRecordField((map) => Data.fromJson(map))),
-  success: boolField,
-}) {}
+export class VideoReportListResponse extends mapRecord(replySchema(requiredField(mapRecordField((map) => Data.fromJson(map))))) {}
 
 export function videoReportListResponseFromJson(text: string): VideoReportListResponse {
   return VideoReportListResponse.fromJson(parseJsonObject(text));

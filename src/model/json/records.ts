@@ -3,6 +3,11 @@ import { decodeFields, encodeFields, listField, recordField, type Field, type Fi
 import { parseJsonObject } from './parse';
 import type { JsonObject } from './JsonValue';
 
+/** A new record of the calling class, filled from the map. */
+function decodeInto<T>(type: new () => T, schema: Schema, map: JsonObject): T {
+  return Object.assign(new type() as object, decodeFields(schema, map)) as T;
+}
+
 /** A record built from a schema: one property per key, set by the constructor's values. */
 type SchemaInstance<S extends Schema, Methods> = FieldsOf<S> & Methods;
 
@@ -28,7 +33,7 @@ export function mapRecord<S extends Schema>(schema: S): MapRecordClass<S> {
     }
 
     static fromJson<T>(this: new () => T, map: JsonObject): T {
-      return Object.assign(new this() as object, decodeFields(schema, map)) as T;
+      return decodeInto(this, schema, map);
     }
 
     toJson(): JsonObject {
@@ -63,11 +68,11 @@ export function textRecord<S extends Schema>(schema: S): TextRecordClass<S> {
     }
 
     static fromJson<T>(this: new () => T, text: string): T {
-      return Object.assign(new this() as object, decodeFields(schema, parseJsonObject(text))) as T;
+      return decodeInto(this, schema, parseJsonObject(text));
     }
 
     static fromMap<T>(this: new () => T, map: JsonObject): T {
-      return Object.assign(new this() as object, decodeFields(schema, map)) as T;
+      return decodeInto(this, schema, map);
     }
 
     toMap(): JsonObject {
