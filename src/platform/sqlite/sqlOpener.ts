@@ -12,6 +12,9 @@ export function setSqlOpener(opener: SqlOpener | null): void {
 export const openSqlDriver: SqlOpener = async (fileName) => {
   if (override) return override(fileName);
   if (Capacitor.getPlatform() === 'web') {
+    if (typeof Worker === 'undefined') {
+      throw new Error('no Worker for the database here: install another storage with setSqlOpener');
+    }
     const { openWorkerSqlDriver } = await import('./WorkerSqlDriver');
     return openWorkerSqlDriver(fileName);
   }
