@@ -1,0 +1,56 @@
+/** Camera and microphone permissions through the browser's media and permission APIs. */
+
+export type MediaPermissionKind = 'camera' | 'microphone';
+
+/** `permanentlyDenied`: the platform will not ask again; only its settings can grant it. */
+export type MediaPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'unavailable';
+
+function constraintsFor(kind: MediaPermissionKind): MediaStreamConstraints {
+  return kind === 'camera' ? { video: true } : { audio: true };
+}
+
+export class MediaPermissions {
+  private static sharedInstance: MediaPermissions | undefined;
+
+  static get shared(): MediaPermissions {
+    MediaPermissions.sharedInstance ??= new MediaPermissions();
+    return MediaPermissions.sharedInstance;
+  }
+
+  /** The current answer without asking; `denied` also means "not asked yet" where the platform cannot tell. */
+  async status(kind: MediaPermissionKind): Promise<MediaPermissionStatus> {
+    if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';
+    const state = await this.queryState(kind);
+    if (state === 'granted') return 'granted';
+    return state === 'denied' ? 'permanentlyDenied' : 'denied';
+  }
+
+  /** Asks for the permission when the platform still may, by opening the device once. */
+  async request(kind: MediaPermissionKind): Promise<MediaPermissionStatus> {
+    const current = await this.status(kind);
+    if (current !== 'denied') return current;
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(constraintsFor(kind));
+      for (const track of stream.getTracks()) track.stop();
+      return 'granted';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return 'unavailable';
+      return (await this.queryState(kind)) === 'denied' ? 'permanentlyDenied' : 'denied';
+    }
+  }
+
+  /** Opens this app's page of the system settings; the web has none, so nothing happens there. */
+  async openAppSettings(): Promise<void> {
+    return undefined;
+  }
+
+  private async queryState(kind: MediaPermissionKind): Promise<PermissionState | undefined> {
+    try {
+      const result = await navigator.permissions?.query({ name: kind as PermissionName });
+      return result?.state;
+    } catch {
+      // Browsers that do not know the permission name answer only through getUserMedia.
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,374 @@
+import { Constant } from '../../constant';
+import { relaySocketUrl, webSocketConnector, type TextLink, type TextLinkConnector } from '../rtm/textLink';
+import { readRtcServerFrame, type RtcClientFrame, type RtcServerFrame } from './protocol';
+import {
+  RtcClientRole,
+  RtcError,
+  RtcErrorCode,
+  RtcUserOfflineReasonType,
+  type RtcChannelProfile,
+  type RtcEngine,
+  type RtcEngineContext,
+  type RtcEngineEventHandler,
+  type RtcTokenProvider,
+} from './RtcEngine';
+
+/** WebRTC session descriptions and candidates as they travel through the relay. */
+type Signal =
+  | { kind: 'offer' | 'answer'; sdp: string }
+  | { kind: 'candidate'; candidate: RTCIceCandidateInit };
+
+function readSignal(data: unknown): Signal | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { kind, sdp, candidate } = data as Record<string, unknown>;
+  if ((kind === 'offer' || kind === 'answer') && typeof sdp === 'string') return { kind, sdp };
+  if (kind === 'candidate' && typeof candidate === 'object' && candidate !== null) {
+    return { kind, candidate: candidate as RTCIceCandidateInit };
+  }
+  return undefined;
+}
+
+interface RemoteUser {
+  uid: string;
+  connection: RTCPeerConnection;
+  stream: MediaStream | undefined;
+  /** Signals of one user are handled one after another, in the order they came. */
+  queue: Promise<void>;
+}
+
+interface Membership {
+  link: TextLink;
+  channel: string;
+  uid: number;
+  startedAt: number;
+  users: Map<string, RemoteUser>;
+}
+
+const MAX_CHANNEL_LENGTH = 64;
+
+/**
+ * The video engine on the browser's WebRTC: the relay introduces the members of a channel
+ * and carries their offers, answers and candidates; media flows between the pages on host
+ * candidates alone (no outside ICE servers).
+ */
+export class WebRtcEngine implements RtcEngine {
+  readonly appId: string;
+  private handler: RtcEngineEventHandler = {};
+  private videoEnabled = false;
+  private role: RtcClientRole = RtcClientRole.broadcaster;
+  private audioMuted = false;
+  private facing: 'user' | 'environment' = 'user';
+  private stream: MediaStream | undefined;
+  private opening: Promise<MediaStream | undefined> | undefined;
+  private membership: Membership | undefined;
+  private destroyed = false;
+  private readonly streamListeners = new Set<() => void>();
+  private readonly tokenProvider: RtcTokenProvider | undefined;
+
+  constructor(
+    context: RtcEngineContext,
+    private readonly connect: TextLinkConnector,
+  ) {
+    this.appId = context.appId;
+    this.tokenProvider = context.tokenProvider;
+  }
+
+  get localStream(): MediaStream | undefined {
+    return this.stream;
+  }
+
+  get isFrontCamera(): boolean {
+    return this.facing === 'user';
+  }
+
+  remoteStream(uid: number): MediaStream | undefined {
+    return this.membership?.users.get(String(uid))?.stream;
+  }
+
+  onStreamsChanged(listener: () => void): () => void {
+    this.streamListeners.add(listener);
+    return () => this.streamListeners.delete(listener);
+  }
+
+  setEventHandler(handler: RtcEngineEventHandler): void {
+    this.handler = handler;
+  }
+
+  async enableVideo(): Promise<void> {
+    this.requireUsable();
+    this.videoEnabled = true;
+  }
+
+  async startPreview(): Promise<void> {
+    this.requireUsable();
+    await this.openMedia();
+  }
+
+  async setChannelProfile(_profile: RtcChannelProfile): Promise<void> {
+    // One profile serves both: every member of a one-to-one call broadcasts.
+    this.requireUsable();
+  }
+
+  async setClientRole(role: RtcClientRole): Promise<void> {
+    this.requireUsable();
+    this.role = role;
+  }
+
+  async joinChannel(token: string, channel: string, uid: number): Promise<void> {
+    this.requireUsable();
+    if (this.membership) throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
+    if (!channel || channel.length > MAX_CHANNEL_LENGTH || !Number.isSafeInteger(uid) || uid < 0) {
+      throw new RtcError(RtcErrorCode.invalidArgument, 'bad channel or uid');
+    }
+    const startedAt = Date.now();
+    const usedToken = await this.tokenFor(token, channel, uid);
+    if (usedToken === undefined) return;
+    if (this.role === RtcClientRole.broadcaster) await this.openMedia();
+    let membership: Membership | undefined;
+    try {
+      const link = await this.connect({
+        onText: (text) => {
+          const frame = readRtcServerFrame(text);
+          if (frame && membership && this.membership === membership) this.onFrame(membership, frame);
+        },
+        onClose: () => {
+          if (membership && this.membership === membership) this.onSignallingLost(membership);
+        },
+      });
+      membership = { link, channel, uid, startedAt, users: new Map() };
+    } catch (error) {
+      this.emitError(RtcErrorCode.connectionLost, String(error));
+      return;
+    }
+    if (this.destroyed) {
+      membership.link.close();
+      return;
+    }
+    this.membership = membership;
+    this.send(membership, { type: 'join', channel, uid: String(uid), token: usedToken });
+  }
+
+  async leaveChannel(): Promise<void> {
+    const membership = this.membership;
+    if (!membership) return;
+    this.send(membership, { type: 'leave' });
+    this.endMembership(membership);
+    const duration = Math.round((Date.now() - membership.startedAt) / 1000);
+    this.notify(() => this.handler.onLeaveChannel?.({ duration, userCount: membership.users.size + 1 }));
+  }
+
+  async muteLocalAudioStream(muted: boolean): Promise<void> {
+    this.audioMuted = muted;
+    for (const track of this.stream?.getAudioTracks() ?? []) track.enabled = !muted;
+  }
+
+  async switchCamera(): Promise<void> {
+    this.requireUsable();
+    const stream = this.stream;
+    const oldTrack = stream?.getVideoTracks()[0];
+    if (!stream || !oldTrack) throw new RtcError(RtcErrorCode.notReady, 'no camera is open');
+    const facing = this.facing === 'user' ? 'environment' : 'user';
+    const replacement = await navigator.mediaDevices.getUserMedia({ video: { facingMode: facing } });
+    const newTrack = replacement.getVideoTracks()[0];
+    for (const user of this.membership?.users.values() ?? []) {
+      const sender = user.connection.getSenders().find((candidate) => candidate.track === oldTrack);
+      await sender?.replaceTrack(newTrack);
+    }
+    oldTrack.stop();
+    this.facing = facing;
+    this.stream = new MediaStream([...stream.getAudioTracks(), newTrack]);
+    this.streamsChanged();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    await this.leaveChannel();
+    this.destroyed = true;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+    this.streamsChanged();
+    this.streamListeners.clear();
+    this.handler = {};
+  }
+
+  private requireUsable(): void {
+    if (this.destroyed) throw new RtcError(RtcErrorCode.notReady, 'the engine was destroyed');
+  }
+
+  /** The token to join with; the provider's when the app gave the empty one. */
+  private async tokenFor(token: string, channel: string, uid: number): Promise<string | undefined> {
+    if (token || !this.tokenProvider) return token;
+    try {
+      return await this.tokenProvider(channel, uid);
+    } catch (error) {
+      this.emitError(RtcErrorCode.invalidToken, `no video token: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Opens camera and microphone once; a refusal is reported and the engine goes on without them. */
+  private openMedia(): Promise<MediaStream | undefined> {
+    this.opening ??= navigator.mediaDevices
+      .getUserMedia({ audio: true, video: this.videoEnabled ? { facingMode: this.facing } : false })
+      .then((stream) => {
+        for (const track of stream.getAudioTracks()) track.enabled = !this.audioMuted;
+        if (this.destroyed) {
+          for (const track of stream.getTracks()) track.stop();
+          return undefined;
+        }
+        this.stream = stream;
+        this.streamsChanged();
+        return stream;
+      })
+      .catch((error: unknown) => {
+        this.opening = undefined;
+        this.emitError(RtcErrorCode.mediaUnavailable, String(error));
+        return undefined;
+      });
+    return this.opening;
+  }
+
+  private onFrame(membership: Membership, frame: RtcServerFrame): void {
+    switch (frame.type) {
+      case 'joined':
+        this.notify(() => this.handler.onJoinChannelSuccess?.(frame.channel, membership.uid, this.elapsed(membership)));
+        for (const peer of frame.peers) this.addUser(membership, peer, true);
+        return;
+      case 'refused':
+        this.endMembership(membership);
+        this.emitError(frame.code, 'the channel refused the join');
+        return;
+      case 'user-joined':
+        this.addUser(membership, frame.uid, false);
+        return;
+      case 'user-offline':
+        this.removeUser(membership, frame.uid, frame.reason);
+        return;
+      case 'signal': {
+        const user = membership.users.get(frame.from);
+        const signal = readSignal(frame.data);
+        if (!user || !signal) return;
+        user.queue = user.queue.then(() => this.handleSignal(membership, user, signal)).catch((error: unknown) => {
+          this.emitError(RtcErrorCode.peerConnectionFailed, String(error));
+        });
+        return;
+      }
+    }
+  }
+
+  /** The member that joined later makes the offer; the one already there answers. */
+  private addUser(membership: Membership, uid: string, makeOffer: boolean): void {
+    if (membership.users.has(uid) || !Number.isSafeInteger(Number(uid))) return;
+    const connection = new RTCPeerConnection({ iceServers: [] });
+    const user: RemoteUser = { uid, connection, stream: undefined, queue: Promise.resolve() };
+    membership.users.set(uid, user);
+    connection.onicecandidate = (event) => {
+      if (event.candidate) {
+        this.send(membership, { type: 'signal', to: uid, data: { kind: 'candidate', candidate: event.candidate.toJSON() } });
+      }
+    };
+    connection.ontrack = (event) => {
+      user.stream = event.streams[0] ?? new MediaStream([event.track]);
+      this.streamsChanged();
+    };
+    connection.onconnectionstatechange = () => {
+      if (connection.connectionState === 'failed') {
+        this.emitError(RtcErrorCode.peerConnectionFailed, `connection to ${uid} failed`);
+      }
+    };
+    this.notify(() => this.handler.onUserJoined?.(Number(uid), this.elapsed(membership)));
+    if (makeOffer) {
+      user.queue = this.offer(membership, user).catch((error: unknown) => {
+        this.emitError(RtcErrorCode.peerConnectionFailed, String(error));
+      });
+    }
+  }
+
+  private addLocalTracks(connection: RTCPeerConnection): void {
+    const stream = this.role === RtcClientRole.broadcaster ? this.stream : undefined;
+    for (const track of stream?.getTracks() ?? []) connection.addTrack(track, stream as MediaStream);
+    const kinds = new Set(connection.getTransceivers().map((transceiver) => transceiver.receiver.track.kind));
+    for (const kind of ['audio', 'video']) {
+      if (!kinds.has(kind)) connection.addTransceiver(kind, { direction: 'recvonly' });
+    }
+  }
+
+  private async offer(membership: Membership, user: RemoteUser): Promise<void> {
+    this.addLocalTracks(user.connection);
+    await user.connection.setLocalDescription(await user.connection.createOffer());
+    this.sendDescription(membership, user);
+  }
+
+  private async handleSignal(membership: Membership, user: RemoteUser, signal: Signal): Promise<void> {
+    const connection = user.connection;
+    if (signal.kind === 'candidate') {
+      await connection.addIceCandidate(signal.candidate);
+      return;
+    }
+    await connection.setRemoteDescription({ type: signal.kind, sdp: signal.sdp });
+    if (signal.kind === 'offer') {
+      this.addLocalTracks(connection);
+      await connection.setLocalDescription(await connection.createAnswer());
+      this.sendDescription(membership, user);
+    }
+  }
+
+  private sendDescription(membership: Membership, user: RemoteUser): void {
+    const description = user.connection.localDescription;
+    if (!description) return;
+    this.send(membership, { type: 'signal', to: user.uid, data: { kind: description.type, sdp: description.sdp } });
+  }
+
+  private removeUser(membership: Membership, uid: string, reason: number): void {
+    const user = membership.users.get(uid);
+    if (!user) return;
+    membership.users.delete(uid);
+    user.connection.close();
+    this.streamsChanged();
+    this.notify(() => this.handler.onUserOffline?.(Number(uid), reason));
+  }
+
+  /** Without signalling the members can no longer be told apart from gone ones: they are offline. */
+  private onSignallingLost(membership: Membership): void {
+    this.emitError(RtcErrorCode.connectionLost, 'the signalling connection dropped');
+    for (const uid of [...membership.users.keys()]) this.removeUser(membership, uid, RtcUserOfflineReasonType.dropped);
+    this.endMembership(membership);
+  }
+
+  private endMembership(membership: Membership): void {
+    if (this.membership === membership) this.membership = undefined;
+    membership.link.close();
+    for (const user of membership.users.values()) user.connection.close();
+    this.streamsChanged();
+  }
+
+  private send(membership: Membership, frame: RtcClientFrame): void {
+    membership.link.send(JSON.stringify(frame));
+  }
+
+  private elapsed(membership: Membership): number {
+    return Date.now() - membership.startedAt;
+  }
+
+  private emitError(code: number, message: string): void {
+    this.notify(() => this.handler.onError?.(code, message));
+  }
+
+  private streamsChanged(): void {
+    for (const listener of [...this.streamListeners]) this.notify(listener);
+  }
+
+  /** A failing app callback must not stop the engine's own work. */
+  private notify(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+/** The app's video engine: WebRTC with the backend's signalling relay at "rtc" under its base URL. */
+export function createRtcEngine(context: RtcEngineContext): RtcEngine {
+  return new WebRtcEngine(context, webSocketConnector(relaySocketUrl(Constant.baseUrl, 'rtc')));
+}
