@@ -26,6 +26,8 @@ export class Constant {
 
   static readonly appKeyDebug = setting('VITE_APP_KEY_DEBUG');
   static readonly appKeyRelease = setting('VITE_APP_KEY_RELEASE');
+  /** The fixed "project" of call ratings, in UUID form. */
+  static readonly markProject = setting('VITE_MARK_PROJECT');
   /** One App ID for the messaging service and the video engine. */
   static readonly rtcAppId = setting('VITE_RTC_APP_ID');
 
