@@ -1,0 +1,175 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { IMClient } from '../../im/IMClient';
+import { RkUser } from '../../model/RkUser';
+import { User } from '../../model/User';
+import { NetworkManager } from '../../net/NetworkManager';
+import { FakeDevicePlatform } from '../../net/testing/FakeDevicePlatform';
+import { setDevicePlatform } from '../../platform/device';
+import { MemoryRtmHub } from '../../platform/rtm/memory';
+import type { RtmClient } from '../../platform/rtm/RtmClient';
+import { HomeMessaging, retryIntervalMs, type IncomingCallArgs } from './HomeMessaging';
+
+interface TokenReply {
+  status: number;
+  body: string;
+}
+
+const me = '10';
+const caller = '20';
+const loginTokens: string[] = [];
+const hub = new MemoryRtmHub({
+  verifyToken: (uid, token) => {
+    if (uid === me) loginTokens.push(token);
+    return token !== 'refused';
+  },
+});
+const requests: { path: string; body: Record<string, unknown> }[] = [];
+const replies: Record<string, TokenReply> = {};
+let backend: FastifyInstance;
+let callerClient: RtmClient;
+
+function answer(path: 'token/rtm' | 'token/rtc', status: number, body: unknown): void {
+  replies[path] = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+function requestsTo(path: string) {
+  return requests.filter((request) => request.path === path);
+}
+
+beforeAll(async () => {
+  setDevicePlatform(new FakeDevicePlatform('web'));
+  backend = Fastify();
+  backend.post('/api/token/:kind', async (request, reply) => {
+    const path = `token/${(request.params as { kind: string }).kind}`;
+    requests.push({ path, body: request.body as Record<string, unknown> });
+    const prepared = replies[path] ?? { status: 404, body: '' };
+    return reply.code(prepared.status).type('application/json').send(prepared.body);
+  });
+  await backend.listen({ host: '127.0.0.1', port: 0 });
+  const address = backend.server.address();
+  NetworkManager.instance.baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`;
+  IMClient.clientFactory = async (appId) => hub.createClient(appId);
+  RkUser.shared.uid = Number(me);
+  RkUser.shared.userInfo = User.fromJson({ id: Number(me), nickname: 'me' });
+  callerClient = hub.createClient('test-app');
+  await callerClient.login(caller, 'caller-token');
+});
+
+afterAll(async () => {
+  hub.hub.close();
+  await backend.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('logging in to messaging', () => {
+  test('a refused token reply logs nothing in; the retry tick tries again and passes the fetched token', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    answer('token/rtm', 500, { success: false });
+    const home = new HomeMessaging(() => undefined);
+    home.open();
+    await expect.poll(() => requestsTo('token/rtm').length).toBe(1);
+    await home._initIM(); // joins the refused attempt, or repeats it
+    expect(loginTokens).toEqual([]);
+
+    answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-1' } });
+    const before = requestsTo('token/rtm').length;
+    vi.advanceTimersByTime(retryIntervalMs);
+    await expect.poll(() => IMClient._isIMLogined).toBe(true);
+    expect(loginTokens).toEqual(['rtm-token-1']);
+    expect(requestsTo('token/rtm').at(-1)?.body).toMatchObject({ uid: Number(me) });
+
+    // Connected: the next tick stops the timer and starts nothing.
+    vi.advanceTimersByTime(retryIntervalMs * 3);
+    expect(requestsTo('token/rtm')).toHaveLength(before + 1);
+    home.close();
+  });
+
+  test('an attempt still running is joined, not started again', async () => {
+    answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-2' } });
+    const home = new HomeMessaging(() => undefined);
+    const before = requestsTo('token/rtm').length;
+    const attempts = [home._initIM(), home._initIM()];
+    expect(attempts[0]).toBe(attempts[1]);
+    await Promise.all(attempts);
+    expect(requestsTo('token/rtm').length).toBe(before + 1);
+    home.close();
+  });
+
+  test.each([
+    ['a body that is no JSON', 'not json'],
+    ['a body without "data"', { success: true }],
+    ['an "rtm" that is no text', { success: true, data: { rtm: 5 } }],
+  ])('%s ends the attempt before the log-in', async (_name, body) => {
+    answer('token/rtm', 200, body);
+    const home = new HomeMessaging(() => undefined);
+    const before = loginTokens.length;
+    expect(await home._initIM()).toBe(-1000);
+    expect(loginTokens.length).toBe(before);
+    home.close();
+  });
+});
+
+describe('incoming calls', () => {
+  const opened: IncomingCallArgs[] = [];
+  let home: HomeMessaging;
+
+  beforeAll(async () => {
+    answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-3' } });
+    home = new HomeMessaging((args) => opened.push(args));
+    await home._initIM();
+  });
+
+  afterAll(() => home.close());
+
+  async function ring(channel: string): Promise<void> {
+    await callerClient.sendLocalInvitation({ calleeId: me, content: channel, channelId: '' });
+  }
+
+  async function hangUp(channel: string): Promise<void> {
+    await callerClient.cancelLocalInvitation({ calleeId: me, content: channel, channelId: '' });
+  }
+
+  test('a received invitation fetches the video token of its channel and opens the ringing screen', async () => {
+    answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } });
+    await ring('chat_room_20_10');
+    await expect.poll(() => opened).toEqual([
+      { isCaller: false, localUid: me, peerId: caller, channelId: 'chat_room_20_10', rtcToken: 'rtc-token' },
+    ]);
+    expect(requestsTo('token/rtc').at(-1)?.body).toMatchObject({ channel_name: 'chat_room_20_10', uid: Number(me) });
+    // The cancel is a remote event with another status: no request, nothing opened.
+    const rtcRequests = requestsTo('token/rtc').length;
+    await hangUp('chat_room_20_10');
+    await ring('chat_room_20_10');
+    await expect.poll(() => opened.length).toBe(2);
+    await hangUp('chat_room_20_10');
+    expect(requestsTo('token/rtc').length).toBe(rtcRequests + 1);
+  });
+
+  test.each([
+    ['a failing token reply', 500, { success: false }, 'chat_room_20_10'],
+    ['a token body that is no JSON', 200, 'oops', 'chat_room_20_10'],
+    ['a channel that is not the call of the two', 200, { success: true, data: { rtc: 'x' } }, 'chat_room_30_10'],
+  ])('%s opens nothing', async (_name, status, body, channel) => {
+    answer('token/rtc', status, body);
+    const count = opened.length;
+    const rtcRequests = requestsTo('token/rtc').length;
+    await ring(channel);
+    const expectedRequests = channel === 'chat_room_20_10' ? rtcRequests + 1 : rtcRequests;
+    await expect.poll(() => requestsTo('token/rtc').length).toBe(expectedRequests);
+    await hangUp(channel);
+    expect(opened.length).toBe(count);
+  });
+
+  test('a closed home shell removes its listener', async () => {
+    const other = new HomeMessaging(() => undefined);
+    await other._initIM();
+    const listeners = IMClient.instance.invitationCallBackList.length;
+    other.close();
+    expect(IMClient.instance.invitationCallBackList.length).toBe(listeners - 1);
+    expect(IMClient.instance.invitationCallBackList).not.toContain(other._OnInvitationCallBack);
+  });
+});
