@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { RelayRtmClient } from '../../../src/platform/rtm/RelayRtmClient';
 import {
@@ -21,11 +22,14 @@ export interface RelayServer {
   close(): Promise<void>;
 }
 
-/** The relays alone on a loopback port, as the backend mounts them. */
-export async function startRelayServer(options: Partial<RelayOptions> = {}): Promise<RelayServer> {
+/** The relays alone on a loopback port, as the backend mounts them, and optionally a page folder. */
+export async function startRelayServer(
+  options: Partial<RelayOptions> & { staticDir?: string } = {},
+): Promise<RelayServer> {
   const tokens = options.tokens ?? new TokenSigner();
   const app = Fastify();
   const relays = attachRelays(app, { ...options, tokens });
+  if (options.staticDir) await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

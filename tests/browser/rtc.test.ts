@@ -1,0 +1,107 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startRelayServer, type RelayServer } from '../../devserver/src/relay/testServer';
+import { launchBrowser } from './harness';
+
+const root = resolve(__dirname, '../..');
+let browser: Browser;
+let server: RelayServer;
+let outDir: string;
+
+/** The engine page, built with the app's development settings. */
+async function buildFixture(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-rtc-'));
+  await build({
+    configFile: false,
+    root: resolve(__dirname, 'fixtures/rtc'),
+    envDir: root,
+    mode: 'development',
+    logLevel: 'silent',
+    plugins: [react()],
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return dir;
+}
+
+beforeAll(async () => {
+  outDir = await buildFixture();
+  [browser, server] = await Promise.all([launchBrowser(), startRelayServer({ staticDir: outDir })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openEngine(query: Record<string, string>): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://${server.address}/?${new URLSearchParams(query).toString()}`);
+  return page;
+}
+
+function events(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => window.rtcEvents);
+}
+
+function decodedFrames(page: Page, id: 'local' | 'remote'): Promise<number> {
+  return page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(`#${selector} video`);
+    return video ? video.getVideoPlaybackQuality().totalVideoFrames : 0;
+  }, id);
+}
+
+/** Frames keep being decoded: the count grows past where it stood. */
+async function expectPlaying(page: Page, id: 'local' | 'remote'): Promise<void> {
+  await expect.poll(() => decodedFrames(page, id), { timeout: 30_000 }).toBeGreaterThan(0);
+  const before = await decodedFrames(page, id);
+  await expect.poll(() => decodedFrames(page, id), { timeout: 30_000 }).toBeGreaterThan(before + 5);
+}
+
+test('two pages join one channel and each plays the other one', async () => {
+  const channel = 'chat_room_11_12';
+  // The calling side joins with the empty token; its engine gets one from the app's provider.
+  const caller = await openEngine({ channel, uid: '11', token: '', providedToken: server.tokens.signRtc('11', channel).token });
+  await expect.poll(() => events(caller)).toEqual([['joinChannelSuccess', channel, 11]]);
+  const callee = await openEngine({ channel, uid: '12', token: server.tokens.signRtc('12', channel).token });
+
+  await expect.poll(() => events(callee)).toEqual([['joinChannelSuccess', channel, 12], ['userJoined', 11]]);
+  await expect.poll(() => events(caller)).toEqual([['joinChannelSuccess', channel, 11], ['userJoined', 12]]);
+  await Promise.all([expectPlaying(caller, 'remote'), expectPlaying(callee, 'remote'), expectPlaying(caller, 'local')]);
+
+  // Muting keeps the picture going; leaving tells the other side.
+  await caller.evaluate(() => window.rtcEngine.muteLocalAudioStream(true));
+  await caller.evaluate(() => window.rtcEngine.switchCamera());
+  await expectPlaying(callee, 'remote');
+  await caller.evaluate(() => window.rtcEngine.leaveChannel());
+  await expect.poll(() => events(callee)).toContainEqual(['userOffline', 11, 0]);
+  expect(await events(caller)).toContainEqual(['leaveChannel']);
+  await caller.context().close();
+  await callee.context().close();
+});
+
+test.each([
+  ['no token', () => ''],
+  ['a token of another channel', () => server.tokens.signRtc('13', 'chat_room_13_14').token],
+  ["another user's token", () => server.tokens.signRtc('14', 'chat_room_13_99').token],
+])('joining with %s is refused with the token error', async (_name, token) => {
+  const page = await openEngine({ channel: 'chat_room_13_99', uid: '13', token: token() });
+  await expect.poll(() => events(page)).toEqual([['error', 110]]);
+  await page.context().close();
+});
+
+test('camera and microphone permissions are granted through the media APIs', async () => {
+  const page = await openEngine({ channel: 'chat_room_15_16', uid: '15', token: '' });
+  const answers = await page.evaluate(async () => [
+    await window.permissions.request('camera'),
+    await window.permissions.request('microphone'),
+  ]);
+  expect(answers).toEqual(['granted', 'granted']);
+  await page.evaluate(() => window.permissions.openAppSettings());
+  await page.context().close();
+});
