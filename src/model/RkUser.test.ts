@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { LocalDbUtil } from '../db/LocalDbUtil';
+import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import type { SqlOpener } from '../platform/sqlite/SqlDriver';
+import { setSqlOpener } from '../platform/sqlite/sqlOpener';
+import { AppStorage } from '../platform/storage/AppStorage';
+import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { PresenceSocket, type PresenceWebSocket } from '../net/PresenceSocket';
+import { RkUser } from './RkUser';
+import { User } from './User';
+
+const steps: string[] = [];
+const messagingLogout = vi.fn(() => {
+  steps.push('messaging logout');
+  return Promise.resolve();
+});
+vi.mock('../im/IMClient', () => ({ IMClient: { _getInstance: () => ({ logout: messagingLogout }) } }));
+
+/** A store that notes its removals in the shared step list. */
+class WatchedStore extends MemoryTextStore {
+  failWrites = false;
+
+  override set(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('store locked'));
+    return super.set(key, value);
+  }
+
+  override remove(key: string): Promise<void> {
+    steps.push(`remove ${key}`);
+    return super.remove(key);
+  }
+}
+
+let preferences: WatchedStore;
+let secure: WatchedStore;
+let sockets: { url: string; closed: boolean }[];
+
+function idleSocket(url: string): PresenceWebSocket {
+  const socket = { url, closed: false };
+  sockets.push(socket);
+  return {
+    readyState: 0,
+    send: () => undefined,
+    close: () => {
+      socket.closed = true;
+      steps.push('presence close');
+    },
+    addEventListener: () => undefined,
+  };
+}
+
+const RECORD = '{"uid":7,"token":"tok-7","userInfo":{"id":7,"nickname":"Ann","birthday":"2001-02-03"}}';
+
+beforeEach(() => {
+  steps.length = 0;
+  sockets = [];
+  preferences = new WatchedStore();
+  secure = new WatchedStore();
+  AppStorage.use({ preferences, secure });
+  PresenceSocket.factory = idleSocket;
+  setSqlOpener(createMemorySqlOpener());
+});
+
+afterEach(() => {
+  RkUser.logout();
+  setSqlOpener(null);
+  messagingLogout.mockClear();
+  vi.restoreAllMocks();
+});
+
+describe('stored session', () => {
+  test('save writes {"uid","token","userInfo"} to the secure store, and nothing without a user record', async () => {
+    RkUser.shared.uid = 7;
+    RkUser.shared.token = 'tok-7';
+    expect(await RkUser.save()).toBe(false);
+    expect(secure.entries.size).toBe(0);
+
+    RkUser.shared.userInfo = new User({ id: 7, nickname: 'Ann' });
+    expect(await RkUser.save()).toBe(true);
+    const stored = JSON.parse(secure.entries.get('quarn_user_key') ?? '') as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['uid', 'token', 'userInfo']);
+    expect(stored).toMatchObject({ uid: 7, token: 'tok-7', userInfo: { id: 7, nickname: 'Ann', location: null } });
+    expect(preferences.entries.size).toBe(0);
+  });
+
+  test('save reports a failed write', async () => {
+    RkUser.shared.userInfo = new User({ id: 7 });
+    secure.failWrites = true;
+    expect(await RkUser.save()).toBe(false);
+  });
+
+  test('initFromLocal restores the record as the shared session and opens the presence socket', async () => {
+    await secure.set('quarn_user_key', RECORD);
+    const restored = await RkUser.initFromLocal();
+    expect(restored).toBe(RkUser.shared);
+    expect(restored).toMatchObject({ uid: 7, token: 'tok-7', tabIndex: 0, isOpenChatDetail: false });
+    expect(restored?.userInfo?.nickname).toBe('Ann');
+    expect(restored?.userInfo?.birthday?.getDate()).toBe(3);
+    expect(sockets.map((socket) => socket.url)).toEqual(['ws://127.0.0.1/api/ws']);
+  });
+
+  test.each([['missing', undefined], ['empty', '']])('a %s record restores nothing', async (_, text) => {
+    if (text !== undefined) await secure.set('quarn_user_key', text);
+    expect(await RkUser.initFromLocal()).toBeUndefined();
+    expect(RkUser.shared.uid).toBeUndefined();
+    expect(sockets).toEqual([]);
+  });
+
+  test.each([
+    ['not JSON', '{"uid":7,'],
+    ['not an object', '[7]'],
+    ['uid of the wrong type', '{"uid":"7","token":"t","userInfo":{"id":7}}'],
+    ['user of the wrong type', '{"uid":7,"token":"t","userInfo":"Ann"}'],
+    ['a birthday that is no date', '{"uid":7,"token":"t","userInfo":{"id":7,"birthday":"2001-02-30"}}'],
+    ['no user record', '{"uid":7,"token":"t","userInfo":null}'],
+    ['a user without an id', '{"uid":7,"token":"t","userInfo":{"nickname":"Ann"}}'],
+    ['a user id that is no integer', '{"uid":7,"token":"t","userInfo":{"id":7.5}}'],
+    ['no uid', '{"uid":null,"token":"t","userInfo":{"id":7}}'],
+  ])('a record with %s is removed and restores nothing', async (_, text) => {
+    await secure.set('quarn_user_key', text);
+    expect(await RkUser.initFromLocal()).toBeUndefined();
+    expect(secure.entries.has('quarn_user_key')).toBe(false);
+    expect(RkUser.shared.uid).toBeUndefined();
+    expect(sockets).toEqual([]);
+    await RkUser.loginSucceed();
+    expect(RkUser.shared.sqlite).toBeUndefined();
+  });
+
+  test('a record an earlier installation left in the plain preferences moves to the secure store', async () => {
+    await preferences.set('quarn_user_key', RECORD);
+    expect((await RkUser.initFromLocal())?.uid).toBe(7);
+    expect(secure.entries.get('quarn_user_key')).toBe(RECORD);
+    expect(preferences.entries.has('quarn_user_key')).toBe(false);
+  });
+
+  test('the secure record wins over a leftover in the preferences', async () => {
+    await secure.set('quarn_user_key', RECORD);
+    await preferences.set('quarn_user_key', RECORD.replaceAll('7', '8'));
+    expect((await RkUser.initFromLocal())?.uid).toBe(7);
+    expect(preferences.entries.has('quarn_user_key')).toBe(true);
+  });
+
+  test('a move that cannot be written keeps the old record where it was', async () => {
+    await preferences.set('quarn_user_key', RECORD);
+    secure.failWrites = true;
+    expect((await RkUser.initFromLocal())?.uid).toBe(7);
+    expect(preferences.entries.get('quarn_user_key')).toBe(RECORD);
+  });
+
+  test('fromJson and toJson keep every key, an empty birthday reading as none', () => {
+    const session = RkUser.fromJson({ uid: 3, token: null, userInfo: { id: 3, birthday: '' } });
+    expect(session.userInfo?.birthday).toBeUndefined();
+    const json = session.toJson() as { uid: number; token: null; userInfo: Record<string, unknown> };
+    expect(json.uid).toBe(3);
+    expect(json.token).toBeNull();
+    expect(json.userInfo).toMatchObject({ id: 3, birthday: null, location: null });
+    expect(new RkUser().toJson()).toEqual({ uid: null, token: null, userInfo: null });
+  });
+});
+
+describe('reported-user list', () => {
+  test('is read under "report_" + uid; an empty or unreadable list keeps the current one', async () => {
+    await preferences.set('report_7', '["3","5"]');
+    await RkUser.initReportUid();
+    expect(RkUser.shared.listReportUid).toEqual([]);
+
+    RkUser.shared.uid = 7;
+    await RkUser.initReportUid();
+    expect(RkUser.shared.listReportUid).toEqual(['3', '5']);
+
+    for (const stored of ['[]', '{"3":true}', '[3]']) {
+      await preferences.set('report_7', stored);
+      await RkUser.initReportUid();
+      expect(RkUser.shared.listReportUid).toEqual(['3', '5']);
+    }
+  });
+});
+
+/** An opener that notes opens and finished closes, holding closes back until released. */
+function slowClosingOpener() {
+  const memory = createMemorySqlOpener();
+  const releases: (() => void)[] = [];
+  let holding = true;
+  const opener: SqlOpener = async (fileName) => {
+    steps.push(`open ${fileName}`);
+    const db = await memory(fileName);
+    return {
+      get isOpen() {
+        return db.isOpen;
+      },
+      exec: (sql) => db.exec(sql),
+      run: (sql, params) => db.run(sql, params),
+      all: (sql, params) => db.all(sql, params),
+      close: () =>
+        new Promise<void>((resolve) => (holding ? releases.push(resolve) : resolve())).then(async () => {
+          await db.close();
+          steps.push(`closed ${fileName}`);
+        }),
+    };
+  };
+  const releaseCloses = () => {
+    holding = false;
+    releases.splice(0).forEach((release) => release());
+  };
+  // A close held back past its test would keep every later open waiting.
+  onTestFinished(releaseCloses);
+  return { opener, releaseCloses };
+}
+
+function signIn(uid: number): void {
+  Object.assign(RkUser.shared, { uid, token: `tok-${uid}`, userInfo: new User({ id: uid }) });
+}
+
+describe('sign-in and sign-out', () => {
+  test('loginSucceed loads the reported list, then opens that user\'s database', async () => {
+    await preferences.set('report_7', '["9"]');
+    signIn(7);
+    await RkUser.loginSucceed();
+    expect(RkUser.shared.listReportUid).toEqual(['9']);
+    expect(RkUser.shared.sqlite?.uid).toBe(7);
+    expect(await RkUser.shared.sqlite?.getConversation()).toBeNull();
+  });
+
+  test('no database is opened without a uid', async () => {
+    const opened: string[] = [];
+    setSqlOpener((fileName) => {
+      opened.push(fileName);
+      return createMemorySqlOpener()(fileName);
+    });
+    await RkUser.loginSucceed();
+    await RkUser.shared.initSqlite();
+    expect(opened).toEqual([]);
+    expect(RkUser.shared.sqlite).toBeUndefined();
+  });
+
+  test('a database that fails to open leaves none set, for a later try', async () => {
+    setSqlOpener(() => Promise.reject(new Error('disk full')));
+    signIn(7);
+    await RkUser.loginSucceed();
+    expect(RkUser.shared.sqlite).toBeUndefined();
+  });
+
+  test('logout runs its steps in order and leaves a fresh empty session', async () => {
+    const { opener } = slowClosingOpener();
+    setSqlOpener(opener);
+    await secure.set('quarn_user_key', RECORD);
+    await preferences.set('report_7', '["9"]');
+    const restored = await RkUser.initFromLocal();
+    await RkUser.loginSucceed();
+    const closeDb = LocalDbUtil.prototype.closeDb;
+    vi.spyOn(LocalDbUtil.prototype, 'closeDb').mockImplementation(function (this: LocalDbUtil) {
+      steps.push('close database');
+      return closeDb.call(this);
+    });
+    steps.length = 0;
+
+    RkUser.logout();
+    expect(steps).toEqual(['close database', 'remove quarn_user_key', 'messaging logout', 'presence close']);
+    expect(RkUser._channel).toBeUndefined();
+    expect(RkUser._timer).toBeUndefined();
+    const fresh = RkUser.shared;
+    expect(fresh).not.toBe(restored);
+    expect(fresh).toMatchObject({ uid: undefined, token: undefined, userInfo: undefined, tabIndex: 0 });
+    expect(fresh).toMatchObject({ sqlite: undefined, isOpenChatDetail: false, listReportUid: [] });
+    expect(secure.entries.has('quarn_user_key')).toBe(false);
+    expect(preferences.entries.get('report_7')).toBe('["9"]');
+  });
+
+  test('a sign-in right after sign-out opens its database only once the old one is closed', async () => {
+    const { opener, releaseCloses } = slowClosingOpener();
+    setSqlOpener(opener);
+    signIn(7);
+    await RkUser.loginSucceed();
+    RkUser.logout();
+
+    signIn(8);
+    const opening = RkUser.loginSucceed();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(steps).toEqual(['open Saffrel_7.db', 'remove quarn_user_key', 'messaging logout']);
+    releaseCloses();
+    await opening;
+    expect(steps.slice(3)).toEqual(['closed Saffrel_7.db', 'open Saffrel_8.db']);
+    expect(RkUser.shared.sqlite?.uid).toBe(8);
+  });
+
+  test('sign-out and sign-in again with the same account loads the reported list again', async () => {
+    await preferences.set('report_7', '["9"]');
+    signIn(7);
+    await RkUser.loginSucceed();
+    RkUser.logout();
+    expect(RkUser.shared.listReportUid).toEqual([]);
+    signIn(7);
+    await RkUser.loginSucceed();
+    expect(RkUser.shared.listReportUid).toEqual(['9']);
+  });
+
+  test('a failing step of sign-out leaves the others to run', async () => {
+    messagingLogout.mockImplementationOnce(() => {
+      throw new Error('not logged in');
+    });
+    signIn(7);
+    await RkUser.startOnLineWebSocket();
+    RkUser.logout();
+    expect(sockets[0]?.closed).toBe(true);
+    expect(RkUser._timer).toBeUndefined();
+  });
+});
