@@ -8,7 +8,7 @@ const BEAT = /^online\|(\d{1,20})$/;
 export class Presence {
   private readonly lastBeat = new Map<string, { socket: WebSocket; at: number }>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   /** True while an open presence socket has beaten for `uid` recently. */
   isOnline(uid: string | number): boolean {
