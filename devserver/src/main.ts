@@ -1,5 +1,9 @@
-import { startServer } from './server';
+import { demoAccounts, demoPassword, startServer } from './server';
 
 const port = Number(process.env.VELMORA_BACKEND_PORT ?? 8787);
 const server = await startServer({ port });
 console.log(`Development backend on ${server.url}`);
+console.log(`Demo accounts (e-mail sign-in, password "${demoPassword()}"):`);
+for (const account of demoAccounts()) {
+  console.log(`  ${account.email.padEnd(22)} ${account.role.padEnd(5)} ${account.nickname} (id ${account.id})`);
+}

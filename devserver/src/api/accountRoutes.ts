@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { Account } from '../seed/world';
+import { PROVIDERS } from './accounts';
+import { appRoute, failed, ok, userRoute, type ApiDeps, type Call } from './context';
+import { BadRequest, type Params } from './params';
+import { userJson } from './records';
+import { storeAvatar } from './uploads';
+
+const MD5_HEX = /^[0-9a-f]{32}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PROFILE_FIELDS = ['nickname', 'gender', 'birthday', 'introduction', 'pic'] as const;
+
+function passwordDigest(params: Params): string {
+  const digest = params.text('password', 64);
+  if (!MD5_HEX.test(digest)) throw new BadRequest('password');
+  return digest;
+}
+
+function signedIn(deps: ApiDeps, call: Call, account: Account): Record<string, unknown> {
+  return ok({
+    token: deps.store.openSession(account.id),
+    user: userJson(call.records, account),
+    login_type: account.loginType,
+  });
+}
+
+/** A birthday as the editor sends it (year unpadded): a real, past date, stored zero-padded. */
+export function readBirthday(text: string, today: Date): string {
+  const match = /^(\d{1,4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) throw new BadRequest('birthday');
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!real || year < 1900 || date.getTime() > today.getTime()) throw new BadRequest('birthday');
+  return `${String(year).padStart(4, '0')}-${match[2]}-${match[3]}`;
+}
+
+async function updateProfile(deps: ApiDeps, user: Account, params: Params): Promise<void> {
+  const given = params.present(PROFILE_FIELDS);
+  if (given.length !== 1) throw new BadRequest('field');
+  switch (given[0]) {
+    case 'nickname':
+      user.nickname = params.filledText('nickname', 40);
+      break;
+    case 'gender':
+      user.gender = params.oneOf('gender', [2, 3]);
+      break;
+    case 'birthday':
+      user.birthday = readBirthday(params.text('birthday', 16), new Date());
+      break;
+    case 'introduction':
+      user.introduction = params.text('introduction', 500);
+      break;
+    default:
+      user.avatar = await storeAvatar(deps.uploadDir, params.text('pic', 4 * 1024 * 1024));
+  }
+}
+
+export function registerAccountRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  appRoute(app, deps, 'GET', 'user/check', ({ params }) => {
+    params.oneOf('reg_type', [1]);
+    return ok({ result: deps.store.isRegistered(params.filledText('username', 254)) });
+  });
+
+  appRoute(app, deps, 'POST', 'user/register', async (call) => {
+    const { params } = call;
+    params.oneOf('reg_type', [1]);
+    const email = params.filledText('username', 254);
+    const digest = passwordDigest(params);
+    if (!EMAIL.test(email)) return failed;
+    const account = await deps.store.register(email, digest);
+    return account ? signedIn(deps, call, account) : failed;
+  });
+
+  appRoute(app, deps, 'POST', 'user/login', async (call) => {
+    const { params } = call;
+    params.oneOf('login_type', [1]);
+    const email = params.filledText('username', 254);
+    const account = await deps.store.checkPassword(email, passwordDigest(params));
+    return account ? signedIn(deps, call, account) : failed;
+  });
+
+  appRoute(app, deps, 'POST', 'user/socialLogin', (call) => {
+    const { params } = call;
+    const typeId = params.oneOf('type_id', Object.values(PROVIDERS));
+    const thirdToken = params.filledText('third_token', 256);
+    const nickname = params.optionalText('nickname', 80);
+    const account = deps.store.redeemProviderToken(thirdToken, typeId, nickname);
+    return account ? signedIn(deps, call, account) : failed;
+  });
+
+  userRoute(app, deps, 'POST', 'user/info', ({ records, user }) => ok({ user: userJson(records, user) }));
+
+  userRoute(app, deps, 'POST', 'user/update', async ({ params, records, user }) => {
+    await updateProfile(deps, user, params);
+    return ok({ user: userJson(records, user) });
+  });
+}
