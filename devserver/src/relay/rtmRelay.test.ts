@@ -7,8 +7,8 @@ import { RecordingClient, startRelayServer, type RelayServer } from './testServe
 let server: RelayServer;
 const clients: RecordingClient[] = [];
 
-async function loggedIn(uid: string): Promise<RecordingClient> {
-  const client = new RecordingClient(server);
+async function loggedIn(uid: string, reconnectDelaysMs?: number[]): Promise<RecordingClient> {
+  const client = new RecordingClient(server, reconnectDelaysMs);
   clients.push(client);
   await client.client.login(uid, server.tokens.signRtm(uid).token);
   return client;
@@ -89,6 +89,17 @@ describe('log-in', () => {
     ]));
     await alice.client.sendMessageToPeer('12', 'after the drop', { offline: false });
     await vi.waitFor(() => expect(texts(bob)).toEqual(['after the drop']));
+  });
+
+  test('messages sent while reconnecting go out, in order, once connected again', async () => {
+    const alice = await loggedIn('11', [300]);
+    const bob = await loggedIn('12');
+    server.relays.rtm.hub.disconnect('11');
+    await vi.waitFor(() => expect(alice.states().at(-1)).toEqual([State.reconnecting, Reason.interrupted]));
+    const sending = ['one', 'two', 'three'].map((text) => alice.client.sendMessageToPeer('12', text, { offline: false }));
+    await Promise.all(sending);
+    expect(alice.states().at(-1)).toEqual([State.connected, Reason.loginSuccess]);
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['one', 'two', 'three']));
   });
 });
 

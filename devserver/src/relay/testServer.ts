@@ -46,11 +46,9 @@ export class RecordingClient {
   readonly events: RecordedEvent[] = [];
   readonly client: RelayRtmClient;
 
-  constructor(server: RelayServer) {
+  constructor(server: RelayServer, reconnectDelaysMs: number[] = [20, 50]) {
     const url = `ws://${server.address}/api/rtm`;
-    this.client = new RelayRtmClient('test-app', webSocketConnector(url, NodeSocket), {
-      reconnectDelaysMs: [20, 50],
-    });
+    this.client = new RelayRtmClient('test-app', webSocketConnector(url, NodeSocket), { reconnectDelaysMs });
     this.client.setEventHandler(this.handler());
   }
 

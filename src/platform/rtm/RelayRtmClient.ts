@@ -46,6 +46,8 @@ export class RelayRtmClient implements RtmClient {
   private readonly requests = new Map<number, PendingRequest>();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectAttempt = 0;
+  /** Requests made while reconnecting, waiting to go out once the client is connected again. */
+  private reconnectionWaiters: (() => void)[] = [];
   /** Bumped whenever the current link is given up, so that a late answer of an old one is ignored. */
   private generation = 0;
   private readonly reconnectDelaysMs: readonly number[];
@@ -95,6 +97,7 @@ export class RelayRtmClient implements RtmClient {
     this.phase = 'idle';
     this.credentials = undefined;
     clearTimeout(this.reconnectTimer);
+    this.releaseWaiters();
     if (previous === 'connected') await this.request({ type: 'logout' }).catch(() => undefined);
     this.dropLink();
     if (previous !== 'idle') {
@@ -122,9 +125,28 @@ export class RelayRtmClient implements RtmClient {
     return this.loggedInRequest({ type: 'refuse', ...answer });
   }
 
+  /** A request made during a reconnection is held until it ends, so that a short drop loses no message. */
   private async loggedInRequest(request: Request): Promise<void> {
+    if (this.phase === 'reconnecting') await this.reconnection();
     if (this.phase !== 'connected') throw new RtmError(RtmErrorCode.notLoggedIn, 'not logged in');
     return this.request(request);
+  }
+
+  /** Settles when the reconnection ends, however it ends, or after the request time-out. */
+  private reconnection(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.reconnectionWaiters = this.reconnectionWaiters.filter((waiter) => waiter !== done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.requestTimeoutMs);
+      this.reconnectionWaiters.push(done);
+    });
+  }
+
+  private releaseWaiters(): void {
+    for (const waiter of [...this.reconnectionWaiters]) waiter();
   }
 
   /**
@@ -152,6 +174,7 @@ export class RelayRtmClient implements RtmClient {
   private becomeConnected(): void {
     this.phase = 'connected';
     this.changeState(RtmConnectionState.connected, RtmConnectionChangeReason.loginSuccess);
+    this.releaseWaiters();
   }
 
   private request(request: Request, onAccepted?: () => void): Promise<void> {
@@ -217,6 +240,7 @@ export class RelayRtmClient implements RtmClient {
         this.phase = 'idle';
         this.credentials = undefined;
         this.changeState(RtmConnectionState.disconnected, RtmConnectionChangeReason.loginFailure);
+        this.releaseWaiters();
       } else {
         this.scheduleReconnect();
       }
@@ -261,6 +285,7 @@ export class RelayRtmClient implements RtmClient {
     this.phase = 'aborted';
     this.credentials = undefined;
     this.changeState(RtmConnectionState.aborted, RtmConnectionChangeReason.remoteLogin);
+    this.releaseWaiters();
   }
 
   private dispatchInvitation(frame: Extract<ServerFrame, { type: 'invitation' }>): void {
