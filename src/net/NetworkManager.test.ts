@@ -31,6 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server.reset();
   RkUser.shared.token = undefined;
   TranslationsDelegate.k_locale = 'en-GB';

@@ -57,9 +57,9 @@ function nowMs(): string {
   return String(Date.now());
 }
 
-/** The reply carries a JSON object whose "success" is true. */
+/** Status 200 and a JSON object whose "success" is true. */
 function isAccepted(reply: HttpReply): boolean {
-  if (!reply.data) return false;
+  if (reply.statusCode !== 200 || !reply.data) return false;
   try {
     const body: unknown = JSON.parse(reply.data);
     return typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true;
@@ -375,8 +375,8 @@ export class NetworkManager {
   }
 
   /**
-   * Rates a call with a mark. True only when the backend accepted it ("success" true):
-   * a body alone may be a refusal.
+   * Rates a call with a mark. True only when the backend accepted it (status 200 and
+   * "success" true): a body alone may be a refusal.
    */
   async postVideoEndTagData(maid: number): Promise<boolean> {
     const reply = await this.post('postVideoEndTagData', 'profile/mark/v2', {
@@ -388,7 +388,7 @@ export class NetworkManager {
     return isAccepted(reply);
   }
 
-  /** Reports a user for a reason. True only when the backend accepted it ("success" true). */
+  /** Reports a user for a reason. True only when the backend accepted it, as for a rating. */
   async postVideoReportPull(anchorId: number, content: string, source: number): Promise<boolean> {
     const reply = await this.post('postVideoReportPull', 'msg/reportadd', { anchor_id: anchorId, source, content });
     return isAccepted(reply);

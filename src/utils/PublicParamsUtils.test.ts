@@ -1,0 +1,39 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import type { PublicParamsUtils as PublicParamsUtilsClass } from './PublicParamsUtils';
+import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+
+async function freshUtils(version: string | undefined): Promise<typeof PublicParamsUtilsClass> {
+  vi.resetModules();
+  const device = new FakeDevicePlatform('android');
+  device.version = version;
+  (await import('../platform/device')).setDevicePlatform(device);
+  return (await import('./PublicParamsUtils')).PublicParamsUtils;
+}
+
+it('makes one time-based UUID per launch and reads the version in the background', async () => {
+  const utils = await freshUtils('3.1.0');
+  expect(utils.uuid).toBe('00000000-0000-0000-0000-000000000000');
+  const instance = utils.instance;
+  const uuid = utils.uuid;
+  expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(utils.packageInfo.version).toBe('Unknown');
+  expect(utils.instance).toBe(instance);
+  expect(utils.uuid).toBe(uuid);
+  await vi.waitFor(() => expect(utils.packageInfo.version).toBe('3.1.0'));
+  expect(lines).toEqual([`[PublicParamsUtils] uuid :${uuid}`, '[PublicParamsUtils] version :3.1.0']);
+});
+
+it('keeps "Unknown" when the platform cannot tell the version', async () => {
+  const utils = await freshUtils(undefined);
+  void utils.instance;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(utils.packageInfo.version).toBe('Unknown');
+  expect(lines).toEqual([`[PublicParamsUtils] uuid :${utils.uuid}`]);
+});
