@@ -1,4 +1,5 @@
 import { Constant } from '../../constant';
+import { callSafely } from '../rtm/callSafely';
 import { relaySocketUrl, webSocketConnector, type TextLink, type TextLinkConnector } from '../rtm/textLink';
 import { readRtcServerFrame, type RtcClientFrame, type RtcServerFrame } from './protocol';
 import {
@@ -154,7 +155,7 @@ export class WebRtcEngine implements RtcEngine {
     this.send(membership, { type: 'leave' });
     this.endMembership(membership);
     const duration = Math.round((Date.now() - membership.startedAt) / 1000);
-    this.notify(() => this.handler.onLeaveChannel?.({ duration, userCount: membership.users.size + 1 }));
+    callSafely(() => this.handler.onLeaveChannel?.({ duration, userCount: membership.users.size + 1 }));
   }
 
   async muteLocalAudioStream(muted: boolean): Promise<void> {
@@ -231,7 +232,7 @@ export class WebRtcEngine implements RtcEngine {
   private onFrame(membership: Membership, frame: RtcServerFrame): void {
     switch (frame.type) {
       case 'joined':
-        this.notify(() => this.handler.onJoinChannelSuccess?.(frame.channel, membership.uid, this.elapsed(membership)));
+        callSafely(() => this.handler.onJoinChannelSuccess?.(frame.channel, membership.uid, this.elapsed(membership)));
         for (const peer of frame.peers) this.addUser(membership, peer, true);
         return;
       case 'refused':
@@ -276,7 +277,7 @@ export class WebRtcEngine implements RtcEngine {
         this.emitError(RtcErrorCode.peerConnectionFailed, `connection to ${uid} failed`);
       }
     };
-    this.notify(() => this.handler.onUserJoined?.(Number(uid), this.elapsed(membership)));
+    callSafely(() => this.handler.onUserJoined?.(Number(uid), this.elapsed(membership)));
     if (makeOffer) {
       user.queue = this.offer(membership, user).catch((error: unknown) => {
         this.emitError(RtcErrorCode.peerConnectionFailed, String(error));
@@ -325,7 +326,7 @@ export class WebRtcEngine implements RtcEngine {
     membership.users.delete(uid);
     user.connection.close();
     this.streamsChanged();
-    this.notify(() => this.handler.onUserOffline?.(Number(uid), reason));
+    callSafely(() => this.handler.onUserOffline?.(Number(uid), reason));
   }
 
   /** Without signalling the members can no longer be told apart from gone ones: they are offline. */
@@ -351,20 +352,11 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   private emitError(code: number, message: string): void {
-    this.notify(() => this.handler.onError?.(code, message));
+    callSafely(() => this.handler.onError?.(code, message));
   }
 
   private streamsChanged(): void {
-    for (const listener of [...this.streamListeners]) this.notify(listener);
-  }
-
-  /** A failing app callback must not stop the engine's own work. */
-  private notify(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      console.error(error);
-    }
+    for (const listener of [...this.streamListeners]) callSafely(listener);
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type RtmOutgoingInvitation,
   type RtmSendOptions,
 } from './RtmClient';
+import { callSafely } from './callSafely';
 import { parseJson, readServerFrame, type ClientFrame, type ServerFrame } from './protocol';
 import type { TextLink, TextLinkConnector } from './textLink';
 
@@ -259,13 +260,13 @@ export class RelayRtmClient implements RtmClient {
         this.settle(frame.seq, frame.error);
         return;
       case 'peer':
-        this.notify(() => this.handler.onPeerMessage?.(frame.text, frame.from));
+        callSafely(() => this.handler.onPeerMessage?.(frame.text, frame.from));
         return;
       case 'aborted':
         this.onAborted();
         return;
       case 'invitation':
-        this.notify(() => this.dispatchInvitation(frame));
+        callSafely(() => this.dispatchInvitation(frame));
         return;
     }
   }
@@ -316,15 +317,6 @@ export class RelayRtmClient implements RtmClient {
   }
 
   private changeState(state: RtmConnectionState, reason: RtmConnectionChangeReason): void {
-    this.notify(() => this.handler.onConnectionStateChanged?.(state, reason));
-  }
-
-  /** A failing app callback must not break the connection that delivered the event. */
-  private notify(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      console.error(error);
-    }
+    callSafely(() => this.handler.onConnectionStateChanged?.(state, reason));
   }
 }

@@ -21,6 +21,14 @@ export class MemoryRtmHub {
   /** Frames cross as text, one microtask apart, in order; closing one side tells the other. */
   readonly connector: TextLinkConnector = async (events) => {
     let open = true;
+    // Closed by the hub, the client hears of it; closed by the client, only the hub does.
+    const close = (tellClient: boolean) =>
+      queueMicrotask(() => {
+        if (!open) return;
+        open = false;
+        connection.closed();
+        if (tellClient) events.onClose();
+      });
     const connection = this.hub.connect({
       send: (frame) => {
         const text = JSON.stringify(frame);
@@ -28,14 +36,7 @@ export class MemoryRtmHub {
           if (open) events.onText(text);
         });
       },
-      close: () => {
-        queueMicrotask(() => {
-          if (!open) return;
-          open = false;
-          connection.closed();
-          events.onClose();
-        });
-      },
+      close: () => close(true),
     });
     return {
       send: (text) => {
@@ -43,13 +44,7 @@ export class MemoryRtmHub {
           if (open) connection.receive(text);
         });
       },
-      close: () => {
-        queueMicrotask(() => {
-          if (!open) return;
-          open = false;
-          connection.closed();
-        });
-      },
+      close: () => close(false),
     };
   };
 
