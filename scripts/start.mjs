@@ -2,12 +2,18 @@
 import { spawn } from 'node:child_process';
 
 const backendPort = process.env.VELMORA_BACKEND_PORT ?? '8787';
-const env = { ...process.env, VELMORA_BACKEND_PORT: backendPort, VELMORA_BACKEND: `http://127.0.0.1:${backendPort}` };
+const appUrl = 'http://127.0.0.1:5173/';
+const env = {
+  ...process.env,
+  VELMORA_BACKEND_PORT: backendPort,
+  VELMORA_BACKEND: `http://127.0.0.1:${backendPort}`,
+  // The backend prints this after its demo accounts, once it is ready.
+  VELMORA_APP_URL: appUrl,
+};
 const children = [
   spawn('npx', ['tsx', 'devserver/src/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--strictPort'], { stdio: 'inherit', env }),
+  spawn('npx', ['vite', '--strictPort', '--clearScreen', 'false'], { stdio: 'inherit', env }),
 ];
-console.log('Velmora app: http://127.0.0.1:5173/');
 
 function stopAll() {
   for (const child of children) child.kill('SIGTERM');

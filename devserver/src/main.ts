@@ -7,3 +7,4 @@ console.log(`Demo accounts (e-mail sign-in, password "${demoPassword()}"):`);
 for (const account of demoAccounts()) {
   console.log(`  ${account.email.padEnd(22)} ${account.role.padEnd(5)} ${account.nickname} (id ${account.id})`);
 }
+if (process.env.VELMORA_APP_URL) console.log(`\nVelmora app: ${process.env.VELMORA_APP_URL}  (open it in two windows to chat and call)`);

@@ -1,0 +1,39 @@
+import { providerTitles, type ProviderName, type SignInProviders } from './types';
+
+/** Raised by a build that carries no adapter for the provider. */
+export class SignInUnavailableError extends Error {
+  constructor(readonly provider: ProviderName) {
+    super(`Sign-in with ${providerTitles[provider]} is not available in this build.`);
+    this.name = 'SignInUnavailableError';
+  }
+}
+
+async function tellUser(error: SignInUnavailableError): Promise<void> {
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  const toast = await toastController.create({ message: error.message, duration: 2500, position: 'middle' });
+  await toast.present();
+}
+
+/** Says so and fails; it never signs anyone in. */
+async function unavailable(provider: ProviderName): Promise<never> {
+  const error = new SignInUnavailableError(provider);
+  await tellUser(error).catch(() => undefined);
+  throw error;
+}
+
+/** The providers of a build without real provider adapters. */
+export const unavailableSignIn: SignInProviders = {
+  createGoogleSignIn: () => ({
+    signOut: async () => undefined,
+    signIn: () => unavailable('google'),
+  }),
+  createFacebookLogin: () => ({
+    logOut: async () => undefined,
+    logIn: () => unavailable('facebook'),
+  }),
+  getAppleIdCredential: () => unavailable('apple'),
+};

@@ -1,0 +1,24 @@
+import { Constant } from '../../constant';
+import type { SignInProviders } from './types';
+import { unavailableSignIn } from './UnavailableSignIn';
+
+export * from './types';
+export { SignInUnavailableError } from './UnavailableSignIn';
+
+/** The sign-in providers of this build: the development ones where the build carries them. */
+export class SignIn {
+  private static _providers: Promise<SignInProviders> | undefined;
+
+  static providers(): Promise<SignInProviders> {
+    SignIn._providers ??= SignIn.load();
+    return SignIn._providers;
+  }
+
+  private static async load(): Promise<SignInProviders> {
+    // The setting is also read where the bundler folds it, so that a build without the
+    // development sign-in leaves its code out altogether.
+    if (import.meta.env.VITE_DEV_SIGNIN !== 'true' || !Constant.hasDevSignIn) return unavailableSignIn;
+    const { DevSignIn } = await import('./dev/DevSignIn');
+    return new DevSignIn();
+  }
+}
