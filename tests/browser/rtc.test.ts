@@ -85,6 +85,17 @@ test('two pages join one channel and each plays the other one', async () => {
   await callee.context().close();
 });
 
+test('a page that goes away is offline for the other one, as dropped', async () => {
+  const channel = 'chat_room_17_18';
+  const first = await openEngine({ channel, uid: '17', token: server.tokens.signRtc('17', channel).token });
+  await expect.poll(() => events(first)).toEqual([['joinChannelSuccess', channel, 17]]);
+  const second = await openEngine({ channel, uid: '18', token: server.tokens.signRtc('18', channel).token });
+  await expect.poll(() => events(first)).toEqual([['joinChannelSuccess', channel, 17], ['userJoined', 18]]);
+  await second.context().close();
+  await expect.poll(() => events(first)).toContainEqual(['userOffline', 18, 1]);
+  await first.context().close();
+});
+
 test.each([
   ['no token', () => ''],
   ['a token of another channel', () => server.tokens.signRtc('13', 'chat_room_13_14').token],

@@ -62,6 +62,8 @@ export class WebRtcEngine implements RtcEngine {
   private stream: MediaStream | undefined;
   private opening: Promise<MediaStream | undefined> | undefined;
   private membership: Membership | undefined;
+  /** The join under way, until its link is open. */
+  private joining: symbol | undefined;
   private destroyed = false;
   private readonly streamListeners = new Set<() => void>();
   private readonly tokenProvider: RtcTokenProvider | undefined;
@@ -117,14 +119,29 @@ export class WebRtcEngine implements RtcEngine {
 
   async joinChannel(token: string, channel: string, uid: number): Promise<void> {
     this.requireUsable();
-    if (this.membership) throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
+    if (this.membership || this.joining !== undefined) {
+      throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
+    }
     if (!channel || channel.length > MAX_CHANNEL_LENGTH || !Number.isSafeInteger(uid) || uid < 0) {
       throw new RtcError(RtcErrorCode.invalidArgument, 'bad channel or uid');
     }
+    const attempt = Symbol(channel);
+    this.joining = attempt;
+    try {
+      await this.join(attempt, token, channel, uid);
+    } finally {
+      if (this.joining === attempt) this.joining = undefined;
+    }
+  }
+
+  /** Each wait may see a leave or a destroy meanwhile: the attempt then stops. */
+  private async join(attempt: symbol, token: string, channel: string, uid: number): Promise<void> {
     const startedAt = Date.now();
+    const givenUp = () => this.joining !== attempt || this.destroyed;
     const usedToken = await this.tokenFor(token, channel, uid);
-    if (usedToken === undefined) return;
+    if (usedToken === undefined || givenUp()) return;
     if (this.role === RtcClientRole.broadcaster) await this.openMedia();
+    if (givenUp()) return;
     let membership: Membership | undefined;
     try {
       const link = await this.connect({
@@ -138,10 +155,10 @@ export class WebRtcEngine implements RtcEngine {
       });
       membership = { link, channel, uid, startedAt, users: new Map() };
     } catch (error) {
-      this.emitError(RtcErrorCode.connectionLost, String(error));
+      if (!givenUp()) this.emitError(RtcErrorCode.connectionLost, String(error));
       return;
     }
-    if (this.destroyed) {
+    if (givenUp()) {
       membership.link.close();
       return;
     }
@@ -150,6 +167,7 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   async leaveChannel(): Promise<void> {
+    this.joining = undefined;
     const membership = this.membership;
     if (!membership) return;
     this.send(membership, { type: 'leave' });
