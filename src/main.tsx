@@ -1,3 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { startApp } from './app_entry';
 
-createRoot(document.getElementById('root')!).render(<div>Velmora</div>);
+startApp(document.getElementById('root')!);

@@ -1,0 +1,82 @@
+// Draws the app's own pictures from SVG with the test Chromium: `npx tsx scripts/draw-images.ts`.
+import { mkdir } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+/** CHROMIUM_PATH, else the build that the tests fall back on. */
+async function chromiumPath(): Promise<string> {
+  return process.env.CHROMIUM_PATH ?? (await import('@sparticuz/chromium')).default.executablePath();
+}
+
+const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
+  <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
+const blue = `<linearGradient id="blue" x1="0" y1="0" x2="0" y2="1">
+  <stop offset="0" stop-color="#64b5f6"/><stop offset="1" stop-color="#2196f3"/></linearGradient>`;
+
+function person(x: number, fill: string, skin: string): string {
+  return `<g transform="translate(${x} 0)">
+    <circle cx="0" cy="150" r="46" fill="${skin}"/>
+    <path d="M-46 138 q0 -58 46 -58 q46 0 46 58 q-14 -30 -46 -30 q-32 0 -46 30z" fill="#3e2723"/>
+    <circle cx="-16" cy="152" r="5" fill="#3e2723"/><circle cx="16" cy="152" r="5" fill="#3e2723"/>
+    <path d="M-14 172 q14 12 28 0" stroke="#3e2723" stroke-width="4" fill="none" stroke-linecap="round"/>
+    <path d="M-80 340 q0 -120 80 -120 q80 0 80 120z" fill="${fill}"/>
+  </g>`;
+}
+
+const images: Record<string, { width: number; height: number; svg: string }> = {
+  'images/people1.png': {
+    width: 480,
+    height: 400,
+    svg: `<defs>${pink}${blue}</defs>
+      <rect x="20" y="40" width="200" height="320" rx="28" fill="#e3f2fd"/>
+      <rect x="260" y="40" width="200" height="320" rx="28" fill="#fce4ec"/>
+      ${person(120, 'url(#blue)', '#ffcc80')}
+      ${person(360, 'url(#pink)', '#ffe0b2')}
+      <path d="M240 96 c-10 -22 -44 -18 -44 8 c0 22 30 36 44 50 c14 -14 44 -28 44 -50 c0 -26 -34 -30 -44 -8z" fill="url(#pink)"/>`,
+  },
+  'images/logo1.png': {
+    width: 288,
+    height: 288,
+    svg: `<defs>${pink}</defs>
+      <rect x="8" y="8" width="272" height="272" rx="64" fill="url(#pink)"/>
+      <path d="M70 86 L144 214 L218 86" stroke="#ffffff" stroke-width="30" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+      <circle cx="144" cy="78" r="16" fill="#ffffff"/>`,
+  },
+  'images/2.0x/back_arrow.png': {
+    width: 48,
+    height: 48,
+    svg: `<path d="M30 8 L14 24 L30 40" stroke="#000000" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  'images/2.0x/ic_fail.png': {
+    width: 480,
+    height: 404,
+    svg: `<ellipse cx="240" cy="372" rx="170" ry="18" fill="#eeeeee"/>
+      <path d="M130 300 a70 70 0 0 1 8 -140 a96 96 0 0 1 184 -18 a80 80 0 0 1 30 158z" fill="#e0e0e0"/>
+      <path d="M240 150 v80" stroke="#ffffff" stroke-width="22" stroke-linecap="round"/>
+      <circle cx="240" cy="270" r="12" fill="#ffffff"/>`,
+  },
+  'images/2.0x/ic_no_data.png': {
+    width: 480,
+    height: 388,
+    svg: `<ellipse cx="240" cy="358" rx="170" ry="18" fill="#eeeeee"/>
+      <path d="M110 200 L160 110 H320 L370 200z" fill="#eeeeee"/>
+      <path d="M110 200 H190 a50 30 0 0 0 100 0 H370 V320 H110z" fill="#e0e0e0"/>
+      <path d="M200 60 v28 M240 48 v40 M280 60 v28" stroke="#e0e0e0" stroke-width="10" stroke-linecap="round"/>`,
+  },
+};
+
+const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+const page = await browser.newPage();
+for (const [path, { width, height, svg }] of Object.entries(images)) {
+  await page.setViewportSize({ width, height });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">` +
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${svg}</svg>` +
+      `</body></html>`,
+  );
+  const file = resolve(import.meta.dirname, '../public', path);
+  await mkdir(dirname(file), { recursive: true });
+  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  console.log(`drew ${path}`);
+}
+await browser.close();

@@ -1,0 +1,46 @@
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppNavigator, navPage, registerBackButton } from './navigation';
+import { Splash } from './splash';
+import { PublicParamsUtils } from './utils/PublicParamsUtils';
+import { Translations, TranslationsDelegate, resolveAppLocale } from './utils/Translations';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+
+// Made once: a new root would make the navigation stack start over.
+const splashRoot = navPage(<Splash />);
+
+/** The root application: loads the text table first, then shows the navigation stack with the splash. */
+export function MyApp() {
+  const [translations, setTranslations] = useState<Translations>();
+
+  useEffect(() => {
+    const locale = resolveAppLocale(navigator.languages);
+    TranslationsDelegate.isSupported(locale);
+    void TranslationsDelegate.load(locale).then(setTranslations);
+  }, []);
+
+  if (!translations) return null;
+  return (
+    <IonApp>
+      <IonNav ref={(nav: HTMLIonNavElement | null) => AppNavigator.attach(nav)} root={splashRoot} />
+    </IonApp>
+  );
+}
+
+/** The app entry: the launch identity first, then the root application. */
+export function startApp(container: HTMLElement): void {
+  void PublicParamsUtils.instance;
+  setupIonicReact({ hardwareBackButton: true });
+  registerBackButton();
+  document.title = '';
+  createRoot(container).render(<MyApp />);
+}

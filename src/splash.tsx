@@ -1,0 +1,42 @@
+import { IonContent } from '@ionic/react';
+import { useEffect } from 'react';
+import { RkUser } from './model/RkUser';
+import { AppNavigator } from './navigation';
+import { HomePage } from './pages/home/HomePage';
+import { Login } from './pages/login/Login';
+import { QuarnLogUtil } from './utils/QuarnLogUtil';
+import './splash.css';
+
+const SPLASH_MS = 1000;
+
+/** Restores the stored session, if any, and replaces the splash with the screen it calls for. */
+async function _splashOver(): Promise<void> {
+  let restored: RkUser | undefined;
+  try {
+    restored = await RkUser.initFromLocal();
+    await RkUser.initReportUid();
+    if (restored) await RkUser.loginSucceed();
+  } catch (error) {
+    // Whatever goes wrong here, start-up goes on: the splash never stays.
+    QuarnLogUtil.log(`[log] _splashOver: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  await AppNavigator.replace(restored ? <HomePage fromLogin={false} /> : <Login />);
+}
+
+/** The first screen: shown for one second, then the start-up decision. */
+export function Splash() {
+  useEffect(() => {
+    const timer = setTimeout(() => void _splashOver(), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <IonContent className="splash">
+      <div className="splash-column">
+        <img src="images/people1.png" width={240} alt="" />
+        <p className="splash-text">Enjoy your Velmora time</p>
+        <img src="images/logo1.png" width={144} alt="" />
+      </div>
+    </IonContent>
+  );
+}
