@@ -155,7 +155,8 @@ export class HttpClient {
         params: spec.params,
         headers: spec.headers,
         signal: controller.signal,
-        // Forms go through XHR where there is one: it reports upload progress over any HTTP.
+        // Forms go through XHR where there is one: it reports upload progress over any HTTP,
+        // though not the headers, so there the receive phase starts with the first piece.
         adapter: isForm ? ['xhr', 'fetch'] : 'fetch',
         fetchOptions: { [watchKey]: watch },
         onUploadProgress: isForm ? () => watch.sent() : undefined,

@@ -3,6 +3,7 @@ import { Constant } from '../constant';
 import { RkUser } from '../model/RkUser';
 import { callingUserProfileResponseFromJson, type CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { devicePlatform, readAppVersion } from '../platform/device';
+import { lastPathSegment } from '../utils/paths';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { canonicalLanguageCode, supportedLanguages, TranslationsDelegate } from '../utils/Translations';
 import { HttpClient, type RequestSpec } from './HttpClient';
@@ -29,11 +30,6 @@ const errorMessages: Record<FailureKind, string> = {
 /** "key: value", one per line. */
 function readable(entries: Iterable<[string, unknown]>): string {
   return Array.from(entries, ([key, value]) => `${key}: ${String(value)}`).join('\n');
-}
-
-/** The file's name: what follows the last "/" of its path. */
-function fileNameOf(filePath: string): string {
-  return filePath.slice(filePath.lastIndexOf('/') + 1);
 }
 
 /** Reads a file the web view can reach: a native file path, a blob:, data: or http(s) URL. */
@@ -211,7 +207,7 @@ export class NetworkManager {
       QuarnLogUtil.log(`upload url ${this.baseUrl}${uploadPath}`);
       QuarnLogUtil.log(`upload header ${readable(Object.entries(this.headers))}`);
       const file = content ?? (await readFile(filePath));
-      const name = fileNameOf(filePath);
+      const name = lastPathSegment(filePath);
       const form = new FormData();
       form.append('app_id', String(NetworkManager.k_app_id));
       form.append('file', file, name);
