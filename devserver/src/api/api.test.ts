@@ -268,7 +268,7 @@ describe('uploads', () => {
   async function upload(appId: string, bytes: Buffer, name: string): Promise<Reply> {
     const form = new FormData();
     form.append('app_id', appId);
-    form.append('file', new Blob([bytes]), name);
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
     const response = await fetch(`${server.url}/api/message/upload`, { method: 'POST', body: form });
     return { status: response.status, text: await response.text() };
   }
