@@ -227,11 +227,32 @@ describe('call invitations', () => {
     });
   });
 
-  test("the caller's drop fails the callee's invitation", async () => {
-    const [, callee] = await ringing();
+  test("the caller's drop fails the invitation on both sides, and it stays failed after the reconnection", async () => {
+    const [caller, callee] = await ringing();
     server.relays.rtm.hub.disconnect('11');
     await vi.waitFor(() => expect(callee.kinds()).toEqual(['remoteReceived', 'remoteFailure']));
     expect(callee.events.at(-1)).toMatchObject({ invitation: remote(), errorCode: RtmErrorCode.peerOffline });
+    await vi.waitFor(() => expect(caller.states().at(-1)).toEqual([State.connected, Reason.loginSuccess]));
+    expect(caller.kinds()).toEqual(['localReceivedByPeer', 'localFailure']);
+    expect(caller.of('localFailure')).toEqual([
+      { kind: 'localFailure', invitation: local(), errorCode: RtmErrorCode.connectionLost },
+    ]);
+    await expect(callee.client.acceptRemoteInvitation({ callerId: '11', response: '' })).rejects.toMatchObject({
+      code: RtmErrorCode.noSuchInvitation,
+    });
+  });
+
+  test('a log-in elsewhere fails what was ringing on the aborted connection', async () => {
+    const [caller, callee] = await ringing();
+    await loggedIn('12');
+    await vi.waitFor(() => expect(callee.kinds()).toEqual(['remoteReceived', 'remoteFailure']));
+    expect(callee.events.at(-2)).toEqual({
+      kind: 'remoteFailure',
+      invitation: remote(),
+      errorCode: RtmErrorCode.connectionLost,
+    });
+    expect(callee.states().at(-1)).toEqual([State.aborted, Reason.remoteLogin]);
+    await vi.waitFor(() => expect(caller.kinds()).toEqual(['localReceivedByPeer', 'localFailure']));
   });
 
   test("the callee's log-out fails the caller's invitation", async () => {

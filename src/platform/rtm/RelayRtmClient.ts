@@ -21,6 +21,18 @@ export interface RelayRtmClientOptions {
 
 type Phase = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'aborted';
 
+type InvitationFrame = Extract<ServerFrame, { type: 'invitation' }>;
+
+function ringingKey(frame: InvitationFrame): string {
+  return 'calleeId' in frame.invitation ? `callee ${frame.invitation.calleeId}` : `caller ${frame.invitation.callerId}`;
+}
+
+function failureOf(frame: InvitationFrame, errorCode: number): InvitationFrame {
+  return 'calleeId' in frame.invitation
+    ? { type: 'invitation', event: 'localFailure', invitation: frame.invitation, errorCode }
+    : { type: 'invitation', event: 'remoteFailure', invitation: frame.invitation, errorCode };
+}
+
 /** A request without its `seq`, which the client adds. */
 type Request = ClientFrame extends infer F ? (F extends ClientFrame ? Omit<F, 'seq'> : never) : never;
 
@@ -47,6 +59,8 @@ export class RelayRtmClient implements RtmClient {
   private readonly requests = new Map<number, PendingRequest>();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectAttempt = 0;
+  /** Invitations still ringing; the relay fails them when this connection goes, so the client does too. */
+  private readonly ringing = new Map<string, InvitationFrame>();
   /** Requests made while reconnecting, waiting to go out once the client is connected again. */
   private reconnectionWaiters: (() => void)[] = [];
   /** Bumped whenever the current link is given up, so that a late answer of an old one is ignored. */
@@ -201,6 +215,13 @@ export class RelayRtmClient implements RtmClient {
     this.link?.close();
     this.link = undefined;
     this.failRequests(new RtmError(RtmErrorCode.failure, 'connection closed'));
+    this.failRinging();
+  }
+
+  private failRinging(): void {
+    const ringing = [...this.ringing.values()];
+    this.ringing.clear();
+    for (const frame of ringing) this.onFrame(failureOf(frame, RtmErrorCode.connectionLost));
   }
 
   private failRequests(error: RtmError): void {
@@ -216,6 +237,7 @@ export class RelayRtmClient implements RtmClient {
     this.link = undefined;
     this.generation++;
     this.failRequests(new RtmError(RtmErrorCode.failure, 'connection lost'));
+    this.failRinging();
     if (this.phase !== 'connected') return;
     this.phase = 'reconnecting';
     this.reconnectAttempt = 0;
@@ -266,6 +288,11 @@ export class RelayRtmClient implements RtmClient {
         this.onAborted();
         return;
       case 'invitation':
+        if (frame.event === 'localReceivedByPeer' || frame.event === 'remoteReceived') {
+          this.ringing.set(ringingKey(frame), frame);
+        } else {
+          this.ringing.delete(ringingKey(frame));
+        }
         callSafely(() => this.dispatchInvitation(frame));
         return;
     }
@@ -289,7 +316,7 @@ export class RelayRtmClient implements RtmClient {
     this.releaseWaiters();
   }
 
-  private dispatchInvitation(frame: Extract<ServerFrame, { type: 'invitation' }>): void {
+  private dispatchInvitation(frame: InvitationFrame): void {
     const handler = this.handler;
     const errorCode = frame.errorCode ?? RtmErrorCode.failure;
     switch (frame.event) {

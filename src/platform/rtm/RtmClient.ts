@@ -42,6 +42,8 @@ export const RtmErrorCode = {
   /** Invitation failures. */
   peerOffline: 21,
   invitationExpired: 22,
+  /** This client's own connection went, and with it every invitation still ringing. */
+  connectionLost: 23,
 } as const;
 export type RtmErrorCode = (typeof RtmErrorCode)[keyof typeof RtmErrorCode];
 
