@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Constant } from '../constant';
 import { RkUser } from '../model/RkUser';
 import { callingUserProfileResponseFromJson, type CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
+import { SimpleBean } from '../model/SimpleBean';
 import { devicePlatform, readAppVersion } from '../platform/device';
 import { lastPathSegment } from '../utils/paths';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -53,12 +54,11 @@ function nowMs(): string {
   return String(Date.now());
 }
 
-/** Status 200 and a JSON object whose "success" is true. */
+/** Status 200 and a reply whose "success" is true. */
 function isAccepted(reply: HttpReply): boolean {
   if (reply.statusCode !== 200 || !reply.data) return false;
   try {
-    const body: unknown = JSON.parse(reply.data);
-    return typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true;
+    return SimpleBean.fromJson(reply.data).success === true;
   } catch {
     return false;
   }

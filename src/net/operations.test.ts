@@ -144,6 +144,7 @@ describe('rating and report replies', () => {
     ['success true', answerJson(200, { success: true }), true],
     ['success false', answerJson(200, { success: false, data: 'refused' }), false],
     ['no success at all', answerJson(200, { data: {} }), false],
+    ['success as text', answerJson(200, { success: 'true' }), false],
     ['an empty body', answerText(200, ''), false],
     ['a body that is no JSON', answerText(200, 'ok'), false],
     ['a server error', answerText(500, '{"success":true}'), false],
