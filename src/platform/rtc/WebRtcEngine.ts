@@ -45,7 +45,8 @@ interface Membership {
   users: Map<string, RemoteUser>;
 }
 
-const MAX_CHANNEL_LENGTH = 64;
+/** As long as the backend issues video tokens for. */
+const MAX_CHANNEL_LENGTH = 128;
 
 /**
  * The video engine on the browser's WebRTC: the relay introduces the members of a channel
