@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RkUser } from '../model/RkUser';
 import { setDevicePlatform } from '../platform/device';

@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { setGallerySaver } from '../platform/device/gallery';
 import { answerText, LoopbackServer } from '../net/testing/LoopbackServer';
