@@ -1,0 +1,186 @@
+/**
+ * An in-process video engine for tests: engines of one hub that join one channel see each
+ * other join and leave, as with the real engine, but carry no media.
+ */
+import { callSafely } from '../rtm/callSafely';
+import {
+  RtcError,
+  RtcErrorCode,
+  RtcUserOfflineReasonType,
+  type RtcChannelProfile,
+  type RtcClientRole,
+  type RtcEngine,
+  type RtcEngineContext,
+  type RtcEngineEventHandler,
+} from './RtcEngine';
+
+interface Seat {
+  engine: MemoryRtcEngine;
+  channel: string;
+  uid: number;
+  startedAt: number;
+}
+
+export class MemoryRtcHub {
+  private static sharedHub: MemoryRtcHub | undefined;
+  private readonly channels = new Map<string, Map<number, Seat>>();
+
+  static get shared(): MemoryRtcHub {
+    MemoryRtcHub.sharedHub ??= new MemoryRtcHub();
+    return MemoryRtcHub.sharedHub;
+  }
+
+  createEngine(context: RtcEngineContext): MemoryRtcEngine {
+    return new MemoryRtcEngine(context, this);
+  }
+
+  /** The uids in `channel`. */
+  members(channel: string): number[] {
+    return [...(this.channels.get(channel)?.keys() ?? [])];
+  }
+
+  /** Takes `uid` out of `channel` as a lost connection would. */
+  drop(channel: string, uid: number): void {
+    const seat = this.channels.get(channel)?.get(uid);
+    if (seat) this.leave(seat, RtcUserOfflineReasonType.dropped);
+  }
+
+  /** @internal */
+  join(seat: Seat): void {
+    const previous = this.channels.get(seat.channel)?.get(seat.uid);
+    if (previous) this.leave(previous, RtcUserOfflineReasonType.dropped);
+    const members = this.channels.get(seat.channel) ?? new Map<number, Seat>();
+    this.channels.set(seat.channel, members);
+    const others = [...members.values()];
+    members.set(seat.uid, seat);
+    seat.engine.joined(seat, others.map((other) => other.uid));
+    for (const other of others) other.engine.userJoined(other, seat.uid);
+  }
+
+  /** @internal */
+  leave(seat: Seat, reason: number): void {
+    const members = this.channels.get(seat.channel);
+    if (members?.get(seat.uid) !== seat) return;
+    members.delete(seat.uid);
+    if (members.size === 0) this.channels.delete(seat.channel);
+    seat.engine.kickedOut();
+    for (const other of members.values()) other.engine.userOffline(seat.uid, reason);
+  }
+}
+
+export class MemoryRtcEngine implements RtcEngine {
+  readonly appId: string;
+  readonly localStream = undefined;
+  isFrontCamera = true;
+  audioMuted = false;
+  private handler: RtcEngineEventHandler = {};
+  private seat: Seat | undefined;
+  private destroyed = false;
+
+  constructor(
+    context: RtcEngineContext,
+    private readonly hub: MemoryRtcHub,
+  ) {
+    this.appId = context.appId;
+  }
+
+  remoteStream(): MediaStream | undefined {
+    return undefined;
+  }
+
+  onStreamsChanged(): () => void {
+    return () => undefined;
+  }
+
+  setEventHandler(handler: RtcEngineEventHandler): void {
+    this.handler = handler;
+  }
+
+  async enableVideo(): Promise<void> {
+    this.requireUsable();
+  }
+
+  async startPreview(): Promise<void> {
+    this.requireUsable();
+  }
+
+  async setChannelProfile(_profile: RtcChannelProfile): Promise<void> {
+    this.requireUsable();
+  }
+
+  async setClientRole(_role: RtcClientRole): Promise<void> {
+    this.requireUsable();
+  }
+
+  async joinChannel(_token: string, channel: string, uid: number): Promise<void> {
+    this.requireUsable();
+    if (this.seat) throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
+    if (!channel || !Number.isSafeInteger(uid) || uid < 0) {
+      throw new RtcError(RtcErrorCode.invalidArgument, 'bad channel or uid');
+    }
+    const seat: Seat = { engine: this, channel, uid, startedAt: Date.now() };
+    this.seat = seat;
+    // Events come later, as from a service.
+    queueMicrotask(() => {
+      if (this.seat === seat) this.hub.join(seat);
+    });
+  }
+
+  async leaveChannel(): Promise<void> {
+    const seat = this.seat;
+    if (!seat) return;
+    this.hub.leave(seat, RtcUserOfflineReasonType.quit);
+    this.seat = undefined;
+    const duration = Math.round((Date.now() - seat.startedAt) / 1000);
+    this.emit((handler) => handler.onLeaveChannel?.({ duration, userCount: 1 }));
+  }
+
+  async muteLocalAudioStream(muted: boolean): Promise<void> {
+    this.audioMuted = muted;
+  }
+
+  async switchCamera(): Promise<void> {
+    this.requireUsable();
+    this.isFrontCamera = !this.isFrontCamera;
+  }
+
+  async destroy(): Promise<void> {
+    await this.leaveChannel();
+    this.destroyed = true;
+    this.handler = {};
+  }
+
+  /** @internal */
+  joined(seat: Seat, peers: number[]): void {
+    const elapsed = Date.now() - seat.startedAt;
+    this.emit((handler) => handler.onJoinChannelSuccess?.(seat.channel, seat.uid, elapsed));
+    for (const peer of peers) this.emit((handler) => handler.onUserJoined?.(peer, elapsed));
+  }
+
+  /** @internal */
+  userJoined(seat: Seat, uid: number): void {
+    this.emit((handler) => handler.onUserJoined?.(uid, Date.now() - seat.startedAt));
+  }
+
+  /** @internal */
+  userOffline(uid: number, reason: number): void {
+    this.emit((handler) => handler.onUserOffline?.(uid, reason));
+  }
+
+  /** @internal */
+  kickedOut(): void {
+    this.seat = undefined;
+  }
+
+  private requireUsable(): void {
+    if (this.destroyed) throw new RtcError(RtcErrorCode.notReady, 'the engine was destroyed');
+  }
+
+  private emit(event: (handler: RtcEngineEventHandler) => void): void {
+    callSafely(() => event(this.handler));
+  }
+}
+
+export function createMemoryRtcEngine(context: RtcEngineContext): RtcEngine {
+  return MemoryRtcHub.shared.createEngine(context);
+}
