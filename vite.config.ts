@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     env: loadEnv('development', process.cwd(), 'VITE_'),
+    // The development build logs every exchange; show that only for failing tests.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
