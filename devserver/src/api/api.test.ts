@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
 import { AnchorListBean } from '../../../src/model/AnchorListBean';
 import { anchorListVisitedBeanFromJson } from '../../../src/model/AnchorListVisitedBean';
 import { callingUserProfileResponseFromJson } from '../../../src/model/CallingUserProfileResponse';
@@ -204,6 +205,18 @@ describe('directory and feed', () => {
     expect(feed.data?.list?.find((item) => item.user_id === 20001)?.check_like).toBe(true);
     await post('profile/like', { be_like: 20001 }, token);
     expect((await profile())?.checkLike).toBe(2);
+  });
+
+  test("a demo host shows online while its presence socket beats, and offline once it closes", async () => {
+    const onlineOf20003 = async () =>
+      callingUserProfileResponseFromJson((await post('user/profile', { be_like: 20003 }, alice.token)).text).data?.anchor?.online;
+    expect(await onlineOf20003()).toBe(1);
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`);
+    await new Promise((opened) => socket.once('open', opened));
+    socket.send('online|20003');
+    await expect.poll(onlineOf20003).toBe(3);
+    socket.close();
+    await expect.poll(onlineOf20003).toBe(1);
   });
 
   test('visitors decode with the visitor record, and profiles carry albums and tags', async () => {
