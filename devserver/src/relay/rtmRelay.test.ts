@@ -46,6 +46,20 @@ describe('log-in', () => {
     expect(alice.states().at(-1)).toEqual([State.disconnected, Reason.logout]);
   });
 
+  test('a log-in right after a log-out that nobody waited for connects', async () => {
+    const alice = await loggedIn('11');
+    const bob = await loggedIn('12');
+    void alice.client.logout();
+    await alice.client.login('11', server.tokens.signRtm('11').token);
+    await bob.client.sendMessageToPeer('11', 'back again', { offline: false });
+    await vi.waitFor(() => expect(texts(alice)).toEqual(['back again']));
+    expect(alice.states().slice(2)).toEqual([
+      [State.disconnected, Reason.logout],
+      [State.connecting, Reason.login],
+      [State.connected, Reason.loginSuccess],
+    ]);
+  });
+
   const expired = new TokenSigner({ now: () => Date.now() - 2 * 24 * 3600 * 1000 });
   test.each([
     ['no token', () => ''],

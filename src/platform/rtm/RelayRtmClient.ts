@@ -113,7 +113,9 @@ export class RelayRtmClient implements RtmClient {
     this.credentials = undefined;
     clearTimeout(this.reconnectTimer);
     this.releaseWaiters();
-    if (previous === 'connected') await this.request({ type: 'logout' }).catch(() => undefined);
+    // The relay handles the log-out before the close that follows it on the same connection;
+    // not waiting for its answer leaves no moment in which a new log-in could meet this link.
+    if (previous === 'connected') this.link?.send(JSON.stringify({ type: 'logout', seq: ++this.lastSeq }));
     this.dropLink();
     if (previous !== 'idle') {
       this.changeState(RtmConnectionState.disconnected, RtmConnectionChangeReason.logout);
