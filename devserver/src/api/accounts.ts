@@ -47,6 +47,8 @@ export class AccountStore {
   private readonly sessions = new Map<string, number>();
   private readonly grants = new Map<string, ProviderGrant>();
   private readonly likes = new Map<number, Set<number>>();
+  /** Who opened whose profile: the visited id to its visitors, the latest first. */
+  private readonly visits = new Map<number, number[]>();
   private nextId = FIRST_NEW_ACCOUNT_ID;
 
   private constructor(private readonly now: () => number) {}
@@ -141,6 +143,17 @@ export class AccountStore {
     let count = this.accounts.get(hostId)?.host?.likes ?? 0;
     for (const liked of this.likes.values()) if (liked.has(hostId)) count += 1;
     return count;
+  }
+
+  recordVisit(visitorId: number, visitedId: number): void {
+    if (visitorId === visitedId) return;
+    const visitors = (this.visits.get(visitedId) ?? []).filter((id) => id !== visitorId);
+    this.visits.set(visitedId, [visitorId, ...visitors]);
+  }
+
+  /** The accounts that opened the profile of `visitedId` in this run, the latest first. */
+  visitorsOf(visitedId: number): Account[] {
+    return (this.visits.get(visitedId) ?? []).flatMap((id) => this.accounts.get(id) ?? []);
   }
 
   private add(account: Account): Account {

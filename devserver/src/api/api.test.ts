@@ -219,8 +219,11 @@ describe('directory and feed', () => {
     await expect.poll(onlineOf20003).toBe(1);
   });
 
-  test('visitors decode with the visitor record, and profiles carry albums and tags', async () => {
+  test('visitors (who opened the profile first, then seeded hosts) decode; profiles carry albums', async () => {
+    const bob = await signIn('bob@velmora.test');
+    await post('user/profile', { be_like: alice.uid }, bob.token);
     const visitors = anchorListVisitedBeanFromJson((await post('anchor/list/visited', { page: 1 }, alice.token)).text);
+    expect(visitors.data?.list?.map((visitor) => visitor.id).slice(0, 2)).toEqual([bob.uid, 20001]);
     expect(visitors.data?.list?.length).toBe(8);
     const profiles = await Promise.all(
       [20001, 20005, 20006].map(async (id) => callingUserProfileResponseFromJson((await post('user/profile', { be_like: id }, alice.token)).text)),

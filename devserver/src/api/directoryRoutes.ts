@@ -30,15 +30,19 @@ function hostsIn(deps: ApiDeps, category: number, countryCode: string, viewer: A
   );
 }
 
-/** The hosts that visited `viewer`: the demo hosts first, then a few more picked by the viewer's id. */
+/**
+ * Who visited `viewer`: those who opened its profile in this run, the latest first, then
+ * seeded hosts (the demo hosts first, then a few picked by the viewer's id).
+ */
 function visitorsOf(deps: ApiDeps, viewer: Account): Account[] {
-  // A visitor's birthday must be a date when present, so hosts with an empty one never visit.
-  const candidates = deps.store.hosts().filter((host) => host.id !== viewer.id && host.birthday !== '');
+  const real = deps.store.visitorsOf(viewer.id);
+  const seen = new Set([viewer.id, ...real.map((account) => account.id)]);
+  const candidates = deps.store.hosts().filter((host) => !seen.has(host.id));
   const demo = candidates.filter((host) => host.email);
   const others = candidates.filter((host) => !host.email);
   const start = (viewer.id * 13) % Math.max(others.length, 1);
   const rotated = [...others.slice(start), ...others.slice(0, start)];
-  return [...demo, ...rotated].slice(0, VISITOR_COUNT);
+  return [...real, ...demo, ...rotated].slice(0, VISITOR_COUNT);
 }
 
 export function registerDirectoryRoutes(app: FastifyInstance, deps: ApiDeps): void {
@@ -82,6 +86,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, deps: ApiDeps): vo
   userRoute(app, deps, 'POST', 'user/profile', ({ params, records, user }) => {
     const account = store.get(params.int('be_like'));
     if (!account) return failed;
+    store.recordVisit(user.id, account.id);
     return ok(profileJson(records, account, store.isLiked(user.id, account.id), store.likeCount(account.id)));
   });
 

@@ -63,9 +63,10 @@ export function anchorItemJson(context: RecordContext, account: Account): Json {
   return { ...userJson(context, account), distance: account.host?.distance ?? 0 };
 }
 
-/** One visitor: the host-list entry and where the visit came from. */
+/** One visitor: the host-list entry and where the visit came from; the birthday only when it is a date. */
 export function visitorJson(context: RecordContext, account: Account): Json {
-  return { ...anchorItemJson(context, account), app_id: 4, version: '1.0.0', platform: 1, utm_source: 'dev' };
+  const birthday = account.birthday || undefined;
+  return { ...anchorItemJson(context, account), birthday, app_id: 4, version: '1.0.0', platform: 1, utm_source: 'dev' };
 }
 
 /** One item of the discovery feed. */
