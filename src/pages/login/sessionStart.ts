@@ -1,0 +1,48 @@
+import type { LoginResponse } from '../../model/LoginResponse';
+import { loginResponseFromJson } from '../../model/LoginResponse';
+import { RkUser } from '../../model/RkUser';
+import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+
+/** How a sign-in reply body reads: a session to start, a refusal, or text that does not decode. */
+export type SignInOutcome =
+  | { kind: 'accepted'; response: LoginResponse }
+  | { kind: 'refused' }
+  | { kind: 'undecodable'; error: unknown };
+
+/** Accepted only with "success" true and a user whose "id" is an integer. */
+export function readSignInReply(body: string): SignInOutcome {
+  let response: LoginResponse;
+  try {
+    response = loginResponseFromJson(body);
+  } catch (error) {
+    return { kind: 'undecodable', error };
+  }
+  if (response.success !== true) return { kind: 'refused' };
+  if (response.data?.user?.id === undefined) {
+    QuarnLogUtil.log('[log] sign-in reply names no user id');
+    return { kind: 'refused' };
+  }
+  return { kind: 'accepted', response };
+}
+
+/**
+ * The fixed sequence that follows every sign-in: the session is set, stored, the presence
+ * socket opened and the user's database opened; the caller then shows the home shell.
+ */
+export async function startSession(response: LoginResponse, logTag?: string): Promise<void> {
+  const user = response.data?.user;
+  const uid = user?.id;
+  if (!user || uid === undefined) throw new Error('sign-in reply without a user id');
+  const session = RkUser.shared;
+  session.userInfo = user;
+  session.token = response.data?.token;
+  session.uid = uid;
+  if (logTag) {
+    QuarnLogUtil.log(`${logTag} uid = ${uid}`);
+    QuarnLogUtil.log(`${logTag} nickname = ${user.nickname ?? ''}`);
+    QuarnLogUtil.log(`${logTag} avatar = ${user.avatar ?? ''}`);
+  }
+  void RkUser.save().catch((error: unknown) => QuarnLogUtil.log(`[log] session not stored: ${String(error)}`));
+  await RkUser.startOnLineWebSocket();
+  await RkUser.loginSucceed();
+}

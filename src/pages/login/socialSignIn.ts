@@ -1,0 +1,45 @@
+import type { RequestParams } from '../../net/NetworkManager';
+import { NetworkManager } from '../../net/NetworkManager';
+import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { LoadingOverlay } from '../../widget/LoadingOverlay';
+import { showCenterToast } from '../../widget/toast';
+import { Translations } from '../../utils/Translations';
+import { readSignInReply, startSession } from './sessionStart';
+
+/** Provider codes sent as "type_id". */
+export const providerTypeId = { google: 1, facebook: 2, apple: 5 } as const;
+
+/**
+ * Exchanges a provider's token for the app's session; true once the session has started
+ * (the caller then shows the home shell). Failures stay on the sign-in screen.
+ */
+export async function _loginWithThirdToken(
+  thirdToken: string | undefined,
+  typeId: number,
+  nickname?: string,
+): Promise<boolean> {
+  if (!thirdToken) return false;
+  const params: RequestParams = { type_id: typeId, third_token: thirdToken };
+  if (nickname !== undefined) params.nickname = nickname;
+  LoadingOverlay.show();
+  let reply;
+  try {
+    reply = await NetworkManager.instance.post('login', 'user/socialLogin', params);
+  } finally {
+    LoadingOverlay.hide();
+  }
+  if (reply.statusCode !== 200 || !reply.data) return false;
+  const outcome = readSignInReply(reply.data);
+  switch (outcome.kind) {
+    case 'undecodable':
+      QuarnLogUtil.log(`[log] login reply does not decode: ${String(outcome.error)}`);
+      showCenterToast(Translations.of().text('networkError'));
+      return false;
+    case 'refused':
+      QuarnLogUtil.log(`[log] login failed error = ${reply.data}`);
+      return false;
+    case 'accepted':
+      await startSession(outcome.response, '_LoginState');
+      return true;
+  }
+}
