@@ -1,3 +1,4 @@
+import { showCenterToast } from '../../widget/toast';
 import { providerTitles, type ProviderName, type SignInProviders } from './types';
 
 /** Raised by a build that carries no adapter for the provider. */
@@ -8,20 +9,10 @@ export class SignInUnavailableError extends Error {
   }
 }
 
-async function tellUser(error: SignInUnavailableError): Promise<void> {
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
-  defineCustomElement();
-  const toast = await toastController.create({ message: error.message, duration: 2500, position: 'middle' });
-  await toast.present();
-}
-
 /** Says so and fails; it never signs anyone in. */
 async function unavailable(provider: ProviderName): Promise<never> {
   const error = new SignInUnavailableError(provider);
-  await tellUser(error).catch(() => undefined);
+  showCenterToast(error.message, 2500);
   throw error;
 }
 
