@@ -7,12 +7,12 @@ import { giftJson } from './records';
 /** The catalogue's fixed time stamp: the app sets its own on decoding. */
 const CATALOGUE_TIME = '2024-06-01T00:00:00.000';
 
-/** The call channel named by "project", when the caller takes part in it. */
+/** The call channel named by "project", when it is the channel of the caller and "dst_id". */
 function ownChannel({ params, user }: UserCall): string | undefined {
-  params.int('dst_id');
+  const dstId = params.int('dst_id');
   params.int('call_type');
   const channel = params.filledText('project', 128);
-  return isChannelParty(channel, user.id) ? channel : undefined;
+  return dstId !== user.id && isChannelParty(channel, user.id) && isChannelParty(channel, dstId) ? channel : undefined;
 }
 
 export function registerCallRoutes(app: FastifyInstance, deps: ApiDeps): void {
