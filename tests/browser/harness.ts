@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 
 /** The built app that the browser tests load (made by `npm run build:dev`). */
@@ -49,4 +53,23 @@ export async function startBackend(): Promise<RunningServer> {
     throw new Error('dist-dev is missing: run `npm run build:dev` first');
   }
   return startServer({ port: 0, staticDir: builtAppDir, quiet: true });
+}
+
+/**
+ * Builds a test page of its own (a folder with an index.html) into a temporary folder, with
+ * the development settings, so that the app itself carries no test hook.
+ */
+export async function buildFixturePage(root: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'velmora-fixture-'));
+  await build({
+    configFile: false,
+    root,
+    envDir: resolve(__dirname, '../..'),
+    mode: 'development',
+    logLevel: 'silent',
+    plugins: [react()],
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }

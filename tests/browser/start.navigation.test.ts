@@ -1,0 +1,97 @@
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../../devserver/src/server';
+import { buildFixturePage, launchBrowser } from './harness';
+
+let browser: Browser;
+let server: RunningServer;
+let pageDir: string;
+
+beforeAll(async () => {
+  pageDir = await buildFixturePage(resolve(__dirname, 'fixtures/nav-page'));
+  [browser, server] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: pageDir, quiet: true })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+
+async function openFixture(): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForFunction(() => window.navFixture !== undefined);
+  await expect.poll(() => page.evaluate(() => window.navFixture?.stack())).toEqual(['A']);
+  return page;
+}
+
+const stack = (page: Page) => page.evaluate(() => window.navFixture?.stack());
+/** The log lines of one screen, in order. */
+const linesOf = async (page: Page, name: string) =>
+  (await page.evaluate(() => window.navFixture!.log)).filter((line) => line.startsWith(`${name} `));
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+test('pages see their events: the first entry too, and leaving and closing', async () => {
+  const page = await openFixture();
+  await expect.poll(() => linesOf(page, 'A')).toEqual(['A willEnter', 'A didEnter']);
+
+  await page.evaluate(() => window.navFixture?.push('B'));
+  expect(await stack(page)).toEqual(['A', 'B']);
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter']);
+  expect(await linesOf(page, 'A')).toEqual(['A willEnter', 'A didEnter', 'A willLeave', 'A didLeave']);
+
+  await page.evaluate(() => window.navFixture?.pop());
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter', 'B willLeave', 'B didLeave', 'B closed']);
+  expect((await linesOf(page, 'A')).slice(4)).toEqual(['A willEnter', 'A didEnter']);
+  expect(await stack(page)).toEqual(['A']);
+  await page.context().close();
+});
+
+test('replace takes the current page off the stack; replaceAll leaves only the new one', async () => {
+  const page = await openFixture();
+  await page.evaluate(() => window.navFixture?.replace('C'));
+  expect(await stack(page)).toEqual(['C']);
+  expect(await page.evaluate(() => window.navFixture?.canGoBack())).toBe(false);
+  await expect.poll(() => linesOf(page, 'A')).toContain('A closed');
+
+  await page.evaluate(() => window.navFixture?.push('D'));
+  await page.evaluate(() => window.navFixture?.push('E'));
+  await page.evaluate(() => window.navFixture?.replace('F'));
+  expect(await stack(page)).toEqual(['C', 'D', 'F']);
+
+  await page.evaluate(() => window.navFixture?.replaceAll('G'));
+  expect(await stack(page)).toEqual(['G']);
+  await expect.poll(() => linesOf(page, 'G')).toEqual(['G willEnter', 'G didEnter']);
+  await page.context().close();
+});
+
+test('the back button closes the top page unless it refuses; on the last page it stays', async () => {
+  const page = await openFixture();
+  await pressBack(page);
+  await page.evaluate(() => window.navFixture?.push('Refusing', true));
+  await pressBack(page);
+  await page.evaluate(() => window.navFixture?.push('Plain'));
+  await pressBack(page);
+  await expect.poll(() => stack(page)).toEqual(['A', 'Refusing']);
+  await pressBack(page);
+  // A refused press changes nothing; a second page on top shows the press reached the stack.
+  await page.evaluate(() => window.navFixture?.push('Last'));
+  expect(await stack(page)).toEqual(['A', 'Refusing', 'Last']);
+  await page.context().close();
+});
+
+test('the loading mask stays while any holder keeps it', async () => {
+  const page = await openFixture();
+  const [first, second] = await page.evaluate(() => [window.navFixture!.showLoading(), window.navFixture!.showLoading()]);
+  await expect.poll(() => page.evaluate(() => window.navFixture?.loadingShown())).toBe(true);
+  // A second hide of the same ticket must not take down the other holder's mask.
+  await page.evaluate((ticket) => window.navFixture?.hideLoading(ticket), first);
+  await page.evaluate((ticket) => window.navFixture?.hideLoading(ticket), first);
+  await page.evaluate(() => window.navFixture?.push('Under the mask'));
+  expect(await page.evaluate(() => window.navFixture?.loadingShown())).toBe(true);
+  await page.evaluate((ticket) => window.navFixture?.hideLoading(ticket), second);
+  await expect.poll(() => page.evaluate(() => window.navFixture?.loadingShown())).toBe(false);
+  await page.context().close();
+});
