@@ -40,8 +40,8 @@ export type BackHandler = () => boolean;
 interface PageRecord {
   /** The page events seen since it last started entering. */
   seen: LifecycleEvent[];
-  listeners: Set<{ current: PageLifecycleHandlers }>;
-  back?: { current: BackHandler };
+  listeners: Set<{ readonly current: PageLifecycleHandlers }>;
+  back?: { readonly current: BackHandler };
 }
 
 const pages = new WeakMap<Element, PageRecord>();
@@ -89,6 +89,15 @@ export function navPage(screen: ReactElement): () => ReactElement {
   return () => <NavPage>{screen}</NavPage>;
 }
 
+/** A ref holding the value of the latest render, for handlers called from outside React. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
 /**
  * Runs the handlers on the page events of the screen that calls it. Events that came
  * before the screen's content mounted are replayed once, so a screen always sees its
@@ -96,10 +105,7 @@ export function navPage(screen: ReactElement): () => ReactElement {
  */
 export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
   const page = useContext(PageContext);
-  const latest = useRef(handlers);
-  useEffect(() => {
-    latest.current = handlers;
-  });
+  const latest = useLatest(handlers);
   useEffect(() => {
     if (!page) return undefined;
     const record = recordOf(page);
@@ -108,7 +114,7 @@ export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
     return () => {
       record.listeners.delete(latest);
     };
-  }, [page]);
+  }, [page, latest]);
 }
 
 /**
@@ -118,10 +124,7 @@ export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
  */
 export function useBackHandler(handler: BackHandler): void {
   const page = useContext(PageContext);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   useEffect(() => {
     if (!page) return undefined;
     const record = recordOf(page);
@@ -129,7 +132,7 @@ export function useBackHandler(handler: BackHandler): void {
     return () => {
       if (record.back === latest) record.back = undefined;
     };
-  }, [page]);
+  }, [page, latest]);
 }
 
 /** The app's one navigation stack, usable from any module. */
