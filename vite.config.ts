@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: { '/api': { target: devBackend, ws: true, changeOrigin: true } },
+    proxy: { '/api': { target: devBackend, ws: true, changeOrigin: true, xfwd: true } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
