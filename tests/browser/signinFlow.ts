@@ -1,0 +1,51 @@
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** One user's app in its own browser context, with the page's console lines kept. */
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+}
+
+export async function openApp(browser: Browser, url: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<App> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await prepare?.(context);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(url);
+  return { context, page, logs };
+}
+
+export async function acceptConsentSheet(page: Page): Promise<void> {
+  await page.locator('.consent-sheet-button').click();
+  await expect.poll(() => page.locator('.consent-sheet').count()).toBe(0);
+}
+
+export async function reachHome(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.home-page .home-tab-cell').count(), { timeout: 20000 }).toBe(4);
+}
+
+export async function signInWithProvider(page: Page, provider: 'Facebook' | 'Google'): Promise<void> {
+  await page.locator(`.login-provider[aria-label="${provider}"]`).click();
+  await page.locator('[data-dev-account="new"]').click();
+}
+
+/** The stored consent flag, as the web build's preferences keep it. */
+export function isShowProtocol(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.is_show_protocol'));
+}
+
+/** A new account by Facebook, with both consent questions accepted. */
+export async function signInNewUser(app: App): Promise<void> {
+  await acceptConsentSheet(app.page);
+  await signInWithProvider(app.page, 'Facebook');
+  await reachHome(app.page);
+  await app.page.locator('.protocol-dialog-confirm').click();
+  await expect.poll(() => isShowProtocol(app.page)).toBe('false');
+}
+
+export function sawLog(logs: string[], text: string): boolean {
+  return logs.some((line) => line.includes(text));
+}
