@@ -80,6 +80,14 @@ describe('the sign-in screen', () => {
     ]);
   });
 
+  test('the sheet also rises over the e-mail screen opened within the first second', async () => {
+    const { page } = await open();
+    await page.locator('.login-mail-button').click();
+    await page.locator('.email-login-page').waitFor();
+    await acceptConsentSheet(page);
+    expect(await page.locator('.email-login-page').isVisible()).toBe(true);
+  });
+
   test.each(['Facebook', 'Google'] as const)('a new user signs in with %s and reaches the home shell, consent asked', async (provider) => {
     const { page } = await open();
     await acceptConsentSheet(page);

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startBackend } from './harness';
+import {
+  acceptConsentSheet,
+  isShowProtocol,
+  openApp,
+  reachHome,
+  sawLog,
+  signInNewUser,
+  signInWithProvider,
+  type App,
+} from './signinFlow';
+import type { RunningServer } from '../../devserver/src/server';
+
+let browser: Browser;
+let backend: RunningServer;
+const opened: App[] = [];
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await Promise.all(opened.map((app) => app.context.close()));
+  await browser?.close();
+  await backend?.close();
+});
+
+async function open(prepare?: (context: BrowserContext) => Promise<void>): Promise<App> {
+  const app = await openApp(browser, backend.url, prepare);
+  opened.push(app);
+  return app;
+}
+
+const connected = 'Connection state changed: 3';
+
+/** Marks the page when the sign-in screen ever appears. */
+async function watchForSignInScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.login-page')) document.documentElement.dataset.sawLogin = 'true';
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function visiblePanels(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('.home-tab-panel:not([hidden]) .home-tab-placeholder')
+    .evaluateAll((panels) => panels.map((panel) => panel.getAttribute('data-screen')));
+}
+
+describe('the home shell', () => {
+  test('four tabs stay alive; the bar shows the selected icon of the tapped tab', async () => {
+    const app = await open();
+    await signInNewUser(app);
+    const { page } = app;
+    expect(await page.locator('.home-tab-panel').count()).toBe(4);
+    expect(await visiblePanels(page)).toEqual(['LiveListPage']);
+    const icons = () => page.locator('.home-tab-cell img').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    expect(await icons()).toEqual(['images/l_select.png', 'images/lv_normal.png', 'images/lc_normal.png', 'images/lu_normal.png']);
+    await page.locator('.home-tab-cell[aria-label="ChatPage"]').click();
+    expect(await visiblePanels(page)).toEqual(['ChatPage']);
+    expect(await icons()).toEqual(['images/l_normal.png', 'images/lv_normal.png', 'images/lc_select.png', 'images/lu_normal.png']);
+    const widths = await page.locator('.home-tab-cell').evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+    expect(new Set(widths.map(Math.round)).size).toBe(1);
+    expect(await page.locator('.home-tab-bar').evaluate((bar) => bar.getBoundingClientRect().height)).toBe(63);
+  });
+
+  test('messaging connects, and a reload restores the session without the sign-in screen or a consent question', async () => {
+    const app = await open();
+    await signInNewUser(app);
+    await expect.poll(() => sawLog(app.logs, connected), { timeout: 15000 }).toBe(true);
+
+    app.logs.length = 0;
+    await watchForSignInScreen(app.page);
+    await app.page.reload();
+    await reachHome(app.page);
+    await expect.poll(() => sawLog(app.logs, connected), { timeout: 15000 }).toBe(true);
+    expect(await app.page.evaluate(() => document.documentElement.dataset.sawLogin)).toBeUndefined();
+    expect(await app.page.locator('.protocol-dialog-card').count()).toBe(0);
+  });
+
+  test('declining consent stores the flag, the page stays, and the next start asks again', async () => {
+    const app = await open();
+    const { page } = app;
+    await acceptConsentSheet(page);
+    await signInWithProvider(page, 'Google');
+    await reachHome(page);
+    await page.locator('.protocol-dialog-cancel').click();
+    await expect.poll(() => isShowProtocol(page)).toBe('true');
+    expect(await page.locator('.home-page').count()).toBe(1);
+
+    await page.reload();
+    await reachHome(page);
+    await page.locator('.protocol-dialog-card').waitFor();
+    // A tap beside the buttons closes the dialog and stores nothing.
+    await page.locator('.protocol-dialog-message').click();
+    await expect.poll(() => page.locator('.protocol-dialog-card').count()).toBe(0);
+    expect(await isShowProtocol(page)).toBe('true');
+  });
+
+  test('with the relay down the retry timer keeps trying, and connects once the relay is back', async () => {
+    let relayUp = false;
+    const app = await open((context) =>
+      context.routeWebSocket(/\/api\/rtm$/, (socket) => {
+        if (relayUp) socket.connectToServer();
+        else socket.close({ code: 1011, reason: 'relay stopped' });
+      }),
+    );
+    await signInNewUser(app);
+    await expect.poll(() => sawLog(app.logs, '[log] 重新初始化IM'), { timeout: 15000 }).toBe(true);
+    expect(sawLog(app.logs, '[log] login IM error')).toBe(true);
+    expect(sawLog(app.logs, connected)).toBe(false);
+
+    relayUp = true;
+    await expect.poll(() => sawLog(app.logs, connected), { timeout: 15000 }).toBe(true);
+  });
+});
