@@ -2,6 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { Translations } from '../utils/Translations';
 import './ProtocolDialog.css';
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => Promise<void>): void;
+}
+
+/** Above the navigation stack's back handling, below Ionic's own overlays. */
+const backPriority = 150;
+
 /** true: accepted; false: declined. */
 export type ProtocolAnswer = (accepted: boolean) => void;
 
@@ -64,10 +71,17 @@ export class ProtocolDialog {
     const close = (): boolean => {
       if (!open) return false;
       open = false;
+      document.removeEventListener('ionBackButton', onBack);
       root.unmount();
       host.remove();
       return true;
     };
+    // The back key closes the dialog, with no answer, before any screen sees it.
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(backPriority, async () => {
+        close();
+      });
+    document.addEventListener('ionBackButton', onBack);
     const answer = (accepted: boolean) => {
       if (close()) this.callback?.(accepted);
     };

@@ -90,13 +90,20 @@ describe('the home shell', () => {
     await expect.poll(() => isShowProtocol(page)).toBe('true');
     expect(await page.locator('.home-page').count()).toBe(1);
 
-    await page.reload();
-    await reachHome(page);
-    await page.locator('.protocol-dialog-card').waitFor();
-    // A tap beside the buttons closes the dialog and stores nothing.
-    await page.locator('.protocol-dialog-message').click();
-    await expect.poll(() => page.locator('.protocol-dialog-card').count()).toBe(0);
-    expect(await isShowProtocol(page)).toBe('true');
+    // The back key, and a tap beside the buttons, close the dialog and store nothing.
+    const dismissals: ((page: Page) => Promise<void>)[] = [
+      (page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))),
+      (page) => page.locator('.protocol-dialog-message').click(),
+    ];
+    for (const dismiss of dismissals) {
+      await page.reload();
+      await reachHome(page);
+      await page.locator('.protocol-dialog-card').waitFor();
+      await dismiss(page);
+      await expect.poll(() => page.locator('.protocol-dialog-card').count()).toBe(0);
+      expect(await isShowProtocol(page)).toBe('true');
+      expect(await page.locator('.home-page').count()).toBe(1);
+    }
   });
 
   test('with the relay down the retry timer keeps trying, and connects once the relay is back', async () => {
