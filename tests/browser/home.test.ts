@@ -1,36 +1,16 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startBackend } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   acceptConsentSheet,
+  appsOnBackend,
   isShowProtocol,
-  openApp,
   reachHome,
   sawLog,
   signInNewUser,
   signInWithProvider,
-  type App,
 } from './signinFlow';
-import type { RunningServer } from '../../devserver/src/server';
 
-let browser: Browser;
-let backend: RunningServer;
-const opened: App[] = [];
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.context.close()));
-  await browser?.close();
-  await backend?.close();
-});
-
-async function open(prepare?: (context: BrowserContext) => Promise<void>): Promise<App> {
-  const app = await openApp(browser, backend.url, prepare);
-  opened.push(app);
-  return app;
-}
+const { open } = appsOnBackend();
 
 const connected = 'Connection state changed: 3';
 

@@ -1,34 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startBackend } from './harness';
-import {
-  acceptConsentSheet,
-  isShowProtocol,
-  openApp,
-  reachHome,
-  signInWithProvider,
-  type App,
-} from './signinFlow';
-import { demoPassword, type RunningServer } from '../../devserver/src/server';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptConsentSheet, appsOnBackend, isShowProtocol, reachHome, signInWithProvider } from './signinFlow';
+import { demoPassword } from '../../devserver/src/server';
 
-let browser: Browser;
-let backend: RunningServer;
-const opened: App[] = [];
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.context.close()));
-  await browser?.close();
-  await backend?.close();
-});
-
-async function open(): Promise<App> {
-  const app = await openApp(browser, backend.url);
-  opened.push(app);
-  return app;
-}
+const { open } = appsOnBackend();
 
 /** Requests of one backend path made by the page. */
 function countRequests(page: Page, path: string): () => number {

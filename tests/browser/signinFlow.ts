@@ -1,5 +1,7 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startBackend } from './harness';
+import type { RunningServer } from '../../devserver/src/server';
 
 /** One user's app in its own browser context, with the page's console lines kept. */
 export interface App {
@@ -16,6 +18,31 @@ export async function openApp(browser: Browser, url: string, prepare?: (context:
   page.on('console', (message) => logs.push(message.text()));
   await page.goto(url);
   return { context, page, logs };
+}
+
+/**
+ * A browser and a development backend for the tests of one file; `open` starts one user's
+ * app, and every app is closed with the file.
+ */
+export function appsOnBackend(): { open(prepare?: (context: BrowserContext) => Promise<void>): Promise<App> } {
+  let browser: Browser;
+  let backend: RunningServer;
+  const opened: App[] = [];
+  beforeAll(async () => {
+    [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+  });
+  afterAll(async () => {
+    await Promise.all(opened.map((app) => app.context.close()));
+    await browser?.close();
+    await backend?.close();
+  });
+  return {
+    async open(prepare) {
+      const app = await openApp(browser, backend.url, prepare);
+      opened.push(app);
+      return app;
+    },
+  };
 }
 
 export async function acceptConsentSheet(page: Page): Promise<void> {
