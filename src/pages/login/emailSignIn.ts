@@ -4,19 +4,10 @@ import { NetworkManager } from '../../net/NetworkManager';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { Translations } from '../../utils/Translations';
 import { ZqUtil } from '../../utils/ZqUtil';
-import { LoadingOverlay } from '../../widget/LoadingOverlay';
 import { showCenterToast } from '../../widget/toast';
 import { minPasswordLength, passwordLengthError } from './emailChecks';
 import { readSignInReply, startSession } from './sessionStart';
-
-async function withOverlay<T>(request: () => Promise<T> | undefined): Promise<T | undefined> {
-  LoadingOverlay.show();
-  try {
-    return await request();
-  } finally {
-    LoadingOverlay.hide();
-  }
-}
+import { withOverlay } from './withOverlay';
 
 /**
  * Whether the address is registered yet: true or false, or undefined when the backend

@@ -1,10 +1,10 @@
 import type { RequestParams } from '../../net/NetworkManager';
 import { NetworkManager } from '../../net/NetworkManager';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
-import { LoadingOverlay } from '../../widget/LoadingOverlay';
 import { showCenterToast } from '../../widget/toast';
 import { Translations } from '../../utils/Translations';
 import { readSignInReply, startSession } from './sessionStart';
+import { withOverlay } from './withOverlay';
 
 /** Provider codes sent as "type_id". */
 export const providerTypeId = { google: 1, facebook: 2, apple: 5 } as const;
@@ -21,14 +21,8 @@ export async function _loginWithThirdToken(
   if (!thirdToken) return false;
   const params: RequestParams = { type_id: typeId, third_token: thirdToken };
   if (nickname !== undefined) params.nickname = nickname;
-  LoadingOverlay.show();
-  let reply;
-  try {
-    reply = await NetworkManager.instance.post('login', 'user/socialLogin', params);
-  } finally {
-    LoadingOverlay.hide();
-  }
-  if (reply.statusCode !== 200 || !reply.data) return false;
+  const reply = await withOverlay(() => NetworkManager.instance.post('login', 'user/socialLogin', params));
+  if (reply?.statusCode !== 200 || !reply.data) return false;
   const outcome = readSignInReply(reply.data);
   switch (outcome.kind) {
     case 'undecodable':
