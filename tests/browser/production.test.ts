@@ -1,0 +1,68 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../../devserver/src/server';
+import { launchBrowser } from './harness';
+
+// The release build: production settings, no development sign-in.
+let outDir: string;
+let browser: Browser;
+let backend: RunningServer;
+
+/** Builds with the production settings alone: the test runner puts the development ones in the environment. */
+async function buildRelease(): Promise<void> {
+  const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
+  for (const [name] of saved) delete process.env[name];
+  try {
+    await build({
+      root: resolve(__dirname, '../..'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of saved) process.env[name] = value;
+  }
+}
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'velmora-release-'));
+  await buildRelease();
+  [browser, backend] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: outDir, quiet: true })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+test('the release build shows the splash, then the sign-in screen', async () => {
+  const page = await browser.newPage();
+  await page.goto(backend.url);
+  const splash = page.locator('.splash');
+  await expect.poll(() => splash.textContent()).toContain('Enjoy your Velmora time');
+  await expect.poll(() => splash.locator('img').evaluateAll((images) => images.map((img) => img.getAttribute('src'))))
+    .toEqual(expect.arrayContaining([expect.stringContaining('images/people1.png'), expect.stringContaining('images/logo1.png')]));
+  await page.locator('.login-page').waitFor();
+  await page.close();
+});
+
+test('the release build signs nobody in through a provider and carries no development sign-in', async () => {
+  const page = await browser.newPage();
+  await page.goto(backend.url);
+  await page.locator('.login-page').waitFor();
+  await page.locator('.consent-sheet-button').click();
+  await page.locator('button[aria-label=Google]').click();
+  await expect.poll(() => page.locator('ion-toast').first().evaluate((toast) => String((toast as HTMLElement & { message?: unknown }).message)))
+    .toContain('not available in this build');
+  expect(await page.locator('.home-page').count()).toBe(0);
+  await page.close();
+
+  const assets = join(outDir, 'assets');
+  const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+  const code = (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))).join('\n');
+  expect(code).not.toContain('dev/signin');
+});
