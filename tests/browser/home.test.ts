@@ -1,16 +1,25 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { md5Hex } from '../../devserver/src/api/accounts';
+import { loadAppKeys } from '../../devserver/src/api/appKeys';
+import { NodeSocket } from '../../devserver/src/relay/testServer';
+import { demoPassword } from '../../devserver/src/server';
+import { getObject, getText, parseJsonObject } from '../../src/model/json';
+import { loginResponseFromJson } from '../../src/model/LoginResponse';
+import { RelayRtmClient } from '../../src/platform/rtm/RelayRtmClient';
+import { relaySocketUrl, webSocketConnector } from '../../src/platform/rtm/textLink';
 import {
   acceptConsentSheet,
   appsOnBackend,
   isShowProtocol,
   reachHome,
   sawLog,
+  signInByEmail,
   signInNewUser,
   signInWithProvider,
 } from './signinFlow';
 
-const { open } = appsOnBackend();
+const { open, url } = appsOnBackend();
 
 const connected = 'Connection state changed: 3';
 
@@ -101,5 +110,45 @@ describe('the home shell', () => {
 
     relayUp = true;
     await expect.poll(() => sawLog(app.logs, connected), { timeout: 15000 }).toBe(true);
+  });
+});
+
+describe('an incoming call', () => {
+  /** A user of the backend acting from Node: signed in by e-mail, logged in to the messaging relay. */
+  async function caller(email: string): Promise<{ uid: number; rtm: RelayRtmClient }> {
+    const keys = loadAppKeys();
+    const post = async (path: string, params: Record<string, unknown>) => {
+      const response = await fetch(new URL(`/api/${path}`, url()), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json;charset=utf-8', version: '1.0.0', 'utm-source': 'dev', platform: '1' },
+        body: JSON.stringify({ locale: 'en', app_id: 8, app_key: keys.release, network: 1, version: '1.0.0', ...params }),
+      });
+      return response.text();
+    };
+    const login = loginResponseFromJson(
+      await post('user/login', { username: email, password: md5Hex(demoPassword()), login_type: 1 }),
+    );
+    const uid = login.data?.user?.id ?? 0;
+    const token = login.data?.token ?? '';
+    const rtmReply = parseJsonObject(await post('token/rtm', { uid, time: String(Math.round(Date.now() / 1000)), token }));
+    const rtmToken = getText(getObject(rtmReply, 'data') ?? {}, 'rtm') ?? '';
+    const rtm = new RelayRtmClient('test-app', webSocketConnector(relaySocketUrl(`${url()}/api/`, 'rtm'), NodeSocket));
+    await rtm.login(String(uid), rtmToken);
+    return { uid, rtm };
+  }
+
+  test('an invitation opens the ringing screen with the caller and the call channel', async () => {
+    const callee = await open();
+    await signInByEmail(callee, 'alice@velmora.test', demoPassword());
+    await expect.poll(() => sawLog(callee.logs, connected), { timeout: 15000 }).toBe(true);
+    const { uid, rtm } = await caller('bob@velmora.test');
+    const channel = `chat_room_${uid}_10001`;
+    await rtm.sendLocalInvitation({ calleeId: '10001', content: channel, channelId: '' });
+    const ringing = callee.page.locator('.calling-page');
+    await ringing.waitFor();
+    expect(await ringing.getAttribute('data-peer-id')).toBe(String(uid));
+    expect(await ringing.getAttribute('data-channel-id')).toBe(channel);
+    expect(await ringing.getAttribute('data-local-uid')).toBe('10001');
+    await rtm.logout();
   });
 });

@@ -24,7 +24,11 @@ export async function openApp(browser: Browser, url: string, prepare?: (context:
  * A browser and a development backend for the tests of one file; `open` starts one user's
  * app, and every app is closed with the file.
  */
-export function appsOnBackend(): { open(prepare?: (context: BrowserContext) => Promise<void>): Promise<App> } {
+export function appsOnBackend(): {
+  open(prepare?: (context: BrowserContext) => Promise<void>): Promise<App>;
+  /** The backend's origin, once the file's tests have started. */
+  url(): string;
+} {
   let browser: Browser;
   let backend: RunningServer;
   const opened: App[] = [];
@@ -42,6 +46,7 @@ export function appsOnBackend(): { open(prepare?: (context: BrowserContext) => P
       opened.push(app);
       return app;
     },
+    url: () => backend.url,
   };
 }
 
@@ -68,9 +73,23 @@ export function isShowProtocol(page: Page): Promise<string | null> {
 export async function signInNewUser(app: App): Promise<void> {
   await acceptConsentSheet(app.page);
   await signInWithProvider(app.page, 'Facebook');
-  await reachHome(app.page);
-  await app.page.locator('.protocol-dialog-confirm').click();
-  await expect.poll(() => isShowProtocol(app.page)).toBe('false');
+  await answerConsent(app.page);
+}
+
+/** A seeded account by e-mail, with both consent questions accepted. */
+export async function signInByEmail(app: App, email: string, password: string): Promise<void> {
+  await acceptConsentSheet(app.page);
+  await app.page.locator('.login-mail-button').click();
+  await app.page.fill('input[name=email]', email);
+  await app.page.fill('input[name=password]', password);
+  await app.page.locator('.email-login-button').click();
+  await answerConsent(app.page);
+}
+
+async function answerConsent(page: Page): Promise<void> {
+  await reachHome(page);
+  await page.locator('.protocol-dialog-confirm').click();
+  await expect.poll(() => isShowProtocol(page)).toBe('false');
 }
 
 export function sawLog(logs: string[], text: string): boolean {
