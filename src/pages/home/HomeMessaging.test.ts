@@ -99,6 +99,16 @@ describe('logging in to messaging', () => {
     home.close();
   });
 
+  test('a home shell closed while its attempt runs logs nobody in', async () => {
+    await IMClient.instance.logout();
+    answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-late' } });
+    const home = new HomeMessaging(() => undefined);
+    const attempt = home._initIM();
+    home.close();
+    expect(await attempt).toBe(-1000);
+    expect(loginTokens).not.toContain('rtm-token-late');
+  });
+
   test.each([
     ['a body that is no JSON', 'not json'],
     ['a body without "data"', { success: true }],
