@@ -132,6 +132,8 @@ describe('receiving', () => {
     ['an empty text', ''],
     ['a text that is no JSON', 'hello'],
     ['a number where a text is due', wire({ sender_id: 20 })],
+    ['a missed-call row, which only the device writes', wire({ message_type: 6 })],
+    ['no message type', wire({ message_type: null })],
   ])('%s is dropped with nothing stored', async (_name, text) => {
     const before = (await storedRows('1020')).length;
     const hooked: string[] = [];

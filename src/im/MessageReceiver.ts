@@ -8,9 +8,12 @@ import { callChannelName, conversationKey } from './conversationKey';
 import { imMessageModelFromJson, type IMMessageModel } from './model/IMMessageModel';
 
 const giftMessageType = 4;
+/** Text, picture, voice clip and gift travel between peers; the other kinds exist only on the device. */
+const wireMessageTypes: readonly (number | undefined)[] = [1, 2, 3, giftMessageType];
 
 /** Why a decoded message is not ours to store, or undefined when it is. */
 export function rejectionOf(model: IMMessageModel, peerId: string, uid: number): string | undefined {
+  if (!wireMessageTypes.includes(model.message_type)) return `message_type ${model.message_type} is not sent between peers`;
   const sender = model.sender_id;
   const receiver = model.receiver_id;
   if (sender == null || sender !== peerId) return `sender_id ${sender} is not the peer ${peerId}`;
