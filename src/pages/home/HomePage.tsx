@@ -1,27 +1,18 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { CallingPage } from '../../1v1/CallingPage';
-import { EventBusHelp } from '../../event/EventBusHelp';
-import { TabChangedEvent } from '../../event/events';
-import { RkUser } from '../../model/RkUser';
 import { AppNavigator } from '../../navigation';
 import { NetworkManager } from '../../net/NetworkManager';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { _checkIsShowProtocol } from './consent';
 import { watchConnectivity } from './connectivity';
 import { HomeMessaging } from './HomeMessaging';
-import { homeTabs } from './homeTabs';
+import { announceTab, homeTabs } from './homeTabs';
 import './HomePage.css';
 
 export interface HomePageProps {
   /** Opened right after a sign-in. */
   fromLogin: boolean;
-}
-
-/** A tap on the bar, also on the current tab: remembered in the session and announced. */
-function announceTab(index: number): void {
-  RkUser.shared.tabIndex = index;
-  EventBusHelp.getInstance().fire(new TabChangedEvent(index));
 }
 
 /** The signed-in root: four tabs kept alive above a bar of icons; keeps the user connected. */

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { EventBusHelp } from '../../event/EventBusHelp';
+import { TabChangedEvent } from '../../event/events';
+import { RkUser } from '../../model/RkUser';
 
 /** A tab's screen until that screen is built. */
 function TabPlaceholder({ screen }: { screen: string }) {
@@ -30,3 +33,9 @@ export const homeTabs: readonly HomeTab[] = [
   tab('ChatPage', 'lc'),
   tab('UserPage', 'lu'),
 ];
+
+/** A tap on the bar, also on the current tab: remembered in the session and announced. */
+export function announceTab(index: number): void {
+  RkUser.shared.tabIndex = index;
+  EventBusHelp.getInstance().fire(new TabChangedEvent(index));
+}
