@@ -8,6 +8,7 @@ import { FakeDevicePlatform } from '../../net/testing/FakeDevicePlatform';
 import { setDevicePlatform } from '../../platform/device';
 import { MemoryRtmHub } from '../../platform/rtm/memory';
 import type { RtmClient } from '../../platform/rtm/RtmClient';
+import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { HomeMessaging, retryIntervalMs, type IncomingCallArgs } from './HomeMessaging';
 
 interface TokenReply {
@@ -28,6 +29,17 @@ const requests: { path: string; body: Record<string, unknown> }[] = [];
 const replies: Record<string, TokenReply> = {};
 let backend: FastifyInstance;
 let callerClient: RtmClient;
+const device = new FakeDevicePlatform('web');
+
+/** Makes every request fail while it is being built, before anything is sent. */
+async function withBrokenDevice(run: () => Promise<void>): Promise<void> {
+  const spy = vi.spyOn(device, 'reachability').mockRejectedValue(new Error('no network service'));
+  try {
+    await run();
+  } finally {
+    spy.mockRestore();
+  }
+}
 
 function answer(path: 'token/rtm' | 'token/rtc', status: number, body: unknown): void {
   replies[path] = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
@@ -38,7 +50,7 @@ function requestsTo(path: string) {
 }
 
 beforeAll(async () => {
-  setDevicePlatform(new FakeDevicePlatform('web'));
+  setDevicePlatform(device);
   backend = Fastify();
   backend.post('/api/token/:kind', async (request, reply) => {
     const path = `token/${(request.params as { kind: string }).kind}`;
@@ -121,6 +133,16 @@ describe('logging in to messaging', () => {
     expect(loginTokens.length).toBe(before);
     home.close();
   });
+
+  test('a token request that fails before it is sent ends the attempt instead of rejecting', async () => {
+    answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-unsent' } });
+    const home = new HomeMessaging(() => undefined);
+    await withBrokenDevice(async () => {
+      expect(await home._initIM()).toBe(-1000);
+    });
+    expect(loginTokens).not.toContain('rtm-token-unsent');
+    home.close();
+  });
 });
 
 describe('incoming calls', () => {
@@ -171,6 +193,21 @@ describe('incoming calls', () => {
     const expectedRequests = channel === 'chat_room_20_10' ? rtcRequests + 1 : rtcRequests;
     await expect.poll(() => requestsTo('token/rtc').length).toBe(expectedRequests);
     await hangUp(channel);
+    expect(opened.length).toBe(count);
+  });
+
+  test('a video-token request that fails before it is sent opens nothing and rejects nothing', async () => {
+    answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } });
+    const count = opened.length;
+    const logged = vi.spyOn(QuarnLogUtil, 'log');
+    await withBrokenDevice(async () => {
+      await ring('chat_room_20_10');
+      await expect
+        .poll(() => logged.mock.calls.some(([line]) => String(line).includes('no network service')))
+        .toBe(true);
+    });
+    logged.mockRestore();
+    await hangUp('chat_room_20_10');
     expect(opened.length).toBe(count);
   });
 

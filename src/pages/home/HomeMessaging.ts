@@ -95,7 +95,13 @@ export class HomeMessaging {
       client.watchOnInvitationCallBack(this._OnInvitationCallBack);
     }
     const uid = RkUser.shared.uid;
-    const reply = await NetworkManager.instance.fetchRTMToken();
+    let reply: HttpReply | undefined;
+    try {
+      reply = await NetworkManager.instance.fetchRTMToken();
+    } catch (error) {
+      QuarnLogUtil.log(`[log] fetchRTMToken error = ${errorText(error)}`);
+      return failed;
+    }
     if (!reply) return failed;
     if (reply.statusCode !== 200) return failed;
     const token = tokenOf(reply, 'rtm');
@@ -113,7 +119,9 @@ export class HomeMessaging {
 
   readonly _OnInvitationCallBack: InvitationListener = (isLocal, status, { remoteInvitation }) => {
     if (this.closed || isLocal || status !== IMClient.Invitation_Static_Received || !remoteInvitation) return;
-    void this.answerInvitation(remoteInvitation);
+    this.answerInvitation(remoteInvitation).catch((error: unknown) =>
+      QuarnLogUtil.log(`[log] _OnInvitationCallBack error = ${errorText(error)}`),
+    );
   };
 
   private async answerInvitation(invitation: RemoteInvitationMap): Promise<void> {
