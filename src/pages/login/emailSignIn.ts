@@ -1,6 +1,6 @@
 import { UserCheckResponseEntity } from '../../model/UserCheckResponseEntity';
 import { parseJsonObject } from '../../model/json';
-import { NetworkManager } from '../../net/NetworkManager';
+import { NetworkManager, type HttpReply } from '../../net/NetworkManager';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { Translations } from '../../utils/Translations';
 import { ZqUtil } from '../../utils/ZqUtil';
@@ -10,11 +10,24 @@ import { readSignInReply, startSession } from './sessionStart';
 import { withOverlay } from './withOverlay';
 
 /**
+ * Sends a request under the mask. A request that cannot even be made (its parameters
+ * cannot be read off the device) comes back as an empty reply, like one that got no answer.
+ */
+async function send(request: () => Promise<HttpReply> | undefined): Promise<HttpReply | undefined> {
+  try {
+    return await withOverlay(request);
+  } catch (error) {
+    QuarnLogUtil.log(`[log] request not sent: ${String(error)}`);
+    return { headers: {}, extra: {} };
+  }
+}
+
+/**
  * Whether the address is registered yet: true or false, or undefined when the backend
  * did not say (a failed request, a refused or unreadable reply).
  */
 export async function checkUserIsExist(email: string): Promise<boolean | undefined> {
-  const reply = await withOverlay(() => NetworkManager.instance.userCheck(email));
+  const reply = await send(() => NetworkManager.instance.userCheck(email));
   if (!reply?.data) return undefined;
   try {
     const entity = new UserCheckResponseEntity().fromJson(parseJsonObject(reply.data));
@@ -45,7 +58,7 @@ export async function onClickedLoginAndRigest(
   }
   const digest = ZqUtil.generate_MD5(password);
   const manager = NetworkManager.instance;
-  const reply = await withOverlay(() =>
+  const reply = await send(() =>
     isRigest ? manager.userRegister(email, digest) : manager.userLogin(email, digest),
   );
   if (!reply || !isOpen()) return 'noReply';
