@@ -112,7 +112,8 @@ export class NetworkManager {
   /**
    * The parameters every request carries. Built by the first request and kept; later
    * requests refresh "network" and "locale". Requests that start while the first build
-   * still waits for the platform see the keys written so far.
+   * still waits for the platform see the keys written so far. A first build that the
+   * platform fails is not kept: the next request builds them again.
    */
   static async getCommonParams(): Promise<Map<string, RequestParamValue>> {
     const existing = NetworkManager._commomParasms;
@@ -126,9 +127,14 @@ export class NetworkManager {
     params.set('locale', rememberedLanguage());
     params.set('app_id', NetworkManager.k_app_id);
     params.set('app_key', NetworkManager.k_app_key);
-    await NetworkManager.writeNetwork(params);
-    params.set('version', await readAppVersion());
-    await NetworkManager.writeDevice(params);
+    try {
+      await NetworkManager.writeNetwork(params);
+      params.set('version', await readAppVersion());
+      await NetworkManager.writeDevice(params);
+    } catch (error) {
+      if (NetworkManager._commomParasms === params) NetworkManager._commomParasms = undefined;
+      throw error;
+    }
     return params;
   }
 

@@ -51,4 +51,13 @@ describe('common parameters', () => {
     device.reachabilityNow = 'mobile';
     expect((await manager.getCommonParams()).get('network')).toBe(0);
   });
+
+  it('build again after a first build that the device failed, instead of keeping it half made', async () => {
+    const device = new FakeDevicePlatform('android');
+    const manager = await freshManager(device);
+    const details = vi.spyOn(device, 'deviceDetails').mockRejectedValueOnce(new Error('no device service'));
+    await expect(manager.getCommonParams()).rejects.toThrow('no device service');
+    details.mockRestore();
+    expect((await manager.getCommonParams()).get('device_id')).toBe('device-42');
+  });
 });
