@@ -26,6 +26,15 @@ const MAX_PAYLOAD = 256 * 1024;
 /** A connection that misses a ping for this long is dropped, so that a vanished peer is noticed. */
 const PING_INTERVAL_MS = 20_000;
 
+/** The path of an upgrade request; one that cannot be read matches no route. */
+function upgradePath(url: string | undefined): string {
+  try {
+    return new URL(url ?? '/', 'http://localhost').pathname;
+  } catch {
+    return '';
+  }
+}
+
 function keepAlive(sockets: WebSocketServer): ReturnType<typeof setInterval> {
   const alive = new WeakSet<WebSocket>();
   sockets.on('connection', (socket: WebSocket) => {
@@ -63,13 +72,17 @@ export function attachRelays(app: FastifyInstance, options: RelayOptions): Relay
   const pinger = keepAlive(sockets);
 
   app.server.on('upgrade', (request: IncomingMessage, stream: Duplex, head: Buffer) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const route = routes[path];
+    const route = routes[upgradePath(request.url)];
     if (!route) {
+      // The HTTP server no longer listens for errors on an upgraded stream: a reset must not go unheard.
+      stream.on('error', () => stream.destroy());
       stream.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
     sockets.handleUpgrade(request, stream, head, (socket) => {
+      // A frame past the size bound or with broken framing makes ws close the socket and emit
+      // an error; unheard, that error would end the whole backend.
+      socket.on('error', () => undefined);
       sockets.emit('connection', socket, request);
       route(socket);
     });
