@@ -34,6 +34,8 @@ export interface RtmHubOptions {
   invitationTtlMs?: number;
   /** Messages kept for one offline user; older ones are dropped beyond it. */
   offlineQueueLimit?: number;
+  /** Text kept for all offline users together, in UTF-16 units; a message past it is not kept. */
+  offlineTextLimit?: number;
 }
 
 interface Session {
@@ -51,6 +53,7 @@ interface PendingInvitation {
 
 const DEFAULT_INVITATION_TTL_MS = 60_000;
 const DEFAULT_OFFLINE_QUEUE_LIMIT = 500;
+const DEFAULT_OFFLINE_TEXT_LIMIT = 16 * 1024 * 1024;
 
 function invitationKey(callerId: string, calleeId: string): string {
   return `${callerId}\u0000${calleeId}`;
@@ -72,10 +75,14 @@ export class RtmHub {
   private readonly invitations = new Map<string, PendingInvitation>();
   private readonly invitationTtlMs: number;
   private readonly offlineQueueLimit: number;
+  private readonly offlineTextLimit: number;
+  /** Text held in all offline queues: without this bound, messages to ever new uids would pile up. */
+  private offlineText = 0;
 
   constructor(private readonly options: RtmHubOptions) {
     this.invitationTtlMs = options.invitationTtlMs ?? DEFAULT_INVITATION_TTL_MS;
     this.offlineQueueLimit = options.offlineQueueLimit ?? DEFAULT_OFFLINE_QUEUE_LIMIT;
+    this.offlineTextLimit = options.offlineTextLimit ?? DEFAULT_OFFLINE_TEXT_LIMIT;
   }
 
   connect(link: HubLink): HubConnection {
@@ -180,10 +187,11 @@ export class RtmHub {
       target.link.send({ type: 'peer', from, text });
       return undefined;
     }
-    if (!offline) return RtmErrorCode.peerUnreachable;
+    if (!offline || this.offlineText + text.length > this.offlineTextLimit) return RtmErrorCode.peerUnreachable;
     const queue = this.offlineQueues.get(to) ?? [];
     queue.push({ from, text });
-    if (queue.length > this.offlineQueueLimit) queue.shift();
+    this.offlineText += text.length;
+    if (queue.length > this.offlineQueueLimit) this.offlineText -= queue.shift()?.text.length ?? 0;
     this.offlineQueues.set(to, queue);
     return undefined;
   }
@@ -194,7 +202,10 @@ export class RtmHub {
     const queue = this.offlineQueues.get(uid);
     if (!queue) return;
     this.offlineQueues.delete(uid);
-    for (const message of queue) session.link.send({ type: 'peer', ...message });
+    for (const message of queue) {
+      this.offlineText -= message.text.length;
+      session.link.send({ type: 'peer', ...message });
+    }
   }
 
   private invite(
