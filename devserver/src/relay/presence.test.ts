@@ -32,6 +32,24 @@ test('a beat marks its uid online until its socket closes', async () => {
   await vi.waitFor(() => expect(presence.isOnline(21)).toBe(false));
 });
 
+test('a socket beats for one uid at a time: a beat for another takes its place', async () => {
+  const presence = server.relays.presence;
+  const socket = await presenceSocket();
+  socket.send('online|26');
+  await vi.waitFor(() => expect(presence.isOnline(26)).toBe(true));
+  socket.send('online|27');
+  await vi.waitFor(() => expect(presence.isOnline(27)).toBe(true));
+  expect(presence.isOnline(26)).toBe(false);
+  // A uid that another socket took over stays with that one when this socket closes.
+  const other = await presenceSocket();
+  other.send('online|27');
+  socket.send('online|26');
+  await vi.waitFor(() => expect(presence.isOnline(26)).toBe(true));
+  socket.close();
+  await vi.waitFor(() => expect(presence.isOnline(26)).toBe(false));
+  await vi.waitFor(() => expect(presence.isOnline(27)).toBe(true));
+});
+
 test('anything but a beat is ignored and the socket stays open', async () => {
   const presence = server.relays.presence;
   const socket = await presenceSocket();

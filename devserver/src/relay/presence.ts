@@ -7,6 +7,8 @@ const BEAT = /^online\|(\d{1,20})$/;
 /** Who is online, from the beats of the presence socket ("online|" + uid every 5 seconds). */
 export class Presence {
   private readonly lastBeat = new Map<string, { socket: WebSocket; at: number }>();
+  /** The uid each socket beats for: one at a time, so that one socket cannot fill the table. */
+  private readonly beatingFor = new Map<WebSocket, string>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -24,13 +26,16 @@ export class Presence {
   }
 
   private beat(socket: WebSocket, text: string): void {
-    const match = BEAT.exec(text);
-    if (match) this.lastBeat.set(match[1], { socket, at: this.now() });
+    const uid = BEAT.exec(text)?.[1];
+    if (uid === undefined) return;
+    if (this.beatingFor.get(socket) !== uid) this.forget(socket);
+    this.beatingFor.set(socket, uid);
+    this.lastBeat.set(uid, { socket, at: this.now() });
   }
 
   private forget(socket: WebSocket): void {
-    for (const [uid, beat] of this.lastBeat) {
-      if (beat.socket === socket) this.lastBeat.delete(uid);
-    }
+    const uid = this.beatingFor.get(socket);
+    this.beatingFor.delete(socket);
+    if (uid !== undefined && this.lastBeat.get(uid)?.socket === socket) this.lastBeat.delete(uid);
   }
 }
