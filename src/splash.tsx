@@ -4,6 +4,7 @@ import { RkUser } from './model/RkUser';
 import { AppNavigator } from './navigation';
 import { HomePage } from './pages/home/HomePage';
 import { Login } from './pages/login/Login';
+import { errorText } from './utils/errorText';
 import { QuarnLogUtil } from './utils/QuarnLogUtil';
 import './splash.css';
 
@@ -18,7 +19,7 @@ async function _splashOver(): Promise<void> {
     if (restored) await RkUser.loginSucceed();
   } catch (error) {
     // Whatever goes wrong here, start-up goes on: the splash never stays.
-    QuarnLogUtil.log(`[log] _splashOver: ${error instanceof Error ? error.message : String(error)}`);
+    QuarnLogUtil.log(`[log] _splashOver: ${errorText(error)}`);
   }
   await AppNavigator.replace(restored ? <HomePage fromLogin={false} /> : <Login />);
 }

@@ -3,6 +3,7 @@ import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
+import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { callChannelName, conversationKey } from './conversationKey';
 import { imMessageModelFromJson, type IMMessageModel } from './model/IMMessageModel';
@@ -91,6 +92,3 @@ export class MessageReceiver {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

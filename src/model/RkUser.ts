@@ -3,6 +3,7 @@ import { LocalDbUtil } from '../db/LocalDbUtil';
 import { IMClient } from '../im/IMClient';
 import { PresenceSocket } from '../net/PresenceSocket';
 import { AppStorage } from '../platform/storage/AppStorage';
+import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { encodeJson, getInt, getRecord, getText, parseJsonObject, type JsonObject } from './json';
 import { User } from './User';
@@ -10,16 +11,12 @@ import { User } from './User';
 const SESSION_KEY = 'quarn_user_key';
 const BEAT_PERIOD_MS = 5000;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a step of sign-out without waiting for it; its failure is only logged. */
 function startQuietly(step: string, run: () => Promise<unknown>): void {
   try {
-    run().catch((error: unknown) => QuarnLogUtil.log(`[log] logout ${step}: ${describe(error)}`));
+    run().catch((error: unknown) => QuarnLogUtil.log(`[log] logout ${step}: ${errorText(error)}`));
   } catch (error) {
-    QuarnLogUtil.log(`[log] logout ${step}: ${describe(error)}`);
+    QuarnLogUtil.log(`[log] logout ${step}: ${errorText(error)}`);
   }
 }
 
@@ -42,7 +39,7 @@ function decodeStoredSession(text: string): { reason: string } | { session: RkUs
   try {
     session = RkUser.fromJson(parseJsonObject(text));
   } catch (error) {
-    return { reason: describe(error) };
+    return { reason: errorText(error) };
   }
   if (session.uid === undefined || session.userInfo?.id === undefined) return { reason: 'no user id' };
   return { session };
@@ -148,7 +145,7 @@ export class RkUser {
     try {
       await db.openDb(uid);
     } catch (error) {
-      QuarnLogUtil.log(`[log] local database not opened: ${describe(error)}`);
+      QuarnLogUtil.log(`[log] local database not opened: ${errorText(error)}`);
       if (this.sqlite === db) this.sqlite = undefined;
     }
   }

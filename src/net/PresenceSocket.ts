@@ -1,3 +1,4 @@
+import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 
 /** What the presence socket needs of a WebSocket (the browser's, or `ws` in Node tests). */
@@ -11,10 +12,6 @@ export interface PresenceWebSocket {
 export type PresenceWebSocketFactory = (url: string) => PresenceWebSocket;
 
 const OPEN = 1;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The write-only socket that tells the backend this user is online. It never reports a
@@ -32,7 +29,7 @@ export class PresenceSocket {
       socket.addEventListener('error', () => QuarnLogUtil.log('[log] presence socket error'));
       this.socket = socket;
     } catch (error) {
-      QuarnLogUtil.log(`[log] presence socket not opened: ${describe(error)}`);
+      QuarnLogUtil.log(`[log] presence socket not opened: ${errorText(error)}`);
     }
   }
 
@@ -42,7 +39,7 @@ export class PresenceSocket {
     try {
       this.socket.send(text);
     } catch (error) {
-      QuarnLogUtil.log(`[log] presence beat lost: ${describe(error)}`);
+      QuarnLogUtil.log(`[log] presence beat lost: ${errorText(error)}`);
     }
   }
 
@@ -52,7 +49,7 @@ export class PresenceSocket {
     try {
       socket?.close();
     } catch (error) {
-      QuarnLogUtil.log(`[log] presence socket close failed: ${describe(error)}`);
+      QuarnLogUtil.log(`[log] presence socket close failed: ${errorText(error)}`);
     }
   }
 }

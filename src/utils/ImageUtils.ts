@@ -1,5 +1,6 @@
 import { gallerySaver } from '../platform/device/gallery';
 import { showCenterToast } from '../widget/toast';
+import { errorText } from './errorText';
 import { lastPathSegment } from './paths';
 import { QuarnLogUtil } from './QuarnLogUtil';
 import { Translations } from './Translations';
@@ -38,7 +39,7 @@ export class ImageUtils {
       throw new Error('the gallery kept nothing');
     } catch (error) {
       showCenterToast(texts.text('save_image_fail'));
-      QuarnLogUtil.log(error instanceof Error ? error.message : String(error));
+      QuarnLogUtil.log(errorText(error));
     }
   }
 }

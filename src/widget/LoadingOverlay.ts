@@ -1,14 +1,11 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 
 /** One screen's hold on the mask; `hide(ticket)` gives it back once, however often it is called. */
 export interface LoadingTicket {
   released: boolean;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -43,7 +40,7 @@ export class LoadingOverlay {
   private static settle(): void {
     LoadingOverlay.settling = LoadingOverlay.settling
       .then(() => LoadingOverlay.matchCount())
-      .catch((error: unknown) => QuarnLogUtil.log(`[log] loading mask: ${describe(error)}`));
+      .catch((error: unknown) => QuarnLogUtil.log(`[log] loading mask: ${errorText(error)}`));
   }
 
   private static async matchCount(): Promise<void> {

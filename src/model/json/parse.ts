@@ -1,4 +1,5 @@
 import { parse } from 'lossless-json';
+import { errorText } from '../../utils/errorText';
 import { JsonNumber, isJsonObject, type JsonObject, type JsonValue } from './JsonValue';
 import { JsonDecodeError } from './JsonDecodeError';
 
@@ -10,7 +11,7 @@ export function parseJson(text: string): JsonValue {
       onDuplicateKey: ({ newValue }) => newValue,
     }) as JsonValue;
   } catch (error) {
-    throw new JsonDecodeError([], `not JSON text (${error instanceof Error ? error.message : String(error)})`);
+    throw new JsonDecodeError([], `not JSON text (${errorText(error)})`);
   }
 }
 

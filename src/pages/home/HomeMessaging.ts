@@ -3,6 +3,7 @@ import { callChannelName } from '../../im/conversationKey';
 import { RkUser } from '../../model/RkUser';
 import { getObject, getText, parseJsonObject } from '../../model/json';
 import { NetworkManager, type HttpReply } from '../../net/NetworkManager';
+import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 
 /** What the answering side's ringing screen is opened with. */
@@ -27,10 +28,6 @@ function tokenOf(reply: HttpReply, key: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

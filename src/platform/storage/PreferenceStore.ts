@@ -1,9 +1,6 @@
+import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import type { TextStore } from './TextStore';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Typed access to a text store: texts, truth values and lists of texts. A store that cannot
@@ -16,7 +13,7 @@ export class PreferenceStore {
     try {
       return (await this.store.get(key)) ?? undefined;
     } catch (error) {
-      QuarnLogUtil.log(`[log] preference read failed: ${key}: ${describe(error)}`);
+      QuarnLogUtil.log(`[log] preference read failed: ${key}: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -27,7 +24,7 @@ export class PreferenceStore {
       await this.store.set(key, value);
       return true;
     } catch (error) {
-      QuarnLogUtil.log(`[log] preference write failed: ${key}: ${describe(error)}`);
+      QuarnLogUtil.log(`[log] preference write failed: ${key}: ${errorText(error)}`);
       return false;
     }
   }
@@ -37,7 +34,7 @@ export class PreferenceStore {
       await this.store.remove(key);
       return true;
     } catch (error) {
-      QuarnLogUtil.log(`[log] preference removal failed: ${key}: ${describe(error)}`);
+      QuarnLogUtil.log(`[log] preference removal failed: ${key}: ${errorText(error)}`);
       return false;
     }
   }
