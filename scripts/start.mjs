@@ -1,6 +1,10 @@
 // Starts the development backend and the app's dev server together; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 
+const root = resolve(import.meta.dirname, '..');
+const viteCli = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
 const backendPort = process.env.VELMORA_BACKEND_PORT ?? '8787';
 const appUrl = 'http://127.0.0.1:5173/';
 const env = {
@@ -10,9 +14,11 @@ const env = {
   // The backend prints this after its demo accounts, once it is ready.
   VELMORA_APP_URL: appUrl,
 };
+// Each side is one Node process with no npx or shell in between: a wrapper would take the
+// signal and leave the server it started running.
 const children = [
-  spawn('npx', ['tsx', 'devserver/src/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--strictPort', '--clearScreen', 'false'], { stdio: 'inherit', env }),
+  spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts'], { cwd: root, stdio: 'inherit', env }),
+  spawn(process.execPath, [viteCli, '--strictPort', '--clearScreen', 'false'], { cwd: root, stdio: 'inherit', env }),
 ];
 
 function stopAll() {
@@ -21,7 +27,8 @@ function stopAll() {
 for (const child of children) {
   child.on('exit', (code) => {
     stopAll();
-    process.exitCode = code ?? 0;
+    // The first failure is the outcome; the other side then ends by our signal.
+    if (code) process.exitCode ||= code;
   });
 }
 process.on('SIGINT', stopAll);
