@@ -309,6 +309,10 @@ describe('uploads', () => {
 });
 
 describe('refusals', () => {
+  test('the health check answers without a key', async () => {
+    expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ success: true });
+  });
+
   test.each([
     ['no application key', { app_key: undefined }, 403],
     ['the release key with the debug number', { app_id: 4 }, 403],

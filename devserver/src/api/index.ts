@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerCallRoutes } from './callRoutes';
-import { replyToError, type ApiDeps } from './context';
+import { ok, replyToError, type ApiDeps } from './context';
 import { registerDevSignIn } from './devSignIn';
 import { registerDirectoryRoutes } from './directoryRoutes';
 import { registerMedia } from './media';
@@ -15,6 +15,8 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
   app.setErrorHandler((error, _request, reply) => replyToError(error, reply));
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false }));
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  // For scripts and people that wait for the backend: it needs no key.
+  app.get('/api/health', async () => ok());
   registerAccountRoutes(app, deps);
   registerDirectoryRoutes(app, deps);
   registerCallRoutes(app, deps);
