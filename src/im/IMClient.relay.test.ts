@@ -1,0 +1,191 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { loadAppKeys } from '../../devserver/src/api/appKeys';
+import { md5Hex } from '../../devserver/src/api/accounts';
+import { NodeSocket } from '../../devserver/src/relay/testServer';
+import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ImMessageEvent } from '../event/events';
+import { RkUser } from '../model/RkUser';
+import { User } from '../model/User';
+import { NetworkManager } from '../net/NetworkManager';
+import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+import { HomeMessaging, type IncomingCallArgs } from '../pages/home/HomeMessaging';
+import { setDevicePlatform } from '../platform/device';
+import { RelayRtmClient } from '../platform/rtm/RelayRtmClient';
+import { webSocketConnector } from '../platform/rtm/textLink';
+import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import { setSqlOpener } from '../platform/sqlite/sqlOpener';
+import { AppStorage } from '../platform/storage/AppStorage';
+import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { PublicParamsUtils } from '../utils/PublicParamsUtils';
+import { callChannelName, conversationKey } from './conversationKey';
+import { IMClient } from './IMClient';
+
+/*
+ * The receive path end to end: the home shell fetches its messaging token from the
+ * development backend, the app's relay client logs in with it, a second user's relay
+ * client sends, and what arrives is checked, stored in a real database and announced.
+ */
+
+interface Account {
+  uid: number;
+  token: string;
+}
+
+let server: RunningServer;
+let dataDir: string;
+let me: Account;
+let peer: Account;
+let peerClient: RelayRtmClient;
+let home: HomeMessaging;
+let channel: string;
+const opened: IncomingCallArgs[] = [];
+const announced: ImMessageEvent[] = [];
+let sequence = 0;
+
+const keys = loadAppKeys();
+const appParams = { locale: 'en', app_id: 4, app_key: keys.debug, network: 1, version: '1.0.0' };
+
+async function post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({ ...appParams, ...params }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function signIn(email: string): Promise<Account> {
+  const reply = await post('user/login', { username: email, password: md5Hex(demoPassword()), login_type: 1 });
+  const data = reply.data as { token: string; user: { id: number } };
+  return { uid: data.user.id, token: data.token };
+}
+
+const relayClient = (appId: string) =>
+  new RelayRtmClient(appId, webSocketConnector(`${server.url.replace('http', 'ws')}/api/rtm`, NodeSocket));
+
+function wire(fields: Record<string, unknown> = {}): string {
+  sequence += 1;
+  return JSON.stringify({
+    id: 0,
+    message_id: `relay-${sequence}`,
+    app_id: '8',
+    channel_id: channel,
+    sender_id: String(peer.uid),
+    receiver_id: String(me.uid),
+    media_url: '1',
+    audio_duration: 0.0,
+    file_path: '1',
+    sender_name: 'Bob',
+    receiver_name: 'Alice',
+    message_content: `message ${sequence}`,
+    gift_content: '',
+    time_stamp: 1_700_000_000_000 + sequence,
+    message_type: 1,
+    ...fields,
+  });
+}
+
+const fromPeer = (text: string) => peerClient.sendMessageToPeer(String(me.uid), text, { offline: false });
+const storedRows = async (key: string) => (await RkUser.shared.sqlite?.getChatMsg(key)) ?? [];
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  dataDir = await mkdtemp(join(tmpdir(), 'velmora-im-relay-'));
+  server = await startServer({ port: 0, quiet: true, dataDir });
+  [me, peer] = await Promise.all([signIn('alice@velmora.test'), signIn('bob@velmora.test')]);
+  channel = conversationKey(me.uid, peer.uid)!;
+
+  setDevicePlatform(new FakeDevicePlatform('web'));
+  void PublicParamsUtils.instance;
+  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  setSqlOpener(createMemorySqlOpener());
+  NetworkManager.instance.baseUrl = `${server.url}/api/`;
+  IMClient.clientFactory = async (appId) => relayClient(appId);
+  EventBusHelp.getInstance().on(ImMessageEvent, (event) => announced.push(event));
+
+  const session = RkUser.shared;
+  session.uid = me.uid;
+  session.token = me.token;
+  session.userInfo = User.fromJson({ id: me.uid, nickname: 'Alice' });
+  await session.initSqlite();
+
+  peerClient = relayClient('test-app');
+  const peerToken = (await post('token/rtm', { uid: peer.uid, time: '1', token: peer.token })).data as { rtm: string };
+  await peerClient.login(String(peer.uid), peerToken.rtm);
+
+  home = new HomeMessaging((args) => opened.push(args));
+  await home._initIM();
+  expect(IMClient._isIMLogined).toBe(true);
+});
+
+afterAll(async () => {
+  home?.close();
+  await IMClient.instance.logout();
+  await peerClient?.logout();
+  setSqlOpener(null);
+  await server?.close();
+  await rm(dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+beforeEach(() => {
+  announced.length = 0;
+});
+
+describe('messages through the relay', () => {
+  test('two that arrive together get unread counts 1 and 2 and are announced in order', async () => {
+    const first = wire();
+    const second = wire();
+    await Promise.all([fromPeer(first), fromPeer(second)]);
+    await expect.poll(() => announced.length).toBe(2);
+    expect(announced.map((event) => [event.peerId, event.message.message_content, event.message.un_read_number])).toEqual([
+      [String(peer.uid), JSON.parse(first).message_content, 1],
+      [String(peer.uid), JSON.parse(second).message_content, 2],
+    ]);
+    expect((await storedRows(channel)).map((row) => [row.message_content, row.un_read_number])).toEqual([
+      [JSON.parse(second).message_content, 2],
+      [JSON.parse(first).message_content, 1],
+    ]);
+  });
+
+  test.each([
+    ['a forged sender', () => wire({ sender_id: '10003', channel_id: conversationKey(me.uid, 10003) })],
+    ['a wrong receiver', () => wire({ receiver_id: '10003', channel_id: conversationKey(peer.uid, 10003) })],
+    ['a wrong channel', () => wire({ channel_id: conversationKey(peer.uid, 10003) })],
+    ['an empty text', () => ''],
+    ['a text that is no JSON', () => 'hello'],
+  ])('%s is dropped with nothing stored', async (_name, make) => {
+    const before = (await storedRows(channel)).length;
+    const text = make();
+    const sentinel = wire();
+    await fromPeer(text);
+    await fromPeer(sentinel);
+    await expect.poll(() => announced.length).toBe(1);
+    expect(announced[0].message.message_content).toBe(JSON.parse(sentinel).message_content);
+    expect(await storedRows(channel)).toHaveLength(before + 1);
+    for (const other of [conversationKey(me.uid, 10003)!, conversationKey(peer.uid, 10003)!]) {
+      expect(await storedRows(other)).toEqual([]);
+    }
+  });
+});
+
+describe('an invitation through the relay', () => {
+  test('fetches the video token of its channel from the backend and asks for the ringing screen', async () => {
+    const callChannel = callChannelName(peer.uid, me.uid);
+    const invitation = { calleeId: String(me.uid), content: callChannel, channelId: '' };
+    await peerClient.sendLocalInvitation(invitation);
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]).toEqual({
+      isCaller: false,
+      localUid: String(me.uid),
+      peerId: String(peer.uid),
+      channelId: callChannel,
+      rtcToken: expect.stringMatching(/^[\w-]+\.[\w-]+$/),
+    });
+    await peerClient.cancelLocalInvitation(invitation);
+  });
+});
