@@ -18,13 +18,20 @@ class SqliteWorker {
   private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Set once the worker has failed: its connections are gone with it. */
+  private failure: Error | undefined;
 
   private constructor() {
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     this.worker.onerror = (event) => this.failAll(new Error(event.message || 'database worker failed'));
   }
 
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
   call(request: Request): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -42,6 +49,7 @@ class SqliteWorker {
 
   /** A worker that failed is dropped, so that a later call starts a fresh one instead of waiting forever. */
   private failAll(error: Error): void {
+    this.failure = error;
     if (SqliteWorker._instance === this) SqliteWorker._instance = undefined;
     this.worker.terminate();
     for (const pending of this.pending.values()) pending.reject(error);
@@ -49,36 +57,45 @@ class SqliteWorker {
   }
 }
 
+/**
+ * A connection lives in the worker that opened it. Its statements go to that worker only: a
+ * fresh worker numbers its own connections from 1 again, and must never run another's.
+ */
 class WorkerSqlDriver implements SqlDriver {
   private open = true;
 
-  constructor(private readonly handle: number) {}
+  constructor(
+    private readonly worker: SqliteWorker,
+    private readonly handle: number,
+  ) {}
 
   get isOpen(): boolean {
-    return this.open;
+    return this.open && !this.worker.failed;
   }
 
   async exec(sql: string): Promise<void> {
-    await SqliteWorker.instance.call({ op: 'exec', handle: this.handle, sql });
+    await this.worker.call({ op: 'exec', handle: this.handle, sql });
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return (await SqliteWorker.instance.call({ op: 'run', handle: this.handle, sql, params })) as RunResult;
+    return (await this.worker.call({ op: 'run', handle: this.handle, sql, params })) as RunResult;
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await SqliteWorker.instance.call({ op: 'all', handle: this.handle, sql, params })) as SqlRow[];
+    return (await this.worker.call({ op: 'all', handle: this.handle, sql, params })) as SqlRow[];
   }
 
   async close(): Promise<void> {
     if (!this.open) return;
     this.open = false;
-    await SqliteWorker.instance.call({ op: 'close', handle: this.handle });
+    if (this.worker.failed) return;
+    await this.worker.call({ op: 'close', handle: this.handle });
   }
 }
 
 /** Files in the browser's origin-private storage, run by the WebAssembly build in a dedicated worker. */
 export const openWorkerSqlDriver: SqlOpener = async (fileName) => {
-  const handle = (await SqliteWorker.instance.call({ op: 'open', fileName })) as number;
-  return new WorkerSqlDriver(handle);
+  const worker = SqliteWorker.instance;
+  const handle = (await worker.call({ op: 'open', fileName })) as number;
+  return new WorkerSqlDriver(worker, handle);
 };
