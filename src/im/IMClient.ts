@@ -80,7 +80,7 @@ export class IMClient extends MessageSender {
   static readonly Invitation_Static_Failure = 5;
 
   private static _instance: IMClient | undefined;
-  /** One App ID serves messaging and video; set by the first successful `createClient`. */
+  /** One App ID serves messaging and video; set by `createClient` before it makes the service client. */
   static agora_app_id = '';
   /** True exactly while the last connection state was 3 (connected). */
   static _isIMLogined = false;
