@@ -106,6 +106,29 @@ test.each([
   await page.context().close();
 });
 
+test('a camera switch that a destroy overtakes leaves no camera open', async () => {
+  const page = await openEngine({ channel: 'chat_room_19_20', uid: '19', token: '' });
+  // The preview is open once the join has been refused.
+  await expect.poll(() => events(page)).toEqual([['error', 110]]);
+  const trackStates = await page.evaluate(async () => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const opened: MediaStream[] = [];
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      opened.push(stream);
+      return stream;
+    };
+    const preview = window.rtcEngine.localStream;
+    const switching = window.rtcEngine.switchCamera();
+    await window.rtcEngine.destroy();
+    await switching;
+    return [preview, ...opened].flatMap((stream) => stream?.getTracks() ?? []).map((track) => track.readyState);
+  });
+  expect(trackStates).toEqual(['ended', 'ended', 'ended']);
+  await page.context().close();
+});
+
 test('camera and microphone permissions are granted through the media APIs', async () => {
   const page = await openEngine({ channel: 'chat_room_15_16', uid: '15', token: '' });
   const answers = await page.evaluate(async () => [

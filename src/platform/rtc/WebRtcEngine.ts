@@ -190,14 +190,20 @@ export class WebRtcEngine implements RtcEngine {
     const facing = this.facing === 'user' ? 'environment' : 'user';
     const replacement = await navigator.mediaDevices.getUserMedia({ video: { facingMode: facing } });
     const newTrack = replacement.getVideoTracks()[0];
+    if (this.destroyed || this.stream !== stream || !newTrack) {
+      // Destroyed or switched again meanwhile: nobody would ever stop this camera.
+      for (const track of replacement.getTracks()) track.stop();
+      return;
+    }
+    // The new track is the engine's before the waits below, so that a destroy meanwhile stops it.
+    this.facing = facing;
+    this.stream = new MediaStream([...stream.getAudioTracks(), newTrack]);
+    this.streamsChanged();
     for (const user of this.membership?.users.values() ?? []) {
       const sender = user.connection.getSenders().find((candidate) => candidate.track === oldTrack);
       await sender?.replaceTrack(newTrack);
     }
     oldTrack.stop();
-    this.facing = facing;
-    this.stream = new MediaStream([...stream.getAudioTracks(), newTrack]);
-    this.streamsChanged();
   }
 
   async destroy(): Promise<void> {
