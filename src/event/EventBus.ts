@@ -1,3 +1,5 @@
+import { maskSecrets } from '../utils/QuarnLogUtil';
+
 /** A class of events: matched with instanceof, so a listener also sees subtypes. */
 export type EventType<E> = abstract new (...args: never[]) => E;
 
@@ -64,6 +66,6 @@ function deliver(listener: Listener, event: object): void {
     listener.onEvent(event);
   } catch (error) {
     // One failing listener must not keep the event from the others.
-    console.error('Event listener failed', error);
+    console.error(maskSecrets(`Event listener failed ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
   }
 }

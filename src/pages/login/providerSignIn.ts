@@ -1,5 +1,5 @@
 import { SignIn } from '../../platform/signin';
-import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { maskSecrets, QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { _loginWithThirdToken, providerTypeId } from './socialSignIn';
 
 /*
@@ -20,7 +20,7 @@ export async function _onClickFB(): Promise<boolean> {
     QuarnLogUtil.log('[log] facebook login succeeded');
     return await _loginWithThirdToken(result.accessToken?.token, providerTypeId.facebook);
   } catch (error) {
-    console.log(`[log] facebook login error = ${String(error)}`);
+    console.log(maskSecrets(`[log] facebook login error = ${String(error)}`));
     return false;
   }
 }
@@ -37,7 +37,7 @@ export async function _onClickGP(): Promise<boolean> {
     console.log('[log] Google SignIn succeeded');
     return await _loginWithThirdToken(authentication.idToken, providerTypeId.google);
   } catch (error) {
-    console.log(`[log] Google SignIn error = ${String(error)}`);
+    console.log(maskSecrets(`[log] Google SignIn error = ${String(error)}`));
     return false;
   }
 }
@@ -55,7 +55,7 @@ export async function _onClickApple(): Promise<boolean> {
     const nickname = appleNickname(credential.familyName, credential.givenName);
     return await _loginWithThirdToken(credential.authorizationCode, providerTypeId.apple, nickname);
   } catch (error) {
-    console.log(`[log] Apple SignIn error = ${String(error)}`);
+    console.log(maskSecrets(`[log] Apple SignIn error = ${String(error)}`));
     return false;
   }
 }
