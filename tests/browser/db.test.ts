@@ -1,30 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../devserver/src/server';
-import { launchBrowser } from './harness';
+import { buildFixturePage, launchBrowser } from './harness';
 
 let browser: Browser;
 let server: RunningServer;
 let pageDir: string;
-
-/** The fixture page, built on its own so that the app carries no test hook. */
-async function buildFixturePage(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'velmora-db-page-'));
-  await build({
-    configFile: false,
-    root: resolve(__dirname, 'fixtures/db-page'),
-    envDir: resolve(__dirname, '../..'),
-    mode: 'development',
-    logLevel: 'silent',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 async function openFixture(): Promise<Page> {
   const context = await browser.newContext();
@@ -35,7 +18,7 @@ async function openFixture(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  pageDir = await buildFixturePage();
+  pageDir = await buildFixturePage(resolve(__dirname, 'fixtures/db-page'));
   [browser, server] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: pageDir, quiet: true })]);
 });
 

@@ -1,35 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startRelayServer, type RelayServer } from '../../devserver/src/relay/testServer';
-import { launchBrowser } from './harness';
+import { buildFixturePage, launchBrowser } from './harness';
 
-const root = resolve(__dirname, '../..');
 let browser: Browser;
 let server: RelayServer;
 let outDir: string;
 
-/** The engine page, built with the app's development settings. */
-async function buildFixture(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'velmora-rtc-'));
-  await build({
-    configFile: false,
-    root: resolve(__dirname, 'fixtures/rtc'),
-    envDir: root,
-    mode: 'development',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return dir;
-}
-
 beforeAll(async () => {
-  outDir = await buildFixture();
+  outDir = await buildFixturePage(resolve(__dirname, 'fixtures/rtc'));
   [browser, server] = await Promise.all([launchBrowser(), startRelayServer({ staticDir: outDir })]);
 });
 afterAll(async () => {
