@@ -64,7 +64,10 @@ export class RkUser {
   /** The home tab last tapped. */
   tabIndex = 0;
   sqlite?: LocalDbUtil;
-  /** True while a conversation screen is open. */
+  /**
+   * True while a conversation screen is open. Unread counts do not read it: they need to know
+   * which conversation is open, which a screen tells `IMClient.enterConversation`.
+   */
   isOpenChatDetail = false;
   /** Ids (decimal) of the users this user has reported. */
   listReportUid: string[] = [];
