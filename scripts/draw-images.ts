@@ -2,11 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-
-/** CHROMIUM_PATH, else the build that the tests fall back on. */
-async function chromiumPath(): Promise<string> {
-  return process.env.CHROMIUM_PATH ?? (await import('@sparticuz/chromium')).default.executablePath();
-}
+import { findChromium } from '../tests/browser/harness';
 
 const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
@@ -65,7 +61,7 @@ const images: Record<string, { width: number; height: number; svg: string }> = {
   },
 };
 
-const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+const browser = await chromium.launch({ executablePath: await findChromium(), headless: true });
 const page = await browser.newPage();
 for (const [path, { width, height, svg }] of Object.entries(images)) {
   await page.setViewportSize({ width, height });

@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 
 /** The built app that the browser tests load (made by `npm run build:dev`). */
-export const builtAppDir = resolve(__dirname, '../../dist-dev');
+export const builtAppDir = resolve(import.meta.dirname, '../../dist-dev');
 
 function chromiumOnPath(): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -64,7 +64,7 @@ export async function buildFixturePage(root: string): Promise<string> {
   await build({
     configFile: false,
     root,
-    envDir: resolve(__dirname, '../..'),
+    envDir: resolve(import.meta.dirname, '../..'),
     mode: 'development',
     logLevel: 'silent',
     plugins: [react()],

@@ -4,14 +4,9 @@
  * the results are committed, so the server never needs a browser.
  */
 import { writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { launchBrowser } from '../../../tests/browser/harness';
 import { withDuration } from './webmDuration';
-
-const here = dirname(fileURLToPath(import.meta.url));
-// The browser harness is written for the test runner, which defines __dirname.
-Object.assign(globalThis, { __dirname: resolve(here, '../../../tests/browser') });
-const { launchBrowser } = await import('../../../tests/browser/harness');
 
 interface ClipPlan {
   file: string;
@@ -26,7 +21,7 @@ const plans: ClipPlan[] = [
   { file: 'clip-c.webm', durationMs: 3_400, hue: 140 },
 ];
 
-const clipsDir = resolve(here, '../../assets/clips');
+const clipsDir = resolve(import.meta.dirname, '../../assets/clips');
 
 async function main(): Promise<void> {
   const browser = await launchBrowser();
