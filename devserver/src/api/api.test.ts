@@ -116,6 +116,8 @@ describe('accounts', () => {
     expect(loginResponseFromJson(replayed.text).success).toBe(false);
     const forged = await post('user/socialLogin', { type_id: 5, third_token: 'made-up' });
     expect(loginResponseFromJson(forged.text).success).toBe(false);
+    // Only the accounts that the sheet offers: not a seeded host that nobody signs in as.
+    expect(await issue({ provider: 'google', account_id: 20004 })).toEqual({ success: false });
 
     const apple = (await issue({ provider: 'apple' })).data;
     const created = await post('user/socialLogin', { type_id: 5, third_token: apple.authorization_code, nickname: 'AppleDev' });

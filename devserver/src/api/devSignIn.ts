@@ -3,6 +3,7 @@
  * provider tokens it hands out, which "user/socialLogin" then accepts once.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Account } from '../seed/world';
 import { FIRST_NEW_ACCOUNT_ID, PROVIDERS, type ProviderName } from './accounts';
 import { failed, ok, type ApiDeps } from './context';
 import { absolute, requestOrigin } from './origin';
@@ -32,12 +33,15 @@ function providerResult(provider: ProviderName, token: string, nickname: string)
 export function registerDevSignIn(app: FastifyInstance, deps: ApiDeps): void {
   const { store, world } = deps;
 
+  const demoIds = new Set(world.demoAccounts.map((demo) => demo.id));
+  // The demo accounts and those made since start: the seeded hosts without an e-mail stay
+  // out of reach, so that their seeded online state is never contradicted.
+  const isOffered = (account: Account) => demoIds.has(account.id) || account.id >= FIRST_NEW_ACCOUNT_ID;
+
   app.get('/api/dev/signin/accounts', async (request) => {
     const origin = requestOrigin(request, deps.ownOrigin());
-    const demoIds = new Set(world.demoAccounts.map((demo) => demo.id));
-    const offered = store.all().filter((account) => demoIds.has(account.id) || account.id >= FIRST_NEW_ACCOUNT_ID);
     return ok({
-      accounts: offered.map((account) => ({
+      accounts: store.all().filter(isOffered).map((account) => ({
         id: account.id,
         nickname: account.nickname,
         avatar: absolute(origin, account.avatar),
@@ -51,7 +55,7 @@ export function registerDevSignIn(app: FastifyInstance, deps: ApiDeps): void {
     const provider = providerOf(params);
     const accountId = params.optionalInt('account_id');
     const account = accountId === undefined ? undefined : store.get(accountId);
-    if (accountId !== undefined && !account) return failed;
+    if (accountId !== undefined && !(account && isOffered(account))) return failed;
     const nickname = account?.nickname ?? `Dev ${provider[0].toUpperCase()}${provider.slice(1)}`;
     const token = store.issueProviderToken(PROVIDERS[provider], account?.id);
     return ok(providerResult(provider, token, nickname));
