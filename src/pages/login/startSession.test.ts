@@ -1,0 +1,49 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { loginResponseFromJson } from '../../model/LoginResponse';
+import { RkUser } from '../../model/RkUser';
+import { PresenceSocket } from '../../net/PresenceSocket';
+import { createMemorySqlOpener } from '../../platform/sqlite/MemorySqlDriver';
+import { setSqlOpener } from '../../platform/sqlite/sqlOpener';
+import { AppStorage } from '../../platform/storage/AppStorage';
+import { MemoryTextStore } from '../../platform/storage/MemoryTextStore';
+import { startSession } from './sessionStart';
+
+vi.mock('../../im/IMClient', () => ({ IMClient: { _getInstance: () => ({ logout: async () => undefined }) } }));
+
+afterEach(() => {
+  RkUser.logout();
+  setSqlOpener(null);
+});
+
+test('a sign-in sets the session, stores it, opens the presence socket and then that user\'s database', async () => {
+  const secure = new MemoryTextStore();
+  AppStorage.use({ preferences: new MemoryTextStore(), secure });
+  const steps: string[] = [];
+  PresenceSocket.factory = (url) => {
+    steps.push(`presence ${url}`);
+    return { readyState: 0, send: () => undefined, close: () => undefined, addEventListener: () => undefined };
+  };
+  const memory = createMemorySqlOpener();
+  setSqlOpener((fileName) => {
+    steps.push(`open ${fileName}`);
+    return memory(fileName);
+  });
+
+  const reply = loginResponseFromJson('{"success":true,"data":{"token":"tok-41","user":{"id":41,"nickname":"Ann"}}}');
+  await startSession(reply);
+
+  expect(RkUser.shared).toMatchObject({ uid: 41, token: 'tok-41' });
+  expect(RkUser.shared.userInfo?.nickname).toBe('Ann');
+  expect(steps).toEqual(['presence ws://127.0.0.1/api/ws', 'open Saffrel_41.db']);
+  expect(RkUser.shared.sqlite?.uid).toBe(41);
+  await vi.waitFor(() => expect(secure.entries.get('quarn_user_key')).toBeDefined());
+  expect(JSON.parse(secure.entries.get('quarn_user_key')!)).toMatchObject({ uid: 41, token: 'tok-41', userInfo: { id: 41 } });
+});
+
+test('a reply without a user id starts nothing', async () => {
+  const opened: string[] = [];
+  setSqlOpener((fileName) => (opened.push(fileName), createMemorySqlOpener()(fileName)));
+  await expect(startSession(loginResponseFromJson('{"success":true,"data":{"token":"t","user":{"nickname":"x"}}}'))).rejects.toThrow();
+  expect(RkUser.shared.uid).toBeUndefined();
+  expect(opened).toEqual([]);
+});
