@@ -194,6 +194,14 @@ describe('directory and feed', () => {
     expect(clip.status).toBe(206);
   });
 
+  test.each(['flag/constructor.svg', 'flag/zz.svg', 'portrait/abc.svg', 'toString/1.svg', 'photo/1.png'])(
+    'the picture address %s names nothing: 404',
+    async (path) => {
+      const response = await fetch(`${server.url}/api/media/${path}`);
+      expect([response.status, await response.json()]).toEqual([404, { success: false }]);
+    },
+  );
+
   test('a like toggles, and shows in the profile and the feed', async () => {
     const { token } = await signIn('bob@velmora.test');
     const profile = async () => callingUserProfileResponseFromJson((await post('user/profile', { be_like: 20001 }, token)).text).data;

@@ -55,8 +55,8 @@ const flagStripes: Record<string, string[]> = {
 
 /** A country's flag as horizontal stripes; undefined for a country the world does not have. */
 export function flagSvg(code: string): string | undefined {
+  if (!Object.hasOwn(flagStripes, code)) return undefined;
   const stripes = flagStripes[code];
-  if (!stripes) return undefined;
   const height = 40 / stripes.length;
   const body = stripes
     .map((colour, i) => `<rect y="${i * height}" width="60" height="${height}" fill="${colour}"/>`)
