@@ -10,7 +10,11 @@ export class SignIn {
   private static _providers: Promise<SignInProviders> | undefined;
 
   static providers(): Promise<SignInProviders> {
-    SignIn._providers ??= SignIn.load();
+    SignIn._providers ??= SignIn.load().catch((error: unknown) => {
+      // A code chunk that failed to load (offline, a restarted dev server) is fetched again next time.
+      SignIn._providers = undefined;
+      throw error;
+    });
     return SignIn._providers;
   }
 
