@@ -1,0 +1,38 @@
+import { beforeEach, expect, test, vi } from 'vitest';
+import { AppStorage } from '../../platform/storage/AppStorage';
+import { MemoryTextStore } from '../../platform/storage/MemoryTextStore';
+
+const steps: string[] = [];
+let native = false;
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => native },
+}));
+vi.mock('@capacitor/app', () => ({ App: { exitApp: async () => void steps.push('exit') } }));
+
+const { answerConsent, isShowProtocolKey } = await import('./consent');
+
+/** Preferences that note each write in the step list. */
+class NotedStore extends MemoryTextStore {
+  override set(key: string, value: string): Promise<void> {
+    steps.push(`store ${key}=${value}`);
+    return super.set(key, value);
+  }
+}
+
+beforeEach(() => {
+  steps.length = 0;
+  AppStorage.use({ preferences: new NotedStore(), secure: new MemoryTextStore() });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+test.each<[string, boolean, boolean, string[]]>([
+  ['accepting on a device stores false and stays', true, true, ['store=false']],
+  ['declining on a device stores true, then closes the app', false, true, ['store=true', 'exit']],
+  ['declining in a browser stores true and stays', false, false, ['store=true']],
+])('%s', async (_name, accepted, onDevice, expected) => {
+  native = onDevice;
+  await answerConsent(accepted);
+  expect(steps.map((step) => step.replace(`store ${isShowProtocolKey}`, 'store'))).toEqual(expected);
+});
