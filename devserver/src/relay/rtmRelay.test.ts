@@ -60,6 +60,28 @@ describe('log-in', () => {
     ]);
   });
 
+  test('a log-out during a log-in ends it: nobody stays logged in, and the next log-in connects', async () => {
+    const alice = new RecordingClient(server);
+    clients.push(alice);
+    const bob = await loggedIn('12');
+    const token = () => server.tokens.signRtm('11').token;
+    // Before the link is open: the log-in gives up.
+    const beforeOpen = alice.client.login('11', token());
+    await alice.client.logout();
+    await expect(beforeOpen).rejects.toMatchObject({ code: RtmErrorCode.failure });
+    // Once the relay has taken the log-in, whether or not its answer is back yet.
+    const answered = alice.client.login('11', token());
+    await vi.waitFor(() => expect(server.relays.rtm.hub.isOnline('11')).toBe(true), { interval: 1 });
+    await alice.client.logout();
+    await answered.catch(() => undefined);
+    await vi.waitFor(() => expect(server.relays.rtm.hub.isOnline('11')).toBe(false));
+    expect(alice.states().at(-1)).toEqual([State.disconnected, Reason.logout]);
+
+    await alice.client.login('11', token());
+    await bob.client.sendMessageToPeer('11', 'after all that', { offline: false });
+    await vi.waitFor(() => expect(texts(alice)).toEqual(['after all that']));
+  });
+
   const expired = new TokenSigner({ now: () => Date.now() - 2 * 24 * 3600 * 1000 });
   test.each([
     ['no token', () => ''],
