@@ -38,8 +38,12 @@ export class RtcRelay {
           member = undefined;
           return;
         case 'signal': {
-          const target = member && this.channels.get(member.channel)?.get(frame.to);
-          if (member && target) send(target.socket, { type: 'signal', from: member.uid, data: frame.data });
+          const members = member && this.channels.get(member.channel);
+          const target = members?.get(frame.to);
+          // A connection that a new join of its uid replaced may still have frames under way.
+          if (member && target && members?.get(member.uid) === member) {
+            send(target.socket, { type: 'signal', from: member.uid, data: frame.data });
+          }
           return;
         }
       }
