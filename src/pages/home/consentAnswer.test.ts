@@ -10,8 +10,15 @@ vi.mock('@capacitor/core', async (original) => ({
   Capacitor: { isNativePlatform: () => native },
 }));
 vi.mock('@capacitor/app', () => ({ App: { exitApp: async () => void steps.push('exit') } }));
+vi.mock('../../dialog/ProtocolDialog', () => ({
+  ProtocolDialog: class {
+    showProtocolDialog(): void {
+      steps.push('dialog');
+    }
+  },
+}));
 
-const { answerConsent, isShowProtocolKey } = await import('./consent');
+const { _checkIsShowProtocol, answerConsent, isShowProtocolKey } = await import('./consent');
 
 /** Preferences that note each write in the step list. */
 class NotedStore extends MemoryTextStore {
@@ -35,4 +42,16 @@ test.each<[string, boolean, boolean, string[]]>([
   native = onDevice;
   await answerConsent(accepted);
   expect(steps.map((step) => step.replace(`store ${isShowProtocolKey}`, 'store'))).toEqual(expected);
+});
+
+test.each<[string, boolean, string | undefined, boolean]>([
+  ['after a sign-in, whatever is stored', true, 'false', true],
+  ['at a restored start with nothing stored', false, undefined, false],
+  ['at a restored start after an acceptance', false, 'false', false],
+  ['at a restored start after a refusal', false, 'true', true],
+])('whether the consent question comes %s', async (_name, fromLogin, stored, asked) => {
+  if (stored !== undefined) await AppStorage.preferences.setBool(isShowProtocolKey, stored === 'true');
+  steps.length = 0;
+  await _checkIsShowProtocol(fromLogin);
+  expect(steps).toEqual(asked ? ['dialog'] : []);
 });
