@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 
@@ -72,4 +72,45 @@ export async function buildFixturePage(root: string): Promise<string> {
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
+}
+
+/** Builds the release app into a temporary folder with the production settings alone. */
+export async function buildReleaseApp(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'velmora-release-'));
+  // The test runner puts the development settings into the environment, where they would win.
+  const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
+  for (const [name] of saved) delete process.env[name];
+  try {
+    await build({
+      root: resolve(import.meta.dirname, '../..'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of saved) process.env[name] = value;
+  }
+  return outDir;
+}
+
+/** The names of the database files in an origin's SQLite pool, read from a plain page of that origin. */
+export async function databaseFiles(page: Page, origin: string): Promise<string[]> {
+  // The app's page holds the pool's files open; a plain page of the same origin can read them.
+  await page.goto(`${origin}/locale/i18n_en.json`);
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    async function scan(directory: FileSystemDirectoryHandle): Promise<void> {
+      for await (const entry of directory as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        const handle = entry[1];
+        if (handle instanceof FileSystemDirectoryHandle) await scan(handle);
+        else if (handle instanceof FileSystemFileHandle) {
+          const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+          const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+          if (name) names.push(name);
+        }
+      }
+    }
+    await scan(await navigator.storage.getDirectory());
+    return names;
+  });
 }

@@ -1,36 +1,17 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../devserver/src/server';
-import { launchBrowser } from './harness';
+import { buildReleaseApp, launchBrowser } from './harness';
 
 // The release build: production settings, no development sign-in.
 let outDir: string;
 let browser: Browser;
 let backend: RunningServer;
 
-/** Builds with the production settings alone: the test runner puts the development ones in the environment. */
-async function buildRelease(): Promise<void> {
-  const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
-  for (const [name] of saved) delete process.env[name];
-  try {
-    await build({
-      root: resolve(__dirname, '../..'),
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of saved) process.env[name] = value;
-  }
-}
-
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'velmora-release-'));
-  await buildRelease();
+  outDir = await buildReleaseApp();
   [browser, backend] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: outDir, quiet: true })]);
 });
 afterAll(async () => {

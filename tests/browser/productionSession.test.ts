@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import { rm } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoAccounts, demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
-import { launchBrowser } from './harness';
+import { buildReleaseApp, databaseFiles, launchBrowser } from './harness';
 
 // A stored session in the release build: e-mail sign-in, then a reload.
 let outDir: string;
@@ -13,20 +10,8 @@ let browser: Browser;
 let backend: RunningServer;
 const alice = demoAccounts().find((account) => account.email === 'alice@velmora.test')!;
 
-/** Builds with the production settings alone: the test runner puts the development ones in the environment. */
-async function buildRelease(): Promise<void> {
-  const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
-  for (const [name] of saved) delete process.env[name];
-  try {
-    await build({ root: resolve(__dirname, '../..'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of saved) process.env[name] = value;
-  }
-}
-
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'velmora-release-session-'));
-  await buildRelease();
+  outDir = await buildReleaseApp();
   [browser, backend] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: outDir, quiet: true })]);
 });
 afterAll(async () => {
@@ -34,27 +19,6 @@ afterAll(async () => {
   await backend?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
-
-/** The names of the database files in the page origin's SQLite pool, read from a plain page of the origin. */
-async function databaseFiles(page: Page): Promise<string[]> {
-  await page.goto(`${backend.url}/locale/i18n_en.json`);
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    async function scan(directory: FileSystemDirectoryHandle): Promise<void> {
-      for await (const entry of directory as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        const handle = entry[1];
-        if (handle instanceof FileSystemDirectoryHandle) await scan(handle);
-        else if (handle instanceof FileSystemFileHandle) {
-          const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-          const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-          if (name) names.push(name);
-        }
-      }
-    }
-    await scan(await navigator.storage.getDirectory());
-    return names;
-  });
-}
 
 test('the release build restores a stored session on reload: home shell, presence beats, its database', async () => {
   const context = await browser.newContext({ locale: 'en-US' });
@@ -88,6 +52,6 @@ test('the release build restores a stored session on reload: home shell, presenc
   await expect.poll(() => beats, { timeout: 15000 }).toContain(`online|${alice.id}`);
   expect(new Set(beats)).toEqual(new Set([`online|${alice.id}`]));
   expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual(['.splash', '.home-page']);
-  expect(await databaseFiles(page)).toContain(`/Saffrel_${alice.id}.db`);
+  expect(await databaseFiles(page, backend.url)).toContain(`/Saffrel_${alice.id}.db`);
   await context.close();
 });

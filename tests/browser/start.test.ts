@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoAccounts, demoPassword, type RunningServer } from '../../devserver/src/server';
-import { launchBrowser, startBackend } from './harness';
+import { databaseFiles, launchBrowser, startBackend } from './harness';
 
 let browser: Browser;
 let backend: RunningServer;
@@ -65,28 +65,6 @@ async function signInByEmail(page: Page, email: string): Promise<void> {
   await page.locator('input[name=password]').fill(demoPassword());
   await page.locator('.email-login-button').click();
   await page.locator(HOME).waitFor();
-}
-
-/** The database files of this origin, read from the storage of the SQLite pool. */
-async function databaseFiles(page: Page): Promise<string[]> {
-  // The app's page holds the pool's files open; a plain page of the same origin can read them.
-  await page.goto(`${backend.url}/locale/i18n_en.json`);
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    async function scan(directory: FileSystemDirectoryHandle): Promise<void> {
-      for await (const entry of (directory as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
-        const handle = entry[1];
-        if (handle instanceof FileSystemDirectoryHandle) await scan(handle);
-        else if (handle instanceof FileSystemFileHandle) {
-          const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-          const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-          if (name) names.push(name);
-        }
-      }
-    }
-    await scan(await navigator.storage.getDirectory());
-    return names;
-  });
 }
 
 /** What the web build's secure storage holds: whether the key can be read out, and the stored bytes. */
@@ -186,7 +164,7 @@ describe('stored session', () => {
     const stored = await secureRecord(page);
     expect(text(stored!.bytes)).not.toContain('planted-token');
     await expect.poll(() => beats, { timeout: 15000 }).toContain('online|424242');
-    expect(await databaseFiles(page)).toContain('/Saffrel_424242.db');
+    expect(await databaseFiles(page, backend.url)).toContain('/Saffrel_424242.db');
     await context.close();
   });
 
@@ -204,7 +182,7 @@ describe('stored session', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), LEGACY_SESSION_KEY)).toBeNull();
     expect(await secureRecord(page)).toBeNull();
     expect(presenceUrls).toEqual([]);
-    const files = await databaseFiles(page);
+    const files = await databaseFiles(page, backend.url);
     expect(files.filter((name) => /Saffrel_(?!\d+\.db)/.test(name))).toEqual([]);
     await context.close();
   });
