@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -75,7 +75,7 @@ export async function buildFixturePage(root: string): Promise<string> {
 }
 
 /** Builds the release app into a temporary folder with the production settings alone. */
-export async function buildReleaseApp(): Promise<string> {
+async function buildReleaseApp(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-release-'));
   // The test runner puts the development settings into the environment, where they would win.
   const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
@@ -91,6 +91,22 @@ export async function buildReleaseApp(): Promise<string> {
     for (const [name, value] of saved) process.env[name] = value;
   }
   return outDir;
+}
+
+export type ReleaseBackend = RunningServer & { appDir: string };
+
+/** A development backend serving a fresh release build at its root; closing it also removes the build. */
+export async function startReleaseBackend(): Promise<ReleaseBackend> {
+  const appDir = await buildReleaseApp();
+  const server = await startServer({ port: 0, staticDir: appDir, quiet: true });
+  return {
+    ...server,
+    appDir,
+    close: async () => {
+      await server.close();
+      await rm(appDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The names of the database files in an origin's SQLite pool, read from a plain page of that origin. */

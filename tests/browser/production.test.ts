@@ -1,23 +1,19 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../../devserver/src/server';
-import { buildReleaseApp, launchBrowser } from './harness';
+import { launchBrowser, startReleaseBackend, type ReleaseBackend } from './harness';
 
 // The release build: production settings, no development sign-in.
-let outDir: string;
 let browser: Browser;
-let backend: RunningServer;
+let backend: ReleaseBackend;
 
 beforeAll(async () => {
-  outDir = await buildReleaseApp();
-  [browser, backend] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: outDir, quiet: true })]);
+  [browser, backend] = await Promise.all([launchBrowser(), startReleaseBackend()]);
 });
 afterAll(async () => {
   await browser?.close();
   await backend?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 test('the release build shows the splash, then the sign-in screen', async () => {
@@ -42,7 +38,7 @@ test('the release build signs nobody in through a provider and carries no develo
   expect(await page.locator('.home-page').count()).toBe(0);
   await page.close();
 
-  const assets = join(outDir, 'assets');
+  const assets = join(backend.appDir, 'assets');
   const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
   const code = (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))).join('\n');
   expect(code).not.toContain('dev/signin');

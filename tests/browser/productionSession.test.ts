@@ -1,23 +1,19 @@
-import { rm } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { demoAccounts, demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
-import { buildReleaseApp, databaseFiles, launchBrowser } from './harness';
+import { demoAccounts, demoPassword } from '../../devserver/src/server';
+import { databaseFiles, launchBrowser, startReleaseBackend, type ReleaseBackend } from './harness';
 
 // A stored session in the release build: e-mail sign-in, then a reload.
-let outDir: string;
 let browser: Browser;
-let backend: RunningServer;
+let backend: ReleaseBackend;
 const alice = demoAccounts().find((account) => account.email === 'alice@velmora.test')!;
 
 beforeAll(async () => {
-  outDir = await buildReleaseApp();
-  [browser, backend] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: outDir, quiet: true })]);
+  [browser, backend] = await Promise.all([launchBrowser(), startReleaseBackend()]);
 });
 afterAll(async () => {
   await browser?.close();
   await backend?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 test('the release build restores a stored session on reload: home shell, presence beats, its database', async () => {
