@@ -4,7 +4,7 @@ import { setDevicePlatform } from '../../platform/device';
 
 const toasts: string[] = [];
 vi.mock('../../widget/toast', () => ({ showCenterToast: (message: string) => toasts.push(message) }));
-vi.mock('./withOverlay', () => ({ withOverlay: <T>(request: () => Promise<T> | undefined) => request() }));
+vi.mock('../../widget/withOverlay', () => ({ withOverlay: <T>(request: () => Promise<T> | undefined) => request() }));
 
 const { checkUserIsExist, onClickedLoginAndRigest } = await import('./emailSignIn');
 

@@ -7,7 +7,7 @@ import { ZqUtil } from '../../utils/ZqUtil';
 import { showCenterToast } from '../../widget/toast';
 import { minPasswordLength, passwordLengthError } from './emailChecks';
 import { readSignInReply, startSession } from './sessionStart';
-import { withOverlay } from './withOverlay';
+import { withOverlay } from '../../widget/withOverlay';
 
 /**
  * Sends a request under the mask. A request that cannot even be made (its parameters

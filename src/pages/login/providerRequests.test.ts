@@ -3,7 +3,7 @@ import { NetworkManager } from '../../net/NetworkManager';
 import type { AppleIdCredential, FacebookLoginResult, GoogleSignInAccount, SignInProviders } from '../../platform/signin';
 
 vi.mock('../../widget/toast', () => ({ showCenterToast: () => undefined }));
-vi.mock('./withOverlay', () => ({ withOverlay: <T>(request: () => Promise<T> | undefined) => request() }));
+vi.mock('../../widget/withOverlay', () => ({ withOverlay: <T>(request: () => Promise<T> | undefined) => request() }));
 
 /** What each fake provider answers in the current test. */
 const answers: {

@@ -4,7 +4,7 @@ import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { showCenterToast } from '../../widget/toast';
 import { Translations } from '../../utils/Translations';
 import { readSignInReply, startSession } from './sessionStart';
-import { withOverlay } from './withOverlay';
+import { withOverlay } from '../../widget/withOverlay';
 
 /** Provider codes sent as "type_id". */
 export const providerTypeId = { google: 1, facebook: 2, apple: 5 } as const;

@@ -1,4 +1,4 @@
-import { LoadingOverlay } from '../../widget/LoadingOverlay';
+import { LoadingOverlay } from './LoadingOverlay';
 
 /** Runs a request under the loading mask, which goes once the request settles, however it ends. */
 export async function withOverlay<T>(request: () => Promise<T> | undefined): Promise<T | undefined> {
