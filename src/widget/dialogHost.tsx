@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './dialogHost.css';
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => Promise<void>): void;
+}
+
+/** Above the navigation stack's back handling; each dialog opened later sits above the one before. */
+const basePriority = 150;
+let openDialogs = 0;
+
+export interface DialogOptions {
+  /** 'center' (default): a card in the middle; 'sheet': a panel along the bottom edge. */
+  placement?: 'center' | 'sheet';
+  /** A tap on the dimmed layer around the content closes the dialog (default true). */
+  dismissOnBackdrop?: boolean;
+  /** The back key closes the dialog (default true); false: the back key does nothing while it shows. */
+  closeOnBack?: boolean;
+  /** Runs once when the dialog has closed, however it was closed. */
+  onClosed?: () => void;
+}
+
+export interface DialogHandle {
+  /** Closes the dialog; true when this call closed it, false when it was closed already. */
+  close(): boolean;
+  readonly isOpen: boolean;
+}
+
+/**
+ * The app's one way to show a dialog or a sheet over every screen. The back key and a tap
+ * beside the content close it (unless the options say otherwise); a newer dialog takes the
+ * back key before an older one.
+ */
+export function showDialog(render: (close: () => boolean) => ReactNode, options: DialogOptions = {}): DialogHandle {
+  const { placement = 'center', dismissOnBackdrop = true, closeOnBack = true, onClosed } = options;
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  const priority = basePriority + openDialogs;
+  openDialogs += 1;
+  let open = true;
+
+  const close = (): boolean => {
+    if (!open) return false;
+    open = false;
+    openDialogs -= 1;
+    document.removeEventListener('ionBackButton', onBack);
+    root.unmount();
+    host.remove();
+    onClosed?.();
+    return true;
+  };
+  const onBack = (event: Event) =>
+    (event as CustomEvent<BackButtonDetail>).detail.register(priority, async () => {
+      if (closeOnBack) close();
+    });
+  document.addEventListener('ionBackButton', onBack);
+
+  root.render(
+    <div
+      className={`dialog-layer dialog-layer-${placement}`}
+      role="presentation"
+      onClick={(event) => {
+        if (dismissOnBackdrop && event.target === event.currentTarget) close();
+      }}
+    >
+      {render(close)}
+    </div>,
+  );
+  return {
+    close,
+    get isOpen() {
+      return open;
+    },
+  };
+}
