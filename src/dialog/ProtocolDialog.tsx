@@ -7,12 +7,19 @@ export type ProtocolAnswer = (accepted: boolean) => void;
 
 interface ViewProps {
   onAnswer(accepted: boolean): void;
+  onDismiss(): void;
 }
 
-function ProtocolDialogView({ onAnswer }: ViewProps) {
+function ProtocolDialogView({ onAnswer, onDismiss }: ViewProps) {
   const t = Translations.of();
   return (
-    <div className="protocol-dialog-card" role="dialog" aria-modal="true" aria-labelledby="protocol-dialog-title">
+    <div
+      className="protocol-dialog-card"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="protocol-dialog-title"
+      onClick={onDismiss}
+    >
       <p id="protocol-dialog-title" className="protocol-dialog-title">
         {t.text('protocol_title')}
       </p>
@@ -60,6 +67,7 @@ export class ProtocolDialog {
         onAnswer={(accepted) => {
           if (close()) this.callback?.(accepted);
         }}
+        onDismiss={close}
       />
     ));
   }
