@@ -255,7 +255,13 @@ describe('sign-in and sign-out', () => {
     steps.length = 0;
 
     RkUser.logout();
-    expect(steps).toEqual(['close database', 'remove quarn_user_key', 'messaging logout', 'presence close']);
+    expect(steps).toEqual([
+      'close database',
+      'remove quarn_user_key',
+      'remove quarn_user_key',
+      'messaging logout',
+      'presence close',
+    ]);
     expect(RkUser._channel).toBeUndefined();
     expect(RkUser._timer).toBeUndefined();
     const fresh = RkUser.shared;
@@ -276,11 +282,21 @@ describe('sign-in and sign-out', () => {
     signIn(8);
     const opening = RkUser.loginSucceed();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(steps).toEqual(['open Saffrel_7.db', 'remove quarn_user_key', 'messaging logout']);
+    expect(steps).toEqual(['open Saffrel_7.db', 'remove quarn_user_key', 'remove quarn_user_key', 'messaging logout']);
     releaseCloses();
     await opening;
-    expect(steps.slice(3)).toEqual(['closed Saffrel_7.db', 'open Saffrel_8.db']);
+    expect(steps.slice(4)).toEqual(['closed Saffrel_7.db', 'open Saffrel_8.db']);
     expect(RkUser.shared.sqlite?.uid).toBe(8);
+  });
+
+  test('a record left in the plain preferences by a failed move is gone after sign-out', async () => {
+    await preferences.set('quarn_user_key', RECORD);
+    secure.failWrites = true;
+    await RkUser.initFromLocal();
+    RkUser.logout();
+    await vi.waitFor(() => expect(preferences.entries.has('quarn_user_key')).toBe(false));
+    secure.failWrites = false;
+    expect(await RkUser.initFromLocal()).toBeUndefined();
   });
 
   test('sign-out and sign-in again with the same account loads the reported list again', async () => {

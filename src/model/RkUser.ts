@@ -168,7 +168,9 @@ export class RkUser {
     const db = session?.sqlite;
     if (db) startQuietly('close database', () => db.closeDb());
     RkUser._user = new RkUser();
+    // A record whose move from the plain preferences failed would sign the user in again.
     startQuietly('remove session', () => AppStorage.secure.remove(SESSION_KEY));
+    startQuietly('remove old session', () => AppStorage.preferences.remove(SESSION_KEY));
     startQuietly('messaging', () => IMClient._getInstance().logout());
     RkUser._channel?.close();
     RkUser._channel = undefined;
