@@ -150,20 +150,20 @@ export class IMClient extends MessageSender {
     }
   }
 
-  sendLocalVideoCahtInvitation(calleeId: string, channelName: string): Promise<void> {
-    return this.requireClient().sendLocalInvitation({ calleeId, content: channelName, channelId: '' });
+  async sendLocalVideoCahtInvitation(calleeId: string, channelName: string): Promise<void> {
+    await this.requireClient().sendLocalInvitation({ calleeId, content: channelName, channelId: '' });
   }
 
-  cancelLocalInvitation(calleeId: string, channelName: string): Promise<void> {
-    return this.requireClient().cancelLocalInvitation({ calleeId, content: channelName, channelId: '' });
+  async cancelLocalInvitation(calleeId: string, channelName: string): Promise<void> {
+    await this.requireClient().cancelLocalInvitation({ calleeId, content: channelName, channelId: '' });
   }
 
-  acceptRemoteInvitation(callerId: string): Promise<void> {
-    return this.requireClient().acceptRemoteInvitation({ callerId, response: '' });
+  async acceptRemoteInvitation(callerId: string): Promise<void> {
+    await this.requireClient().acceptRemoteInvitation({ callerId, response: '' });
   }
 
-  refuseRemoteInvitation(callerId: string): Promise<void> {
-    return this.requireClient().refuseRemoteInvitation({ callerId, response: '' });
+  async refuseRemoteInvitation(callerId: string): Promise<void> {
+    await this.requireClient().refuseRemoteInvitation({ callerId, response: '' });
   }
 
   watchOnInvitationCallBack(listener: InvitationListener): void {
@@ -184,6 +184,7 @@ export class IMClient extends MessageSender {
     this.receiver.leaveConversation(channelId);
   }
 
+  /** Callers are async, so a missing client reaches theirs as a rejection, never a throw. */
   private requireClient(): RtmClient {
     if (!this.rtmClient) throw new Error('messaging client not created');
     return this.rtmClient;
