@@ -24,7 +24,6 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'devserver/**/*.test.ts'],
-          benchmark: { include: ['bench/**/*.bench.ts'] },
           environment: 'node',
           testTimeout: 20000,
         },
@@ -39,6 +38,18 @@ export default defineConfig(({ mode }) => ({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+        },
+      },
+      {
+        // `npm run bench` only: one file at a time, so that benchmarks do not share the CPU.
+        extends: true,
+        test: {
+          name: 'bench',
+          include: ['bench/**/*.bench.ts'],
+          environment: 'node',
+          hookTimeout: 120000,
+          fileParallelism: false,
+          maxWorkers: 1,
         },
       },
     ],

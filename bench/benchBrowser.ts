@@ -1,0 +1,51 @@
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../devserver/src/server';
+import { launchBrowser, startBackend } from '../tests/browser/harness';
+
+/*
+ * Chromium against the development build (dist-dev, made by `npm run bench`) served by a
+ * development backend of its own, for the benchmarks of one file:
+ *
+ *   let app: BenchBrowser;
+ *   beforeAll(async () => { app = await startBenchBrowser(); });
+ *   afterAll(() => app?.close());
+ *   ... const page = await app.openPage('/', { cpuSlowdown: 4 }); ... await page.context().close();
+ */
+
+export interface BenchPageOptions {
+  /** Chromium's CPU throttling: 4 runs the page as on a CPU four times slower. */
+  cpuSlowdown?: number;
+}
+
+export interface BenchBrowser {
+  browser: Browser;
+  backend: RunningServer;
+  /** A page in a fresh context (no stored data), throttled as asked, at a path of the backend. */
+  openPage(path?: string, options?: BenchPageOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Slows a page's CPU through the DevTools protocol. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Chromium and a backend; pass a backend to serve another build (it is closed with the rest). */
+export async function startBenchBrowser(backend?: Promise<RunningServer>): Promise<BenchBrowser> {
+  const [browser, server] = await Promise.all([launchBrowser(), backend ?? startBackend()]);
+  return {
+    browser,
+    backend: server,
+    async openPage(path = '/', options = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      if (options.cpuSlowdown) await throttleCpu(page, options.cpuSlowdown);
+      await page.goto(new URL(path, server.url).href);
+      return page;
+    },
+    async close() {
+      await Promise.all([browser.close(), server.close()]);
+    },
+  };
+}
