@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
+          globalSetup: ['tests/browser/globalSetup.ts'],
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 120000,

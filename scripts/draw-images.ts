@@ -2,7 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/browser/harness';
+import { findChromium } from '../tests/browser/chromium';
 
 const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;

@@ -1,34 +1,15 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../../devserver/src/server';
+import { findChromium } from './chromium';
 
 /** The built app that the browser tests load (made by `npm run build:dev`). */
 export const builtAppDir = resolve(import.meta.dirname, '../../dist-dev');
-
-function chromiumOnPath(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-/** Chromium from CHROMIUM_PATH, else from PATH, else the Linux build that an npm package ships. */
-export async function findChromium(): Promise<string> {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  const onPath = chromiumOnPath();
-  if (onPath) return onPath;
-  const bundled = (await import('@sparticuz/chromium')).default;
-  return bundled.executablePath();
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
