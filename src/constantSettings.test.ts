@@ -1,4 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
+import { loadEnv } from 'vite';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -15,4 +16,10 @@ test.each([
   vi.resetModules();
   const { Constant } = await import('./constant');
   expect(Constant.presenceUrl).toBe(endpoint);
+});
+
+test.each(['development', 'production'])('the %s settings hold an App ID and a customer-service account of the right form', (mode) => {
+  const settings = loadEnv(mode, process.cwd(), 'VITE_');
+  expect(settings.VITE_RTC_APP_ID).toMatch(/^[0-9a-f]{32}$/);
+  expect(settings.VITE_SERVICE_ACCOUNT).toMatch(/^[1-9][0-9]{0,18}$/);
 });
