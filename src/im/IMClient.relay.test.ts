@@ -15,7 +15,7 @@ import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
 import { HomeMessaging, type IncomingCallArgs } from '../pages/home/HomeMessaging';
 import { setDevicePlatform } from '../platform/device';
 import { RelayRtmClient } from '../platform/rtm/RelayRtmClient';
-import { webSocketConnector } from '../platform/rtm/textLink';
+import { webSocketConnector } from '../protocol/textLink';
 import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import { AppStorage } from '../platform/storage/AppStorage';

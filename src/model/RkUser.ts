@@ -2,6 +2,7 @@ import { Constant } from '../constant';
 import { LocalDbUtil } from '../db/LocalDbUtil';
 import { IMClient } from '../im/IMClient';
 import { PresenceSocket } from '../net/PresenceSocket';
+import { presenceBeat } from '../protocol/presenceProtocol';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -188,6 +189,6 @@ export class RkUser {
   static async reportUserOnline(): Promise<void> {
     const uid = RkUser._user?.uid;
     if (uid === undefined) return;
-    RkUser._channel?.send(`online|${uid}`);
+    RkUser._channel?.send(presenceBeat(uid));
   }
 }

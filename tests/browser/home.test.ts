@@ -7,7 +7,7 @@ import { demoPassword } from '../../devserver/src/server';
 import { getObject, getText, parseJsonObject } from '../../src/model/json';
 import { loginResponseFromJson } from '../../src/model/LoginResponse';
 import { RelayRtmClient } from '../../src/platform/rtm/RelayRtmClient';
-import { relaySocketUrl, webSocketConnector } from '../../src/platform/rtm/textLink';
+import { relaySocketUrl, webSocketConnector } from '../../src/protocol/textLink';
 import {
   acceptConsentSheet,
   appsOnBackend,

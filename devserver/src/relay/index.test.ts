@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startRelayServer, type RelayServer } from './testServer';
 
@@ -54,4 +54,25 @@ test.each(['/api/ws', '/api/rtm', '/api/rtc'])('a frame past the size bound on %
 test('an upgrade request whose path cannot be read is answered 404 and the backend stays up', async () => {
   expect(await upgradeAnswer('//[')).toBe('HTTP/1.1 404 Not Found');
   expect(await upgradeAnswer('/api/ws')).toBe('HTTP/1.1 101 Switching Protocols');
+});
+
+test('a 5,000-deep signal between two members of a channel is dropped and both sockets stay usable', async () => {
+  const channel = 'chat_room_11_12';
+  const member = async (uid: string) => {
+    const socket = await opened('/api/rtc');
+    const frames: unknown[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    socket.send(JSON.stringify({ type: 'join', channel, uid, token: server.tokens.signRtc(uid, channel).token }));
+    await vi.waitFor(() => expect(frames).toContainEqual(expect.objectContaining({ type: 'joined', uid })));
+    return { socket, frames };
+  };
+  const alice = await member('11');
+  const bob = await member('12');
+  const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+  alice.socket.send(`{"type":"signal","to":"12","data":${deep}}`);
+  alice.socket.send(JSON.stringify({ type: 'signal', to: '12', data: { sdp: 'after' } }));
+  await vi.waitFor(() => expect(bob.frames).toContainEqual({ type: 'signal', from: '11', data: { sdp: 'after' } }));
+  expect(bob.frames.filter((frame) => (frame as { type: string }).type === 'signal')).toHaveLength(1);
+  alice.socket.close();
+  bob.socket.close();
 });

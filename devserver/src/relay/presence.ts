@@ -1,8 +1,9 @@
 import type { WebSocket } from 'ws';
+import { readPresenceBeat } from '../../../src/protocol/presenceProtocol';
+import { onText } from './socketText';
 
 /** A beat counts for this long: two missed beats (5 s apart) and a margin. */
 const BEAT_VALID_MS = 15_000;
-const BEAT = /^online\|(\d{1,20})$/;
 
 /** Who is online, from the beats of the presence socket ("online|" + uid every 5 seconds). */
 export class Presence {
@@ -19,14 +20,12 @@ export class Presence {
   }
 
   accept(socket: WebSocket): void {
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.beat(socket, data.toString());
-    });
+    onText(socket, (text) => this.beat(socket, text));
     socket.on('close', () => this.forget(socket));
   }
 
   private beat(socket: WebSocket, text: string): void {
-    const uid = BEAT.exec(text)?.[1];
+    const uid = readPresenceBeat(text);
     if (uid === undefined) return;
     if (this.beatingFor.get(socket) !== uid) this.forget(socket);
     this.beatingFor.set(socket, uid);

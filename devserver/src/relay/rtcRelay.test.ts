@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { expect, test } from 'vitest';
 import type { WebSocket } from 'ws';
-import { RtcUserOfflineReasonType } from '../../../src/platform/rtc/RtcEngine';
+import { RtcUserOfflineReasonType } from '../../../src/protocol/rtcProtocol';
 import { TokenSigner } from '../tokens';
 import { RtcRelay } from './rtcRelay';
 

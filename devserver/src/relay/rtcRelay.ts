@@ -1,7 +1,8 @@
 import type { WebSocket } from 'ws';
-import { readRtcClientFrame, type RtcServerFrame } from '../../../src/platform/rtc/protocol';
-import { RtcErrorCode, RtcUserOfflineReasonType } from '../../../src/platform/rtc/RtcEngine';
+import { readRtcClientFrame, type RtcServerFrame } from '../../../src/protocol/rtcProtocol';
+import { RtcErrorCode, RtcUserOfflineReasonType } from '../../../src/protocol/rtcProtocol';
 import type { TokenSigner } from '../tokens';
+import { onText } from './socketText';
 
 interface Member {
   socket: WebSocket;
@@ -24,9 +25,8 @@ export class RtcRelay {
 
   accept(socket: WebSocket): void {
     let member: Member | undefined;
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const frame = readRtcClientFrame(data.toString());
+    onText(socket, (text) => {
+      const frame = readRtcClientFrame(text);
       if (!frame) return;
       switch (frame.type) {
         case 'join':

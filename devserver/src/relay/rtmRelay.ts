@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
-import { RtmHub } from '../../../src/platform/rtm/RtmHub';
+import { RtmHub } from '../../../src/protocol/RtmHub';
 import type { TokenSigner } from '../tokens';
+import { onText } from './socketText';
 
 export interface RtmRelayOptions {
   tokens: TokenSigner;
@@ -25,9 +26,7 @@ export class RtmRelay {
       },
       close: () => socket.close(),
     });
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) connection.receive(data.toString());
-    });
+    onText(socket, (text) => connection.receive(text));
     socket.on('close', () => connection.closed());
   }
 

@@ -7,7 +7,7 @@ import {
   type RtmLocalInvitation,
   type RtmRemoteInvitation,
 } from '../../../src/platform/rtm/RtmClient';
-import { webSocketConnector, type WebSocketConstructor } from '../../../src/platform/rtm/textLink';
+import { webSocketConnector, type WebSocketConstructor } from '../../../src/protocol/textLink';
 import { TokenSigner } from '../tokens';
 import { attachRelays, type RelayOptions, type Relays } from './index';
 

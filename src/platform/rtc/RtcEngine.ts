@@ -1,26 +1,11 @@
 /** The app's interface to the real-time video engine: one channel, one camera, one microphone. */
+export { RtcErrorCode, RtcUserOfflineReasonType } from '../../protocol/rtcProtocol';
 
 export const RtcChannelProfile = { communication: 0, liveBroadcasting: 1 } as const;
 export type RtcChannelProfile = (typeof RtcChannelProfile)[keyof typeof RtcChannelProfile];
 
 export const RtcClientRole = { broadcaster: 1, audience: 2 } as const;
 export type RtcClientRole = (typeof RtcClientRole)[keyof typeof RtcClientRole];
-
-/** Codes of the error event and of `RtcError`. */
-export const RtcErrorCode = {
-  failed: 1,
-  invalidArgument: 2,
-  notReady: 3,
-  /** The camera or microphone could not be opened. */
-  mediaUnavailable: 4,
-  alreadyInChannel: 5,
-  /** The signalling connection could not be opened or dropped. */
-  connectionLost: 6,
-  /** The connection to one remote user failed. */
-  peerConnectionFailed: 7,
-  invalidToken: 110,
-} as const;
-export type RtcErrorCode = (typeof RtcErrorCode)[keyof typeof RtcErrorCode];
 
 export class RtcError extends Error {
   constructor(
@@ -31,9 +16,6 @@ export class RtcError extends Error {
     this.name = 'RtcError';
   }
 }
-
-/** Why a remote user left: it left the channel, or its connection dropped. */
-export const RtcUserOfflineReasonType = { quit: 0, dropped: 1 } as const;
 
 export interface RtcStats {
   /** Seconds in the channel. */

@@ -1,7 +1,7 @@
 import { Constant } from '../../constant';
 import { callSafely } from '../rtm/callSafely';
-import { relaySocketUrl, webSocketConnector, type TextLink, type TextLinkConnector } from '../rtm/textLink';
-import { readRtcServerFrame, type RtcClientFrame, type RtcServerFrame } from './protocol';
+import { relaySocketUrl, webSocketConnector, type TextLink, type TextLinkConnector } from '../../protocol/textLink';
+import { readRtcServerFrame, type RtcClientFrame, type RtcServerFrame } from '../../protocol/rtcProtocol';
 import {
   RtcClientRole,
   RtcError,

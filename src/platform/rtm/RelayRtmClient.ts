@@ -10,8 +10,8 @@ import {
   type RtmSendOptions,
 } from './RtmClient';
 import { callSafely } from './callSafely';
-import { parseJson, readServerFrame, type ClientFrame, type ServerFrame } from './protocol';
-import type { TextLink, TextLinkConnector } from './textLink';
+import { parseJson, readServerFrame, type ClientFrame, type ServerFrame } from '../../protocol/rtmProtocol';
+import type { TextLink, TextLinkConnector } from '../../protocol/textLink';
 
 export interface RelayRtmClientOptions {
   /** Waits between reconnection attempts; the last one repeats. */

@@ -2,6 +2,9 @@
  * The app's interface to the real-time messaging service: one log-in per client,
  * peer messages, and call invitations with their ten events.
  */
+import type { RtmLocalInvitation, RtmRemoteInvitation } from '../../protocol/rtmProtocol';
+
+export { RtmErrorCode, type RtmLocalInvitation, type RtmRemoteInvitation } from '../../protocol/rtmProtocol';
 
 /** Connection states, as the service reports them. */
 export const RtmConnectionState = {
@@ -27,26 +30,6 @@ export const RtmConnectionChangeReason = {
 export type RtmConnectionChangeReason =
   (typeof RtmConnectionChangeReason)[keyof typeof RtmConnectionChangeReason];
 
-/** Codes of refused operations (`RtmError.code`) and of failed invitations. */
-export const RtmErrorCode = {
-  failure: 1,
-  timeout: 2,
-  peerUnreachable: 3,
-  notLoggedIn: 4,
-  alreadyLoggedIn: 5,
-  invalidToken: 6,
-  invalidArgument: 7,
-  tooLong: 8,
-  invitationPending: 9,
-  noSuchInvitation: 10,
-  /** Invitation failures. */
-  peerOffline: 21,
-  invitationExpired: 22,
-  /** This client's own connection went, and with it every invitation still ringing. */
-  connectionLost: 23,
-} as const;
-export type RtmErrorCode = (typeof RtmErrorCode)[keyof typeof RtmErrorCode];
-
 export class RtmError extends Error {
   constructor(
     readonly code: number,
@@ -55,22 +38,6 @@ export class RtmError extends Error {
     super(message);
     this.name = 'RtmError';
   }
-}
-
-/** An invitation this user sent, as the service reports it. */
-export interface RtmLocalInvitation {
-  calleeId: string;
-  channelId: string;
-  content: string;
-  response: string;
-}
-
-/** An invitation this user received, as the service reports it. */
-export interface RtmRemoteInvitation {
-  callerId: string;
-  channelId: string;
-  content: string;
-  response: string;
 }
 
 /** What a caller gives to send or cancel an invitation. */

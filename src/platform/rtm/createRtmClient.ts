@@ -1,7 +1,7 @@
 import { Constant } from '../../constant';
 import { RelayRtmClient } from './RelayRtmClient';
 import { RtmError, RtmErrorCode, type RtmClientFactory } from './RtmClient';
-import { relaySocketUrl, webSocketConnector } from './textLink';
+import { relaySocketUrl, webSocketConnector } from '../../protocol/textLink';
 
 /** The form of an App ID that the messaging service and the video engine accept. */
 const APP_ID = /^[0-9a-f]{32}$/;

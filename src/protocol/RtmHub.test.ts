@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
-import { MemoryRtmHub } from './memory';
-import { RtmErrorCode, type RtmClient } from './RtmClient';
+import { MemoryRtmHub } from '../platform/rtm/memory';
+import { RtmErrorCode, type RtmClient } from '../platform/rtm/RtmClient';
 
 async function client(hub: MemoryRtmHub, uid: string, received: string[] = []): Promise<RtmClient> {
   const rtm = hub.createClient('app');

@@ -2,7 +2,43 @@
  * Frames between a messaging client and the relay, one JSON object per WebSocket text
  * message. Requests carry a `seq` that the relay answers with one `ack`.
  */
-import type { RtmLocalInvitation, RtmRemoteInvitation } from './RtmClient';
+import { parseBoundedJson } from './boundedJson';
+
+/** Codes of refused operations (`RtmError.code`) and of failed invitations. */
+export const RtmErrorCode = {
+  failure: 1,
+  timeout: 2,
+  peerUnreachable: 3,
+  notLoggedIn: 4,
+  alreadyLoggedIn: 5,
+  invalidToken: 6,
+  invalidArgument: 7,
+  tooLong: 8,
+  invitationPending: 9,
+  noSuchInvitation: 10,
+  /** Invitation failures. */
+  peerOffline: 21,
+  invitationExpired: 22,
+  /** This client's own connection went, and with it every invitation still ringing. */
+  connectionLost: 23,
+} as const;
+export type RtmErrorCode = (typeof RtmErrorCode)[keyof typeof RtmErrorCode];
+
+/** An invitation this user sent, as the service reports it. */
+export interface RtmLocalInvitation {
+  calleeId: string;
+  channelId: string;
+  content: string;
+  response: string;
+}
+
+/** An invitation this user received, as the service reports it. */
+export interface RtmRemoteInvitation {
+  callerId: string;
+  channelId: string;
+  content: string;
+  response: string;
+}
 
 export type ClientFrame =
   | { type: 'login'; seq: number; uid: string; token: string }
@@ -42,14 +78,10 @@ function field(record: Record<string, unknown>, key: string): string | undefined
   return typeof value === 'string' && value.length <= MAX_FIELD ? value : undefined;
 }
 
-/** Parses a frame text; anything else (bad JSON, wrong shape) is undefined. */
+/** Parses a frame text; anything else (bad JSON, wrong shape, past the bounds) is undefined. */
 export function parseJson(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = parseBoundedJson(text);
+  return isRecord(value) ? value : undefined;
 }
 
 /** The `seq` of a request, when it has a usable one (so that even a bad request gets its ack). */

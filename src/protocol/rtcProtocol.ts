@@ -2,8 +2,27 @@
  * Frames between a video engine and the signalling relay, one JSON object per WebSocket
  * text message. One connection joins one channel at a time.
  */
-import { isRecord, parseJson } from '../rtm/protocol';
-import { RtcUserOfflineReasonType } from './RtcEngine';
+import { isRecord, parseJson } from './rtmProtocol';
+
+/** Codes of the error event and of `RtcError`. */
+export const RtcErrorCode = {
+  failed: 1,
+  invalidArgument: 2,
+  notReady: 3,
+  /** The camera or microphone could not be opened. */
+  mediaUnavailable: 4,
+  alreadyInChannel: 5,
+  /** The signalling connection could not be opened or dropped. */
+  connectionLost: 6,
+  /** The connection to one remote user failed. */
+  peerConnectionFailed: 7,
+  invalidToken: 110,
+} as const;
+export type RtcErrorCode = (typeof RtcErrorCode)[keyof typeof RtcErrorCode];
+
+/** Why a remote user left: it left the channel, or its connection dropped. */
+export const RtcUserOfflineReasonType = { quit: 0, dropped: 1 } as const;
+
 
 export type RtcClientFrame =
   | { type: 'join'; channel: string; uid: string; token: string }

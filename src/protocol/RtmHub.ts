@@ -3,7 +3,7 @@
  * runs it behind WebSockets, tests run it in-process. A connection is one link; it acts
  * as the uid it logged in with, and only as that uid.
  */
-import { RtmErrorCode, type RtmLocalInvitation, type RtmRemoteInvitation } from './RtmClient';
+import { RtmErrorCode, type RtmLocalInvitation, type RtmRemoteInvitation } from './rtmProtocol';
 import {
   parseJson,
   readClientFrame,
@@ -12,7 +12,7 @@ import {
   type LocalInvitationEvent,
   type RemoteInvitationEvent,
   type ServerFrame,
-} from './protocol';
+} from './rtmProtocol';
 
 /** The hub's side of one connection. */
 export interface HubLink {

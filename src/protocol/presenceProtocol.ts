@@ -1,0 +1,11 @@
+/** The presence socket's one frame: "online|" + uid, sent every few seconds while signed in. */
+const BEAT = /^online\|(\d{1,20})$/;
+
+export function presenceBeat(uid: number | string): string {
+  return `online|${uid}`;
+}
+
+/** The uid a beat names, or undefined for any other text. */
+export function readPresenceBeat(text: string): string | undefined {
+  return BEAT.exec(text)?.[1];
+}
