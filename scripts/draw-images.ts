@@ -3,6 +3,8 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/browser/chromium';
+import { callImages } from './images/callImages';
+import type { ImageSpec } from './images/ImageSpec';
 
 const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
@@ -19,7 +21,8 @@ function person(x: number, fill: string, skin: string): string {
   </g>`;
 }
 
-const images: Record<string, { width: number; height: number; svg: string }> = {
+const images: Record<string, ImageSpec> = {
+  ...callImages,
   'images/people1.png': {
     width: 480,
     height: 400,

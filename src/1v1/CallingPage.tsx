@@ -1,4 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
+import type { AnchorItemBean } from '../model/AnchorListBean';
+import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 
 /** The ringing screen's arguments (the host-list and call-starter entries come with their callers). */
 export interface CallingPageProps {
@@ -7,6 +9,10 @@ export interface CallingPageProps {
   channelId: string;
   isCaller: boolean;
   rtcToken: string;
+  /** Set only when the host list placed the call. */
+  anchorItem?: AnchorItemBean;
+  /** Set only when `CallUtils.startCall` placed the call. */
+  anchorBean?: CallingAnchorBean;
 }
 
 /** The ringing screen; for now it only names the call it was opened for. */

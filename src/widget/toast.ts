@@ -4,11 +4,20 @@ import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 
 const SHORT_TOAST_MS = 2000;
 
-/** A short toast in the middle of the screen; it never blocks the caller. */
-export function showCenterToast(message: string, durationMs = SHORT_TOAST_MS): void {
+function present(message: string, durationMs: number, position: 'middle' | 'bottom'): void {
   defineToast();
   toastController
-    .create({ message, duration: durationMs, position: 'middle', cssClass: 'center-toast' })
+    .create({ message, duration: durationMs, position, cssClass: position === 'middle' ? 'center-toast' : undefined })
     .then((toast) => toast.present())
     .catch((error: unknown) => QuarnLogUtil.log(`[log] toast not shown: ${String(error)}`));
+}
+
+/** A short toast in the middle of the screen; it never blocks the caller. */
+export function showCenterToast(message: string, durationMs = SHORT_TOAST_MS): void {
+  present(message, durationMs, 'middle');
+}
+
+/** A short toast at the toasts' usual place, near the bottom edge. */
+export function showToast(message: string, durationMs = SHORT_TOAST_MS): void {
+  present(message, durationMs, 'bottom');
 }

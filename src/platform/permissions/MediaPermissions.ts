@@ -1,4 +1,6 @@
 /** Camera and microphone permissions through the browser's media and permission APIs. */
+import { Capacitor } from '@capacitor/core';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 export type MediaPermissionKind = 'camera' | 'microphone';
 
@@ -39,9 +41,15 @@ export class MediaPermissions {
     }
   }
 
+  /** Whether this platform has a settings page of the app that `openAppSettings` can open. */
+  get hasAppSettings(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
   /** Opens this app's page of the system settings; the web has none, so nothing happens there. */
   async openAppSettings(): Promise<void> {
-    return undefined;
+    if (!this.hasAppSettings) return;
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   }
 
   private async queryState(kind: MediaPermissionKind): Promise<PermissionState | undefined> {

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CallingPageProps } from '../../1v1/CallingPage';
+import { CallingAnchorBean } from '../../model/CallingAnchorBean';
+import { RkUser } from '../../model/RkUser';
+import { ListElement } from '../../model/VideoDiscoveryListResponse';
+import type { MediaPermissionKind, MediaPermissionStatus } from '../../platform/permissions/MediaPermissions';
+import { CallUtils, type CallStarterDeps } from './CallUtils';
+
+vi.mock('../../1v1/CallingPage', () => ({ CallingPage: () => null }));
+
+let answers: Record<MediaPermissionKind, MediaPermissionStatus>;
+let asked: MediaPermissionKind[];
+let opened: CallingPageProps[];
+let dialogs: (() => void)[];
+const openAppSettings = vi.fn(async () => undefined);
+
+const deps: CallStarterDeps = {
+  permissions: {
+    hasAppSettings: false,
+    request: async (kind) => {
+      asked.push(kind);
+      return answers[kind];
+    },
+    openAppSettings,
+  },
+  openCallingPage: async (props) => void opened.push(props),
+  showPermissionDialog: (_hasSettings, onOk) => void dialogs.push(onOk),
+};
+
+const host = new CallingAnchorBean({ avatar: 'a.png', nickname: 'Ann', age: '25', gender: 2, id: 34 });
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  RkUser.shared.uid = 12;
+  asked = [];
+  opened = [];
+  dialogs = [];
+  openAppSettings.mockClear();
+});
+
+describe('starting a call', () => {
+  test('with both permissions it opens the calling side of the ringing screen on the caller-first channel', async () => {
+    answers = { camera: 'granted', microphone: 'granted' };
+    await CallUtils.startCall(host, deps);
+    expect(asked).toEqual(['camera', 'microphone']);
+    expect(opened).toEqual([
+      { isCaller: true, localUid: '12', peerId: '34', channelId: 'chat_room_12_34', rtcToken: '', anchorBean: host },
+    ]);
+    expect(dialogs).toEqual([]);
+  });
+
+  test.each<[string, MediaPermissionStatus, MediaPermissionStatus]>([
+    ['camera refused', 'denied', 'granted'],
+    ['microphone refused for good', 'granted', 'permanentlyDenied'],
+    ['no camera', 'unavailable', 'granted'],
+  ])('%s: both are asked, the dialog shows, no ringing screen', async (_name, camera, microphone) => {
+    answers = { camera, microphone };
+    await CallUtils.startCall(host, deps);
+    expect(asked).toEqual(['camera', 'microphone']);
+    expect(opened).toEqual([]);
+    expect(dialogs).toHaveLength(1);
+    expect(openAppSettings).not.toHaveBeenCalled();
+    dialogs[0]();
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('a feed call uses the entry\'s "id" as the callee; no entry asks for nothing', async () => {
+    answers = { camera: 'granted', microphone: 'granted' };
+    CallUtils.startCallFromVideoItem(undefined, deps);
+    CallUtils.startCallFromVideoItem(ListElement.fromJson({ id: 56, user_id: 99, nickname: 'Bea', location: {} }), deps);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(asked).toEqual(['camera', 'microphone']);
+    expect(opened[0]).toMatchObject({ peerId: '56', channelId: 'chat_room_12_56' });
+    expect(opened[0].anchorBean).toMatchObject({ nickname: 'Bea', age: '23' });
+  });
+});

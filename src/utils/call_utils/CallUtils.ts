@@ -1,0 +1,64 @@
+import { createElement } from 'react';
+import { CallingPage, type CallingPageProps } from '../../1v1/CallingPage';
+import { callChannelName } from '../../im/conversationKey';
+import { CallingAnchorBean } from '../../model/CallingAnchorBean';
+import { RkUser } from '../../model/RkUser';
+import type { ListElement } from '../../model/VideoDiscoveryListResponse';
+import { AppNavigator } from '../../navigation';
+import { MediaPermissions } from '../../platform/permissions/MediaPermissions';
+import { QuarnLogUtil } from '../QuarnLogUtil';
+import { runDetached } from '../runDetached';
+import { showPermissionDialog } from './PermissionDialog';
+
+/** What the call starter works with; tests give their own. */
+export interface CallStarterDeps {
+  permissions: Pick<MediaPermissions, 'request' | 'openAppSettings' | 'hasAppSettings'>;
+  openCallingPage(props: CallingPageProps): Promise<void>;
+  showPermissionDialog(hasAppSettings: boolean, openAppSettings: () => void): void;
+}
+
+export const callStarterDeps: CallStarterDeps = {
+  permissions: MediaPermissions.shared,
+  openCallingPage: (props) => AppNavigator.push(createElement(CallingPage, props)),
+  showPermissionDialog,
+};
+
+/** The one way a screen places an outgoing video call: permissions first, then the ringing screen. */
+export class CallUtils {
+  private constructor() {}
+
+  /** Completes once the ringing screen was opened or the permission dialog shown. */
+  static async startCall(bean: CallingAnchorBean, deps: CallStarterDeps = callStarterDeps): Promise<void> {
+    if (!(await CallUtils._requestPermission(deps))) {
+      QuarnLogUtil.log('[log] 打开麦克风权限');
+      const { permissions } = deps;
+      deps.showPermissionDialog(permissions.hasAppSettings, () =>
+        runDetached('openAppSettings', () => permissions.openAppSettings()),
+      );
+      return;
+    }
+    const uid = RkUser.shared.uid;
+    const peerId = String(bean.id ?? '');
+    await deps.openCallingPage({
+      isCaller: true,
+      localUid: String(uid ?? ''),
+      peerId,
+      channelId: callChannelName(uid ?? '', peerId),
+      rtcToken: '',
+      anchorBean: bean,
+    });
+  }
+
+  /** A call from a feed entry; no entry does nothing. */
+  static startCallFromVideoItem(item: ListElement | undefined, deps: CallStarterDeps = callStarterDeps): void {
+    if (!item) return;
+    runDetached('startCallFromVideoItem', () => CallUtils.startCall(CallingAnchorBean.fromListElement(item), deps));
+  }
+
+  /** Asks for the camera, then always for the microphone; true only when both were granted. */
+  static async _requestPermission(deps: CallStarterDeps = callStarterDeps): Promise<boolean> {
+    const camera = await deps.permissions.request('camera');
+    const microphone = await deps.permissions.request('microphone');
+    return camera === 'granted' && microphone === 'granted';
+  }
+}

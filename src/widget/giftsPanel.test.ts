@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { IMClient } from '../im/IMClient';
+import { RkUser } from '../model/RkUser';
+import { User } from '../model/User';
+import { NetworkManager } from '../net/NetworkManager';
+import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+import { answerJson, answerText, jsonBody, LoopbackServer } from '../net/testing/LoopbackServer';
+import { setDevicePlatform } from '../platform/device';
+import type { RtmClient } from '../platform/rtm/RtmClient';
+import { AppStorage } from '../platform/storage/AppStorage';
+import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { Translations } from '../utils/Translations';
+import { giftPanelLayout, giftsKey, _GiftsPanelWidgetState, type GiftsPanelProps } from './GiftsPanelState';
+import { pagesOf } from './GridPage';
+import { showCenterToast, showToast } from './toast';
+
+vi.mock('./toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
+vi.mock('swiper/react', () => ({ Swiper: () => null, SwiperSlide: () => null }));
+vi.mock('swiper/css', () => ({}));
+
+const gift = (id: number, name: string) => ({ id, name, mid_pic: `http://pics/${id}.png`, dynamic: {} });
+const catalogue = { success: true, data: { gifts: [gift(3, 'Rose'), gift(4, 'Car')], total: 2 } };
+const sentTexts: [string, string][] = [];
+const service: RtmClient = {
+  appId: 'test-app',
+  setEventHandler: () => undefined,
+  login: async () => undefined,
+  logout: async () => undefined,
+  sendMessageToPeer: async (peerId, text) => void sentTexts.push([peerId, text]),
+  sendLocalInvitation: async () => undefined,
+  cancelLocalInvitation: async () => undefined,
+  acceptRemoteInvitation: async () => undefined,
+  refuseRemoteInvitation: async () => undefined,
+};
+let server: LoopbackServer;
+let preferences: MemoryTextStore;
+
+beforeAll(async () => {
+  setDevicePlatform(new FakeDevicePlatform('web'));
+  server = await LoopbackServer.start();
+  NetworkManager.instance.baseUrl = server.url;
+  IMClient.clientFactory = async () => service;
+  await IMClient.instance.createClient();
+  RkUser.shared.uid = 7;
+  RkUser.shared.userInfo = User.fromJson({ id: 7, nickname: 'Me' });
+  Translations._localizedValues = { networkError: 'Network error', send_gift_failed_tip: 'Not sent' };
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.mocked(showToast).mockClear();
+  vi.mocked(showCenterToast).mockClear();
+  server.reset();
+  sentTexts.length = 0;
+  preferences = new MemoryTextStore();
+  AppStorage.use({ preferences, secure: new MemoryTextStore() });
+});
+
+function toasts(): string[] {
+  return [...vi.mocked(showToast).mock.calls, ...vi.mocked(showCenterToast).mock.calls].map(([text]) => text);
+}
+
+const inCall: GiftsPanelProps = { channelId: 'chat_room_7_42', peerId: '42', peerName: '' };
+
+async function openPanel(props: Partial<GiftsPanelProps> = {}) {
+  const panel = new _GiftsPanelWidgetState({ ...inCall, ...props });
+  // What opening the panel runs, awaited here.
+  await panel._requestGiftListData();
+  return panel;
+}
+
+describe('catalogue', () => {
+  test('a first opening asks for it and keeps the reply; the next opening reads it and asks nothing', async () => {
+    server.on('gifts/list', answerJson(200, catalogue));
+    const first = await openPanel();
+    expect(first.getSnapshot().gifts.map((entry) => entry.name)).toEqual(['Rose', 'Car']);
+    expect(first.getSnapshot().selectedGift?.id).toBe(3);
+    expect(JSON.parse(preferences.entries.get(giftsKey) ?? '')).toEqual(catalogue);
+
+    server.reset();
+    const second = await openPanel();
+    expect(second.getSnapshot().gifts.map((entry) => entry.id)).toEqual([3, 4]);
+    expect(server.requests).toEqual([]);
+  });
+
+  test.each([
+    ['no answer', answerText(503, ''), ['Network error']],
+    ['an empty catalogue', answerJson(200, { success: true, data: { gifts: [] } }), []],
+    ['a refusal', answerJson(200, { success: false, data: { gifts: [gift(1, 'x')] } }), []],
+    ['a gift that does not decode', answerJson(200, { success: true, data: { gifts: [{ id: 1 }] } }), []],
+  ])('%s leaves the panel empty and stores nothing', async (_name, answer, shown) => {
+    server.on('gifts/list', answer);
+    const panel = await openPanel();
+    expect(panel.getSnapshot().gifts).toEqual([]);
+    expect(preferences.entries.has(giftsKey)).toBe(false);
+    expect(toasts()).toEqual(shown);
+  });
+
+  test('a stored catalogue that does not decode keeps the panel empty without asking', async () => {
+    preferences.entries.set(giftsKey, '{"success":true}');
+    const panel = await openPanel();
+    expect(panel.getSnapshot().gifts).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  test('without a gift it says so and sends nothing', async () => {
+    server.on('gifts/list', answerJson(200, { success: true, data: { gifts: [] } }));
+    const panel = await openPanel();
+    server.reset();
+    await panel._sendGiftAction();
+    expect(toasts()).toEqual(['Please choose a gift']);
+    expect(server.requests).toEqual([]);
+  });
+
+  test("a gift sent in a call carries the call's channel and no receiver name, and reaches the caller", async () => {
+    preferences.entries.set(giftsKey, JSON.stringify(catalogue));
+    const onSendSucceed = vi.fn();
+    const panel = await openPanel({ onSendSucceed });
+    panel.select(1);
+    await panel._sendGiftAction();
+    await panel._sendGiftAction();
+
+    const requests = server.seen('gifts/send').map(jsonBody);
+    expect(requests).toHaveLength(2);
+    expect(requests[0]).toMatchObject({ dst_id: 42, gift_id: 4, trade_type: 5 });
+    expect(requests[0].time).toBe(String(panel.getSnapshot().selectedGift?.created_at?.getTime()));
+    expect(sentTexts).toHaveLength(2);
+    const [peer, text] = sentTexts[0];
+    expect(peer).toBe('42');
+    expect(JSON.parse(text)).toMatchObject({
+      channel_id: 'chat_room_7_42',
+      receiver_id: '42',
+      receiver_name: '',
+      sender_id: '7',
+      message_type: 4,
+      id: 4,
+    });
+    expect(JSON.parse(JSON.parse(text).gift_content as string)).toMatchObject({ id: 4, name: 'Car' });
+    expect(onSendSucceed).toHaveBeenCalledTimes(2);
+    expect(onSendSucceed.mock.calls[0][0].id).toBe(4);
+  });
+
+  test.each([
+    ['a refusal', answerJson(200, { success: false, error_code: '1' }), 'Not sent'],
+    ['an unreadable reply', answerJson(200, { success: true, error_code: 1 }), 'Not sent'],
+    ['no answer', answerText(502, ''), 'Network error'],
+  ])('%s sends no gift message', async (_name, answer, shown) => {
+    preferences.entries.set(giftsKey, JSON.stringify(catalogue));
+    server.on('gifts/send', answer);
+    const onSendSucceed = vi.fn();
+    const panel = await openPanel({ onSendSucceed });
+    await panel._sendGiftAction();
+    expect(toasts()).toEqual([shown]);
+    expect(sentTexts).toEqual([]);
+    expect(onSendSucceed).not.toHaveBeenCalled();
+  });
+});
+
+test('layout on a 390-wide screen: 37-point pictures in a 264-high panel', () => {
+  expect(giftPanelLayout(390)).toEqual({ pictureSize: 37, panelHeight: 264 });
+});
+
+test.each([
+  [8, [8]],
+  [9, [8, 1]],
+  [0, []],
+])('%i cells make pages of %j cells', (count, sizes) => {
+  expect(pagesOf(Array.from({ length: count }, (_, i) => i)).map((page) => page.length)).toEqual(sizes);
+});

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ReportEvent } from '../event/events';
+import { RkUser } from '../model/RkUser';
+import { NetworkManager } from '../net/NetworkManager';
+import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+import { answerJson, answerText, jsonBody, LoopbackServer } from '../net/testing/LoopbackServer';
+import { setDevicePlatform } from '../platform/device';
+import { AppStorage } from '../platform/storage/AppStorage';
+import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { Translations } from '../utils/Translations';
+import { rememberReportedUser } from './reportedUsers';
+import { _ReportListSheetViewState } from './ReportListSheetState';
+import { showCenterToast, showToast } from './toast';
+
+vi.mock('./toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
+
+let server: LoopbackServer;
+let preferences: MemoryTextStore;
+
+beforeAll(async () => {
+  setDevicePlatform(new FakeDevicePlatform('web'));
+  server = await LoopbackServer.start();
+  NetworkManager.instance.baseUrl = server.url;
+  Translations._localizedValues = { networkError: 'Network error' };
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.mocked(showToast).mockClear();
+  vi.mocked(showCenterToast).mockClear();
+  server.reset();
+  preferences = new MemoryTextStore();
+  AppStorage.use({ preferences, secure: new MemoryTextStore() });
+  RkUser.shared.uid = 7;
+  RkUser.shared.listReportUid = [];
+});
+
+function toasts(): string[] {
+  return [...vi.mocked(showToast).mock.calls, ...vi.mocked(showCenterToast).mock.calls].map(([text]) => text);
+}
+
+function openSheet(onReported = vi.fn()) {
+  const closeSheet = vi.fn();
+  const sheet = new _ReportListSheetViewState(42, onReported, closeSheet);
+  sheet.open();
+  return { sheet, closeSheet, onReported };
+}
+
+describe('report sheet', () => {
+  test.each([
+    [0, 'Advertising', 2],
+    [1, 'Harass me', 3],
+    [2, 'Copycat', 1],
+    [3, 'Liieagal or criminal', 4],
+    [4, 'Sexual hint', 5],
+  ])('row %i, "%s", sends source %i with its content', async (row, content, source) => {
+    const { sheet, closeSheet, onReported } = openSheet();
+    expect(sheet.getSnapshot().reasons[row].title).toBe(content);
+    sheet.select(row);
+    await sheet._requestReportPull();
+    expect(server.seen('msg/reportadd').map(jsonBody)).toMatchObject([{ anchor_id: 42, source, content }]);
+    expect(toasts()).toEqual(['Successful report']);
+    expect(onReported).toHaveBeenCalledTimes(1);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+  });
+
+  test('submit without a reason sends nothing', async () => {
+    const { sheet, onReported } = openSheet();
+    await sheet._requestReportPull();
+    expect(server.requests).toEqual([]);
+    expect(toasts()).toEqual(['Please select content']);
+    expect(onReported).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a refusal with a body', answerJson(200, { success: false, data: null })],
+    ['a failing status', answerText(500, 'oops')],
+  ])('%s keeps the sheet open and reports nobody', async (_name, answer) => {
+    server.on('msg/reportadd', answer);
+    const { sheet, closeSheet, onReported } = openSheet();
+    sheet.select(2);
+    await sheet._requestReportPull();
+    expect(toasts()).toEqual(['Network error']);
+    expect(onReported).not.toHaveBeenCalled();
+    expect(closeSheet).not.toHaveBeenCalled();
+  });
+
+  test('a reply that comes after the sheet closed does nothing', async () => {
+    const { sheet, onReported } = openSheet();
+    sheet.select(0);
+    const pending = sheet._requestReportPull();
+    sheet.close();
+    await pending;
+    expect(onReported).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('remembering a reported user', () => {
+  test('adds a new user once, stores the list for the signed-in user and fires one event', async () => {
+    RkUser.shared.listReportUid = ['5'];
+    const events: ReportEvent[] = [];
+    const subscription = EventBusHelp.getInstance().on(ReportEvent, (event) => events.push(event));
+    await rememberReportedUser('42');
+    await rememberReportedUser('42');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    subscription.cancel();
+    expect(RkUser.shared.listReportUid).toEqual(['5', '42']);
+    expect(JSON.parse(preferences.entries.get('report_7') ?? '')).toEqual(['5', '42']);
+    expect(events).toEqual([new ReportEvent(1, '42')]);
+  });
+});

@@ -1,0 +1,19 @@
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ReportEvent } from '../event/events';
+import { RkUser } from '../model/RkUser';
+import { AppStorage } from '../platform/storage/AppStorage';
+
+/**
+ * What every screen does once a report of `uid` (decimal) was accepted: a user not yet in the
+ * session's reported list is added, the list is stored for the signed-in user, and
+ * `ReportEvent` tells the lists that hide reported users. A user already there changes nothing.
+ */
+export async function rememberReportedUser(uid: string): Promise<void> {
+  const session = RkUser.shared;
+  if (session.listReportUid.includes(uid)) return;
+  session.listReportUid = [...session.listReportUid, uid];
+  if (session.uid !== undefined) {
+    await AppStorage.preferences.setStringList(`report_${session.uid}`, session.listReportUid);
+  }
+  EventBusHelp.getInstance().fire(new ReportEvent(1, uid));
+}
