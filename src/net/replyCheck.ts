@@ -6,10 +6,6 @@ import type { HttpReply } from './HttpReply';
  */
 export type ReplyRule = 'okAndSuccess' | 'bodyAndSuccess' | 'body' | 'ok';
 
-interface Judged {
-  success?: boolean | null;
-}
-
 function passesStatus(reply: HttpReply, rule: ReplyRule): boolean {
   return rule === 'okAndSuccess' || rule === 'ok' ? reply.statusCode === 200 : true;
 }
@@ -18,7 +14,7 @@ function passesStatus(reply: HttpReply, rule: ReplyRule): boolean {
  * The decoded record of an accepted reply, or undefined: a failed exchange, an empty body,
  * a body that does not decode, or a refusal under the rule.
  */
-export function acceptedReply<R extends Judged>(
+export function acceptedReply<R extends object>(
   reply: HttpReply,
   decode: (text: string) => R,
   rule: ReplyRule = 'okAndSuccess',
@@ -31,5 +27,6 @@ export function acceptedReply<R extends Judged>(
     return undefined;
   }
   const needsSuccess = rule === 'okAndSuccess' || rule === 'bodyAndSuccess';
-  return needsSuccess && record.success !== true ? undefined : record;
+  const succeeded = 'success' in record && record.success === true;
+  return needsSuccess && !succeeded ? undefined : record;
 }

@@ -1,13 +1,8 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { CallingPage } from '../../1v1/CallingPage';
-import { AppNavigator } from '../../navigation';
-import { NetworkManager } from '../../net/NetworkManager';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
-import { _checkIsShowProtocol } from './consent';
-import { watchConnectivity } from './connectivity';
-import { HomeMessaging } from './HomeMessaging';
-import { announceTab, homeTabs } from './homeTabs';
+import { useScreenState } from '../../widget/useScreenState';
+import { HomePageState, type HomePageSnapshot } from './HomePageState';
+import { homeTabs } from './homeTabs';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -15,45 +10,24 @@ export interface HomePageProps {
   fromLogin: boolean;
 }
 
-/** The signed-in root: four tabs kept alive above a bar of icons; keeps the user connected. */
+/** The signed-in root: four tabs kept alive above a bar of icons. */
 export function HomePage({ fromLogin }: HomePageProps) {
-  const [tabIndex, setTabIndex] = useState(0);
-
-  useEffect(() => {
-    const messaging = new HomeMessaging((args) => AppNavigator.push(<CallingPage {...args} />));
-    messaging.open();
-    const consentCheck = setTimeout(() => {
-      _checkIsShowProtocol(fromLogin).catch((error: unknown) =>
-        QuarnLogUtil.log(`[log] consent check error = ${String(error)}`),
-      );
-    }, 0);
-    const stopConnectivityWatch = watchConnectivity();
-    return () => {
-      clearTimeout(consentCheck);
-      messaging.close();
-      stopConnectivityWatch();
-      NetworkManager.instance.cancelAllNetworkRequest();
-    };
-  }, [fromLogin]);
-
-  const onTap = (index: number) => {
-    announceTab(index);
-    setTabIndex(index);
-  };
-
+  const [state, { _tabIndex }] = useScreenState<HomePageSnapshot, HomePageState>(
+    () => new HomePageState(fromLogin),
+  );
   return (
     <IonPage className="home-page">
       <div className="home-tabs">
         {homeTabs.map((tab, index) => (
-          <div key={tab.screen} className="home-tab-panel" hidden={index !== tabIndex}>
+          <div key={tab.screen} className="home-tab-panel" hidden={index !== _tabIndex}>
             {tab.render()}
           </div>
         ))}
       </div>
       <nav className="home-tab-bar">
         {homeTabs.map((tab, index) => {
-          QuarnLogUtil.log(`[log] curIndex = ${index}, _tabIndex = ${tabIndex}`);
-          const selected = index === tabIndex;
+          QuarnLogUtil.log(`[log] curIndex = ${index}, _tabIndex = ${_tabIndex}`);
+          const selected = index === _tabIndex;
           return (
             <button
               key={tab.screen}
@@ -61,7 +35,7 @@ export function HomePage({ fromLogin }: HomePageProps) {
               className="home-tab-cell"
               aria-label={tab.screen}
               aria-pressed={selected}
-              onClick={() => onTap(index)}
+              onClick={() => state.tapTab(index)}
             >
               <img src={selected ? tab.icons.selected : tab.icons.normal} alt="" />
             </button>

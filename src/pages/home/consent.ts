@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ProtocolDialog } from '../../dialog/ProtocolDialog';
 import { AppStorage } from '../../platform/storage/AppStorage';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { runDetached } from '../../utils/runDetached';
 
 export const isShowProtocolKey = 'is_show_protocol';
 
@@ -22,9 +23,7 @@ export async function answerConsent(accepted: boolean): Promise<void> {
 }
 
 /** After a sign-in always, otherwise only while the stored flag asks for it. */
-export async function _checkIsShowProtocol(fromLogin: boolean): Promise<void> {
+export async function checkConsent(fromLogin: boolean): Promise<void> {
   if (!fromLogin && (await AppStorage.preferences.getBool(isShowProtocolKey)) !== true) return;
-  new ProtocolDialog().showProtocolDialog((accepted) => {
-    answerConsent(accepted).catch((error: unknown) => QuarnLogUtil.log(`[log] consent answer error = ${String(error)}`));
-  });
+  new ProtocolDialog().showProtocolDialog((accepted) => runDetached('consent answer', () => answerConsent(accepted)));
 }

@@ -18,7 +18,7 @@ vi.mock('../../dialog/ProtocolDialog', () => ({
   },
 }));
 
-const { _checkIsShowProtocol, answerConsent, isShowProtocolKey } = await import('./consent');
+const { checkConsent, answerConsent, isShowProtocolKey } = await import('./consent');
 
 /** Preferences that note each write in the step list. */
 class NotedStore extends MemoryTextStore {
@@ -52,6 +52,6 @@ test.each<[string, boolean, string | undefined, boolean]>([
 ])('whether the consent question comes %s', async (_name, fromLogin, stored, asked) => {
   if (stored !== undefined) await AppStorage.preferences.setBool(isShowProtocolKey, stored === 'true');
   steps.length = 0;
-  await _checkIsShowProtocol(fromLogin);
+  await checkConsent(fromLogin);
   expect(steps).toEqual(asked ? ['dialog'] : []);
 });

@@ -1,11 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import type { ClipboardEvent } from 'react';
 import { Translations } from '../../utils/Translations';
 import { MyAppBar } from '../../widget/MyAppBar';
-import { showCenterToast } from '../../widget/toast';
-import { isConfirmPasswordValid, isEmailValid, isPasswordValid, loginRefusal, type FieldCheck } from './emailChecks';
-import { checkUserIsExist, onClickedLoginAndRigest } from './emailSignIn';
-import { _jumpHome } from './jumpHome';
+import { useScreenState } from '../../widget/useScreenState';
+import { EmailLoginPageState, type EmailLoginSnapshot } from './EmailLoginPageState';
 import './Login.css';
 
 /** The password fields offer paste and select-all only. */
@@ -13,49 +11,10 @@ const refuseCopy = (event: ClipboardEvent<HTMLInputElement>) => event.preventDef
 
 /** E-mail sign-in, switching to registration when the backend does not know the address. */
 export function EmailLoginPage() {
-  const [isRegister, setIsRegister] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const open = useRef(true);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const report = (check: FieldCheck) => {
-    setErrorText(check.errorText);
-    return check.valid;
-  };
-
-  const _onEmailTextFieldEditingComplete = () => {
-    if (!report(isEmailValid(email))) return;
-    void checkUserIsExist(email).then((registered) => {
-      if (registered !== undefined && open.current) setIsRegister(!registered);
-    });
-  };
-
-  const onClickLogin = () => {
-    const refusal = loginRefusal(email, password, confirm, isRegister);
-    if (refusal) {
-      showCenterToast(refusal);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    void onClickedLoginAndRigest(email, password, isRegister, () => open.current)
-      .then((result) => {
-        if (result === 'signedIn') _jumpHome();
-      })
-      .finally(() => {
-        busy.current = false;
-      });
-  };
+  const [state, { isRegister, errorText, email, password, confirm }] = useScreenState<
+    EmailLoginSnapshot,
+    EmailLoginPageState
+  >(() => new EmailLoginPageState());
 
   const t = Translations.of();
   return (
@@ -73,8 +32,8 @@ export function EmailLoginPage() {
             placeholder="Email address"
             autoComplete="email"
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            onBlur={_onEmailTextFieldEditingComplete}
+            onChange={(event) => state.setEmail(event.target.value)}
+            onBlur={() => state._onEmailTextFieldEditingComplete()}
           />
           {isRegister && <p className="email-login-register-note">{t.text('email_page_login_register')}</p>}
           <input
@@ -87,8 +46,8 @@ export function EmailLoginPage() {
             autoCapitalize="off"
             spellCheck={false}
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            onBlur={() => report(isPasswordValid(password))}
+            onChange={(event) => state.setPassword(event.target.value)}
+            onBlur={() => state._onPasswoedTextFieldEditingComplete()}
             onCopy={refuseCopy}
             onCut={refuseCopy}
           />
@@ -103,14 +62,14 @@ export function EmailLoginPage() {
               autoCapitalize="off"
               spellCheck={false}
               value={confirm}
-              onChange={(event) => setConfirm(event.target.value)}
-              onBlur={() => report(isConfirmPasswordValid(password, confirm))}
+              onChange={(event) => state.setConfirm(event.target.value)}
+              onBlur={() => state._onConfirmTextFieldEditingComplete()}
               onCopy={refuseCopy}
               onCut={refuseCopy}
             />
           )}
           {isRegister && errorText !== '' && <p className="email-login-error">{errorText}</p>}
-          <button type="button" className="email-login-button" onClick={onClickLogin}>
+          <button type="button" className="email-login-button" onClick={() => state.onClickLogin()}>
             {isRegister ? 'Sign up' : 'Login in'}
           </button>
         </div>

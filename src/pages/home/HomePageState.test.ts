@@ -9,7 +9,8 @@ import { setDevicePlatform } from '../../platform/device';
 import { MemoryRtmHub } from '../../platform/rtm/memory';
 import type { RtmClient } from '../../platform/rtm/RtmClient';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
-import { HomeMessaging, retryIntervalMs, type IncomingCallArgs } from './HomeMessaging';
+import { homeShellNoting } from '../../testing/homeShell';
+import { HomePageState, retryIntervalMs, type IncomingCallArgs } from './HomePageState';
 
 interface TokenReply {
   status: number;
@@ -81,7 +82,7 @@ describe('logging in to messaging', () => {
   test('a refused token reply logs nothing in; the retry tick tries again and passes the fetched token', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     answer('token/rtm', 500, { success: false });
-    const home = new HomeMessaging(() => undefined);
+    const home = homeShellNoting();
     home.open();
     await expect.poll(() => requestsTo('token/rtm').length).toBe(1);
     await home._initIM(); // joins the refused attempt, or repeats it
@@ -102,7 +103,7 @@ describe('logging in to messaging', () => {
 
   test('an attempt still running is joined, not started again', async () => {
     answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-2' } });
-    const home = new HomeMessaging(() => undefined);
+    const home = homeShellNoting();
     const before = requestsTo('token/rtm').length;
     const attempts = [home._initIM(), home._initIM()];
     expect(attempts[0]).toBe(attempts[1]);
@@ -114,7 +115,7 @@ describe('logging in to messaging', () => {
   test('a home shell closed while its attempt runs logs nobody in', async () => {
     await IMClient.instance.logout();
     answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-late' } });
-    const home = new HomeMessaging(() => undefined);
+    const home = homeShellNoting();
     const attempt = home._initIM();
     home.close();
     expect(await attempt).toBe(-1000);
@@ -127,7 +128,7 @@ describe('logging in to messaging', () => {
     ['an "rtm" that is no text', { success: true, data: { rtm: 5 } }],
   ])('%s ends the attempt before the log-in', async (_name, body) => {
     answer('token/rtm', 200, body);
-    const home = new HomeMessaging(() => undefined);
+    const home = homeShellNoting();
     const before = loginTokens.length;
     expect(await home._initIM()).toBe(-1000);
     expect(loginTokens.length).toBe(before);
@@ -136,7 +137,7 @@ describe('logging in to messaging', () => {
 
   test('a token request that fails before it is sent ends the attempt instead of rejecting', async () => {
     answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-unsent' } });
-    const home = new HomeMessaging(() => undefined);
+    const home = homeShellNoting();
     await withBrokenDevice(async () => {
       expect(await home._initIM()).toBe(-1000);
     });
@@ -147,11 +148,11 @@ describe('logging in to messaging', () => {
 
 describe('incoming calls', () => {
   const opened: IncomingCallArgs[] = [];
-  let home: HomeMessaging;
+  let home: HomePageState;
 
   beforeAll(async () => {
     answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-3' } });
-    home = new HomeMessaging((args) => opened.push(args));
+    home = homeShellNoting(opened);
     await home._initIM();
   });
 
@@ -212,11 +213,32 @@ describe('incoming calls', () => {
   });
 
   test('a closed home shell removes its listener', async () => {
-    const other = new HomeMessaging(() => undefined);
+    const other = homeShellNoting();
     await other._initIM();
     const listeners = IMClient.instance.invitationCallBackList.length;
     other.close();
     expect(IMClient.instance.invitationCallBackList.length).toBe(listeners - 1);
     expect(IMClient.instance.invitationCallBackList).not.toContain(other._OnInvitationCallBack);
+  });
+});
+
+describe('the shell around messaging', () => {
+  test('opening checks consent with its flag right after, a tap moves the tab, closing stops the reachability watch', async () => {
+    const steps: string[] = [];
+    const home = new HomePageState(true, {
+      openCallingPage: () => undefined,
+      checkConsent: async (fromLogin) => void steps.push(`consent ${fromLogin}`),
+      watchConnectivity: () => {
+        steps.push('watch');
+        return () => steps.push('unwatch');
+      },
+    });
+    home.open();
+    expect(steps).toEqual(['watch']);
+    await expect.poll(() => steps).toEqual(['watch', 'consent true']);
+    home.tapTab(2);
+    expect(home.getSnapshot()._tabIndex).toBe(2);
+    home.close();
+    expect(steps).toEqual(['watch', 'consent true', 'unwatch']);
   });
 });

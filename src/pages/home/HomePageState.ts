@@ -1,0 +1,170 @@
+import { createElement } from 'react';
+import { CallingPage } from '../../1v1/CallingPage';
+import { IMClient, type InvitationListener, type RemoteInvitationMap } from '../../im/IMClient';
+import { callChannelName } from '../../im/conversationKey';
+import { RkUser } from '../../model/RkUser';
+import { tokenReplyDecoder } from '../../model/tokenReply';
+import { AppNavigator } from '../../navigation';
+import { NetworkManager, type HttpReply } from '../../net/NetworkManager';
+import { acceptedReply } from '../../net/replyCheck';
+import { errorText } from '../../utils/errorText';
+import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { runDetached } from '../../utils/runDetached';
+import { ScreenState } from '../../widget/ScreenState';
+import { checkConsent } from './consent';
+import { watchConnectivity } from './connectivity';
+import { announceTab } from './homeTabs';
+
+/** What the answering side's ringing screen is opened with. */
+export interface IncomingCallArgs {
+  isCaller: false;
+  localUid: string;
+  peerId: string;
+  channelId: string;
+  rtcToken: string;
+}
+
+export interface HomePageSnapshot {
+  /** The tab on screen. */
+  _tabIndex: number;
+}
+
+/** What the home shell reaches beyond the messaging client and the backend. */
+export interface HomePageDeps {
+  openCallingPage(args: IncomingCallArgs): void;
+  /** Starts the consent check for a shell opened after a sign-in or not. */
+  checkConsent(fromLogin: boolean): Promise<void>;
+  /** Keeps the reachability flag up to date; returns the stop. */
+  watchConnectivity(): () => void;
+}
+
+const appDeps: HomePageDeps = {
+  openCallingPage: (args) => AppNavigator.push(createElement(CallingPage, args)),
+  checkConsent,
+  watchConnectivity,
+};
+
+export const retryIntervalMs = 5000;
+const failed = -1000;
+const aborted = 5;
+const decodeRtmToken = tokenReplyDecoder('rtm');
+const decodeRtcToken = tokenReplyDecoder('rtc');
+
+/** Sends a request; one that cannot even be made counts as no reply. */
+async function send(label: string, request: () => Promise<HttpReply> | undefined): Promise<HttpReply | undefined> {
+  try {
+    return await request();
+  } catch (error) {
+    QuarnLogUtil.log(`[log] ${label} error = ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The signed-in root: the tab on screen, the messaging log-in with its 5-second retry until
+ * connected, incoming call invitations, the consent check and the reachability watch.
+ */
+export class HomePageState extends ScreenState<HomePageSnapshot> {
+  private attempt: Promise<number> | undefined;
+  private listening = false;
+
+  constructor(
+    private readonly fromLogin: boolean,
+    private readonly deps: HomePageDeps = appDeps,
+  ) {
+    super('_HomePageState', { _tabIndex: 0 });
+  }
+
+  protected override onOpen(): void {
+    runDetached('_initIM', () => this._initIM());
+    const stopRetry = this.every(retryIntervalMs, () => {
+      if (IMClient._isIMLogined) {
+        stopRetry();
+        return;
+      }
+      QuarnLogUtil.log('[log] 重新初始化IM');
+      runDetached('_initIM', () => this._initIM());
+    });
+    this.after(0, () => runDetached('consent check', () => this._checkIsShowProtocol()));
+    this.own(this.deps.watchConnectivity());
+  }
+
+  protected override onClose(): void {
+    IMClient.instance.unWatchOnInvitationCallBack(this._OnInvitationCallBack);
+    NetworkManager.instance.cancelAllNetworkRequest();
+  }
+
+  /** A tap on the bar, also on the tab already on screen. */
+  tapTab(index: number): void {
+    announceTab(index);
+    this.update({ _tabIndex: index });
+  }
+
+  _checkIsShowProtocol(): Promise<void> {
+    return this.deps.checkConsent(this.fromLogin);
+  }
+
+  /** One messaging attempt; while one runs, asking again joins it instead of starting another. */
+  _initIM(): Promise<number> {
+    this.attempt ??= this.runAttempt().finally(() => {
+      this.attempt = undefined;
+    });
+    return this.attempt;
+  }
+
+  private async runAttempt(): Promise<number> {
+    const client = IMClient.instance;
+    try {
+      await client.createClient();
+    } catch (error) {
+      QuarnLogUtil.log(`[log] createClient error = ${errorText(error)}`);
+      return failed;
+    }
+    client.onConnectionStateChanged = (state) => {
+      QuarnLogUtil.log(`[log] onConnectionStateChanged state = ${state}`);
+      if (state === aborted) runDetached('IM logout', () => client.logout());
+    };
+    if (!this.listening && !this.isClosed) {
+      this.listening = true;
+      client.watchOnInvitationCallBack(this._OnInvitationCallBack);
+    }
+    const uid = RkUser.shared.uid;
+    const reply = await send('fetchRTMToken', () => NetworkManager.instance.fetchRTMToken());
+    const accepted = reply && acceptedReply(reply, decodeRtmToken, 'ok');
+    // A home shell closed meanwhile, or another user signed in, must not log this one in.
+    if (!accepted || this.isClosed || uid === undefined || RkUser.shared.uid !== uid) return failed;
+    try {
+      const result = await client.login(String(uid), accepted.token);
+      QuarnLogUtil.log(`[log] login IM rs = ${result}`);
+      return result;
+    } catch (error) {
+      QuarnLogUtil.log(`[log] login IM error = ${errorText(error)}`);
+      return failed;
+    }
+  }
+
+  readonly _OnInvitationCallBack: InvitationListener = (isLocal, status, { remoteInvitation }) => {
+    if (this.isClosed || isLocal || status !== IMClient.Invitation_Static_Received || !remoteInvitation) return;
+    runDetached('_OnInvitationCallBack', () => this.answerInvitation(remoteInvitation));
+  };
+
+  private async answerInvitation(invitation: RemoteInvitationMap): Promise<void> {
+    const callerId = invitation.callerId ?? '';
+    const channelId = invitation.content ?? '';
+    console.log(`[hang] OnInvitation_Static_Received callerId = ${callerId} channelId = ${channelId}`);
+    const uid = RkUser.shared.uid;
+    // A call to this user always runs on the channel named after its caller and this user.
+    if (uid === undefined || channelId !== callChannelName(callerId, uid)) {
+      QuarnLogUtil.log(`[log] _OnInvitationCallBack ignores channel ${channelId} of caller ${callerId}`);
+      return;
+    }
+    const reply = await NetworkManager.instance.fetchRTCToken(channelId);
+    if (!reply || this.isClosed) return;
+    const accepted = acceptedReply(reply, decodeRtcToken, 'ok');
+    if (!accepted) {
+      QuarnLogUtil.log(`[log] _OnInvitationCallBack fetch rtc token failed msg = ${reply.data ?? ''}`);
+      return;
+    }
+    this.deps.openCallingPage({ isCaller: false, localUid: String(uid), peerId: callerId, channelId, rtcToken: accepted.token });
+  }
+}
