@@ -1,10 +1,12 @@
-// Draws the app's own pictures from SVG with the test Chromium: `npx tsx scripts/draw-images.ts`.
+// Draws the app's own pictures from SVG with the test Chromium: `npx tsx scripts/draw-images.ts [part of a path]`
+// (with a path part, only the pictures whose path holds it).
 import { mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/browser/chromium';
 import { callImages } from './images/callImages';
 import type { ImageSpec } from './images/ImageSpec';
+import { chatImages } from './images/chatImages';
 
 const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
@@ -62,11 +64,13 @@ const images: Record<string, ImageSpec> = {
       <path d="M110 200 H190 a50 30 0 0 0 100 0 H370 V320 H110z" fill="#e0e0e0"/>
       <path d="M200 60 v28 M240 48 v40 M280 60 v28" stroke="#e0e0e0" stroke-width="10" stroke-linecap="round"/>`,
   },
+  ...chatImages,
 };
 
 const browser = await chromium.launch({ executablePath: await findChromium(), headless: true });
 const page = await browser.newPage();
-for (const [path, { width, height, svg }] of Object.entries(images)) {
+const only = process.argv[2] ?? '';
+for (const [path, { width, height, svg }] of Object.entries(images).filter(([name]) => name.includes(only))) {
   await page.setViewportSize({ width, height });
   await page.setContent(
     `<html><body style="margin:0;background:transparent">` +

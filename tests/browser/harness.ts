@@ -38,13 +38,15 @@ export async function startBackend(): Promise<RunningServer> {
 
 /**
  * Builds a test page of its own (a folder with an index.html) into a temporary folder, with
- * the development settings, so that the app itself carries no test hook.
+ * the development settings, so that the app itself carries no test hook. `appAssets` ships
+ * the app's pictures and text tables with it, for a page that runs the whole app.
  */
-export async function buildFixturePage(root: string): Promise<string> {
+export async function buildFixturePage(root: string, { appAssets = false } = {}): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-fixture-'));
   await build({
     configFile: false,
     root,
+    ...(appAssets && { publicDir: resolve(import.meta.dirname, '../../public') }),
     envDir: resolve(import.meta.dirname, '../..'),
     mode: 'development',
     logLevel: 'silent',

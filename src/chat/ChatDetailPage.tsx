@@ -1,0 +1,136 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import type { ChatDetailBean } from '../model/ChatDetailBean';
+import { RkUser } from '../model/RkUser';
+import { Translations } from '../utils/Translations';
+import { MyAppBar } from '../widget/MyAppBar';
+import { useScreenState } from '../widget/useScreenState';
+import { ChatDetailPageState, type ChatDetailDeps, type ChatDetailSnapshot } from './ChatDetailPageState';
+import { ChatRow, type RowContext } from './ChatRows';
+import './ChatDetailPage.css';
+
+export interface ChatDetailPageProps {
+  bean: ChatDetailBean;
+  /** Tests hand in fakes; the app uses its own services. */
+  deps?: Partial<ChatDetailDeps>;
+}
+
+/** Stable keys for rows that have no id yet (dividers, rows still being stored). */
+const rowKeys = new WeakMap<ChatMsgDbBean, number>();
+let nextRowKey = 0;
+function rowKey(row: ChatMsgDbBean): number {
+  let key = rowKeys.get(row);
+  if (key === undefined) {
+    nextRowKey += 1;
+    key = nextRowKey;
+    rowKeys.set(row, key);
+  }
+  return key;
+}
+
+const toolbarButtons = [
+  ['voice', 'images/2.0x/ic_chat_voice.png'],
+  ['album', 'images/2.0x/ic_chat_album.png'],
+  ['emoji', 'images/2.0x/ic_chat_emoticons.png'],
+  ['video', 'images/2.0x/ic_chat_video.png'],
+  ['gift', 'images/2.0x/ic_chat_gift.png'],
+] as const;
+
+type ToolbarButton = (typeof toolbarButtons)[number][0];
+
+/** The one-to-one conversation with the peer of `bean`. */
+export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
+  const [state, snap] = useScreenState<ChatDetailSnapshot, ChatDetailPageState>(() => new ChatDetailPageState(bean, deps));
+  const list = useRef<VirtuosoHandle>(null);
+  const t = Translations.of();
+  // The list draws oldest first, top down; the state keeps the newest at index 0.
+  const rows = useMemo(() => [...snap.messages].reverse(), [snap.messages]);
+
+  useEffect(() => {
+    if (snap.scrollRequests === 0) return;
+    list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+  }, [snap.scrollRequests]);
+
+  const me = RkUser.shared.userInfo;
+  const context: RowContext = {
+    myUid: state.myUid,
+    peerUid: state.peerUid,
+    myAvatar: me?.avatar ?? '',
+    myName: me?.nickname ?? '',
+    beanAvatar: bean.avatar ?? '',
+    beanName: state.peerName,
+    peerAvatar: snap.peerAvatar,
+    onCallBack: () => undefined,
+    renderPicture: () => null,
+    renderVoice: () => null,
+  };
+
+  const onToolbar: Record<ToolbarButton, () => void> = {
+    voice: () => state._onClickVoice(),
+    album: () => undefined,
+    emoji: () => state._onClickEmoji(),
+    video: () => undefined,
+    gift: () => state._onClickGift(),
+  };
+
+  return (
+    <IonPage className="chat-detail-page">
+      <MyAppBar
+        title={state.peerName}
+        actions={[
+          <button key="report" type="button" className="chat-report" aria-label="Report">
+            <img src="images/chat_report.png" width={24} height={24} alt="" />
+          </button>,
+        ]}
+      />
+      <IonContent scrollY={false} className="chat-detail-content">
+        <div className="chat-detail-body" role="presentation" onClick={(event) => event.target === event.currentTarget && state._onClickBlank()}>
+          <Virtuoso
+            ref={list}
+            className="chat-message-list"
+            data={rows}
+            computeItemKey={(_index, row) => rowKey(row)}
+            initialTopMostItemIndex={rows.length > 0 ? rows.length - 1 : 0}
+            followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+            itemContent={(_index, row) => <ChatRow row={row} context={context} />}
+          />
+          {!snap.showRecordView && (
+            <div className="chat-input-column" role="presentation" onClick={(event) => event.target === event.currentTarget && state._onClickBlank()}>
+              <form
+                className="chat-input"
+                onSubmit={(event) => {
+                  event.preventDefault();
+                  state._onClickSend();
+                }}
+              >
+                <input
+                  className="chat-input-field"
+                  type="text"
+                  enterKeyHint="send"
+                  value={snap.text}
+                  placeholder={snap.hasFocus ? '' : t.text('chat_hint_msg')}
+                  onChange={(event) => state.setText(event.target.value)}
+                  onFocus={() => state.setFocus(true)}
+                  onBlur={() => state.setFocus(false)}
+                  onClick={() => state._onClickTextField()}
+                />
+                <button type="submit" className="chat-send" aria-label="Send">
+                  <img src="images/2.0x/ic_chat_send.png" width={28} height={28} alt="" />
+                </button>
+              </form>
+              <div className="chat-toolbar">
+                {toolbarButtons.map(([name, icon]) => (
+                  <button key={name} type="button" className="chat-toolbar-button" aria-label={name} onClick={onToolbar[name]}>
+                    <img src={icon} width={28} height={28} alt="" />
+                  </button>
+                ))}
+              </div>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,271 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import { chatRow } from '../db/testRows';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../event/events';
+// The screen state first: it loads the messaging client before the sender it extends.
+import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
+import { MessageSender } from '../im/MessageSender';
+import { MessageType } from '../im/model/MessageType';
+import { ChatDetailBean } from '../model/ChatDetailBean';
+import { RkUser } from '../model/RkUser';
+import { User } from '../model/User';
+import type { KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
+import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import { setSqlOpener } from '../platform/sqlite/sqlOpener';
+import { AppStorage } from '../platform/storage/AppStorage';
+import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { PublicParamsUtils } from '../utils/PublicParamsUtils';
+
+const me = 7;
+const peer = 15;
+const channel = '715';
+const minute = 60_000;
+const start = Date.UTC(2026, 0, 5, 9, 0);
+
+class RecordingSender extends MessageSender {
+  readonly sent: { peerId: string; text: string }[] = [];
+  readonly open: string[] = [];
+  sendMessageToPeer(peerId: string, text: string): void {
+    this.sent.push({ peerId, text });
+  }
+  enterConversation(channelId: string): void {
+    this.open.push(channelId);
+  }
+  leaveConversation(channelId: string): void {
+    this.open.splice(this.open.indexOf(channelId), 1);
+  }
+}
+
+class FakeKeyboard implements KeyboardWatch {
+  onChange: ((visible: boolean, inset: number) => void) | undefined;
+  hides = 0;
+  watch(onChange: (visible: boolean, inset: number) => void) {
+    this.onChange = onChange;
+    return () => (this.onChange = undefined);
+  }
+  hide() {
+    this.hides += 1;
+  }
+}
+
+let sender: RecordingSender;
+let keyboard: FakeKeyboard;
+let clock: number;
+let opened: ChatDetailPageState[];
+
+function screen(bean = new ChatDetailBean({ uid: peer, nickname: 'Ann' }), deps: Partial<ChatDetailDeps> = {}) {
+  const state = new ChatDetailPageState(bean, {
+    messenger: sender,
+    keyboard,
+    texts: { text: (key) => key },
+    now: () => clock,
+    ...deps,
+  });
+  opened.push(state);
+  return state;
+}
+
+const db = () => RkUser.shared.sqlite!;
+/** Lets queued events and detached work run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const shown = (state: ChatDetailPageState) =>
+  state.getSnapshot().messages.map((row) => (row.message_type === MessageType.timeDivider ? 'divider' : row.message_content));
+
+beforeAll(() => {
+  void PublicParamsUtils.instance;
+});
+
+beforeEach(async () => {
+  setSqlOpener(createMemorySqlOpener());
+  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  RkUser.logout();
+  const session = RkUser.shared;
+  session.uid = me;
+  session.userInfo = User.fromJson({ id: me, nickname: 'Me' });
+  await session.initSqlite();
+  sender = new RecordingSender();
+  keyboard = new FakeKeyboard();
+  clock = start;
+  opened = [];
+});
+
+afterEach(() => {
+  for (const state of opened) state.close();
+});
+
+describe('opening and closing', () => {
+  test('the key puts the smaller id first, whichever side is the peer; ids past 2^53 are compared whole', () => {
+    expect(screen().channelId).toBe('715');
+    RkUser.shared.uid = 12;
+    expect(screen(new ChatDetailBean({ uid: 7 })).channelId).toBe('712');
+    expect(screen(new ChatDetailBean({ uid: 18446744073709551557n })).channelId).toBe('1218446744073709551557');
+    expect(screen(new ChatDetailBean({ uid: 9007199254740993n })).peerUid).toBe('9007199254740993');
+  });
+
+  test('the screen marks itself open for its conversation until it closes', () => {
+    const state = screen();
+    state.open();
+    expect(RkUser.shared.isOpenChatDetail).toBe(true);
+    expect(sender.open).toEqual([channel]);
+    state.close();
+    expect(RkUser.shared.isOpenChatDetail).toBe(false);
+    expect(sender.open).toEqual([]);
+  });
+
+  test('the avatar of the argument is cached under the key; without one the cached address is read', async () => {
+    const first = screen(new ChatDetailBean({ uid: peer, avatar: 'https://img.test/a.png' }));
+    first.open();
+    await settle();
+    expect(await AppStorage.preferences.getString(channel)).toBe('https://img.test/a.png');
+    const second = screen(new ChatDetailBean({ uid: peer }));
+    second.open();
+    await settle();
+    expect(second.getSnapshot().peerAvatar).toBe('https://img.test/a.png');
+  });
+
+  test('without a peer uid the conversation is empty and nothing is sent or loaded', async () => {
+    await db().insertChatMsg(chatRow(peer, me, start));
+    const state = screen(new ChatDetailBean({ uid: Number.NaN }));
+    state.open();
+    state.setText('hi');
+    state._onClickSend();
+    await settle();
+    expect(state.getSnapshot().messages).toEqual([]);
+    expect(sender.sent).toEqual([]);
+  });
+});
+
+describe('history', () => {
+  test('the newest 20 rows show oldest at the top, with dividers where the 5-minute rule puts them', async () => {
+    for (let index = 0; index < 25; index += 1) {
+      await db().insertChatMsg(chatRow(index % 2 ? me : peer, index % 2 ? peer : me, start + index * 2 * minute, { message_content: `m${index}` }));
+    }
+    const state = screen();
+    state.open();
+    await settle();
+    // m5 is at minute 10; a divider follows on the first message more than 5 minutes after the last divider.
+    const expected = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24].flatMap((index) =>
+      [5, 8, 11, 14, 17, 20, 23].includes(index) ? ['divider', `m${index}`] : [`m${index}`],
+    );
+    expect(shown(state).reverse()).toEqual(expected);
+  });
+
+  test.each([
+    [3, 1],
+    [0, 0],
+    [null, 0],
+  ])('a newest row with unread count %s is reset in the store and announced %s time(s)', async (count, announced) => {
+    await db().insertChatMsg(chatRow(peer, me, start, { un_read_number: count }));
+    const changes: ConversationChangeEvent[] = [];
+    const subscription = EventBusHelp.getInstance().on(ConversationChangeEvent, (event) => changes.push(event));
+    screen().open();
+    await settle();
+    subscription.cancel();
+    expect(changes.map((event) => event.type)).toEqual(announced ? [1] : []);
+    expect((await db().getConversationForId(channel))?.un_read_number ?? 0).toBe(0);
+  });
+
+  test('a gift row whose gift does not decode is shown without its gift; the rows around it still show', async () => {
+    await db().insertChatMsg(chatRow(peer, me, start, { message_content: 'before' }));
+    await db().insertChatMsg(chatRow(peer, me, start + 1, { message_type: MessageType.gift, message_content: 'Gift', gift_content: '{"id":"x"' }));
+    await db().insertChatMsg(chatRow(peer, me, start + 2, { message_content: 'after' }));
+    const state = screen();
+    state.open();
+    await settle();
+    expect(shown(state)).toEqual(['after', 'Gift', 'before', 'divider']);
+    expect(state.getSnapshot().messages[1].gift).toBeNull();
+  });
+});
+
+describe('time dividers', () => {
+  test.each([
+    ['minutes 0, 4, 8, 12', [0, 4, 8, 12].map((m) => m * minute), [true, false, true, false]],
+    ['exactly 300000 ms after the divider', [0, 300_000], [true, false]],
+    ['300001 ms after the divider', [0, 300_001], [true, true]],
+  ])('%s', (_name, offsets, expected) => {
+    const state = screen();
+    state.open();
+    const got = offsets.map((offset) => {
+      const before = state.getSnapshot().messages.length;
+      state._addMsg(chatRow(peer, me, start + offset));
+      return state.getSnapshot().messages.length - before === 2;
+    });
+    expect(got).toEqual(expected);
+  });
+});
+
+describe('sending and receiving', () => {
+  test('a typed text is sent as typed, shown, stored and then announced; an empty field sends nothing', async () => {
+    const sentEvents: ChatMsgDbBean[] = [];
+    const subscription = EventBusHelp.getInstance().on(ImMsgSentEvent, (event) => sentEvents.push(event.message));
+    const state = screen();
+    state.open();
+    state._onClickSend();
+    expect(sender.sent).toEqual([]);
+    state.setText('   ');
+    state._onClickSend();
+    await settle();
+    subscription.cancel();
+    expect(sender.sent).toHaveLength(1);
+    expect(JSON.parse(sender.sent[0].text)).toMatchObject({ message_content: '   ', channel_id: channel, receiver_id: '15', receiver_name: 'Ann', time_stamp: start });
+    expect(state.getSnapshot().text).toBe('');
+    expect(shown(state)).toEqual(['   ', 'divider']);
+    expect(sentEvents).toEqual([state.getSnapshot().messages[0]]);
+    expect((await db().getChatMsg(channel))?.map((row) => row.message_content)).toEqual(['   ']);
+  });
+
+  test('received messages join only when they are of this conversation and name their peer', async () => {
+    const state = screen();
+    state.open();
+    const bus = EventBusHelp.getInstance();
+    bus.fire(new ImMessageEvent(chatRow(peer, me, start, { message_content: 'mine' }), String(peer)));
+    bus.fire(new ImMessageEvent(chatRow(99, me, start, { message_content: 'other' }), '99'));
+    bus.fire(new ImMessageEvent(chatRow(peer, me, start, { message_content: 'no peer' }), ''));
+    await settle();
+    expect(shown(state)).toEqual(['mine', 'divider']);
+    expect(state.getSnapshot().scrollRequests).toBe(1);
+  });
+});
+
+describe('keyboard and panels', () => {
+  const flags = (state: ChatDetailPageState) => {
+    const { showEmojiPanel, showGiftPanel } = state.getSnapshot();
+    return { emoji: showEmojiPanel, gift: showGiftPanel };
+  };
+
+  test('with the keyboard up, the emoji panel opens only once it has gone; the keyboard coming back closes it', () => {
+    const state = screen();
+    state.open();
+    keyboard.onChange?.(true, 300);
+    state._onClickEmoji();
+    expect(keyboard.hides).toBe(1);
+    expect(flags(state)).toEqual({ emoji: false, gift: false });
+    keyboard.onChange?.(false, 0);
+    expect(flags(state)).toEqual({ emoji: true, gift: false });
+    keyboard.onChange?.(true, 300);
+    expect(flags(state)).toEqual({ emoji: false, gift: false });
+  });
+
+  test.each([
+    ['emoji, then gift', ['_onClickEmoji', '_onClickGift'], { emoji: false, gift: true }],
+    ['gift twice', ['_onClickGift', '_onClickGift'], { emoji: false, gift: false }],
+    ['emoji, then a tap on the field', ['_onClickEmoji', '_onClickTextField'], { emoji: false, gift: false }],
+    ['gift, then a tap on the blank area', ['_onClickGift', '_onClickBlank'], { emoji: false, gift: false }],
+  ] as const)('%s', (_name, taps, expected) => {
+    const state = screen();
+    state.open();
+    for (const tap of taps) state[tap]();
+    expect(flags(state)).toEqual(expected);
+  });
+
+  test('picked emoji are appended to the text in pick order and nothing is sent', () => {
+    const state = screen();
+    state.open();
+    state.onEmojiPicked('😀');
+    state.onEmojiPicked('🎉');
+    expect(state.getSnapshot().text).toBe('😀🎉');
+    expect(sender.sent).toEqual([]);
+    expect(state.getSnapshot().messages).toEqual([]);
+  });
+});

@@ -1,0 +1,298 @@
+import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import type { LocalDbUtil } from '../db/LocalDbUtil';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../event/events';
+import { conversationKey, decimalUid } from '../im/conversationKey';
+import { IMClient } from '../im/IMClient';
+import { MessageType } from '../im/model/MessageType';
+import type { ChatDetailBean } from '../model/ChatDetailBean';
+import { RkUser } from '../model/RkUser';
+import { platformKeyboard, type KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
+import { AppStorage } from '../platform/storage/AppStorage';
+import type { PreferenceStore } from '../platform/storage/PreferenceStore';
+import { ChatTimeUtil, type TextLookup } from '../utils/ChatTimeUtil';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
+import { Translations } from '../utils/Translations';
+import { ScreenState } from '../widget/ScreenState';
+
+/** A time divider goes above a message more than this long after the one that got the last divider. */
+export const TIME_DIVIDER_GAP_MS = 300_000;
+
+/** What the conversation screen needs of the messaging client. */
+export type ChatMessenger = Pick<
+  IMClient,
+  | 'sendMessageToPeerTypeText'
+  | 'sendMessageToPeerTypeImage'
+  | 'sendMessageToPeerTypeVoice'
+  | 'enterConversation'
+  | 'leaveConversation'
+>;
+
+export interface ChatDetailDeps {
+  messenger: ChatMessenger;
+  preferences: PreferenceStore;
+  keyboard: KeyboardWatch;
+  texts: TextLookup;
+  now: () => number;
+}
+
+function appDeps(): ChatDetailDeps {
+  return {
+    messenger: IMClient.instance,
+    preferences: AppStorage.preferences,
+    keyboard: platformKeyboard(),
+    texts: Translations.of(),
+    now: Date.now,
+  };
+}
+
+export interface ChatDetailSnapshot {
+  /** The rows shown; index 0 is the newest. */
+  messages: readonly ChatMsgDbBean[];
+  /** The text being typed. */
+  text: string;
+  /** The text field has the focus (its hint shows only without it). */
+  hasFocus: boolean;
+  showGiftPanel: boolean;
+  showEmojiPanel: boolean;
+  isKeyboardVisible: boolean;
+  /** Voice mode: the record view replaces the input area. */
+  showRecordView: boolean;
+  /** The peer's avatar address cached under the conversation key (the picture rows show it). */
+  peerAvatar: string;
+  /** Grows by one each time the list should scroll to its newest end. */
+  scrollRequests: number;
+}
+
+function timeDivider(text: string): ChatMsgDbBean {
+  const divider = new ChatMsgDbBean();
+  divider.message_content = text;
+  divider.message_type = MessageType.timeDivider;
+  return divider;
+}
+
+/** The state of `ChatDetailPage`: one conversation with one peer. */
+export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
+  /** The conversation key; empty when the screen has no peer to talk to. */
+  readonly channelId: string;
+  /** The peer's id in decimal; empty when the bean has none. */
+  readonly peerUid: string;
+  readonly peerName: string;
+  private lastTimeLabelStamp = 0;
+  private onKeyboardHidden: (() => void) | undefined;
+  protected readonly deps: ChatDetailDeps;
+
+  constructor(
+    readonly bean: ChatDetailBean,
+    deps: Partial<ChatDetailDeps> = {},
+  ) {
+    super('_ChatDetailPageState', {
+      messages: [],
+      text: '',
+      hasFocus: false,
+      showGiftPanel: false,
+      showEmojiPanel: false,
+      isKeyboardVisible: false,
+      showRecordView: false,
+      peerAvatar: '',
+      scrollRequests: 0,
+    });
+    this.deps = { ...appDeps(), ...deps };
+    this.peerUid = decimalUid(bean.uid) ?? '';
+    const myUid = RkUser.shared.uid;
+    this.channelId = (this.peerUid && myUid !== undefined && conversationKey(myUid, this.peerUid)) || '';
+    this.peerName = bean.nickname ?? '';
+  }
+
+  /** The signed-in user's id in decimal. */
+  get myUid(): string {
+    return String(RkUser.shared.uid ?? '');
+  }
+
+  protected override onOpen(): void {
+    RkUser.shared.isOpenChatDetail = true;
+    this.own(() => {
+      RkUser.shared.isOpenChatDetail = false;
+    });
+    if (this.channelId) {
+      const { messenger } = this.deps;
+      messenger.enterConversation(this.channelId);
+      this.own(() => messenger.leaveConversation(this.channelId));
+    }
+    this._listenBusEvent();
+    this.own(this.deps.keyboard.watch((visible, inset) => this.didChangeMetrics(visible, inset)));
+    runDetached('peer avatar', () => this.cachePeerAvatar());
+    runDetached('_fetchHistoryMessage', () => this._fetchHistoryMessage());
+  }
+
+  private async cachePeerAvatar(): Promise<void> {
+    if (!this.channelId) return;
+    const given = this.bean.avatar;
+    if (given) {
+      runDetached('peer avatar cache', () => this.deps.preferences.setString(this.channelId, given));
+      this.update({ peerAvatar: given });
+      return;
+    }
+    this.update({ peerAvatar: (await this.deps.preferences.getString(this.channelId)) ?? '' });
+  }
+
+  _listenBusEvent(): void {
+    this.listen(ImMessageEvent, (event) => {
+      if (!event.peerId) return;
+      this._onMessageReceived(event.message);
+    });
+  }
+
+  _onMessageReceived(message: ChatMsgDbBean): void {
+    QuarnLogUtil.log(`[log] _onMessageReceived message = ${JSON.stringify(message.toMap())}`);
+    if (this.channelId && message.channel_id === this.channelId) this._addMsg(message);
+  }
+
+  async _fetchHistoryMessage(): Promise<void> {
+    const db = RkUser.shared.sqlite;
+    if (!this.channelId || !db) return;
+    const list = await db.getChatMsg(this.channelId);
+    QuarnLogUtil.log(`[log] _fetchHistoryMessage list = ${JSON.stringify(list?.map((row) => row.toMap()) ?? null)}`);
+    if (!list || list.length === 0 || this.isClosed) return;
+    this.resetUnread(db, list[0]);
+    const shown: ChatMsgDbBean[] = [];
+    for (let index = list.length - 1; index >= 0; index -= 1) {
+      const row = list[index];
+      row.format();
+      const divider = this._insertTime(row);
+      if (divider) shown.unshift(divider);
+      shown.unshift(row);
+    }
+    this.update((current) => ({ messages: [...shown, ...current.messages] }));
+  }
+
+  private resetUnread(db: LocalDbUtil, newest: ChatMsgDbBean): void {
+    if ((newest.un_read_number ?? 0) <= 0) return;
+    newest.un_read_number = 0;
+    runDetached('unread reset', async () => {
+      await db.updateChatMsg(newest);
+      EventBusHelp.getInstance().fire(new ConversationChangeEvent(1));
+    });
+  }
+
+  /** The divider that goes above `message`, when one is due; it moves the divider clock on. */
+  _insertTime(message: ChatMsgDbBean): ChatMsgDbBean | undefined {
+    const stamp = message.time_stamp ?? 0;
+    if (this.lastTimeLabelStamp !== 0 && stamp - this.lastTimeLabelStamp <= TIME_DIVIDER_GAP_MS) return undefined;
+    this.lastTimeLabelStamp = stamp;
+    return timeDivider(ChatTimeUtil.formatFromTimestamp(stamp, this.deps.texts));
+  }
+
+  /** Shows one message at the newest end, with its divider, and scrolls there. */
+  _addMsg(message: ChatMsgDbBean): void {
+    message.format();
+    const divider = this._insertTime(message);
+    this.update((current) => ({
+      messages: divider ? [message, divider, ...current.messages] : [message, ...current.messages],
+      scrollRequests: current.scrollRequests + 1,
+    }));
+  }
+
+  _fireSentMsg(message: ChatMsgDbBean): void {
+    EventBusHelp.getInstance().fire(new ImMsgSentEvent(message));
+  }
+
+  /** Stores a sent row; its id is the one the database gave it. */
+  protected async storeSent(row: ChatMsgDbBean): Promise<void> {
+    const db = RkUser.shared.sqlite;
+    if (!db) throw new Error('the local database is not open');
+    row.id = await db.insertChatMsg(row);
+  }
+
+  setText(text: string): void {
+    this.update({ text });
+  }
+
+  setFocus(hasFocus: boolean): void {
+    this.update({ hasFocus });
+  }
+
+  _onClickSend(): void {
+    const { text } = this.getSnapshot();
+    if (!this.channelId || !this.peerUid || text === '') return;
+    QuarnLogUtil.log(`[log] _onClickSend value = ${text}`);
+    const model = this.deps.messenger.sendMessageToPeerTypeText(
+      this.channelId,
+      text,
+      this.peerUid,
+      this.peerName,
+      this.deps.now(),
+    );
+    this.update({ text: '' });
+    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    this._addMsg(row);
+    runDetached('insertChatMsg', () => this.storeSent(row));
+    this._fireSentMsg(row);
+  }
+
+  _hideKeyboard(complete?: () => void): void {
+    this.onKeyboardHidden = complete;
+    this.deps.keyboard.hide();
+  }
+
+  _onClickBlank(): void {
+    this._hideKeyboard();
+    this.update({ showGiftPanel: false, showEmojiPanel: false });
+  }
+
+  _onClickTextField(): void {
+    this.update({ showGiftPanel: false, showEmojiPanel: false });
+  }
+
+  /** The keyboard came or went: coming closes both panels, going runs the waiting callback once. */
+  didChangeMetrics(visible: boolean, bottomInset: number): void {
+    if (visible === this.getSnapshot().isKeyboardVisible) return;
+    QuarnLogUtil.log(`[log] keyboard visible = ${visible} bottom = ${bottomInset} timestamp = ${this.deps.now()}`);
+    if (visible) {
+      this.update((current) => ({
+        isKeyboardVisible: true,
+        showGiftPanel: false,
+        showEmojiPanel: false,
+        scrollRequests: current.scrollRequests + 1,
+      }));
+      return;
+    }
+    this.update({ isKeyboardVisible: false });
+    const waiting = this.onKeyboardHidden;
+    this.onKeyboardHidden = undefined;
+    waiting?.();
+  }
+
+  _onClickEmoji(): void {
+    QuarnLogUtil.log(`[log] _isKeyboardVisible = ${this.getSnapshot().isKeyboardVisible}`);
+    this.togglePanel('showEmojiPanel');
+  }
+
+  _onClickGift(): void {
+    this.togglePanel('showGiftPanel');
+  }
+
+  /** Opens or closes one panel and closes the other; with the keyboard up, only once it has gone. */
+  private togglePanel(panel: 'showEmojiPanel' | 'showGiftPanel'): void {
+    const other = panel === 'showEmojiPanel' ? 'showGiftPanel' : 'showEmojiPanel';
+    const toggle = () => this.update((current) => ({ [panel]: !current[panel], [other]: false }));
+    if (this.getSnapshot().isKeyboardVisible) this._hideKeyboard(toggle);
+    else toggle();
+  }
+
+  /** Appends a picked emoji to the typed text; nothing is sent. */
+  onEmojiPicked(emoji: string): void {
+    this.update((current) => ({ text: current.text + emoji }));
+  }
+
+  /** Closes both panels and the keyboard before the album or the call takes over. */
+  protected closePanelsAndKeyboard(): void {
+    this.update({ showGiftPanel: false, showEmojiPanel: false });
+    this._hideKeyboard();
+  }
+
+  _onClickVoice(): void {
+    this.update((current) => ({ showRecordView: !current.showRecordView }));
+  }
+}

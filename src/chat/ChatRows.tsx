@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import { MessageType } from '../im/model/MessageType';
+import { Translations } from '../utils/Translations';
+import { peerMediaAddress } from './mediaAddress';
+import { rowSide } from './rowSide';
+
+const defaultHead = 'images/2.0x/bg_chat_head_default.png';
+
+/** A round head of a network picture, or the default head when there is no usable address. */
+export function ChatAvatar({ address, size = 60 }: { address: string | null | undefined; size?: number }) {
+  const source = peerMediaAddress(address) ?? defaultHead;
+  return <img className="chat-avatar" src={source} width={size} height={size} alt="" />;
+}
+
+/** What a row needs besides the row itself. */
+export interface RowContext {
+  myUid: string;
+  peerUid: string;
+  myAvatar: string;
+  myName: string;
+  /** The avatar of the screen's argument: the peer's text and voice rows show it. */
+  beanAvatar: string;
+  beanName: string;
+  /** The avatar cached for the conversation: the peer's picture rows show it. */
+  peerAvatar: string;
+  onCallBack(): void;
+  renderPicture(row: ChatMsgDbBean, side: 'own' | 'peer'): ReactNode;
+  renderVoice(row: ChatMsgDbBean): ReactNode;
+}
+
+function SideRow({ side, avatar, children }: { side: 'own' | 'peer'; avatar: string; children: ReactNode }) {
+  return (
+    <div className={`chat-row chat-row-${side}`}>
+      {side === 'peer' && <ChatAvatar address={avatar} />}
+      {children}
+      {side === 'own' && <ChatAvatar address={avatar} />}
+    </div>
+  );
+}
+
+function GiftRow({ row, senderName }: { row: ChatMsgDbBean; senderName: string }) {
+  const picture = peerMediaAddress(row.gift?.mid_pic);
+  // A gift that does not decode still says that a gift came, without its picture.
+  const giftName = row.gift?.name ?? row.message_content ?? '';
+  return (
+    <div className="chat-row chat-row-centre">
+      <div className="chat-gift">
+        {picture && <img src={picture} height={48} alt="" />}
+        <span>{`${senderName} sent a ${giftName}`}</span>
+      </div>
+    </div>
+  );
+}
+
+function MissedCallRow({ onCallBack }: { onCallBack(): void }) {
+  const t = Translations.of();
+  return (
+    <div className="chat-row chat-row-centre">
+      <button type="button" className="chat-missed-call" onClick={onCallBack}>
+        <span className="chat-missed-call-title">
+          <img src="images/chat_video_colored.png" width={24} height={24} alt="" />
+          {t.text('missed_video_call')}
+        </span>
+        <span className="chat-missed-call-back">
+          <img src="images/chat_miss_call.png" width={16} height={16} alt="" />
+          {t.text('call_back')}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** One row of the message list, drawn by its type; a type the screen does not know draws nothing. */
+export function ChatRow({ row, context }: { row: ChatMsgDbBean; context: RowContext }) {
+  const side = rowSide(row, context.myUid, context.peerUid);
+  switch (row.message_type) {
+    case MessageType.text:
+      return (
+        <SideRow side={side === 'own' ? 'own' : 'peer'} avatar={side === 'own' ? context.myAvatar : context.beanAvatar}>
+          <div className="chat-bubble">{row.message_content ?? ''}</div>
+        </SideRow>
+      );
+    case MessageType.voice:
+      return (
+        <SideRow side={side === 'own' ? 'own' : 'peer'} avatar={side === 'own' ? context.myAvatar : context.beanAvatar}>
+          {context.renderVoice(row)}
+        </SideRow>
+      );
+    case MessageType.picture:
+      return (
+        <SideRow side={side === 'peer' ? 'peer' : 'own'} avatar={side === 'peer' ? context.peerAvatar : context.myAvatar}>
+          {context.renderPicture(row, side === 'peer' ? 'peer' : 'own')}
+        </SideRow>
+      );
+    case MessageType.gift:
+      return <GiftRow row={row} senderName={row.sender_id === context.myUid ? context.myName : context.beanName} />;
+    case MessageType.missedCall:
+      return <MissedCallRow onCallBack={context.onCallBack} />;
+    case MessageType.timeDivider:
+      return <div className="chat-time-divider">{row.message_content}</div>;
+    default:
+      return null;
+  }
+}

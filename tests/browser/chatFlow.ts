@@ -1,0 +1,59 @@
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
+import { buildFixturePage, launchBrowser } from './harness';
+import { openApp, sawLog, signInByEmail, type App } from './signinFlow';
+
+export const alice = { email: 'alice@velmora.test', uid: '10001', name: 'Alice' };
+export const bob = { email: 'bob@velmora.test', uid: '10002', name: 'Bob' };
+type Person = typeof alice;
+
+/**
+ * The whole app on the development backend, built with a way in to a conversation, for the
+ * tests of one file; `signIn` opens one person's app in its own browser context.
+ */
+export function chatApps(): { signIn(person: Person): Promise<App>; backend(): RunningServer } {
+  let browser: Browser;
+  let server: RunningServer;
+  let pageDir: string;
+  const opened: App[] = [];
+  beforeAll(async () => {
+    pageDir = await buildFixturePage(resolve(import.meta.dirname, 'fixtures/chat-app'), { appAssets: true });
+    [browser, server] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: pageDir, quiet: true })]);
+  });
+  afterAll(async () => {
+    await Promise.all(opened.map((app) => app.context.close()));
+    await browser?.close();
+    await server?.close();
+    if (pageDir) await rm(pageDir, { recursive: true, force: true });
+  });
+  return {
+    async signIn(person) {
+      const app = await openApp(browser, `${server.url}/index.html`);
+      opened.push(app);
+      await signInByEmail(app, person.email, demoPassword());
+      await expect.poll(() => sawLog(app.logs, 'Connection state changed: 3'), { timeout: 20000 }).toBe(true);
+      return app;
+    },
+    backend: () => server,
+  };
+}
+
+export async function openChat(page: Page, peer: Person): Promise<void> {
+  await page.evaluate(([uid, name]) => window.chatFixture?.openChat(uid, name), [peer.uid, peer.name] as const);
+  await page.locator('.chat-detail-page .chat-input-field').waitFor();
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  await page.locator('.chat-detail-page .chat-input-field').fill(text);
+  await page.locator('.chat-detail-page .chat-send').click();
+}
+
+/** The texts of the conversation's rows, top down: bubbles as their text, dividers as "|". */
+export function shownRows(page: Page): Promise<string[]> {
+  return page
+    .locator('.chat-detail-page .chat-bubble, .chat-detail-page .chat-time-divider')
+    .evaluateAll((rows) => rows.map((row) => (row.classList.contains('chat-time-divider') ? '|' : (row.textContent ?? ''))));
+}
