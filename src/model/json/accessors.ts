@@ -10,9 +10,11 @@ import { encodeJson } from './encode';
 
 /** The present, non-null value under a key (own keys only). */
 export function getValue(map: JsonObject, key: string): JsonValue | undefined {
-  if (!Object.hasOwn(map, key)) return undefined;
   const value = map[key];
-  return value === null || value === undefined ? undefined : value;
+  if (value === null || value === undefined) return undefined;
+  // What a map inherits (constructor, toString, __proto__) is never a text, number or truth value.
+  if (typeof value === 'object' || typeof value === 'function') return Object.hasOwn(map, key) ? value : undefined;
+  return value;
 }
 
 export function describeJsonType(value: JsonValue): string {
@@ -41,25 +43,26 @@ function read<T>(map: JsonObject, key: string, expected: string, take: (value: J
   return taken;
 }
 
-function integerOf(value: JsonValue): bigint | undefined {
+function integerOf(value: JsonValue): bigint | number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (value instanceof JsonNumber) return value.isInteger ? BigInt(value.text) : undefined;
   if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
   return undefined;
 }
 
 /** An integer that fits a JavaScript number exactly; a larger one fails rather than rounds. */
 export function getInt(map: JsonObject, key: string): number | undefined {
-  const big = read(map, key, 'an integer', integerOf);
-  if (big === undefined) return undefined;
-  const small = Number(big);
-  if (!Number.isSafeInteger(small)) throw new JsonDecodeError([key], `integer ${big} is too large; read it as a bigint`);
+  const integer = read(map, key, 'an integer', integerOf);
+  if (integer === undefined) return undefined;
+  const small = Number(integer);
+  if (!Number.isSafeInteger(small)) throw new JsonDecodeError([key], `integer ${integer} is too large; read it as a bigint`);
   return small;
 }
 
 /** An integer of any size (ids that may exceed 2^53). */
 export function getBigInt(map: JsonObject, key: string): bigint | undefined {
-  return read(map, key, 'an integer', integerOf);
+  const integer = read(map, key, 'an integer', integerOf);
+  return integer === undefined ? undefined : BigInt(integer);
 }
 
 function realOf(value: JsonValue): number | undefined {

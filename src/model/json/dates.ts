@@ -8,13 +8,18 @@ const dateText =
 
 /** Local midnight of a calendar day; years below 100 are kept as they are. */
 export function localDate(year: number, month: number, day: number): Date {
+  // The constructor alone would read years 0 to 99 as 1900 to 1999.
+  if (year >= 100) return new Date(year, month - 1, day);
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   return date;
 }
 
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  return localDate(year, month + 1, 0).getDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : monthLengths[month - 1];
 }
 
 /**

@@ -86,9 +86,21 @@ export function defaultField<T>(inner: Field<T>, fallback: T): Field<T> {
   return { read: (map, key) => inner.read(map, key) ?? fallback, write: (value) => inner.write(value ?? fallback) };
 }
 
-export function decodeFields<S extends Schema>(schema: S, map: JsonObject): FieldsOf<S> {
-  const values: Record<string, unknown> = {};
-  for (const key of Object.keys(schema)) values[key] = schema[key].read(map, key);
+const entriesOfSchema = new WeakMap<Schema, readonly (readonly [string, Field<unknown>])[]>();
+
+function entriesOf(schema: Schema): readonly (readonly [string, Field<unknown>])[] {
+  let entries = entriesOfSchema.get(schema);
+  if (!entries) {
+    entries = Object.entries(schema);
+    entriesOfSchema.set(schema, entries);
+  }
+  return entries;
+}
+
+/** Reads every field of the schema into `into` (a new object unless given), in the schema's order. */
+export function decodeFields<S extends Schema>(schema: S, map: JsonObject, into: object = {}): FieldsOf<S> {
+  const values = into as Record<string, unknown>;
+  for (const [key, field] of entriesOf(schema)) values[key] = field.read(map, key);
   return values as FieldsOf<S>;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   JsonDecodeError,
+  describeJsonType,
   encodeJson,
   getBigInt,
   getBool,
@@ -44,6 +45,31 @@ describe('reading', () => {
     expect(getBigInt(map, 'id')).toBe(9223372036854775807n);
     expect(() => getInt(map, 'id')).toThrow('too large');
     expect(getTextForm(map, 'id')).toBe('9223372036854775807');
+  });
+});
+
+describe('numbers keep how they were written', () => {
+  test.each([
+    '{"id":12,"lat":14.676,"neg":-0.25,"small":1.5e-7,"list":[1,2.5]}',
+    '{"a":5.0,"b":1.50,"c":1e3,"d":-0,"e":-0.0,"f":1E400}',
+    '{"id":9007199254740993,"n":-9223372036854775808}',
+    '{"pi":3.14159265358979323846,"tiny":0.0000001}',
+    '{"text":"v1.0,x:5.0|3e4","n":7}',
+    '{ "spaced" : 5.0 , "list" : [ 2.50 ] }',
+    '[1.0]',
+    '-0',
+  ])('%s', (text) => {
+    expect(encodeJson(parseJson(text))).toBe(text.replace(/ /g, ''));
+  });
+
+  test.each([
+    ['{"a": 5}', 'an integer'],
+    ['{"a": 5.0}', 'a real'],
+    ['{"a": 5e0}', 'a real'],
+    ['{"a": 2.5}', 'a real'],
+    ['{"a": 12345678901234567890}', 'an integer'],
+  ])('%s holds %s', (text, kind) => {
+    expect(describeJsonType(parseJsonObject(text).a)).toBe(kind);
   });
 });
 

@@ -3,13 +3,95 @@ import { errorText } from '../../utils/errorText';
 import { JsonNumber, isJsonObject, type JsonObject, type JsonValue } from './JsonValue';
 import { JsonDecodeError } from './JsonDecodeError';
 
+/*
+ * Most replies go through the engine's own parser and keep plain numbers, which the readers
+ * take by the same rules as kept texts. That holds when every number is a safe integer written
+ * without a fraction or exponent, or a real that is not integral and prints as it was written.
+ * Any other number (5.0, 1e3, -0, 1.50, an id beyond 2^53) sends the whole text through the
+ * lossless parser, which keeps every number's text. The checks are built from the engine's own
+ * searches, since a scan of every character in script costs as much as the parse itself; a
+ * check may send a text down the lossless path without need, never the reverse.
+ */
+
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+function isDigit(code: number): boolean {
+  return code >= ZERO && code <= NINE;
+}
+
+function isNumberChar(code: number): boolean {
+  return isDigit(code) || code === DOT || code === MINUS || code === PLUS || code === 0x65 || code === 0x45;
+}
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+function opensValue(code: number): boolean {
+  return code === 0x3a || code === 0x2c || code === 0x5b;
+}
+
+/** A token with a fraction or an exponent stays a real, and prints as it was written. */
+function realKeepsItsText(token: string): boolean {
+  const value = Number(token);
+  return !Number.isInteger(value) && String(value) === token;
+}
+
+/** Whether the token around `index`, when it is a number that opens a value (after ":", "," or "["), keeps its text. */
+function tokenAtKeepsItsText(text: string, index: number): boolean {
+  if (!isDigit(text.charCodeAt(index - 1))) return true;
+  let start = index - 1;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  let before = start - 1;
+  while (before >= 0 && isBlank(text.charCodeAt(before))) before--;
+  if (before >= 0 && !opensValue(text.charCodeAt(before))) return true;
+  let end = index + 1;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  return realKeepsItsText(text.slice(start, end));
+}
+
+const exponent = /[0-9][eE][+-]?[0-9]/;
+const exponents = /[0-9][eE][+-]?[0-9]/g;
+
+/** Every "." and every exponent that follows a digit: the reals and the exponent forms. */
+function writtenNumbersKeepTheirText(text: string): boolean {
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    if (!tokenAtKeepsItsText(text, dot)) return false;
+  }
+  if (!exponent.test(text)) return true;
+  for (const match of text.matchAll(exponents)) {
+    if (!tokenAtKeepsItsText(text, match.index + 1)) return false;
+  }
+  return true;
+}
+
+/** Integers beyond 2^53 and -0, which the engine's parse changes in ways that show in the result. */
+function parsedIntegersAreExact(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isInteger(value) || (Number.isSafeInteger(value) && !Object.is(value, -0));
+  if (typeof value !== 'object' || value === null) return true;
+  if (Array.isArray(value)) return value.every(parsedIntegersAreExact);
+  for (const key in value) {
+    if (!parsedIntegersAreExact((value as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+function parseLossless(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: (digits) => JsonNumber.fromText(digits),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
 /** Reads JSON text, numbers kept as written. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text, null, {
-      parseNumber: (digits) => JsonNumber.fromText(digits),
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
+    const plain: unknown = writtenNumbersKeepTheirText(text) ? JSON.parse(text) : undefined;
+    return plain !== undefined && parsedIntegersAreExact(plain) ? (plain as JsonValue) : parseLossless(text);
   } catch (error) {
     throw new JsonDecodeError([], `not JSON text (${errorText(error)})`);
   }

@@ -5,7 +5,7 @@ import type { JsonObject } from './JsonValue';
 
 /** A new record of the calling class, filled from the map. */
 function decodeInto<T>(type: new () => T, schema: Schema, map: JsonObject): T {
-  return Object.assign(new type() as object, decodeFields(schema, map)) as T;
+  return decodeFields(schema, map, new type() as object) as T;
 }
 
 /** A record built from a schema: one property per key, set by the constructor's values. */
