@@ -45,6 +45,12 @@ export class Constant {
     return absoluteUrl(setting('VITE_SERVICE_LINK'));
   }
 
+  /** Client ids of the real sign-in providers; a provider without its id says it is not available. */
+  static readonly googleWebClientId = setting('VITE_GOOGLE_WEB_CLIENT_ID');
+  static readonly googleIosClientId = setting('VITE_GOOGLE_IOS_CLIENT_ID');
+  static readonly facebookAppId = setting('VITE_FACEBOOK_APP_ID');
+  static readonly facebookClientToken = setting('VITE_FACEBOOK_CLIENT_TOKEN');
+
   /** The customer-service account id: kept as text, it may exceed 2^53. */
   static readonly serviceAccount = setting('VITE_SERVICE_ACCOUNT');
 }
