@@ -1,7 +1,9 @@
-import { demoAccounts, demoPassword, startServer } from './server';
+import { resolve } from 'node:path';
+import { defaultDataDir, demoAccounts, demoPassword, startServer } from './server';
 
 const port = Number(process.env.VELMORA_BACKEND_PORT ?? 8787);
-const server = await startServer({ port });
+// Accounts, sessions and waiting messages outlive a restart: nobody is signed out by one.
+const server = await startServer({ port, databaseFile: resolve(defaultDataDir, 'backend.sqlite') });
 console.log(`Development backend on ${server.url}`);
 console.log(`Demo accounts (e-mail sign-in, password "${demoPassword()}"):`);
 for (const account of demoAccounts()) {

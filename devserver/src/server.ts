@@ -8,6 +8,7 @@ import { CallLedger } from './api/calls';
 import { registerApi } from './api';
 import { attachRelays } from './relay';
 import { buildWorld, type DemoAccount } from './seed/world';
+import { openDatabase } from './store/database';
 import { TokenSigner } from './tokens';
 
 export interface ServerOptions {
@@ -18,6 +19,10 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Where uploads are stored; devserver/data/uploads by default. */
   dataDir?: string;
+  /** The database file that keeps accounts, sessions and waiting messages; in memory when absent. */
+  databaseFile?: string;
+  /** How long a session token is accepted. */
+  sessionTtlMs?: number;
 }
 
 export interface RunningServer {
@@ -30,7 +35,7 @@ export interface RunningServer {
 
 /** Request bodies stay small; an avatar (Base64 of at most 2 MiB) is the largest JSON body. */
 const BODY_LIMIT = 4 * 1024 * 1024;
-const defaultDataDir = resolve(import.meta.dirname, '../data');
+export const defaultDataDir = resolve(import.meta.dirname, '../data');
 
 /** The password of the seeded e-mail accounts: a setting, printed at start for the developer. */
 export function demoPassword(): string {
@@ -47,11 +52,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   const world = buildWorld();
   const tokens = new TokenSigner();
-  const relays = attachRelays(app, { tokens });
+  const db = openDatabase(options.databaseFile);
+  const store = await AccountStore.create(world, demoPassword(), db, { sessionTtlMs: options.sessionTtlMs });
+  const relays = attachRelays(app, { tokens, db, isKnownUid: (uid) => store.hasUid(uid) });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
   let origin = 'http://127.0.0.1';
   await registerApi(app, {
     world,
-    store: await AccountStore.create(world, demoPassword()),
+    store,
     tokens,
     presence: relays.presence,
     calls: new CallLedger(),

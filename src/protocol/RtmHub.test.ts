@@ -1,6 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { MemoryRtmHub } from '../platform/rtm/memory';
 import { RtmErrorCode, type RtmClient } from '../platform/rtm/RtmClient';
+import { MemoryMailbox } from './OfflineMailbox';
 
 async function client(hub: MemoryRtmHub, uid: string, received: string[] = []): Promise<RtmClient> {
   const rtm = hub.createClient('app');
@@ -9,22 +10,18 @@ async function client(hub: MemoryRtmHub, uid: string, received: string[] = []): 
   return rtm;
 }
 
-test('offline queues keep the latest messages of each peer and a bounded amount of text in all', async () => {
-  const hub = new MemoryRtmHub({ offlineQueueLimit: 2, offlineTextLimit: 8 });
+test('messages for offline users go through the mailbox, only to known uids, and arrive at log-in', async () => {
+  const hub = new MemoryRtmHub({ mailbox: new MemoryMailbox({ perSenderAddressees: 1 }), isKnownUid: (uid) => uid !== '99' });
   const alice = await client(hub, '11');
   const offline = { offline: true };
-  for (const text of ['a', 'b', 'cc']) await alice.sendMessageToPeer('12', text, offline);
-  await alice.sendMessageToPeer('13', 'dddd', offline);
-  // 'b', 'cc' and 'dddd' hold 7 of the 8 units.
-  await expect(alice.sendMessageToPeer('14', 'ee', offline)).rejects.toMatchObject({ code: RtmErrorCode.peerUnreachable });
+  for (const text of ['a', 'b']) await alice.sendMessageToPeer('12', text, offline);
+  const unreachable = { code: RtmErrorCode.peerUnreachable };
+  await expect(alice.sendMessageToPeer('99', 'nobody', offline)).rejects.toMatchObject(unreachable);
+  await expect(alice.sendMessageToPeer('13', 'past the share', offline)).rejects.toMatchObject(unreachable);
+  await expect(alice.sendMessageToPeer('13', 'not kept', { offline: false })).rejects.toMatchObject(unreachable);
 
   const bob: string[] = [];
   await client(hub, '12', bob);
-  await vi.waitFor(() => expect(bob).toEqual(['b', 'cc']));
-  // Delivered text no longer counts.
-  await alice.sendMessageToPeer('14', 'ee', offline);
-  const carol: string[] = [];
-  await client(hub, '14', carol);
-  await vi.waitFor(() => expect(carol).toEqual(['ee']));
+  await vi.waitFor(() => expect(bob).toEqual(['a', 'b']));
   hub.hub.close();
 });

@@ -3,14 +3,17 @@
  * runs it behind WebSockets, tests run it in-process. A connection is one link; it acts
  * as the uid it logged in with, and only as that uid.
  */
-import { RtmErrorCode, type RtmLocalInvitation, type RtmRemoteInvitation } from './rtmProtocol';
+import { MemoryMailbox, type OfflineMailbox } from './OfflineMailbox';
 import {
+  RtmErrorCode,
   parseJson,
   readClientFrame,
   requestSeq,
   type ClientFrame,
   type LocalInvitationEvent,
   type RemoteInvitationEvent,
+  type RtmLocalInvitation,
+  type RtmRemoteInvitation,
   type ServerFrame,
 } from './rtmProtocol';
 
@@ -32,10 +35,10 @@ export interface RtmHubOptions {
   verifyToken(uid: string, token: string): boolean;
   /** How long an invitation may stay unanswered before it fails on both sides. */
   invitationTtlMs?: number;
-  /** Messages kept for one offline user; older ones are dropped beyond it. */
-  offlineQueueLimit?: number;
-  /** Text kept for all offline users together, in UTF-16 units; a message past it is not kept. */
-  offlineTextLimit?: number;
+  /** Where messages for offline users wait; in memory with the default bounds when absent. */
+  mailbox?: OfflineMailbox;
+  /** Whether a uid names a user: messages to anyone else are never kept. All uids by default. */
+  isKnownUid?(uid: string): boolean;
 }
 
 interface Session {
@@ -52,8 +55,6 @@ interface PendingInvitation {
 }
 
 const DEFAULT_INVITATION_TTL_MS = 60_000;
-const DEFAULT_OFFLINE_QUEUE_LIMIT = 500;
-const DEFAULT_OFFLINE_TEXT_LIMIT = 16 * 1024 * 1024;
 
 function invitationKey(callerId: string, calleeId: string): string {
   return `${callerId}\u0000${calleeId}`;
@@ -71,18 +72,13 @@ function remoteView(invitation: PendingInvitation, response: string): RtmRemoteI
 
 export class RtmHub {
   private readonly online = new Map<string, Session>();
-  private readonly offlineQueues = new Map<string, { from: string; text: string }[]>();
   private readonly invitations = new Map<string, PendingInvitation>();
   private readonly invitationTtlMs: number;
-  private readonly offlineQueueLimit: number;
-  private readonly offlineTextLimit: number;
-  /** Text held in all offline queues: without this bound, messages to ever new uids would pile up. */
-  private offlineText = 0;
+  private readonly mailbox: OfflineMailbox;
 
   constructor(private readonly options: RtmHubOptions) {
     this.invitationTtlMs = options.invitationTtlMs ?? DEFAULT_INVITATION_TTL_MS;
-    this.offlineQueueLimit = options.offlineQueueLimit ?? DEFAULT_OFFLINE_QUEUE_LIMIT;
-    this.offlineTextLimit = options.offlineTextLimit ?? DEFAULT_OFFLINE_TEXT_LIMIT;
+    this.mailbox = options.mailbox ?? new MemoryMailbox();
   }
 
   connect(link: HubLink): HubConnection {
@@ -187,25 +183,15 @@ export class RtmHub {
       target.link.send({ type: 'peer', from, text });
       return undefined;
     }
-    if (!offline || this.offlineText + text.length > this.offlineTextLimit) return RtmErrorCode.peerUnreachable;
-    const queue = this.offlineQueues.get(to) ?? [];
-    queue.push({ from, text });
-    this.offlineText += text.length;
-    if (queue.length > this.offlineQueueLimit) this.offlineText -= queue.shift()?.text.length ?? 0;
-    this.offlineQueues.set(to, queue);
+    const known = this.options.isKnownUid?.(to) ?? true;
+    if (!offline || !known || !this.mailbox.put(to, { from, text })) return RtmErrorCode.peerUnreachable;
     return undefined;
   }
 
   private flushOfflineQueue(session: Session): void {
     const uid = session.uid;
     if (uid === undefined) return;
-    const queue = this.offlineQueues.get(uid);
-    if (!queue) return;
-    this.offlineQueues.delete(uid);
-    for (const message of queue) {
-      this.offlineText -= message.text.length;
-      session.link.send({ type: 'peer', ...message });
-    }
+    for (const message of this.mailbox.take(uid)) session.link.send({ type: 'peer', ...message });
   }
 
   private invite(

@@ -54,6 +54,7 @@ async function updateProfile(deps: ApiDeps, user: Account, params: Params): Prom
     default:
       user.avatar = await storeAvatar(deps.uploadDir, params.text('pic', 4 * 1024 * 1024));
   }
+  deps.store.save(user);
 }
 
 export function registerAccountRoutes(app: FastifyInstance, deps: ApiDeps): void {

@@ -62,9 +62,11 @@ export function registerCallRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   userRoute(app, deps, 'POST', 'msg/reportadd', ({ params, user }) => {
     const anchorId = params.int('anchor_id');
-    params.int('source');
-    params.text('content', 500);
-    return store.get(anchorId) && anchorId !== user.id ? ok() : failed;
+    const source = params.int('source');
+    const content = params.text('content', 500);
+    if (!store.get(anchorId) || anchorId === user.id) return failed;
+    store.addReport(user.id, anchorId, source, content);
+    return ok();
   });
 
   userRoute(app, deps, 'POST', 'gifts/list', ({ origin }) =>

@@ -34,9 +34,11 @@ export function registerDevSignIn(app: FastifyInstance, deps: ApiDeps): void {
   const { store, world } = deps;
 
   const demoIds = new Set(world.demoAccounts.map((demo) => demo.id));
-  // The demo accounts and those made since start: the seeded hosts without an e-mail stay
-  // out of reach, so that their seeded online state is never contradicted.
-  const isOffered = (account: Account) => demoIds.has(account.id) || account.id >= FIRST_NEW_ACCOUNT_ID;
+  // The demo accounts (their password is public) and those that this provider made: never an
+  // account registered with a password of its own, nor the seeded hosts without an e-mail, so
+  // that their seeded online state is never contradicted.
+  const isOffered = (account: Account) =>
+    demoIds.has(account.id) || (account.id >= FIRST_NEW_ACCOUNT_ID && !store.hasPassword(account.id));
 
   app.get('/api/dev/signin/accounts', async (request) => {
     const origin = requestOrigin(request, deps.ownOrigin());

@@ -35,7 +35,7 @@ function hostsIn(deps: ApiDeps, category: number, countryCode: string, viewer: A
  * seeded hosts (the demo hosts first, then a few picked by the viewer's id).
  */
 function visitorsOf(deps: ApiDeps, viewer: Account): Account[] {
-  const real = deps.store.visitorsOf(viewer.id);
+  const real = deps.store.visitorsOf(viewer.id, VISITOR_COUNT);
   const seen = new Set([viewer.id, ...real.map((account) => account.id)]);
   const candidates = deps.store.hosts().filter((host) => !seen.has(host.id));
   const demo = candidates.filter((host) => host.email);

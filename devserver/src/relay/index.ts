@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { BackendDatabase } from '../store/database';
 import type { TokenSigner } from '../tokens';
 import { Presence } from './presence';
 import { RtcRelay } from './rtcRelay';
@@ -13,6 +14,10 @@ export interface RelayOptions {
   tokens: TokenSigner;
   /** How long a call invitation may ring unanswered. */
   invitationTtlMs?: number;
+  /** Where messages for offline users wait; in memory when absent. */
+  db?: BackendDatabase;
+  /** Whether a uid names an account: messages to anyone else are never kept. */
+  isKnownUid?(uid: string): boolean;
 }
 
 export interface Relays {

@@ -1,11 +1,15 @@
 import type { WebSocket } from 'ws';
 import { RtmHub } from '../../../src/protocol/RtmHub';
+import type { BackendDatabase } from '../store/database';
+import { SqliteMailbox } from '../store/SqliteMailbox';
 import type { TokenSigner } from '../tokens';
 import { onText } from './socketText';
 
 export interface RtmRelayOptions {
   tokens: TokenSigner;
   invitationTtlMs?: number;
+  db?: BackendDatabase;
+  isKnownUid?(uid: string): boolean;
 }
 
 /** The messaging relay: the hub behind WebSockets; a log-in needs a messaging token for its uid. */
@@ -16,6 +20,8 @@ export class RtmRelay {
     this.hub = new RtmHub({
       verifyToken: (uid, token) => options.tokens.verifyRtm(token, uid),
       invitationTtlMs: options.invitationTtlMs,
+      mailbox: options.db && new SqliteMailbox(options.db),
+      isKnownUid: options.isKnownUid,
     });
   }
 
