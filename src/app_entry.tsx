@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppNavigator, navPage, registerBackButton } from './navigation';
 import { Splash } from './splash';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
+import { runDetached } from './utils/runDetached';
 import { Translations, TranslationsDelegate, resolveAppLocale } from './utils/Translations';
 
 import '@ionic/react/css/core.css';
@@ -25,7 +26,7 @@ export function MyApp() {
   useEffect(() => {
     const locale = resolveAppLocale(navigator.languages);
     TranslationsDelegate.isSupported(locale);
-    void TranslationsDelegate.load(locale).then(setTranslations);
+    runDetached('text table', async () => setTranslations(await TranslationsDelegate.load(locale)));
   }, []);
 
   if (!translations) return null;

@@ -11,6 +11,7 @@ import type {
 } from '../platform/rtm/RtmClient';
 import { createRtmClient } from '../platform/rtm/createRtmClient';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
 import { MessageReceiver } from './MessageReceiver';
 import { MessageSender } from './MessageSender';
 
@@ -226,13 +227,7 @@ export class IMClient extends MessageSender {
   private callRawHook(text: string, peerId: string): void {
     const hook = this.onMessageReceived;
     if (!hook) return;
-    try {
-      Promise.resolve(hook(text, peerId)).catch((error: unknown) =>
-        QuarnLogUtil.log(`[log] onMessageReceived error = ${String(error)}`),
-      );
-    } catch (error) {
-      QuarnLogUtil.log(`[log] onMessageReceived error = ${String(error)}`);
-    }
+    runDetached('onMessageReceived', async () => hook(text, peerId));
   }
 
   private eventHandler(): RtmEventHandler {

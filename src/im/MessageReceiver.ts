@@ -5,16 +5,15 @@ import { ImMessageEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
 import { callChannelName, conversationKey } from './conversationKey';
 import { imMessageModelFromJson, type IMMessageModel } from './model/IMMessageModel';
+import { MessageType, peerMessageTypes } from './model/MessageType';
 
-const giftMessageType = 4;
-/** Text, picture, voice clip and gift travel between peers; the other kinds exist only on the device. */
-const wireMessageTypes: readonly (number | undefined)[] = [1, 2, 3, giftMessageType];
 
 /** Why a decoded message is not ours to store, or undefined when it is. */
 export function rejectionOf(model: IMMessageModel, peerId: string, uid: number): string | undefined {
-  if (!wireMessageTypes.includes(model.message_type)) return `message_type ${model.message_type} is not sent between peers`;
+  if (model.message_type === undefined || !peerMessageTypes.includes(model.message_type)) return `message_type ${model.message_type} is not sent between peers`;
   const sender = model.sender_id;
   const receiver = model.receiver_id;
   if (sender == null || sender !== peerId) return `sender_id ${sender} is not the peer ${peerId}`;
@@ -22,7 +21,7 @@ export function rejectionOf(model: IMMessageModel, peerId: string, uid: number):
   const channel = model.channel_id;
   if (channel != null && channel === conversationKey(sender, receiver)) return undefined;
   const inCall = channel === callChannelName(sender, receiver) || channel === callChannelName(receiver, sender);
-  if (model.message_type === giftMessageType && inCall) return undefined;
+  if (model.message_type === MessageType.gift && inCall) return undefined;
   return `channel_id ${channel} is not a channel of ${sender} and ${receiver}`;
 }
 
@@ -54,9 +53,10 @@ export class MessageReceiver {
     if (!row) return;
     // The session is taken now: a sign-out while the message waits for the lock drops it.
     const session = RkUser.shared;
-    void this.store(row, session)
-      .then(() => EventBusHelp.getInstance().fire(new ImMessageEvent(row, peerId)))
-      .catch((error: unknown) => QuarnLogUtil.log(`[log] Peer msg dropped: ${errorText(error)}`));
+    runDetached('Peer msg dropped', async () => {
+      await this.store(row, session);
+      EventBusHelp.getInstance().fire(new ImMessageEvent(row, peerId));
+    });
   }
 
   private acceptedRow(text: string, peerId: string): ChatMsgDbBean | undefined {

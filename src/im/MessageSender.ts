@@ -3,6 +3,7 @@ import { NetworkManager } from '../net/NetworkManager';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { IMMessageModel, type IMMessageValues } from './model/IMMessageModel';
+import { MessageType } from './model/MessageType';
 
 /** What a builder gives beyond the sender's own values, which come from the session. */
 type MessageParts = Omit<IMMessageValues, 'app_id' | 'message_id' | 'sender_id' | 'sender_name'>;
@@ -24,7 +25,7 @@ export abstract class MessageSender {
         channel_id: channelId,
         id: 0,
         message_content: text,
-        message_type: 1,
+        message_type: MessageType.text,
         receiver_id: receiverId,
         receiver_name: receiverName,
         time_stamp: timeStamp,
@@ -44,7 +45,7 @@ export abstract class MessageSender {
       channel_id: channelId,
       id: 85,
       message_content: '[Image]',
-      message_type: 2,
+      message_type: MessageType.picture,
       receiver_id: receiverId,
       receiver_name: receiverName,
       time_stamp: Date.now(),
@@ -65,7 +66,7 @@ export abstract class MessageSender {
       channel_id: channelId,
       id: 84,
       message_content: '[Audio]',
-      message_type: 3,
+      message_type: MessageType.voice,
       receiver_id: receiverId,
       receiver_name: receiverName,
       time_stamp: Date.now(),
@@ -88,7 +89,7 @@ export abstract class MessageSender {
         channel_id: channelId,
         id: giftId,
         message_content: 'Gift',
-        message_type: 4,
+        message_type: MessageType.gift,
         receiver_id: receiverId,
         receiver_name: receiverName,
         time_stamp: timeStamp,

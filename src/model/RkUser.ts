@@ -6,6 +6,7 @@ import { presenceBeat } from '../protocol/presenceProtocol';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
 import { encodeJson, getInt, getRecord, getText, parseJsonObject, type JsonObject } from './json';
 import { User } from './User';
 
@@ -14,11 +15,7 @@ const BEAT_PERIOD_MS = 5000;
 
 /** Runs a step of sign-out without waiting for it; its failure is only logged. */
 function startQuietly(step: string, run: () => Promise<unknown>): void {
-  try {
-    run().catch((error: unknown) => QuarnLogUtil.log(`[log] logout ${step}: ${errorText(error)}`));
-  } catch (error) {
-    QuarnLogUtil.log(`[log] logout ${step}: ${errorText(error)}`);
-  }
+  runDetached(`logout ${step}`, run);
 }
 
 /**
@@ -183,7 +180,7 @@ export class RkUser {
   static async startOnLineWebSocket(): Promise<void> {
     if (RkUser._channel) return;
     RkUser._channel = new PresenceSocket(`${Constant.presenceUrl}/ws`);
-    RkUser._timer = setInterval(() => void RkUser.reportUserOnline(), BEAT_PERIOD_MS);
+    RkUser._timer = setInterval(() => runDetached('reportUserOnline', () => RkUser.reportUserOnline()), BEAT_PERIOD_MS);
   }
 
   static async reportUserOnline(): Promise<void> {

@@ -8,6 +8,7 @@ import { lastPathSegment } from '../utils/paths';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { canonicalLanguageCode, supportedLanguages, TranslationsDelegate } from '../utils/Translations';
 import { HttpClient, type RequestSpec } from './HttpClient';
+import { acceptedReply } from './replyCheck';
 import type { HttpReply } from './HttpReply';
 import { TransportFailure, type FailureKind } from './TransportFailure';
 
@@ -56,11 +57,16 @@ function nowMs(): string {
 
 /** Status 200 and a reply whose "success" is true. */
 function isAccepted(reply: HttpReply): boolean {
-  if (reply.statusCode !== 200 || !reply.data) return false;
+  return acceptedReply(reply, (text) => SimpleBean.fromJson(text)) !== undefined;
+}
+
+/** A user's profile record; a body that does not decode is logged and yields nothing. */
+function decodeProfile(text: string): CallingUserProfileResponse {
   try {
-    return SimpleBean.fromJson(reply.data).success === true;
-  } catch {
-    return false;
+    return callingUserProfileResponseFromJson(text);
+  } catch (error) {
+    QuarnLogUtil.log(`[log] json to model error e = ${String(error)}`);
+    throw error;
   }
 }
 
@@ -329,15 +335,9 @@ export class NetworkManager {
   async userProfile(beLike: number, tag?: string): Promise<CallingUserProfileResponse | undefined> {
     if (beLike === 0) return undefined;
     const reply = await this.post(tag, 'user/profile', { be_like: beLike });
-    if (reply.statusCode !== 200) return undefined;
-    try {
-      const profile = callingUserProfileResponseFromJson(reply.data ?? '');
-      QuarnLogUtil.log(`[log] callingUser = ${reply.data ?? ''}`);
-      return profile;
-    } catch (error) {
-      QuarnLogUtil.log(`[log] json to model error e = ${String(error)}`);
-      return undefined;
-    }
+    const profile = acceptedReply(reply, decodeProfile, 'ok');
+    if (profile) QuarnLogUtil.log(`[log] callingUser = ${reply.data ?? ''}`);
+    return profile;
   }
 
   /** `callType` 1 on the side that placed the call, 2 on the side that answered. */

@@ -1,5 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { NetworkManager } from '../../net/NetworkManager';
+import { runDetached } from '../../utils/runDetached';
 
 export function applyConnectionStatus(status: Pick<ConnectionStatus, 'connectionType'>): void {
   NetworkManager.isNetwork = status.connectionType !== 'none';
@@ -9,6 +10,6 @@ export function applyConnectionStatus(status: Pick<ConnectionStatus, 'connection
 export function watchConnectivity(): () => void {
   const handle = Network.addListener('networkStatusChange', applyConnectionStatus);
   return () => {
-    void handle.then((listener) => listener.remove());
+    runDetached('reachability watch', async () => (await handle).remove());
   };
 }

@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppNavigator, useBackHandler } from '../../navigation';
+import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
+import { BusyFlags } from '../../widget/BusyFlags';
 import { ConsentSheet } from './ConsentSheet';
 import { EmailLoginPage } from './EmailLoginPage';
 import { _jumpHome } from './jumpHome';
@@ -17,7 +19,7 @@ const consentDelayMs = 1000;
 export function Login() {
   const [agreed, setAgreed] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
-  const signingIn = useRef(false);
+  const [signingIn] = useState(() => new BusyFlags<'signIn'>());
   const isIos = Capacitor.getPlatform() === 'ios';
   const t = Translations.of();
 
@@ -30,17 +32,10 @@ export function Login() {
   useBackHandler(() => !agreed);
 
   /** One sign-in at a time: a second tap while a flow runs does nothing. */
-  const signInWith = (flow: () => Promise<boolean>) => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    void flow()
-      .then((signedIn) => {
-        if (signedIn) _jumpHome();
-      })
-      .finally(() => {
-        signingIn.current = false;
-      });
-  };
+  const signInWith = (flow: () => Promise<boolean>) =>
+    runDetached('sign-in', async () => {
+      if (await signingIn.run('signIn', flow)) _jumpHome();
+    });
 
   const onAgree = () => {
     setAgreed(true);

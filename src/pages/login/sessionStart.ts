@@ -2,6 +2,7 @@ import type { LoginResponse } from '../../model/LoginResponse';
 import { loginResponseFromJson } from '../../model/LoginResponse';
 import { RkUser } from '../../model/RkUser';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { runDetached } from '../../utils/runDetached';
 
 /** How a sign-in reply body reads: a session to start, a refusal, or text that does not decode. */
 export type SignInOutcome =
@@ -42,7 +43,7 @@ export async function startSession(response: LoginResponse, logTag?: string): Pr
     QuarnLogUtil.log(`${logTag} nickname = ${user.nickname ?? ''}`);
     QuarnLogUtil.log(`${logTag} avatar = ${user.avatar ?? ''}`);
   }
-  void RkUser.save().catch((error: unknown) => QuarnLogUtil.log(`[log] session not stored: ${String(error)}`));
+  runDetached('session not stored', () => RkUser.save());
   await RkUser.startOnLineWebSocket();
   await RkUser.loginSucceed();
 }

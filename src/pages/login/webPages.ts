@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { Constant } from '../../constant';
-import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { runDetached } from '../../utils/runDetached';
 
 /** Opens an address in the system browser, only when it is a web page the platform can open. */
 async function openInBrowser(address: string): Promise<void> {
@@ -16,9 +16,7 @@ async function openInBrowser(address: string): Promise<void> {
 
 function openWebPage(path: string): void {
   console.log('[log] _onClickAgreement');
-  openInBrowser(Constant.webHost + path).catch((error: unknown) =>
-    QuarnLogUtil.log(`[log] cannot open ${path}: ${String(error)}`),
-  );
+  runDetached(`cannot open ${path}`, () => openInBrowser(Constant.webHost + path));
 }
 
 /** The terms of service. */
