@@ -24,3 +24,20 @@ test('a double tap on the e-mail log-in button sends one log-in and starts one s
   expect(logins).toHaveLength(1);
   expect(await page.locator('.home-page').count()).toBe(1);
 });
+
+test('the address goes to the backend as typed, blanks and all, from a field with the e-mail keyboard', async () => {
+  const { page } = await open();
+  const checked: (string | null)[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/user/check') checked.push(url.searchParams.get('username'));
+  });
+  await acceptConsentSheet(page);
+  await page.locator('.login-mail-button').click();
+  const field = page.locator('input[name=email]');
+  await field.pressSequentially(' bob@velmora.test ');
+  await field.blur();
+  await expect.poll(() => checked).toEqual([' bob@velmora.test ']);
+  expect(await field.inputValue()).toBe(' bob@velmora.test ');
+  expect(await field.getAttribute('inputmode')).toBe('email');
+});

@@ -28,9 +28,14 @@ export function EmailLoginPage() {
           <input
             className="email-login-field"
             name="email"
-            type="email"
+            // A type="email" field strips blanks from what was typed: the address goes as typed.
+            type="text"
+            inputMode="email"
             placeholder="Email address"
             autoComplete="email"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
             value={email}
             onChange={(event) => state.setEmail(event.target.value)}
             onBlur={() => state._onEmailTextFieldEditingComplete()}
