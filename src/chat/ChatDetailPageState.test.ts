@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
-import { chatRow } from '../db/testRows';
+import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../event/events';
 // The screen state first: it loads the messaging client before the sender it extends.
@@ -11,10 +11,10 @@ import { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import type { KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
-import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 
 const me = 7;
@@ -78,7 +78,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   setSqlOpener(createMemorySqlOpener());
-  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  AppStorage.install({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
   RkUser.logout();
   const session = RkUser.shared;
   session.uid = me;

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import type { SqlDriver, SqlOpener } from '../platform/sqlite/SqlDriver';
 import { ChatMsgDbBean } from './ChatMsgDbBean';
 import { LocalDbUtil } from './LocalDbUtil';
-import { callRecord, chatRow } from './testRows';
+import { callRecord, chatRow } from '../testing/testRows';
 
 /** Wraps an opener to see which files are opened and which statements reach them. */
 function watched(open: SqlOpener = createMemorySqlOpener(), beforeClose: () => Promise<void> = async () => {}) {

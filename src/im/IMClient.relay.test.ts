@@ -11,16 +11,11 @@ import { ImMessageEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
 import type { HomePageState, IncomingCallArgs } from '../pages/home/HomePageState';
-import { setDevicePlatform } from '../platform/device';
 import { RelayRtmClient } from '../platform/rtm/RelayRtmClient';
 import { webSocketConnector } from '../protocol/textLink';
-import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
-import { setSqlOpener } from '../platform/sqlite/sqlOpener';
-import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
 import { homeShellNoting } from '../testing/homeShell';
+import { installFakes } from '../testing/installFakes';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { callChannelName, conversationKey } from './conversationKey';
 import { IMClient } from './IMClient';
@@ -100,12 +95,9 @@ beforeAll(async () => {
   [me, peer] = await Promise.all([signIn('alice@velmora.test'), signIn('bob@velmora.test')]);
   channel = conversationKey(me.uid, peer.uid)!;
 
-  setDevicePlatform(new FakeDevicePlatform('web'));
+  installFakes({ rtmClients: async (appId) => relayClient(appId) });
   void PublicParamsUtils.instance;
-  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
-  setSqlOpener(createMemorySqlOpener());
   NetworkManager.instance.baseUrl = `${server.url}/api/`;
-  IMClient.clientFactory = async (appId) => relayClient(appId);
   EventBusHelp.getInstance().on(ImMessageEvent, (event) => announced.push(event));
 
   const session = RkUser.shared;
@@ -127,7 +119,6 @@ afterAll(async () => {
   home?.close();
   await IMClient.instance.logout();
   await peerClient?.logout();
-  setSqlOpener(null);
   await server?.close();
   await rm(dataDir, { recursive: true, force: true });
   vi.restoreAllMocks();

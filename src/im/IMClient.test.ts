@@ -3,12 +3,9 @@ import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
-import { MemoryRtmHub } from '../platform/rtm/memory';
+import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import type { RtmClient } from '../platform/rtm/RtmClient';
-import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
-import { setSqlOpener } from '../platform/sqlite/sqlOpener';
-import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
-import { AppStorage } from '../platform/storage/AppStorage';
+import { installFakes } from '../testing/installFakes';
 import { NetworkManager } from '../net/NetworkManager';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { IMClient, type InvitationListener } from './IMClient';
@@ -66,9 +63,7 @@ async function storedRows(channelId: string) {
 
 beforeAll(async () => {
   void PublicParamsUtils.instance;
-  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
-  setSqlOpener(createMemorySqlOpener());
-  IMClient.clientFactory = async (appId) => hub.createClient(appId);
+  installFakes({ rtmHub: hub });
   EventBusHelp.getInstance().on(ImMessageEvent, (event) => announced.push(event));
   peerClient = hub.createClient('test-app');
   await peerClient.login(String(peer), 'peer-token');
@@ -78,7 +73,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  setSqlOpener(null);
   hub.hub.close();
 });
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import WebSocket, { WebSocketServer } from 'ws';
 import { PresenceSocket } from '../net/PresenceSocket';
 import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { RkUser } from './RkUser';
 import { User } from './User';
 
@@ -74,7 +74,7 @@ beforeEach(() => {
   serverSockets = [];
   clients = [];
   requestedUrls = [];
-  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  AppStorage.install({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
   connectTo(() => serverUrl);
 });
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { LocalDbUtil } from '../db/LocalDbUtil';
-import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import type { SqlOpener } from '../platform/sqlite/SqlDriver';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { PresenceSocket, type PresenceWebSocket } from '../net/PresenceSocket';
 import { RkUser } from './RkUser';
 import { User } from './User';
@@ -56,7 +56,7 @@ beforeEach(() => {
   sockets = [];
   preferences = new WatchedStore();
   secure = new WatchedStore();
-  AppStorage.use({ preferences, secure });
+  AppStorage.install({ preferences, secure });
   PresenceSocket.factory = idleSocket;
   setSqlOpener(createMemorySqlOpener());
 });

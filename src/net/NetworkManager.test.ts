@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RkUser } from '../model/RkUser';
-import { setDevicePlatform } from '../platform/device';
 import { logMask } from '../utils/QuarnLogUtil';
 import { TranslationsDelegate } from '../utils/Translations';
 import { NetworkManager } from './NetworkManager';
-import { FakeDevicePlatform } from './testing/FakeDevicePlatform';
+import { installFakes } from '../testing/installFakes';
 import {
   answerJson,
   answerText,
@@ -13,14 +12,13 @@ import {
   LoopbackServer,
   neverAnswer,
   stallAfterHeaders,
-} from './testing/LoopbackServer';
+} from '../testing/LoopbackServer';
 
-const device = new FakeDevicePlatform('web');
+const { device } = installFakes();
 let server: LoopbackServer;
 const manager = NetworkManager.instance;
 
 beforeAll(async () => {
-  setDevicePlatform(device);
   server = await LoopbackServer.start();
   manager.baseUrl = server.url;
   manager.client.connectTimeoutMs = 300;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../constant';
 import type { PlatformName } from '../platform/device';
-import { FakeDevicePlatform } from './testing/FakeDevicePlatform';
+import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
 
 /** A NetworkManager module of its own: the common parameters are built once per process. */
 async function freshManager(device: FakeDevicePlatform) {

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../constant';
 import { RkUser } from '../model/RkUser';
-import { setDevicePlatform } from '../platform/device';
 import { NetworkManager, type RequestParams } from './NetworkManager';
-import { FakeDevicePlatform } from './testing/FakeDevicePlatform';
-import { answerJson, answerText, jsonBody, LoopbackServer, type SeenRequest } from './testing/LoopbackServer';
+import { installFakes } from '../testing/installFakes';
+import { answerJson, answerText, jsonBody, LoopbackServer, type SeenRequest } from '../testing/LoopbackServer';
 
 const manager = NetworkManager.instance;
 let server: LoopbackServer;
@@ -12,7 +11,7 @@ const now = 1_700_000_000_500;
 const commonKeys = ['locale', 'app_id', 'app_key', 'network', 'version'];
 
 beforeAll(async () => {
-  setDevicePlatform(new FakeDevicePlatform('web'));
+  installFakes();
   server = await LoopbackServer.start();
   manager.baseUrl = server.url;
 });

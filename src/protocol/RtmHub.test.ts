@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { MemoryRtmHub } from '../platform/rtm/memory';
+import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import { RtmErrorCode, type RtmClient } from '../platform/rtm/RtmClient';
 import { MemoryMailbox } from './OfflineMailbox';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { setGallerySaver } from '../platform/device/gallery';
-import { answerText, LoopbackServer } from '../net/testing/LoopbackServer';
+import { answerText, LoopbackServer } from '../testing/LoopbackServer';
 import { showCenterToast } from '../widget/toast';
 import { ImageUtils } from './ImageUtils';
 import { Translations } from './Translations';

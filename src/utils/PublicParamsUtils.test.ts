@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import type { PublicParamsUtils as PublicParamsUtilsClass } from './PublicParamsUtils';
-import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
 
 let lines: string[];
 

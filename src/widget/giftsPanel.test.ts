@@ -3,12 +3,12 @@ import { IMClient } from '../im/IMClient';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
-import { answerJson, answerText, jsonBody, LoopbackServer } from '../net/testing/LoopbackServer';
+import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
+import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { setDevicePlatform } from '../platform/device';
 import type { RtmClient } from '../platform/rtm/RtmClient';
 import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { Translations } from '../utils/Translations';
 import { giftPanelLayout, giftsKey, _GiftsPanelWidgetState, type GiftsPanelProps } from './GiftsPanelState';
 import { pagesOf } from './GridPage';
@@ -54,7 +54,7 @@ beforeEach(() => {
   server.reset();
   sentTexts.length = 0;
   preferences = new MemoryTextStore();
-  AppStorage.use({ preferences, secure: new MemoryTextStore() });
+  AppStorage.install({ preferences, secure: new MemoryTextStore() });
 });
 
 function toasts(): string[] {

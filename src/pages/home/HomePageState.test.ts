@@ -4,12 +4,11 @@ import { IMClient } from '../../im/IMClient';
 import { RkUser } from '../../model/RkUser';
 import { User } from '../../model/User';
 import { NetworkManager } from '../../net/NetworkManager';
-import { FakeDevicePlatform } from '../../net/testing/FakeDevicePlatform';
-import { setDevicePlatform } from '../../platform/device';
-import { MemoryRtmHub } from '../../platform/rtm/memory';
+import { MemoryRtmHub } from '../../testing/MemoryRtmHub';
 import type { RtmClient } from '../../platform/rtm/RtmClient';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { homeShellNoting } from '../../testing/homeShell';
+import { installFakes } from '../../testing/installFakes';
 import { HomePageState, retryIntervalMs, type IncomingCallArgs } from './HomePageState';
 
 interface TokenReply {
@@ -30,7 +29,7 @@ const requests: { path: string; body: Record<string, unknown> }[] = [];
 const replies: Record<string, TokenReply> = {};
 let backend: FastifyInstance;
 let callerClient: RtmClient;
-const device = new FakeDevicePlatform('web');
+const { device } = installFakes({ rtmHub: hub });
 
 /** Makes every request fail while it is being built, before anything is sent. */
 async function withBrokenDevice(run: () => Promise<void>): Promise<void> {
@@ -51,7 +50,6 @@ function requestsTo(path: string) {
 }
 
 beforeAll(async () => {
-  setDevicePlatform(device);
   backend = Fastify();
   backend.post('/api/token/:kind', async (request, reply) => {
     const path = `token/${(request.params as { kind: string }).kind}`;
@@ -62,7 +60,6 @@ beforeAll(async () => {
   await backend.listen({ host: '127.0.0.1', port: 0 });
   const address = backend.server.address();
   NetworkManager.instance.baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`;
-  IMClient.clientFactory = async (appId) => hub.createClient(appId);
   RkUser.shared.uid = Number(me);
   RkUser.shared.userInfo = User.fromJson({ id: Number(me), nickname: 'me' });
   callerClient = hub.createClient('test-app');

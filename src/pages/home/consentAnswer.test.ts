@@ -1,6 +1,7 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { AppStorage } from '../../platform/storage/AppStorage';
-import { MemoryTextStore } from '../../platform/storage/MemoryTextStore';
+import { installFakes } from '../../testing/installFakes';
+import { MemoryTextStore } from '../../testing/MemoryTextStore';
 
 const steps: string[] = [];
 let native = false;
@@ -30,7 +31,7 @@ class NotedStore extends MemoryTextStore {
 
 beforeEach(() => {
   steps.length = 0;
-  AppStorage.use({ preferences: new NotedStore(), secure: new MemoryTextStore() });
+  installFakes({ preferences: new NotedStore() });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

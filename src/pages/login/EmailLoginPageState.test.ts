@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NetworkManager } from '../../net/NetworkManager';
 import type { HttpReply } from '../../net/HttpReply';
-import { FakeDevicePlatform } from '../../net/testing/FakeDevicePlatform';
-import { setDevicePlatform } from '../../platform/device';
+import { installFakes } from '../../testing/installFakes';
 import { EmailLoginPageState } from './EmailLoginPageState';
 
-const device = new FakeDevicePlatform('web');
-setDevicePlatform(device);
+const { device } = installFakes();
 
 const toasts: string[] = [];
 const trips: string[] = [];

@@ -2,31 +2,31 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { loginResponseFromJson } from '../../model/LoginResponse';
 import { RkUser } from '../../model/RkUser';
 import { PresenceSocket } from '../../net/PresenceSocket';
-import { createMemorySqlOpener } from '../../platform/sqlite/MemorySqlDriver';
-import { setSqlOpener } from '../../platform/sqlite/sqlOpener';
-import { AppStorage } from '../../platform/storage/AppStorage';
-import { MemoryTextStore } from '../../platform/storage/MemoryTextStore';
+import { installFakes } from '../../testing/installFakes';
+import { createMemorySqlOpener } from '../../testing/MemorySqlDriver';
+import { MemoryTextStore } from '../../testing/MemoryTextStore';
 import { startSession } from './sessionStart';
 
 vi.mock('../../im/IMClient', () => ({ IMClient: { _getInstance: () => ({ logout: async () => undefined }) } }));
 
 afterEach(() => {
   RkUser.logout();
-  setSqlOpener(null);
 });
 
 test('a sign-in sets the session, stores it, opens the presence socket and then that user\'s database', async () => {
-  const secure = new MemoryTextStore();
-  AppStorage.use({ preferences: new MemoryTextStore(), secure });
   const steps: string[] = [];
   PresenceSocket.factory = (url) => {
     steps.push(`presence ${url}`);
     return { readyState: 0, send: () => undefined, close: () => undefined, addEventListener: () => undefined };
   };
   const memory = createMemorySqlOpener();
-  setSqlOpener((fileName) => {
-    steps.push(`open ${fileName}`);
-    return memory(fileName);
+  const secure = new MemoryTextStore();
+  installFakes({
+    secure,
+    sqlOpener: (fileName) => {
+      steps.push(`open ${fileName}`);
+      return memory(fileName);
+    },
   });
 
   const reply = loginResponseFromJson('{"success":true,"data":{"token":"tok-41","user":{"id":41,"nickname":"Ann"}}}');
@@ -42,7 +42,7 @@ test('a sign-in sets the session, stores it, opens the presence socket and then 
 
 test('a reply without a user id starts nothing', async () => {
   const opened: string[] = [];
-  setSqlOpener((fileName) => (opened.push(fileName), createMemorySqlOpener()(fileName)));
+  installFakes({ sqlOpener: (fileName) => (opened.push(fileName), createMemorySqlOpener()(fileName)) });
   await expect(startSession(loginResponseFromJson('{"success":true,"data":{"token":"t","user":{"nickname":"x"}}}'))).rejects.toThrow();
   expect(RkUser.shared.uid).toBeUndefined();
   expect(opened).toEqual([]);

@@ -1,6 +1,6 @@
 import type { MediaAlbum, MediaPlugin, MediaSaveOptions, PhotoResponse } from '@capacitor-community/media';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevicePlatform } from '../../net/testing/FakeDevicePlatform';
+import { FakeDevicePlatform } from '../../testing/FakeDevicePlatform';
 import type { PlatformName } from './DevicePlatform';
 
 /** The gallery plugin as a phone answers it: albums, and where a saved photo went. */

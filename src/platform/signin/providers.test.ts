@@ -1,5 +1,5 @@
 import { expect, onTestFinished, test, vi } from 'vitest';
-import { FakeDevicePlatform } from '../../net/testing/FakeDevicePlatform';
+import { FakeDevicePlatform } from '../../testing/FakeDevicePlatform';
 
 test('a development sign-in whose code failed to load is loaded again on the next call', async () => {
   vi.doMock('./dev/DevSignIn', () => {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createMemorySqlOpener } from './MemorySqlDriver';
+import { createMemorySqlOpener } from '../../testing/MemorySqlDriver';
 import { openDatabase, type DatabaseSchema } from './openDatabase';
 
 const tables = "select name from sqlite_master where type = 'table' order by name";

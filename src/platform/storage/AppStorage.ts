@@ -11,7 +11,7 @@ function platformSecureStore(): TextStore {
 
 /**
  * The app's two stores: plain preferences for settings and caches, and the store for secrets
- * (the signed-in session). Each is made on first use; tests install their own with `use`.
+ * (the signed-in session). Each is made on first use; tests install their own with `install`.
  */
 export class AppStorage {
   private static _preferences: PreferenceStore | undefined;
@@ -27,7 +27,7 @@ export class AppStorage {
     return AppStorage._secure;
   }
 
-  static use(stores: { preferences: TextStore; secure: TextStore }): void {
+  static install(stores: { preferences: TextStore; secure: TextStore }): void {
     AppStorage._preferences = new PreferenceStore(stores.preferences);
     AppStorage._secure = new PreferenceStore(stores.secure);
   }

@@ -1,8 +1,8 @@
 /** An in-process messaging service for tests: clients of one hub talk to each other. */
-import { RelayRtmClient, type RelayRtmClientOptions } from './RelayRtmClient';
-import type { RtmClient } from './RtmClient';
-import { RtmHub, type RtmHubOptions } from '../../protocol/RtmHub';
-import type { TextLinkConnector } from '../../protocol/textLink';
+import { RelayRtmClient, type RelayRtmClientOptions } from '../platform/rtm/RelayRtmClient';
+import type { RtmClient } from '../platform/rtm/RtmClient';
+import { RtmHub, type RtmHubOptions } from '../protocol/RtmHub';
+import type { TextLinkConnector } from '../protocol/textLink';
 
 export class MemoryRtmHub {
   private static sharedHub: MemoryRtmHub | undefined;

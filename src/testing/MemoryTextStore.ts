@@ -1,4 +1,4 @@
-import type { TextStore } from './TextStore';
+import type { TextStore } from '../platform/storage/TextStore';
 
 /** A store kept in memory: Node tests and places without a platform store. */
 export class MemoryTextStore implements TextStore {

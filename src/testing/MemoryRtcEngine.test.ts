@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
-import { MemoryRtcHub } from './memory';
-import { RtcErrorCode, type RtcEngine } from './RtcEngine';
+import { MemoryRtcHub } from './MemoryRtcEngine';
+import { RtcErrorCode, type RtcEngine } from '../platform/rtc/RtcEngine';
 
 function recorded(engine: RtcEngine): string[] {
   const log: string[] = [];

@@ -1,4 +1,4 @@
-import type { DeviceDetails, DevicePlatform, PlatformName, Reachability } from '../../platform/device';
+import type { DeviceDetails, DevicePlatform, PlatformName, Reachability } from '../platform/device';
 
 /** A device whose answers a test sets. */
 export class FakeDevicePlatform implements DevicePlatform {

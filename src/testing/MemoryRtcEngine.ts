@@ -2,7 +2,7 @@
  * An in-process video engine for tests: engines of one hub that join one channel see each
  * other join and leave, as with the real engine, but carry no media.
  */
-import { callSafely } from '../rtm/callSafely';
+import { callSafely } from '../platform/rtm/callSafely';
 import {
   RtcError,
   RtcErrorCode,
@@ -12,7 +12,7 @@ import {
   type RtcEngine,
   type RtcEngineContext,
   type RtcEngineEventHandler,
-} from './RtcEngine';
+} from '../platform/rtc/RtcEngine';
 
 interface Seat {
   engine: MemoryRtcEngine;

@@ -1,5 +1,5 @@
-import { ChatMsgDbBean } from './ChatMsgDbBean';
-import { VideoHistoryDbBean } from './VideoHistoryDbBean';
+import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import { VideoHistoryDbBean } from '../db/VideoHistoryDbBean';
 
 /** A stored text message between two users, as the conversation screen makes one. */
 export function chatRow(from: number, to: number, timeStamp: number, fields: Partial<ChatMsgDbBean> = {}): ChatMsgDbBean {

@@ -1,4 +1,4 @@
-import type { SqlOpener } from './SqlDriver';
+import type { SqlOpener } from '../platform/sqlite/SqlDriver';
 
 function check(condition: boolean, what: string, actual?: unknown): void {
   if (!condition) throw new Error(`${what}${actual === undefined ? '' : `: got ${JSON.stringify(actual)}`}`);

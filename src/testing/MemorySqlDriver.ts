@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlValue } from './SqlDriver';
-import { WasmConnection } from './WasmConnection';
+import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlValue } from '../platform/sqlite/SqlDriver';
+import { WasmConnection } from '../platform/sqlite/WasmConnection';
 
 let engine: Promise<Sqlite3Static> | undefined;
 

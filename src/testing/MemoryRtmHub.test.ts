@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
-import { MemoryRtmHub } from './memory';
-import { RtmConnectionState, type RtmEventHandler } from './RtmClient';
+import { MemoryRtmHub } from './MemoryRtmHub';
+import { RtmConnectionState, type RtmEventHandler } from '../platform/rtm/RtmClient';
 
 function recorder() {
   const log: string[] = [];

@@ -1,0 +1,53 @@
+import { IMClient } from '../im/IMClient';
+import type { RtmClientFactory } from '../platform/rtm/RtmClient';
+import { setDevicePlatform, type PlatformName } from '../platform/device';
+import { setSqlOpener } from '../platform/sqlite/sqlOpener';
+import type { SqlOpener } from '../platform/sqlite/SqlDriver';
+import { AppStorage } from '../platform/storage/AppStorage';
+import type { TextStore } from '../platform/storage/TextStore';
+import { FakeDevicePlatform } from './FakeDevicePlatform';
+import { MemoryRtmHub } from './MemoryRtmHub';
+import { createMemorySqlOpener } from './MemorySqlDriver';
+import { MemoryTextStore } from './MemoryTextStore';
+
+export interface InstalledFakes {
+  device: FakeDevicePlatform;
+  preferences: TextStore;
+  secure: TextStore;
+  /** The messaging service that `IMClient` connects to, unless `rtmClients` was given. */
+  rtmHub: MemoryRtmHub;
+}
+
+/** Stand-ins of the test's own in place of the plain ones. */
+export interface FakeOptions {
+  platform?: PlatformName;
+  preferences?: TextStore;
+  secure?: TextStore;
+  /** E.g. one that fails, or notes the files it opens. */
+  sqlOpener?: SqlOpener;
+  /** A hub that checks tokens, for instance. */
+  rtmHub?: MemoryRtmHub;
+  /** Messaging clients from elsewhere: a scripted fake, or relay clients of a running backend. */
+  rtmClients?: RtmClientFactory;
+}
+
+/**
+ * The one way tests stand in for the device and the outside: a fake device, memory stores for
+ * preferences and secrets, an in-memory SQLite for every database file, and an in-memory
+ * messaging service. Each shared service takes its stand-in through its own seam
+ * (`setDevicePlatform`, `AppStorage.use`, `setSqlOpener`, `IMClient.clientFactory`); tests go
+ * through this instead of calling those one by one. Calling it again starts afresh.
+ */
+export function installFakes(options: FakeOptions = {}): InstalledFakes {
+  const fakes: InstalledFakes = {
+    device: new FakeDevicePlatform(options.platform ?? 'web'),
+    preferences: options.preferences ?? new MemoryTextStore(),
+    secure: options.secure ?? new MemoryTextStore(),
+    rtmHub: options.rtmHub ?? new MemoryRtmHub(),
+  };
+  setDevicePlatform(fakes.device);
+  AppStorage.install({ preferences: fakes.preferences, secure: fakes.secure });
+  setSqlOpener(options.sqlOpener ?? createMemorySqlOpener());
+  IMClient.clientFactory = options.rtmClients ?? (async (appId) => fakes.rtmHub.createClient(appId));
+  return fakes;
+}
