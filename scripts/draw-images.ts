@@ -7,6 +7,7 @@ import { findChromium } from '../tests/browser/chromium';
 import { callImages } from './images/callImages';
 import type { ImageSpec } from './images/ImageSpec';
 import { chatImages } from './images/chatImages';
+import { accountImages } from './images/accountImages';
 
 const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
@@ -65,6 +66,7 @@ const images: Record<string, ImageSpec> = {
       <path d="M200 60 v28 M240 48 v40 M280 60 v28" stroke="#e0e0e0" stroke-width="10" stroke-linecap="round"/>`,
   },
   ...chatImages,
+  ...accountImages,
 };
 
 const browser = await chromium.launch({ executablePath: await findChromium(), headless: true });

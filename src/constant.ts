@@ -53,4 +53,6 @@ export class Constant {
 
   /** The customer-service account id: kept as text, it may exceed 2^53. */
   static readonly serviceAccount = setting('VITE_SERVICE_ACCOUNT');
+  /** The customer-service account's display name. */
+  static readonly serviceName = setting('VITE_SERVICE_NAME');
 }

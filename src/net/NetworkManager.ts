@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { Constant } from '../constant';
 import { RkUser } from '../model/RkUser';
 import { callingUserProfileResponseFromJson, type CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { SimpleBean } from '../model/SimpleBean';
 import { devicePlatform, readAppVersion } from '../platform/device';
 import { lastPathSegment } from '../utils/paths';
+import { readFile } from '../utils/readFile';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { canonicalLanguageCode, supportedLanguages, TranslationsDelegate } from '../utils/Translations';
 import { HttpClient, type RequestSpec } from './HttpClient';
@@ -32,13 +32,6 @@ const errorMessages: Record<FailureKind, string> = {
 /** "key: value", one per line. */
 function readable(entries: Iterable<[string, unknown]>): string {
   return Array.from(entries, ([key, value]) => `${key}: ${String(value)}`).join('\n');
-}
-
-/** Reads a file the web view can reach: a native file path, a blob:, data: or http(s) URL. */
-async function readFile(filePath: string): Promise<Blob> {
-  const response = await fetch(Capacitor.convertFileSrc(filePath));
-  if (!response.ok) throw new Error(`cannot read ${filePath}: HTTP ${response.status}`);
-  return response.blob();
 }
 
 /** The language code of the locale the text tables were last asked about. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptConsentSheet, appsOnBackend, isShowProtocol, reachHome, signInWithProvider } from './signinFlow';
+import { acceptConsentSheet, appsOnBackend, expectToast, isShowProtocol, reachHome, signInWithProvider } from './signinFlow';
 import { demoPassword } from '../../devserver/src/server';
 
 const { open } = appsOnBackend();
@@ -28,12 +28,6 @@ async function enterAddress(page: Page, email: string): Promise<void> {
 
 function uniqueAddress(): string {
   return `new.user.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  const messages = () =>
-    page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message));
-  await expect.poll(messages).toContain(text);
 }
 
 async function maskGone(page: Page): Promise<void> {

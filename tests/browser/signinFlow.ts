@@ -95,3 +95,10 @@ async function answerConsent(page: Page): Promise<void> {
 export function sawLog(logs: string[], text: string): boolean {
   return logs.some((line) => line.includes(text));
 }
+
+/** Waits until a toast with the text shows. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const messages = () =>
+    page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message));
+  await expect.poll(messages).toContain(text);
+}

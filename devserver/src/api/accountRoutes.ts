@@ -24,14 +24,18 @@ function signedIn(deps: ApiDeps, call: Call, account: Account): Record<string, u
   });
 }
 
-/** A birthday as the editor sends it (year unpadded): a real, past date, stored zero-padded. */
+const ADULT_AGE = 18;
+const INTRODUCTION_MAX = 140;
+
+/** A birthday as the editor sends it (year unpadded): a real date at least 18 years back, stored zero-padded. */
 export function readBirthday(text: string, today: Date): string {
   const match = /^(\d{1,4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) throw new BadRequest('birthday');
   const [year, month, day] = match.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
   const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!real || year < 1900 || date.getTime() > today.getTime()) throw new BadRequest('birthday');
+  const adultFrom = Date.UTC(today.getUTCFullYear() - ADULT_AGE, today.getUTCMonth(), today.getUTCDate());
+  if (!real || year < 1900 || date.getTime() > adultFrom) throw new BadRequest('birthday');
   return `${String(year).padStart(4, '0')}-${match[2]}-${match[3]}`;
 }
 
@@ -49,7 +53,7 @@ async function updateProfile(deps: ApiDeps, user: Account, params: Params): Prom
       user.birthday = readBirthday(params.text('birthday', 16), new Date());
       break;
     case 'introduction':
-      user.introduction = params.text('introduction', 500);
+      user.introduction = params.text('introduction', INTRODUCTION_MAX);
       break;
     default:
       user.avatar = await storeAvatar(deps.uploadDir, params.text('pic', 4 * 1024 * 1024));
@@ -92,8 +96,14 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ApiDeps): void
 
   userRoute(app, deps, 'POST', 'user/info', ({ records, user }) => ok({ user: userJson(records, user) }));
 
+  // A value the profile does not take is a refusal the editors show, so it comes with status 200.
   userRoute(app, deps, 'POST', 'user/update', async ({ params, records, user }) => {
-    await updateProfile(deps, user, params);
+    try {
+      await updateProfile(deps, user, params);
+    } catch (error) {
+      if (error instanceof BadRequest) return failed;
+      throw error;
+    }
     return ok({ user: userJson(records, user) });
   });
 }

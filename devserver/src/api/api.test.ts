@@ -128,12 +128,19 @@ describe('accounts', () => {
 
   test('profile updates take exactly one well-typed field', async () => {
     const { token } = await signIn('carol@velmora.test');
-    const update = async (params: Record<string, unknown>) => JSON.parse((await post('user/update', params, token)).text) as { success: boolean };
+    const update = async (params: Record<string, unknown>) => {
+      const reply = await post('user/update', params, token);
+      expect(reply.status).toBe(200);
+      return JSON.parse(reply.text) as { success: boolean };
+    };
     expect((await update({ nickname: 'Caroline' })).success).toBe(true);
     expect((await update({ gender: 2 })).success).toBe(true);
     expect((await update({ birthday: '1999-07-05' })).success).toBe(true);
     expect((await update({ introduction: '' })).success).toBe(true);
-    for (const bad of [{}, { nickname: 'A', gender: 2 }, { gender: 4 }, { gender: '2' }, { birthday: '1999-02-30' }, { birthday: '3000-01-01' }, { nickname: '   ' }]) {
+    const seventeen = `${new Date().getFullYear() - 17}-01-01`;
+    const tooLong = 'x'.repeat(141);
+    expect((await update({ introduction: 'x'.repeat(140) })).success).toBe(true);
+    for (const bad of [{}, { nickname: 'A', gender: 2 }, { gender: 4 }, { gender: '2' }, { birthday: '1999-02-30' }, { birthday: '3000-01-01' }, { birthday: seventeen }, { introduction: tooLong }, { nickname: '   ' }]) {
       expect(await update(bad)).toEqual({ success: false });
     }
     const user = UserInfoResponse.fromJson(parseJsonObject((await post('user/info', {}, token)).text)).data?.user;

@@ -11,6 +11,7 @@ import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { runDetached } from '../../utils/runDetached';
 import { ScreenState } from '../../widget/ScreenState';
+import { whileSignedIn } from '../login/signedInParts';
 import { checkConsent } from './consent';
 import { watchConnectivity } from './connectivity';
 import { announceTab } from './homeTabs';
@@ -87,6 +88,8 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     });
     this.after(0, () => runDetached('consent check', () => this._checkIsShowProtocol()));
     this.own(this.deps.watchConnectivity());
+    // Sign-out closes the shell before the session goes, not when its page leaves the stack.
+    this.own(whileSignedIn(() => this.close()));
   }
 
   protected override onClose(): void {

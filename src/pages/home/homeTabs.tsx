@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { EventBusHelp } from '../../event/EventBusHelp';
 import { TabChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
+import { UserPage } from '../me/UserPage';
 
 /** A tab's screen until that screen is built. */
 function TabPlaceholder({ screen }: { screen: string }) {
@@ -18,11 +19,11 @@ export interface HomeTab {
   render(): ReactNode;
 }
 
-function tab(screen: string, icon: string): HomeTab {
+function tab(screen: string, icon: string, render: () => ReactNode = () => <TabPlaceholder screen={screen} />): HomeTab {
   return {
     screen,
     icons: { normal: `images/${icon}_normal.png`, selected: `images/${icon}_select.png` },
-    render: () => <TabPlaceholder screen={screen} />,
+    render,
   };
 }
 
@@ -31,7 +32,7 @@ export const homeTabs: readonly HomeTab[] = [
   tab('LiveListPage', 'l'),
   tab('DisCoveryVideoPage', 'lv'),
   tab('ChatPage', 'lc'),
-  tab('UserPage', 'lu'),
+  tab('UserPage', 'lu', () => <UserPage />),
 ];
 
 /** A tap on the bar, also on the current tab: remembered in the session and announced. */

@@ -14,9 +14,14 @@ async function openInBrowser(address: string): Promise<void> {
   await Browser.open({ url: url.toString() });
 }
 
+/** Opens a web page without waiting; an address the platform cannot open is only logged. */
+export function _launchURL(address: string): void {
+  runDetached(`Could not launch ${address}`, () => openInBrowser(address));
+}
+
 function openWebPage(path: string): void {
   console.log('[log] _onClickAgreement');
-  runDetached(`cannot open ${path}`, () => openInBrowser(Constant.webHost + path));
+  _launchURL(Constant.webHost + path);
 }
 
 /** The terms of service. */

@@ -1,0 +1,18 @@
+import { RkUser } from '../../model/RkUser';
+import { AppNavigator } from '../../navigation';
+import { NetworkManager } from '../../net/NetworkManager';
+import { runDetached } from '../../utils/runDetached';
+import { Login } from './Login';
+import { stopSignedInParts } from './signedInParts';
+
+/**
+ * The one way out of a session: what the signed-in screens run stops and their requests are
+ * cancelled, then the session ends, then the sign-in screen becomes the only screen, so the
+ * back key reaches nothing of the old session.
+ */
+export function signOut(): void {
+  stopSignedInParts();
+  NetworkManager.instance.cancelAllNetworkRequest();
+  RkUser.logout();
+  runDetached('sign-in screen', () => AppNavigator.replaceAll(<Login />));
+}

@@ -1,0 +1,87 @@
+import { EventBusHelp } from '../../event/EventBusHelp';
+import { UserInfoChangedEvent } from '../../event/events';
+import { RkUser } from '../../model/RkUser';
+import { SimpleBean } from '../../model/SimpleBean';
+import type { User } from '../../model/User';
+import { NetworkManager, type RequestParams } from '../../net/NetworkManager';
+import { acceptedReply } from '../../net/replyCheck';
+import { Translations } from '../../utils/Translations';
+import { AppNavigator } from '../../navigation';
+import { showCenterToast } from '../../widget/toast';
+import { withOverlay } from '../../widget/withOverlay';
+
+export const updateUserInfoTag = 'update_user_info';
+
+/** How the backend took an update: accepted, refused (status 200 and a body), or no usable answer. */
+export type UpdateOutcome = 'accepted' | 'refused' | 'unanswered';
+
+/** What the account screens need from outside; tests give their own. */
+export interface AccountDeps {
+  network: Pick<NetworkManager, 'post'>;
+  toast: (message: string) => void;
+  /** Runs a request under the loading mask. */
+  overlay: <T>(request: () => Promise<T>) => Promise<T | undefined>;
+  /** Closes the screen on top. */
+  closeScreen: () => void;
+}
+
+export function appAccountDeps(): AccountDeps {
+  return {
+    network: NetworkManager.instance,
+    toast: showCenterToast,
+    overlay: withOverlay,
+    closeScreen: () => void AppNavigator.pop(),
+  };
+}
+
+/** Posts one field (or "pic") to "user/update". */
+export async function postUserUpdate(network: AccountDeps['network'], params: RequestParams): Promise<UpdateOutcome> {
+  const reply = await network.post(updateUserInfoTag, 'user/update', params);
+  if (reply.statusCode !== 200 || !reply.data) return 'unanswered';
+  return acceptedReply(reply, (text) => SimpleBean.fromJson(text)) ? 'accepted' : 'refused';
+}
+
+/** The editable fields of the user's own record, as the session holds them. */
+export type ProfileEdit =
+  | { field: 'nickname'; value: string }
+  | { field: 'gender'; value: number }
+  | { field: 'introduction'; value: string };
+
+function writeInto(user: User, edit: ProfileEdit): void {
+  switch (edit.field) {
+    case 'nickname':
+      user.nickname = edit.value;
+      break;
+    case 'gender':
+      user.gender = edit.value;
+      break;
+    case 'introduction':
+      user.introduction = edit.value;
+  }
+}
+
+/**
+ * The ending every profile edit shares: an accepted value goes into the session's record
+ * (the session it was made for, not one that a sign-out put in its place), the me tab and
+ * the profile list hear of it, and a refusal is told.
+ */
+export function endUpdate(deps: AccountDeps, outcome: UpdateOutcome, session: RkUser, write: () => void): void {
+  const texts = Translations.of();
+  if (outcome === 'accepted') {
+    if (RkUser.shared === session) write();
+    EventBusHelp.getInstance().fire(new UserInfoChangedEvent());
+    deps.toast(texts.text('update_succeed'));
+  } else if (outcome === 'refused') {
+    deps.toast(texts.text('upload_failed'));
+  }
+}
+
+/** Sends one field and ends as every editor does; yields how the backend took it. */
+export async function updateUserField(deps: AccountDeps, edit: ProfileEdit): Promise<UpdateOutcome> {
+  const session = RkUser.shared;
+  const outcome = await postUserUpdate(deps.network, { [edit.field]: edit.value });
+  endUpdate(deps, outcome, session, () => {
+    if (session.userInfo) writeInto(session.userInfo, edit);
+  });
+  return outcome;
+}

@@ -1,0 +1,44 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { AppNavigator } from '../../navigation';
+import { runDetached } from '../../utils/runDetached';
+import { Translations } from '../../utils/Translations';
+import { MyAppBar } from '../../widget/MyAppBar';
+import { showCenterToast } from '../../widget/toast';
+import { useScreenState } from '../../widget/useScreenState';
+import { _launchURL } from '../login/webPages';
+import { signOut } from '../login/signOut';
+import { ContactUsPage } from './ContactUsPage';
+import { SETTINGS_ITEM_IDS, SettingsPageState } from './SettingsPageState';
+import './settings.css';
+
+function newSettingsState(): SettingsPageState {
+  return new SettingsPageState({
+    launchUrl: _launchURL,
+    toast: showCenterToast,
+    openContact: () => runDetached('open contact', () => AppNavigator.push(<ContactUsPage />)),
+    signOut,
+  });
+}
+
+/** Settings: the web pages, the update check, contact, and sign-out. */
+export function SettingsPage() {
+  const [state] = useScreenState<object, SettingsPageState>(newSettingsState);
+  return (
+    <IonPage className="settings-page">
+      <MyAppBar title={Translations.of().text('settings')} />
+      <IonContent>
+        <div className="settings-rows">
+          {SETTINGS_ITEM_IDS.map((id) => (
+            <button key={id} type="button" className="settings-row" data-item-id={id} onClick={() => state.onClickProfileItem(id)}>
+              <span>{SettingsPageState.getItemTitle(id)}</span>
+              <img src="images/me_icon_into.png" width={18} alt="" />
+            </button>
+          ))}
+        </div>
+        <button type="button" className="settings-logout" onClick={() => state.onClickLogout()}>
+          {Translations.of().text('logout')}
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
