@@ -61,6 +61,9 @@ describe('the me tab', () => {
     await page.locator('.user-page-country').dispatchEvent('pointerup');
     await expectToast(page, 'Copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('10001');
+
+    await page.locator('.user-page-service').click();
+    await expect.poll(() => page.locator('.chat-detail-page .my-app-bar-title').innerText()).toBe('Velmora Service');
   });
 
   test('a picture from the file chooser becomes the avatar, sent as "data:image/png;base4,", and stays after a reload', async () => {

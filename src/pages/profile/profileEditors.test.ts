@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { EventBusHelp } from '../../event/EventBusHelp';
 import { UserInfoChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
