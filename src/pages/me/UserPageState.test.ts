@@ -4,7 +4,7 @@ import { User } from '../../model/User';
 import type { HttpReply } from '../../net/HttpReply';
 import type { RequestParams } from '../../net/NetworkManager';
 import { AppStorage } from '../../platform/storage/AppStorage';
-import { MemoryTextStore } from '../../platform/storage/MemoryTextStore';
+import { installFakes } from '../../testing/installFakes';
 import { bytesToBase64 } from '../../utils/readFile';
 import { Translations } from '../../utils/Translations';
 import { UserPageState, type MeTarget, type UserPageDeps } from './UserPageState';
@@ -42,7 +42,7 @@ const reply = (body: unknown, statusCode = 200): HttpReply => ({ statusCode, dat
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  installFakes();
   RkUser.logout();
   Object.assign(RkUser.shared, { uid: 5, token: 'tok', userInfo: User.fromJson({ id: 5, nickname: 'Old' }) });
 });

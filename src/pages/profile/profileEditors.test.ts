@@ -6,6 +6,7 @@ import { User } from '../../model/User';
 import type { HttpReply } from '../../net/HttpReply';
 import type { RequestParams } from '../../net/NetworkManager';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
+import { installFakes } from '../../testing/installFakes';
 import { Translations } from '../../utils/Translations';
 import { IntroductionPageState } from './IntroductionPageState';
 import { NicknameEditPageState } from './NicknameEditPageState';
@@ -54,6 +55,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  installFakes();
   events = 0;
   RkUser.logout();
   RkUser.shared.uid = 7;
