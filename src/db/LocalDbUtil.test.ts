@@ -1,14 +1,22 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import type { SqlDriver, SqlOpener } from '../platform/sqlite/SqlDriver';
 import { ChatMsgDbBean } from './ChatMsgDbBean';
 import { LocalDbUtil } from './LocalDbUtil';
 import { callRecord, chatRow } from '../testing/testRows';
 
-/** Wraps an opener to see which files are opened and which statements reach them. */
-function watched(open: SqlOpener = createMemorySqlOpener(), beforeClose: () => Promise<void> = async () => {}) {
+/**
+ * Wraps an opener to see which files are opened and which statements reach them; each batch
+ * waits for `beforeBatch`, so that a test can hold a commit under way.
+ */
+function watched(
+  open: SqlOpener = createMemorySqlOpener(),
+  beforeClose: () => Promise<void> = async () => {},
+  beforeBatch: () => Promise<void> = async () => {},
+) {
   const opened: string[] = [];
   const statements: string[] = [];
+  const batches: number[] = [];
   const drivers: SqlDriver[] = [];
   const opener: SqlOpener = async (fileName) => {
     opened.push(fileName);
@@ -20,6 +28,12 @@ function watched(open: SqlOpener = createMemorySqlOpener(), beforeClose: () => P
       exec: (sql) => (statements.push(sql), db.exec(sql)),
       run: (sql, params) => (statements.push(sql), db.run(sql, params)),
       all: (sql, params) => (statements.push(sql), db.all(sql, params)),
+      batch: async (groups) => {
+        batches.push(groups.length);
+        statements.push(...groups.flat().map((statement) => statement.sql));
+        await beforeBatch();
+        return db.batch(groups);
+      },
       close: async () => {
         await beforeClose();
         await db.close();
@@ -29,7 +43,7 @@ function watched(open: SqlOpener = createMemorySqlOpener(), beforeClose: () => P
     return driver;
   };
   const ddl = () => statements.filter((sql) => /^\s*create\b/i.test(sql));
-  return { opener, opened, statements, drivers, ddl };
+  return { opener, opened, statements, batches, drivers, ddl };
 }
 
 async function openFor(uid: number, opener: SqlOpener = createMemorySqlOpener()): Promise<LocalDbUtil> {
@@ -38,16 +52,30 @@ async function openFor(uid: number, opener: SqlOpener = createMemorySqlOpener())
   return db;
 }
 
+/** The tables as the first version of the app created them, with no index. */
+const FIRST_VERSION_SCHEMA = [
+  'create table chat_message (id integer primary key autoincrement, message_id text, app_id text, ' +
+    'channel_id text not null, sender_id text not null, receiver_id text not null, media_url text, ' +
+    'audio_duration real, file_path text, sender_name text, receiver_name text, message_content text, ' +
+    'time_stamp integer not null, message_type integer not null, gift_content text, is_read integer, ' +
+    'un_read_number integer, message_status integer)',
+  'create table video_history (id integer primary key autoincrement, channel_id text not null, ' +
+    'sender_id text not null, receiver_id text not null, sender_name text not null, ' +
+    'receiver_name text not null, avatar_url text, time_stamp integer not null, is_call_suc integer not null)',
+  'PRAGMA user_version = 1',
+];
+
 const GIFT_TEXT = '{"id":3,"name":"Rose","mid_pic":"rose.png","dynamic":{"effect_img":"e.webp","stay_time":2}}';
 
 describe('opening and closing', () => {
-  test('a new file gets both tables in one transaction; reopening it runs no DDL', async () => {
+  test('a new file gets both tables and the channel index in one transaction; reopening it runs no DDL', async () => {
     const files = watched();
     const db = await openFor(7, files.opener);
     expect(files.opened).toEqual(['Saffrel_7.db']);
     expect(files.ddl().map((sql) => sql.split(' (')[0])).toEqual([
       'create table chat_message',
       'create table video_history',
+      'create index if not exists chat_message_channel_id on chat_message',
     ]);
     expect(files.statements).toContain('BEGIN IMMEDIATE');
     expect(files.statements).toContain('COMMIT');
@@ -55,8 +83,30 @@ describe('opening and closing', () => {
     await db.closeDb();
 
     const again = await openFor(7, files.opener);
-    expect(files.ddl()).toHaveLength(2);
+    expect(files.ddl()).toHaveLength(3);
     expect(await again.getChatMsg('79')).toHaveLength(1);
+  });
+
+  test('a file of the first version keeps all its rows and gains the channel index in place', async () => {
+    const memory = createMemorySqlOpener();
+    const old = await memory('Saffrel_7.db');
+    for (const sql of FIRST_VERSION_SCHEMA) await old.exec(sql);
+    await old.run(
+      'insert into chat_message (channel_id, sender_id, receiver_id, time_stamp, message_type, un_read_number) values (?, ?, ?, ?, ?, ?)',
+      ['79', '9', '7', 1000, 1, 3],
+    );
+    await old.run(
+      'insert into video_history (channel_id, sender_id, receiver_id, sender_name, receiver_name, time_stamp, is_call_suc) values (?, ?, ?, ?, ?, ?, ?)',
+      ['chat_room_9_7', '9', '7', 'Ann', 'Me', 2000, 1],
+    );
+    await old.close();
+
+    const db = await openFor(7, memory);
+    expect((await db.getConversationForId('79'))?.un_read_number).toBe(3);
+    expect((await db.getVideoHistory())?.map((row) => row.sender_name)).toEqual(['Ann']);
+    expect(await db.database?.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const plan = await db.database?.all('explain query plan ' + 'select * from chat_message where channel_id = ? order by id DESC limit 1', ['79']);
+    expect(JSON.stringify(plan)).toContain('chat_message_channel_id');
   });
 
   test('the same uid keeps its file; another uid closes it and opens its own', async () => {
@@ -147,6 +197,68 @@ describe('opening and closing', () => {
     finishClose();
     await opening;
     expect(await second.getChatMsg('79')).toHaveLength(1);
+  });
+});
+
+describe('group commit', () => {
+  test('writes that arrive during a commit share the next one, each settling alone and in order', async () => {
+    let releaseFirst = (): void => undefined;
+    const firstCommit = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let batchesSeen = 0;
+    const files = watched(createMemorySqlOpener(), undefined, () => (batchesSeen++ === 0 ? firstCommit : Promise.resolve()));
+    const db = await openFor(7, files.opener);
+    const creationBatches = files.batches.length;
+
+    const first = db.insertChatMsg(chatRow(7, 9, 1000));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const settled: string[] = [];
+    const burst = [
+      db.insertChatMsg(chatRow(7, 9, 2000)),
+      db.insertChatMsg(chatRow(7, 9, 3000, { channel_id: null as unknown as string })),
+      db.insertVideoHistory(callRecord(7, 9, 4000)),
+      db.updateChatMsg(chatRow(7, 9, 5000, { id: 1 })),
+    ].map((write, index) =>
+      write.then(
+        () => settled.push(`ok ${index}`),
+        () => settled.push(`failed ${index}`),
+      ),
+    );
+    releaseFirst();
+    expect(await first).toBe(1);
+    await Promise.all(burst);
+
+    expect(files.batches.slice(creationBatches)).toEqual([1, 4]);
+    expect(settled).toEqual(['ok 0', 'failed 1', 'ok 2', 'ok 3']);
+    expect((await db.getChatMsg('79'))?.map((row) => row.time_stamp)).toEqual([2000, 5000]);
+    expect(await db.getVideoHistory()).toHaveLength(1);
+  });
+
+  test('a lone write on an idle file waits for no timer', async () => {
+    const db = await openFor(7);
+    vi.useFakeTimers();
+    try {
+      expect(await db.insertChatMsg(chatRow(7, 9, 1000))).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('received rows written together count on from each other, per conversation', async () => {
+    const db = await openFor(7);
+    await db.insertChatMsg(chatRow(9, 7, 500, { un_read_number: 4 }));
+    const rows = [
+      chatRow(9, 7, 1000),
+      chatRow(8, 7, 1100),
+      chatRow(9, 7, 1200),
+      chatRow(9, 7, 1300),
+    ];
+    const stored = await Promise.all(rows.map((row, index) => db.insertReceivedChatMsg(row, index !== 3)));
+    expect(stored.map((row) => row.un_read_number)).toEqual([5, 1, 6, null]);
+    expect((await db.getConversation())?.map((row) => [row.channel_id, row.un_read_number])).toEqual([
+      ['79', null],
+      ['78', 1],
+    ]);
+    expect(stored.map((row) => row.id)).toEqual([2, 3, 4, 5]);
   });
 });
 

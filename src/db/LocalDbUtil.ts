@@ -1,4 +1,5 @@
-import type { SqlDriver, SqlOpener, SqlRow, SqlValue } from '../platform/sqlite/SqlDriver';
+import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/SqlDriver';
+import { GroupCommit } from './GroupCommit';
 import { openDatabase, type DatabaseSchema } from '../platform/sqlite/openDatabase';
 import { openSqlDriver } from '../platform/sqlite/sqlOpener';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -38,11 +39,18 @@ const CREATE_VIDEO_HISTORY =
   'time_stamp integer not null, ' +
   'is_call_suc integer not null)';
 
+// A conversation's rows by channel, in id order: its newest row (the unread count) without a scan.
+const CREATE_CHANNEL_INDEX = 'create index if not exists chat_message_channel_id on chat_message (channel_id)';
+
 const SCHEMA: DatabaseSchema = {
-  version: 1,
+  version: 2,
   async onCreate(db) {
     await db.exec(CREATE_CHAT_MESSAGE);
     await db.exec(CREATE_VIDEO_HISTORY);
+    await db.exec(CREATE_CHANNEL_INDEX);
+  },
+  upgrades: {
+    1: (db) => db.exec(CREATE_CHANNEL_INDEX),
   },
 };
 
@@ -54,13 +62,30 @@ const SELECT_CHAT_MESSAGES = 'select * from chat_message where id > ? and channe
 const DELETE_CONVERSATION = 'delete from chat_message where sender_id = ? or receiver_id = ?';
 const SELECT_VIDEO_HISTORY = 'select * from video_history where id > ? order by id DESC limit 20';
 
+// The count of a received row follows the newest row of its conversation, read in the same transaction.
+const NEXT_UNREAD_COUNT =
+  'coalesce((select un_read_number from chat_message where channel_id = ? order by id DESC limit 1), 0) + 1';
+const SELECT_LAST_UNREAD_COUNT = 'select un_read_number from chat_message where id = last_insert_rowid()';
+
 const noop = (): void => undefined;
 
 /** Table and column names are this file's own constants; every value is bound. */
-async function insertOrReplace(db: SqlDriver, table: string, columns: Record<string, SqlValue>): Promise<number> {
-  const names = Object.keys(columns);
-  const sql = `insert or replace into ${table} (${names.join(', ')}) values (${names.map(() => '?').join(', ')})`;
-  return (await db.run(sql, Object.values(columns))).lastInsertRowId;
+function insertOrReplace(table: string, columns: Record<string, SqlValue>, computed: Record<string, string> = {}): SqlStatement {
+  const names = [...Object.keys(columns), ...Object.keys(computed)];
+  const values = [...Object.keys(columns).map(() => '?'), ...Object.values(computed)];
+  return {
+    op: 'run',
+    sql: `insert or replace into ${table} (${names.join(', ')}) values (${values.join(', ')})`,
+    params: Object.values(columns),
+  };
+}
+
+function rowIdOf(results: (RunResult | SqlRow[])[]): number {
+  return (results[0] as RunResult).lastInsertRowId;
+}
+
+function changesOf(results: (RunResult | SqlRow[])[]): number {
+  return (results[0] as RunResult).changes;
 }
 
 function decodeRows<T>(rows: SqlRow[], decode: (row: SqlRow) => T): T[] | null {
@@ -98,7 +123,33 @@ export class LocalDbUtil {
   }
 
   insertChatMsg(bean: ChatMsgDbBean): Promise<number> {
-    return this._use((db) => insertOrReplace(db, 'chat_message', bean.toMap()));
+    return this._write([insertOrReplace('chat_message', bean.toMap())], rowIdOf);
+  }
+
+  /**
+   * Stores a received row. Counted, its unread count is that of its conversation's newest row
+   * plus one (a missing row or count being 0), read when the row is written, so rows written
+   * together still count one after another. Resolves with the row, its id and count set, once committed.
+   */
+  insertReceivedChatMsg(bean: ChatMsgDbBean, counted: boolean): Promise<ChatMsgDbBean> {
+    const columns = bean.toMap();
+    if (!counted) {
+      return this._write([insertOrReplace('chat_message', columns)], (results) => {
+        bean.id = rowIdOf(results);
+        return bean;
+      });
+    }
+    delete columns.un_read_number;
+    const insert = insertOrReplace('chat_message', columns, { un_read_number: NEXT_UNREAD_COUNT });
+    const statements: SqlStatement[] = [
+      { ...insert, params: [...(insert.params ?? []), bean.channel_id] },
+      { op: 'all', sql: SELECT_LAST_UNREAD_COUNT },
+    ];
+    return this._write(statements, (results) => {
+      bean.id = rowIdOf(results);
+      bean.un_read_number = ChatMsgDbBean.fromMap((results[1] as SqlRow[])[0] ?? {}).un_read_number;
+      return bean;
+    });
   }
 
   /** Rewrites the row of the bean's id. A bean read back carries no "app_id", so the stored one is kept. */
@@ -108,32 +159,32 @@ export class LocalDbUtil {
     if (columns.app_id === null) delete columns.app_id;
     const names = Object.keys(columns);
     const sql = `update chat_message set ${names.map((name) => `${name} = ?`).join(', ')} where id = ?`;
-    return this._use(async (db) => (await db.run(sql, [...Object.values(columns), bean.id])).changes);
+    return this._write([{ op: 'run', sql, params: [...Object.values(columns), bean.id] }], changesOf);
   }
 
   /** The newest row of each conversation (with its unread count), newest first, at most 100. */
   getConversation(): Promise<ChatMsgDbBean[] | null> {
-    return this._use(async (db) => decodeRows(await db.all(SELECT_CONVERSATIONS), ChatMsgDbBean.fromMap));
+    return this._read(async (db) => decodeRows(await db.all(SELECT_CONVERSATIONS), ChatMsgDbBean.fromMap));
   }
 
   getConversationForId(channelId: string): Promise<ChatMsgDbBean | null> {
-    return this._use(async (db) => {
+    return this._read(async (db) => {
       const rows = await db.all(SELECT_CONVERSATION_NEWEST, [channelId]);
-      QuarnLogUtil.log(`[log] getConversationForId map = ${JSON.stringify(rows)}`);
+      QuarnLogUtil.logLazily(() => `[log] getConversationForId map = ${JSON.stringify(rows)}`);
       return rows.length === 0 ? null : ChatMsgDbBean.fromMap(rows[0]);
     });
   }
 
   /** The newest 20 messages of a conversation, newest first. */
   getChatMsg(channelId: string): Promise<ChatMsgDbBean[] | null> {
-    return this._use(async (db) =>
+    return this._read(async (db) =>
       decodeRows(await db.all(SELECT_CHAT_MESSAGES, [0, channelId]), ChatMsgDbBean.fromMap),
     );
   }
 
   /** Removes every message that user sent or received; call records stay. */
   deleteConversationForId(userId: string): Promise<number> {
-    return this._use(async (db) => (await db.run(DELETE_CONVERSATION, [userId, userId])).changes);
+    return this._write([{ op: 'run', sql: DELETE_CONVERSATION, params: [userId, userId] }], changesOf);
   }
 
   /** A record whose nickname is unknown is still kept, with an empty name. */
@@ -141,12 +192,12 @@ export class LocalDbUtil {
     const columns = bean.toMap();
     columns.sender_name ??= '';
     columns.receiver_name ??= '';
-    return this._use((db) => insertOrReplace(db, 'video_history', columns));
+    return this._write([insertOrReplace('video_history', columns)], rowIdOf);
   }
 
   /** The newest 20 call records, newest first. */
   getVideoHistory(): Promise<VideoHistoryDbBean[] | null> {
-    return this._use(async (db) => decodeRows(await db.all(SELECT_VIDEO_HISTORY, [0]), VideoHistoryDbBean.fromMap));
+    return this._read(async (db) => decodeRows(await db.all(SELECT_VIDEO_HISTORY, [0]), VideoHistoryDbBean.fromMap));
   }
 
   private static _trackClose(closing: Promise<void>): Promise<void> {
@@ -178,6 +229,27 @@ export class LocalDbUtil {
     this.database = null;
     await Promise.allSettled(this._inFlight);
     await db.close();
+  }
+
+  /** Writes go through the file's group commit: a burst of them shares one transaction. */
+  private _write<T>(group: readonly SqlStatement[], result: (results: (RunResult | SqlRow[])[]) => T): Promise<T> {
+    return this._use(async (db) => result(await LocalDbUtil._groupCommitOf(db).write(group)));
+  }
+
+  /** A read sees every write issued before it, as if each had been committed on its own. */
+  private _read<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
+    return this._use((db) => LocalDbUtil._groupCommitOf(db).read(() => work(db)));
+  }
+
+  private static readonly _groupCommits = new WeakMap<SqlDriver, GroupCommit>();
+
+  private static _groupCommitOf(db: SqlDriver): GroupCommit {
+    let commits = LocalDbUtil._groupCommits.get(db);
+    if (!commits) {
+      commits = new GroupCommit(db);
+      LocalDbUtil._groupCommits.set(db, commits);
+    }
+    return commits;
   }
 
   /** Runs work on the open file once any open or close under way has finished. */

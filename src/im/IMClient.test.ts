@@ -6,6 +6,8 @@ import { User } from '../model/User';
 import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import type { RtmClient } from '../platform/rtm/RtmClient';
 import { installFakes } from '../testing/installFakes';
+import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
+import type { SqlDriver, SqlOpener } from '../platform/sqlite/SqlDriver';
 import { NetworkManager } from '../net/NetworkManager';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { IMClient, type InvitationListener } from './IMClient';
@@ -57,13 +59,34 @@ async function announcedCount(count: number): Promise<ImMessageEvent[]> {
   return announced;
 }
 
+const committedRowIds = new Set<number>();
+let commits = 0;
+
+/** Memory files whose commits take a moment, as a real file's do, and are recorded once done. */
+function slowCommits(open: SqlOpener): SqlOpener {
+  return async (fileName) => {
+    const db = await open(fileName);
+    const batch: SqlDriver['batch'] = async (groups) => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      const outcomes = await db.batch(groups);
+      commits += 1;
+      for (const outcome of outcomes) {
+        const first = outcome.ok ? outcome.results[0] : undefined;
+        if (first && 'lastInsertRowId' in first) committedRowIds.add(first.lastInsertRowId);
+      }
+      return outcomes;
+    };
+    return Object.assign(Object.create(db) as SqlDriver, { batch });
+  };
+}
+
 async function storedRows(channelId: string) {
   return (await RkUser.shared.sqlite?.getChatMsg(channelId)) ?? [];
 }
 
 beforeAll(async () => {
   void PublicParamsUtils.instance;
-  installFakes({ rtmHub: hub });
+  installFakes({ rtmHub: hub, sqlOpener: slowCommits(createMemorySqlOpener()) });
   EventBusHelp.getInstance().on(ImMessageEvent, (event) => announced.push(event));
   peerClient = hub.createClient('test-app');
   await peerClient.login(String(peer), 'peer-token');
@@ -115,6 +138,25 @@ describe('receiving', () => {
     const rows = await storedRows('1020');
     expect(rows.map((row) => row.un_read_number)).toEqual([2, 1]);
     expect(rows[0].id).toBe(events[1].message.id);
+  });
+
+  test('a burst shares its commits, counts on, and is announced in order, each message after its row is committed', async () => {
+    const committedWhenAnnounced: boolean[] = [];
+    const subscription = EventBusHelp.getInstance().on(ImMessageEvent, (event) =>
+      committedWhenAnnounced.push(committedRowIds.has(event.message.id ?? -1)),
+    );
+    const commitsBefore = commits;
+    const burst = Array.from({ length: 30 }, () => wire());
+    burst.forEach(fromPeer);
+    const events = await announcedCount(30);
+    subscription.cancel();
+
+    expect(events.map((event) => event.message.message_content)).toEqual(burst.map((text) => JSON.parse(text).message_content));
+    const first = events[0].message.un_read_number ?? 0;
+    expect(events.map((event) => event.message.un_read_number)).toEqual(burst.map((_, index) => first + index));
+    expect(committedWhenAnnounced).toEqual(burst.map(() => true));
+    expect(commits - commitsBefore).toBeLessThan(10);
+    await RkUser.shared.sqlite?.deleteConversationForId(String(peer));
   });
 
   test.each([

@@ -76,19 +76,22 @@ export class MessageReceiver {
     return ChatMsgDbBean.fromIMMessageModel(model);
   }
 
-  private store(row: ChatMsgDbBean, session: RkUser): Promise<void> {
-    return this.lock.runExclusive(async () => {
+  /**
+   * The lock keeps messages in their order of arrival up to their write; the write itself is
+   * committed after the lock is released, so that the messages of a burst share one commit.
+   * Each row's count is read when the row is written, after the rows written before it.
+   */
+  private async store(row: ChatMsgDbBean, session: RkUser): Promise<void> {
+    const written = await this.lock.runExclusive(async () => {
       if (RkUser.shared !== session || session.uid == null) throw new Dropped('signed out before it was stored');
       if (!session.sqlite) await session.initSqlite();
       const db = session.sqlite;
       if (!db || RkUser.shared !== session) throw new Dropped('signed out before it was stored');
-      const channelId = row.channel_id ?? '';
-      if (!this.openConversations.includes(channelId)) {
-        const newest = await db.getConversationForId(channelId);
-        row.un_read_number = (newest?.un_read_number ?? 0) + 1;
-      }
-      row.id = await db.insertChatMsg(row);
+      const counted = !this.openConversations.includes(row.channel_id ?? '');
+      // Not awaited here: it is the commit that the next message must not wait for.
+      return { done: db.insertReceivedChatMsg(row, counted) };
     });
+    await written.done;
   }
 }
 

@@ -191,6 +191,7 @@ function slowClosingOpener() {
       exec: (sql) => db.exec(sql),
       run: (sql, params) => db.run(sql, params),
       all: (sql, params) => db.all(sql, params),
+      batch: (groups) => db.batch(groups),
       close: () =>
         new Promise<void>((resolve) => (holding ? releases.push(resolve) : resolve())).then(async () => {
           await db.close();

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlValue } from '../platform/sqlite/SqlDriver';
+import type { GroupOutcome, RunResult, SqlDriver, SqlOpener, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/SqlDriver';
 import { WasmConnection } from '../platform/sqlite/WasmConnection';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -29,6 +29,10 @@ class MemorySqlDriver implements SqlDriver {
 
   async all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.connection.all(sql, params);
+  }
+
+  async batch(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+    return this.connection.batch(groups);
   }
 
   async close(): Promise<void> {

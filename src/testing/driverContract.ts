@@ -49,6 +49,24 @@ export async function checkDriverContract(open: SqlOpener, fileName: string): Pr
   await rejects(() => db.exec('select * from missing_table'), 'a bad statement');
   await rejects(() => db.run('insert into t (i) values (?)', [1]), 'a not-null violation');
 
+  // A failing group is undone alone, its first statement included; the groups around it commit.
+  const insert = (s: string | null) => ({ op: 'run' as const, sql: 'insert into t (i, s) values (?, ?)', params: [9, s] });
+  const outcomes = await db.batch([
+    [insert('a')],
+    [insert('b'), insert(null)],
+    [insert('c'), { op: 'all', sql: 'select s from t where id = last_insert_rowid()' }],
+  ]);
+  check(
+    JSON.stringify(outcomes.map((outcome) => outcome.ok)) === '[true,false,true]',
+    'each group of a batch succeeds or fails alone',
+    outcomes,
+  );
+  const third = outcomes[2];
+  check(third.ok && JSON.stringify(third.results[1]) === '[{"s":"c"}]', 'a group reads its own writes', third);
+  const batched = await db.all('select s from t where i = ? order by id', [9]);
+  check(JSON.stringify(batched) === '[{"s":"a"},{"s":"c"}]', 'a batch commits its good groups only', batched);
+  await db.run('delete from t where i = ?', [9]);
+
   await db.close();
   check(!db.isOpen, 'a closed connection is not open');
   await rejects(() => db.all('select * from t'), 'a statement after close');

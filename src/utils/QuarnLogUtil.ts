@@ -56,6 +56,12 @@ export class QuarnLogUtil {
     QuarnLogUtil.printLine(maskSecrets(String(message)));
   }
 
+  /** As log, for a line that costs something to build: it is built only when it prints. */
+  static logLazily(build: () => string): void {
+    if (!Constant.isPrint) return;
+    QuarnLogUtil.log(build());
+  }
+
   /** A long text (body, reply) between a head and an end line, split into 800-character lines. */
   static longLog(text: string): void {
     if (!Constant.isPrint) return;

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlValue } from './SqlDriver';
+import type { GroupOutcome, RunResult, SqlDriver, SqlOpener, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
 
 const connections = new SQLiteConnection(CapacitorSQLite);
 
@@ -46,10 +46,44 @@ class CapacitorSqlDriver implements SqlDriver {
     return guarded(async () => ((await this.db.query(sql, [...params])).values ?? []) as SqlRow[]);
   }
 
+  batch(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+    return guarded(async () => {
+      await this.exec('BEGIN IMMEDIATE');
+      try {
+        const outcomes: GroupOutcome[] = [];
+        for (const group of groups) outcomes.push(await this.runGroup(group));
+        await this.exec('COMMIT');
+        return outcomes;
+      } catch (error) {
+        await this.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   close(): Promise<void> {
     if (!this.open) return Promise.resolve();
     this.open = false;
     return guarded(() => connections.closeConnection(this.name, false));
+  }
+
+  /** When the failure ended the whole transaction, the rollback to the savepoint fails and so does the batch. */
+  private async runGroup(group: readonly SqlStatement[]): Promise<GroupOutcome> {
+    await this.exec('SAVEPOINT grouped');
+    try {
+      const results: (RunResult | SqlRow[])[] = [];
+      for (const statement of group) {
+        results.push(
+          statement.op === 'all' ? await this.all(statement.sql, statement.params) : await this.run(statement.sql, statement.params),
+        );
+      }
+      await this.exec('RELEASE grouped');
+      return { ok: true, results };
+    } catch (error) {
+      await this.exec('ROLLBACK TO grouped');
+      await this.exec('RELEASE grouped');
+      return { ok: false, error: asError(error).message };
+    }
   }
 }
 

@@ -1,5 +1,8 @@
-import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlValue } from './SqlDriver';
+import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { GroupOutcome, RunResult, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+
+/** Enough for every statement text the app makes; the least recently used one goes first. */
+const CACHED_STATEMENTS = 64;
 
 function toSqlValue(value: WasmValue): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') {
@@ -14,8 +17,14 @@ function toSqlRow(row: Record<string, WasmValue>): SqlRow {
   return result;
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The statements of `SqlDriver` run synchronously on one handle of the WebAssembly build. */
 export class WasmConnection {
+  private readonly statements = new Map<string, PreparedStatement>();
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
@@ -30,7 +39,7 @@ export class WasmConnection {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
-    this.db.exec(params.length > 0 ? { sql, bind: params } : { sql });
+    this.withStatement(sql, params, (statement) => statement.step());
     return {
       changes: this.db.changes(),
       lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
@@ -38,11 +47,76 @@ export class WasmConnection {
   }
 
   all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-    const rows = this.db.selectObjects(sql, params.length > 0 ? params : undefined);
-    return rows.map(toSqlRow);
+    return this.withStatement(sql, params, (statement) => {
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(toSqlRow(statement.get({})));
+      return rows;
+    });
+  }
+
+  batch(groups: readonly (readonly SqlStatement[])[]): GroupOutcome[] {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const outcomes = groups.map((group) => this.runGroup(group));
+      this.db.exec('COMMIT');
+      return outcomes;
+    } catch (error) {
+      if (this.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
     this.db.close();
+  }
+
+  private get inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
+  /** A failing group is undone alone; a failure that ended the whole transaction fails the batch. */
+  private runGroup(group: readonly SqlStatement[]): GroupOutcome {
+    this.db.exec('SAVEPOINT grouped');
+    try {
+      const results = group.map((statement) =>
+        statement.op === 'all' ? this.all(statement.sql, statement.params) : this.run(statement.sql, statement.params),
+      );
+      this.db.exec('RELEASE grouped');
+      return { ok: true, results };
+    } catch (error) {
+      if (!this.inTransaction) throw error;
+      this.db.exec('ROLLBACK TO grouped');
+      this.db.exec('RELEASE grouped');
+      return { ok: false, error: errorText(error) };
+    }
+  }
+
+  /** Runs a statement prepared once per text; it is reset (bindings cleared) whatever happens. */
+  private withStatement<T>(sql: string, params: readonly SqlValue[], step: (statement: PreparedStatement) => T): T {
+    const statement = this.prepared(sql);
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      return step(statement);
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  private prepared(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= CACHED_STATEMENTS) {
+        const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+        this.statements.delete(oldestSql);
+        oldest.finalize();
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
   }
 }

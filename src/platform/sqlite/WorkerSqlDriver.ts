@@ -1,4 +1,4 @@
-import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlValue } from './SqlDriver';
+import type { GroupOutcome, RunResult, SqlDriver, SqlOpener, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pending = { resolve: (result: unknown) => void; reject: (error: Error) => void };
@@ -83,6 +83,10 @@ class WorkerSqlDriver implements SqlDriver {
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.worker.call({ op: 'all', handle: this.handle, sql, params })) as SqlRow[];
+  }
+
+  async batch(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+    return (await this.worker.call({ op: 'batch', handle: this.handle, groups })) as GroupOutcome[];
   }
 
   async close(): Promise<void> {

@@ -36,3 +36,25 @@ test('a creation that fails half-way leaves a new file, closed, to be created ag
   expect(await db.all(tables)).toEqual([]);
   expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
 });
+
+test('an older file is upgraded step by step in place; a failing step leaves it as it was', async () => {
+  const open = createMemorySqlOpener();
+  const first: DatabaseSchema = { version: 1, onCreate: (db) => db.exec('create table a (v text)') };
+  await (await openDatabase('z.db', first, open)).close();
+
+  const broken: DatabaseSchema = {
+    version: 3,
+    onCreate: async () => undefined,
+    upgrades: { 1: (db) => db.exec('create table b (v text)'), 2: (db) => db.exec('create table a (v text)') },
+  };
+  await expect(openDatabase('z.db', broken, open)).rejects.toThrow(/already exists/);
+  const kept = await open('z.db');
+  expect(await kept.all(tables)).toEqual([{ name: 'a' }]);
+  expect(await kept.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  await kept.close();
+
+  const third: DatabaseSchema = { ...broken, upgrades: { ...broken.upgrades, 2: (db) => db.exec('create table c (v text)') } };
+  const db = await openDatabase('z.db', third, open);
+  expect(await db.all(tables)).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
+  expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+});

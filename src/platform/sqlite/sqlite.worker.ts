@@ -76,6 +76,8 @@ async function serve(request: WorkerRequest): Promise<unknown> {
       return connection(request.handle).run(request.sql, request.params);
     case 'all':
       return connection(request.handle).all(request.sql, request.params);
+    case 'batch':
+      return connection(request.handle).batch(request.groups);
     case 'close':
       return close(request.handle);
   }
