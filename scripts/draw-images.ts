@@ -1,10 +1,11 @@
 // Draws the app's own pictures from SVG with the test Chromium: `npx tsx scripts/draw-images.ts [part of a path]`
 // (with a path part, only the pictures whose path holds it).
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/browser/chromium';
-import { callImages } from './images/callImages';
+import { drawAnimatedWebp } from './images/animatedWebp';
+import { animatedCallImages, callImages } from './images/callImages';
 import type { ImageSpec } from './images/ImageSpec';
 import { chatImages } from './images/chatImages';
 import { accountImages } from './images/accountImages';
@@ -82,6 +83,11 @@ for (const [path, { width, height, svg }] of Object.entries(images).filter(([nam
   const file = resolve(import.meta.dirname, '../public', path);
   await mkdir(dirname(file), { recursive: true });
   await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  console.log(`drew ${path}`);
+}
+for (const [path, spec] of Object.entries(animatedCallImages).filter(([name]) => name.includes(only))) {
+  const file = resolve(import.meta.dirname, '../public', path);
+  await writeFile(file, await drawAnimatedWebp(page, spec));
   console.log(`drew ${path}`);
 }
 await browser.close();

@@ -1,29 +1,72 @@
-import { IonContent, IonPage } from '@ionic/react';
-import type { AnchorItemBean } from '../model/AnchorListBean';
-import type { CallingAnchorBean } from '../model/CallingAnchorBean';
+import { IonPage } from '@ionic/react';
+import { AppNavigator, useBackHandler } from '../navigation';
+import { useScreenState } from '../widget/useScreenState';
+import { callingDeps, _CallingPage, type CallingPageProps, type CallingSnapshot } from './CallingPageState';
+import { showHangupDialog } from './HangupDialog';
+import { VideoPage } from './VideoPage';
+import './CallingPage.css';
 
-/** The ringing screen's arguments (the host-list and call-starter entries come with their callers). */
-export interface CallingPageProps {
-  peerId: string;
-  localUid: string;
-  channelId: string;
-  isCaller: boolean;
-  rtcToken: string;
-  /** Set only when the host list placed the call. */
-  anchorItem?: AnchorItemBean;
-  /** Set only when `CallUtils.startCall` placed the call. */
-  anchorBean?: CallingAnchorBean;
+export type { CallingPageProps } from './CallingPageState';
+
+/** The ringing screen, on the calling and on the answering side. */
+export function CallingPage(props: CallingPageProps) {
+  const [state, snap] = useScreenState<CallingSnapshot, _CallingPage>(
+    () =>
+      new _CallingPage(
+        props,
+        callingDeps({
+          showHangupDialog,
+          closeScreen: () => AppNavigator.pop(),
+          openVideoPage: (args) => AppNavigator.replace(<VideoPage {...args} />),
+        }),
+      ),
+  );
+  // Ringing ends only by a button or the invitation's outcome.
+  useBackHandler(() => true);
+  const background = snap.avatar ? { backgroundImage: `url("${snap.avatar}")` } : undefined;
+  return (
+    <IonPage className="calling-page" data-channel-id={props.channelId}>
+      <div className="calling-background" style={background} />
+      <div className="calling-veil" />
+      <div className="calling-column">
+        <div className="calling-ripple">
+          <img className="calling-ripple-picture" src="images/call.webp" alt="" />
+          {snap.avatar && <img className="calling-avatar" src={snap.avatar} alt="" />}
+        </div>
+        <p className="calling-nickname">{snap.nickname}</p>
+        <span className={`calling-chip ${snap.male ? 'calling-chip-male' : 'calling-chip-female'}`}>
+          <img src={snap.male ? 'images/zqc_male.png' : 'images/cellforfemale.png'} alt="" />
+          <span className="calling-age">{snap.age}</span>
+        </span>
+        <p className="calling-waiting">Waiting，Your pretty girl on the road</p>
+      </div>
+      <div className="calling-buttons">
+        <CallButton
+          label="Decline"
+          picture="images/call1.png"
+          size={props.isCaller ? 108 : 48}
+          onClick={() => state._onDeclineBtnClick()}
+        />
+        {!props.isCaller && (
+          <CallButton label="Answer" picture="images/answer1.png" size={64} onClick={() => void state._onAnswerBtnClick()} />
+        )}
+      </div>
+    </IonPage>
+  );
 }
 
-/** The ringing screen; for now it only names the call it was opened for. */
-export function CallingPage({ peerId, localUid, channelId, isCaller }: CallingPageProps) {
+interface CallButtonProps {
+  label: string;
+  picture: string;
+  size: number;
+  onClick: () => void;
+}
+
+function CallButton({ label, picture, size, onClick }: CallButtonProps) {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="calling-page" data-peer-id={peerId} data-local-uid={localUid} data-channel-id={channelId}>
-          {isCaller ? `Calling ${peerId}` : `Incoming call from ${peerId}`}
-        </div>
-      </IonContent>
-    </IonPage>
+    <button type="button" className="calling-button" onClick={onClick}>
+      <img src={picture} alt="" width={size} height={size} />
+      <span>{label}</span>
+    </button>
   );
 }

@@ -370,13 +370,13 @@ export class NetworkManager {
   }
 
   /**
-   * Rates a call with a mark. True only when the backend accepted it (status 200 and
+   * Rates a call with `beLike`, the call's peer, with a mark. True only when the backend accepted it (status 200 and
    * "success" true): a body alone may be a refusal.
    */
-  async postVideoEndTagData(maid: number): Promise<boolean> {
+  async postVideoEndTagData(maid: number, beLike: number): Promise<boolean> {
     const reply = await this.post('postVideoEndTagData', 'profile/mark/v2', {
       maid,
-      be_like: 2293,
+      be_like: beLike,
       project: Constant.markProject,
       time: nowMs(),
     });

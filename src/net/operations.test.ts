@@ -72,8 +72,8 @@ const cases: Case[] = [
     'anchorConnectStart', { dst_id: 5, call_type: 1, project: channel, close_id: 5 }],
   ['getVideoEndTagLabelList', () => manager.getVideoEndTagLabelList(), 'POST', 'profile/mark/list',
     'getVideoEndTagLabelList', {}],
-  ['postVideoEndTagData', () => manager.postVideoEndTagData(12), 'POST', 'profile/mark/v2', 'postVideoEndTagData',
-    { maid: 12, be_like: 2293, project: Constant.markProject, time: '1700000000500' }],
+  ['postVideoEndTagData', () => manager.postVideoEndTagData(12, 34), 'POST', 'profile/mark/v2', 'postVideoEndTagData',
+    { maid: 12, be_like: 34, project: Constant.markProject, time: '1700000000500' }],
   ['postVideoReportPull', () => manager.postVideoReportPull(5, 'Copycat', 1), 'POST', 'msg/reportadd',
     'postVideoReportPull', { anchor_id: 5, source: 1, content: 'Copycat' }],
   ['getGiftList', () => manager.getGiftList(), 'POST', 'gifts/list', 'getGiftList', {}],
@@ -149,7 +149,7 @@ describe('rating and report replies', () => {
   ])('count as accepted only with %s', async (_name, handler, accepted) => {
     server.on('profile/mark/v2', handler);
     server.on('msg/reportadd', handler);
-    expect(await manager.postVideoEndTagData(3)).toBe(accepted);
+    expect(await manager.postVideoEndTagData(3, 34)).toBe(accepted);
     expect(await manager.postVideoReportPull(5, 'Copycat', 1)).toBe(accepted);
   });
 });

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { expect, test } from 'vitest';
 import type { WebSocket } from 'ws';
-import { RtcUserOfflineReasonType } from '../../../src/protocol/rtcProtocol';
+import { RtcErrorCode, RtcUserOfflineReasonType } from '../../../src/protocol/rtcProtocol';
 import { TokenSigner } from '../tokens';
 import { RtcRelay } from './rtcRelay';
 
@@ -45,4 +45,14 @@ test('a connection replaced by a new join of its uid can no longer signal for it
   reloaded.frame({ type: 'signal', to: '12', data: { kind: 'offer', sdp: 'fresh' } });
   old.emit('close');
   expect(peer.received.slice(3)).toEqual([{ type: 'signal', from: '11', data: { kind: 'offer', sdp: 'fresh' } }]);
+});
+
+test('a uid that the call channel does not name is refused even with a token for it', () => {
+  const tokens = new TokenSigner();
+  const relay = new RtcRelay(tokens);
+  const channel = 'chat_room_11_12';
+  const outsider = new SocketInFlight();
+  relay.accept(outsider as unknown as WebSocket);
+  outsider.frame({ type: 'join', channel, uid: '13', token: tokens.signRtc('13', channel).token });
+  expect(outsider.received).toEqual([{ type: 'refused', code: RtcErrorCode.invalidToken }]);
 });

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { readRtcClientFrame, type RtcServerFrame } from '../../../src/protocol/rtcProtocol';
 import { RtcErrorCode, RtcUserOfflineReasonType } from '../../../src/protocol/rtcProtocol';
+import { channelParties } from '../api/calls';
 import type { TokenSigner } from '../tokens';
 import { onText } from './socketText';
 
@@ -55,7 +56,8 @@ export class RtcRelay {
   }
 
   private join(socket: WebSocket, channel: string, uid: string, token: string): Member | undefined {
-    if (!this.tokens.verifyRtc(token, uid, channel)) {
+    // Only the two parties that a call channel names may join it, whatever token is shown.
+    if (!channelParties(channel)?.includes(uid) || !this.tokens.verifyRtc(token, uid, channel)) {
       send(socket, { type: 'refused', code: RtcErrorCode.invalidToken });
       return undefined;
     }

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { CallingPage } from '../../1v1/CallingPage';
+import { CallScreens } from '../../1v1/callScreens';
 import { IMClient, type InvitationListener, type RemoteInvitationMap } from '../../im/IMClient';
 import { callChannelName } from '../../im/conversationKey';
 import { RkUser } from '../../model/RkUser';
@@ -148,6 +149,13 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   readonly _OnInvitationCallBack: InvitationListener = (isLocal, status, { remoteInvitation }) => {
     if (this.isClosed || isLocal || status !== IMClient.Invitation_Static_Received || !remoteInvitation) return;
+    if (CallScreens.isBusy) {
+      // A call is already ringing or running here: this user is busy.
+      const callerId = remoteInvitation.callerId ?? '';
+      QuarnLogUtil.log(`[log] _OnInvitationCallBack busy, refuses ${callerId}`);
+      runDetached('refuseRemoteInvitation', () => IMClient.instance.refuseRemoteInvitation(callerId));
+      return;
+    }
     runDetached('_OnInvitationCallBack', () => this.answerInvitation(remoteInvitation));
   };
 

@@ -1,0 +1,55 @@
+import { IonPage } from '@ionic/react';
+import { AppNavigator } from '../navigation';
+import { useScreenState } from '../widget/useScreenState';
+import { callingEndDeps, _CallingEnd, type CallingEndProps, type CallingEndSnapshot } from './CallingEndState';
+import './CallingEnd.css';
+
+/** After a call: the peer, the call's length, and a label to rate it. */
+export function CallingEnd(props: CallingEndProps) {
+  const [state, snap] = useScreenState<CallingEndSnapshot, _CallingEnd>(
+    () => new _CallingEnd(props, callingEndDeps(() => AppNavigator.pop())),
+  );
+  const chips = [snap.heightWeight === '/' ? undefined : snap.heightWeight, snap.country || undefined];
+  return (
+    <IonPage className="calling-end">
+      <button
+        type="button"
+        className="calling-end-close"
+        aria-label="Close"
+        onClick={() => void AppNavigator.pop()}
+      >
+        <img src="images/closeBtn.png" alt="" width={30} height={30} />
+      </button>
+      <div className="calling-end-panel">
+        <div className="calling-end-avatar">{snap.avatar && <img src={snap.avatar} alt="" />}</div>
+        <p className="calling-end-nickname">{snap.nickname}</p>
+        <div className="calling-end-chips">
+          <span className="calling-end-chip calling-end-age">{snap.age}</span>
+          {chips.map((text) => text && <span key={text} className="calling-end-chip">{text}</span>)}
+        </div>
+        <p className="calling-end-duration">
+          Call duration <span className="calling-end-time">{state.durationText}</span>
+        </p>
+        <p className="calling-end-question">Tell us do you like this video call？</p>
+        {snap.labels.length > 0 && (
+          <div className="calling-end-labels">
+            {snap.labels.map((label, index) => (
+              <button
+                key={label.maid ?? index}
+                type="button"
+                className="calling-end-label"
+                aria-pressed={index === snap.selected}
+                onClick={() => state.select(index)}
+              >
+                {label.madesc}
+              </button>
+            ))}
+          </div>
+        )}
+        <button type="button" className="calling-end-submit" onClick={() => void state._requestMarkEnd()}>
+          Submit
+        </button>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { callingUserProfileResponseFromJson } from '../model/CallingUserProfileResponse';
+import { NetworkManager } from '../net/NetworkManager';
+import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+import { answerJson, answerText, jsonBody, LoopbackServer, type Handler } from '../net/testing/LoopbackServer';
+import { setDevicePlatform } from '../platform/device';
+import { Translations } from '../utils/Translations';
+import { showCenterToast, showToast } from '../widget/toast';
+import { callingEndDeps, _CallingEnd, type CallingEndProps } from './CallingEndState';
+
+vi.mock('../widget/toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
+
+let server: LoopbackServer;
+const marks = { success: true, data: { marks: [{ maid: 1, madesc: 'Nice' }, { maid: 2, madesc: 'Funny' }] } };
+
+beforeAll(async () => {
+  setDevicePlatform(new FakeDevicePlatform('web'));
+  server = await LoopbackServer.start();
+  NetworkManager.instance.baseUrl = server.url;
+  Translations._localizedValues = { networkError: 'Network error' };
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.mocked(showToast).mockClear();
+  vi.mocked(showCenterToast).mockClear();
+  server.reset();
+});
+
+function toasts(): string[] {
+  return [...vi.mocked(showToast).mock.calls, ...vi.mocked(showCenterToast).mock.calls].map(([text]) => text);
+}
+
+function profile(anchor: Record<string, unknown>) {
+  return callingUserProfileResponseFromJson(JSON.stringify({ success: true, data: { anchor } }));
+}
+
+async function openScreen(labels: Handler, props: Partial<CallingEndProps> = {}) {
+  server.on('profile/mark/list', labels);
+  const closeScreen = vi.fn(async () => undefined);
+  const screen = new _CallingEnd(
+    { peerProfile: undefined, peerId: '34', callDuration: 65, ...props },
+    callingEndDeps(closeScreen),
+  );
+  await screen._requestTagLabelData();
+  return { screen, closeScreen };
+}
+
+test("shows the call's length and the host's chips", async () => {
+  const { screen } = await openScreen(answerJson(200, marks), {
+    peerProfile: profile({ id: 34, nickname: 'Ann', height: '165', weight: '', country_name: 'Peru', birthday: '' }),
+  });
+  expect(screen.durationText).toBe('01:05');
+  expect(screen.getSnapshot()).toMatchObject({ nickname: 'Ann', heightWeight: '165/', country: 'Peru', age: '23' });
+  expect(screen.getSnapshot().labels.map((label) => label.madesc)).toEqual(['Nice', 'Funny']);
+});
+
+test.each([
+  ['no answer', answerText(502, ''), ['Network error']],
+  ['a reply that does not decode', answerJson(200, { success: true }), []],
+  ['a refusal', answerJson(200, { success: false, data: { marks: [{ maid: 1 }] } }), []],
+])('labels: %s leaves the list empty', async (_name, answer, shown) => {
+  const { screen } = await openScreen(answer);
+  expect(screen.getSnapshot().labels).toEqual([]);
+  expect(toasts()).toEqual(shown);
+});
+
+test('submit without a label sends nothing', async () => {
+  const { screen } = await openScreen(answerJson(200, marks));
+  await screen._requestMarkEnd();
+  expect(toasts()).toEqual(['Please choose a label']);
+  expect(server.seen('profile/mark/v2')).toEqual([]);
+});
+
+test("an accepted rating is saved for the call's peer and closes the screen", async () => {
+  const { screen, closeScreen } = await openScreen(answerJson(200, marks), { peerProfile: profile({ id: 77 }) });
+  screen.select(1);
+  await screen._requestMarkEnd();
+  expect(server.seen('profile/mark/v2').map(jsonBody)).toMatchObject([{ maid: 2, be_like: 77 }]);
+  expect(toasts()).toEqual(['Save Succeed']);
+  expect(closeScreen).toHaveBeenCalledTimes(1);
+});
+
+test('a refused rating keeps the screen and says so', async () => {
+  const { screen, closeScreen } = await openScreen(answerJson(200, marks));
+  server.on('profile/mark/v2', answerJson(200, { success: false, data: null }));
+  screen.select(0);
+  await screen._requestMarkEnd();
+  expect(server.seen('profile/mark/v2').map(jsonBody)).toMatchObject([{ maid: 1, be_like: 34 }]);
+  expect(toasts()).toEqual(['Network error']);
+  expect(closeScreen).not.toHaveBeenCalled();
+});

@@ -1,0 +1,123 @@
+import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
+import { NetworkManager, type HttpReply } from '../net/NetworkManager';
+import { videoEndTagListResponseFromJson, type Mark } from '../model/video_end_tag_list_response';
+import { errorText } from '../utils/errorText';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { TimeFormatUtils } from '../utils/TimeFormatUtils';
+import { Translations } from '../utils/Translations';
+import { ScreenState } from '../widget/ScreenState';
+import { showCenterToast, showToast } from '../widget/toast';
+
+export interface CallingEndProps {
+  peerProfile: CallingUserProfileResponse | undefined;
+  /** The peer's uid, decimal: the one the rating is for. */
+  peerId: string;
+  /** Whole seconds. */
+  callDuration: number;
+}
+
+export interface CallingEndSnapshot {
+  selected: number;
+  labels: Mark[];
+  age: string;
+  heightWeight: string;
+  country: string;
+  avatar: string;
+  nickname: string;
+}
+
+export interface CallingEndDeps {
+  getLabels(): Promise<HttpReply>;
+  /** True only when the backend accepted the rating. */
+  postMark(maid: number, beLike: number): Promise<boolean>;
+  closeScreen(): Promise<void>;
+  toast(message: string): void;
+  centerToast(message: string): void;
+}
+
+export const callingEndDeps = (closeScreen: () => Promise<void>): CallingEndDeps => ({
+  getLabels: () => NetworkManager.instance.getVideoEndTagLabelList(),
+  postMark: (maid, beLike) => NetworkManager.instance.postVideoEndTagData(maid, beLike),
+  closeScreen,
+  toast: showToast,
+  centerToast: showCenterToast,
+});
+
+function hostValues(profile: CallingUserProfileResponse | undefined): Partial<CallingEndSnapshot> {
+  const host = profile?.data?.anchor;
+  if (!host) return {};
+  return {
+    age: TimeFormatUtils.getAgeFromStr(host.birthday),
+    heightWeight: `${host.height ?? ''}/${host.weight ?? ''}`,
+    country: host.country_name ?? '',
+    avatar: host.avatar ?? '',
+    nickname: host.nickname ?? '',
+  };
+}
+
+/** After a call: who it was with, how long it lasted, and one label to rate it. */
+export class _CallingEnd extends ScreenState<CallingEndSnapshot> {
+  constructor(
+    readonly props: CallingEndProps,
+    private readonly deps: CallingEndDeps,
+  ) {
+    super('_CallingEnd', {
+      selected: -1,
+      labels: [],
+      age: '23',
+      heightWeight: '170/50',
+      country: '',
+      avatar: '',
+      nickname: '',
+      ...hostValues(props.peerProfile),
+    });
+  }
+
+  get durationText(): string {
+    return TimeFormatUtils.getTimeStr(this.props.callDuration);
+  }
+
+  protected override onOpen(): void {
+    void this._requestTagLabelData();
+  }
+
+  async _requestTagLabelData(): Promise<void> {
+    const reply = await this.deps.getLabels();
+    if (this.isClosed) return;
+    if (!reply.data) {
+      this.deps.centerToast(Translations.of().text('networkError'));
+      return;
+    }
+    try {
+      const response = videoEndTagListResponseFromJson(reply.data);
+      if (response.success !== true) return;
+      const marks = response.data?.marks ?? [];
+      this.update((current) => ({ labels: [...current.labels, ...marks] }));
+    } catch (error) {
+      QuarnLogUtil.log(`[log] call labels not read: ${errorText(error)}`);
+    }
+  }
+
+  select(index: number): void {
+    this.update({ selected: index });
+  }
+
+  /** Every tap sends: there is no busy flag. A refused rating keeps the screen. */
+  async _requestMarkEnd(): Promise<void> {
+    const { labels, selected } = this.getSnapshot();
+    const label = labels[selected];
+    if (!label) {
+      this.deps.toast('Please choose a label');
+      return;
+    }
+    const beLike = Number(this.props.peerProfile?.data?.anchor?.id ?? this.props.peerId);
+    const saved = await this.deps.postMark(label.maid ?? 0, beLike);
+    if (this.isClosed) return;
+    if (!saved) {
+      this.deps.centerToast(Translations.of().text('networkError'));
+      return;
+    }
+    this.deps.toast('Save Succeed');
+    await this.deps.closeScreen();
+  }
+}

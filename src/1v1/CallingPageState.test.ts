@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LocalDbUtil } from '../db/LocalDbUtil';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ImMessageEvent } from '../event/events';
+import { IMClient } from '../im/IMClient';
+import { RkUser } from '../model/RkUser';
+import { User } from '../model/User';
+import { NetworkManager } from '../net/NetworkManager';
+import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+import { answerJson, answerText, jsonBody, LoopbackServer } from '../net/testing/LoopbackServer';
+import { HomePageState } from '../pages/home/HomePageState';
+import { setDevicePlatform } from '../platform/device';
+import { MemoryRtmHub } from '../platform/rtm/memory';
+import type { RtmClient, RtmEventHandler } from '../platform/rtm/RtmClient';
+import { createMemorySqlOpener } from '../platform/sqlite/MemorySqlDriver';
+import { PublicParamsUtils } from '../utils/PublicParamsUtils';
+import { Translations } from '../utils/Translations';
+import { CallScreens } from './callScreens';
+import { callingDeps, _CallingPage, type CallingPageProps, type VideoPageArgs } from './CallingPageState';
+
+const me = '12';
+const hub = new MemoryRtmHub();
+let server: LoopbackServer;
+let db: LocalDbUtil;
+let nextPeer = 100;
+
+/** Another user's messaging client, with the invitation events it heard. */
+interface Peer {
+  uid: string;
+  client: RtmClient;
+  heard: string[];
+}
+
+async function peer(): Promise<Peer> {
+  const uid = String(nextPeer++);
+  const client = hub.createClient('app');
+  const heard: string[] = [];
+  const handler: RtmEventHandler = {};
+  for (const name of [
+    'onLocalInvitationAccepted',
+    'onLocalInvitationRefused',
+    'onLocalInvitationCanceled',
+    'onLocalInvitationFailure',
+    'onRemoteInvitationReceived',
+    'onRemoteInvitationCanceled',
+  ] as const) {
+    handler[name] = () => void heard.push(name);
+  }
+  client.setEventHandler(handler);
+  await client.login(uid, 'token');
+  return { uid, client, heard };
+}
+
+function profileOf(uid: string) {
+  return { success: true, data: { anchor: { id: Number(uid), nickname: `host ${uid}`, avatar: 'a.png', gender: 3 } } };
+}
+
+interface Screen {
+  state: _CallingPage;
+  closed: () => number;
+  videoPages: VideoPageArgs[];
+  dialogConfirms: (() => void)[];
+}
+
+async function openScreen(props: CallingPageProps, { waitProfile = true } = {}): Promise<Screen> {
+  let closed = 0;
+  const videoPages: VideoPageArgs[] = [];
+  const dialogConfirms: (() => void)[] = [];
+  const deps = {
+    ...callingDeps({
+      showHangupDialog: (onConfirm: () => void) => {
+        dialogConfirms.push(onConfirm);
+        return { close: () => true, isOpen: true };
+      },
+      closeScreen: async () => {
+        closed += 1;
+        state.close();
+      },
+      openVideoPage: async (args: VideoPageArgs) => {
+        videoPages.push(args);
+        state.close();
+      },
+    }),
+    database: async () => db,
+  };
+  const state = new _CallingPage(props, deps);
+  state.open();
+  if (waitProfile) await vi.waitFor(() => expect(state.getSnapshot().peerProfile).toBeDefined());
+  return { state, closed: () => closed, videoPages, dialogConfirms };
+}
+
+function callerSide(callee: Peer): CallingPageProps {
+  return { isCaller: true, localUid: me, peerId: callee.uid, channelId: `chat_room_${me}_${callee.uid}`, rtcToken: '' };
+}
+
+/** The callee's screen for an invitation that `caller` has just sent. */
+async function answeringSide(caller: Peer, options?: { waitProfile?: boolean }): Promise<Screen> {
+  const channelId = `chat_room_${caller.uid}_${me}`;
+  await caller.client.sendLocalInvitation({ calleeId: me, content: channelId, channelId: '' });
+  return openScreen({ isCaller: false, localUid: me, peerId: caller.uid, channelId, rtcToken: 'rtc-token' }, options);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+beforeAll(async () => {
+  setDevicePlatform(new FakeDevicePlatform('web'));
+  server = await LoopbackServer.start();
+  NetworkManager.instance.baseUrl = server.url;
+  IMClient.clientFactory = async (appId) => hub.createClient(appId);
+  await IMClient.instance.createClient();
+  await IMClient.instance.login(me, 'token');
+  RkUser.shared.uid = Number(me);
+  RkUser.shared.userInfo = User.fromJson({ id: Number(me), nickname: 'Me' });
+  Translations._localizedValues = { missed_a_video_call: 'You missed a video call' };
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.reset();
+  server.on('user/profile', (request, response) => {
+    const uid = String(jsonBody(request).be_like);
+    answerJson(200, profileOf(uid))(request, response);
+  });
+  db = new LocalDbUtil(createMemorySqlOpener());
+  await db.openDb(Number(me));
+});
+
+async function history() {
+  return (await db.getVideoHistory()) ?? [];
+}
+
+describe('calling side', () => {
+  test('sends the invitation; acceptance writes a record and hands over to the in-call screen', async () => {
+    const callee = await peer();
+    const screen = await openScreen(callerSide(callee));
+    await vi.waitFor(() => expect(callee.heard).toEqual(['onRemoteInvitationReceived']));
+    expect(screen.state.getSnapshot()).toMatchObject({ nickname: `host ${callee.uid}`, male: true });
+
+    await callee.client.acceptRemoteInvitation({ callerId: me, response: '' });
+    await vi.waitFor(() => expect(screen.videoPages).toHaveLength(1));
+    expect(screen.videoPages[0]).toMatchObject({ callType: 1, rtcToken: '', peerId: callee.uid, localUid: me });
+    expect(screen.videoPages[0].peerProfile).toBeDefined();
+    await vi.waitFor(async () => expect(await history()).toHaveLength(1));
+    expect((await history())[0]).toMatchObject({ sender_id: me, receiver_id: callee.uid, is_call_suc: 1 });
+    expect(server.seen('anchor/connect/refuse')).toEqual([]);
+  });
+
+  test('a refusal reports "anchor/connect/refuse" for the callee and closes, leaving no record', async () => {
+    const callee = await peer();
+    const screen = await openScreen(callerSide(callee));
+    await vi.waitFor(() => expect(callee.heard).toContain('onRemoteInvitationReceived'));
+    await callee.client.refuseRemoteInvitation({ callerId: me, response: '' });
+    await vi.waitFor(() => expect(screen.closed()).toBe(1));
+    await vi.waitFor(() => expect(server.seen('anchor/connect/refuse')).toHaveLength(1));
+    expect(jsonBody(server.seen('anchor/connect/refuse')[0])).toMatchObject({
+      dst_id: Number(callee.uid),
+      call_type: 1,
+      project: `chat_room_${me}_${callee.uid}`,
+      close_id: Number(callee.uid),
+    });
+    expect(await history()).toEqual([]);
+  });
+
+  test('a failed invitation (callee offline) reports the refusal, cancels and closes', async () => {
+    const offline = String(nextPeer++);
+    const screen = await openScreen(callerSide({ uid: offline } as Peer), { waitProfile: false });
+    await vi.waitFor(() => expect(screen.closed()).toBe(1));
+    await vi.waitFor(() => expect(server.seen('anchor/connect/refuse')).toHaveLength(1));
+    expect(screen.videoPages).toEqual([]);
+  });
+
+  test('a confirmed decline cancels the invitation and closes, with no report and no record', async () => {
+    const callee = await peer();
+    const screen = await openScreen(callerSide(callee));
+    await vi.waitFor(() => expect(callee.heard).toContain('onRemoteInvitationReceived'));
+    screen.state._onDeclineBtnClick();
+    screen.dialogConfirms[0]();
+    await vi.waitFor(() => expect(callee.heard).toContain('onRemoteInvitationCanceled'));
+    expect(screen.closed()).toBe(1);
+    await settle();
+    expect(server.seen('anchor/connect/refuse')).toEqual([]);
+    expect(await history()).toEqual([]);
+  });
+});
+
+describe('answering side', () => {
+  test('the caller cancelling records a missed call and a type-6 row, announces it, and closes', async () => {
+    const caller = await peer();
+    const events: ImMessageEvent[] = [];
+    const subscription = EventBusHelp.getInstance().on(ImMessageEvent, (event) => events.push(event));
+    const screen = await answeringSide(caller);
+    await caller.client.cancelLocalInvitation({ calleeId: me, content: `chat_room_${caller.uid}_${me}`, channelId: '' });
+    await vi.waitFor(() => expect(screen.closed()).toBe(1));
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    subscription.cancel();
+
+    expect(await history()).toMatchObject([{ is_call_suc: 0, sender_id: me, receiver_id: caller.uid }]);
+    const key = `${me}${caller.uid}`;
+    const rows = (await db.getChatMsg(key)) ?? [];
+    expect(rows).toMatchObject([
+      {
+        message_type: 6,
+        message_content: 'You missed a video call',
+        channel_id: key,
+        sender_id: caller.uid,
+        receiver_id: me,
+        sender_name: `host ${caller.uid}`,
+        receiver_name: 'Me',
+        message_id: PublicParamsUtils.uuid,
+        un_read_number: null,
+      },
+    ]);
+    expect(events[0].peerId).toBe(caller.uid);
+    expect(events[0].message.id).toBe(rows[0].id);
+  });
+
+  test("the caller's connection failing records a missed call and closes", async () => {
+    const caller = await peer();
+    const screen = await answeringSide(caller);
+    hub.disconnect(caller.uid);
+    await vi.waitFor(() => expect(screen.closed()).toBe(1));
+    expect(await history()).toMatchObject([{ is_call_suc: 0 }]);
+  });
+
+  test('answer writes a record, accepts, and opens the in-call screen with the fetched token', async () => {
+    const caller = await peer();
+    const screen = await answeringSide(caller);
+    await screen.state._onAnswerBtnClick();
+    await screen.state._onAnswerBtnClick();
+    await vi.waitFor(() => expect(caller.heard).toEqual(['onLocalInvitationAccepted']));
+    expect(screen.videoPages).toMatchObject([{ callType: 2, rtcToken: 'rtc-token', peerId: caller.uid }]);
+    expect(await history()).toMatchObject([{ is_call_suc: 1 }]);
+  });
+
+  test('a confirmed decline writes an answered record, refuses and closes, without a report', async () => {
+    const caller = await peer();
+    const screen = await answeringSide(caller);
+    screen.state._onDeclineBtnClick();
+    screen.dialogConfirms[0]();
+    await vi.waitFor(() => expect(caller.heard).toEqual(['onLocalInvitationRefused']));
+    expect(screen.closed()).toBe(1);
+    expect(await history()).toMatchObject([{ is_call_suc: 1 }]);
+    expect(server.seen('anchor/connect/refuse')).toEqual([]);
+  });
+
+  test("without the caller's profile, answer still accepts and nothing is written", async () => {
+    server.on('user/profile', answerText(500, ''));
+    const caller = await peer();
+    const screen = await answeringSide(caller, { waitProfile: false });
+    await settle();
+    await screen.state._onAnswerBtnClick();
+    await vi.waitFor(() => expect(caller.heard).toEqual(['onLocalInvitationAccepted']));
+    expect(screen.videoPages[0].peerProfile).toBeUndefined();
+    expect(screen.state.getSnapshot().age).toBe('23');
+    expect(await history()).toEqual([]);
+  });
+});
+
+describe('events of other invitations', () => {
+  test('leave the screen alone, on both sides', async () => {
+    const caller = await peer();
+    const other = await peer();
+    const answering = await answeringSide(caller);
+    const callee = await peer();
+    const calling = await openScreen(callerSide(callee));
+
+    // Another caller's invitation comes and goes; another callee's invitation is refused.
+    await other.client.sendLocalInvitation({ calleeId: me, content: `chat_room_${other.uid}_${me}`, channelId: '' });
+    await other.client.cancelLocalInvitation({ calleeId: me, content: `chat_room_${other.uid}_${me}`, channelId: '' });
+    const dispatch = IMClient.instance.invitationDispatcher!;
+    dispatch(true, IMClient.Invitation_Static_Refused, { calleeId: other.uid, channelId: '', content: 'x', response: '' });
+    dispatch(true, IMClient.Invitation_Static_Accepted, { calleeId: callee.uid, channelId: '', content: 'chat_room_1_2', response: '' });
+    await settle();
+    expect([answering.closed(), calling.closed(), calling.videoPages.length]).toEqual([0, 0, 0]);
+    expect(await history()).toEqual([]);
+    answering.state.close();
+    calling.state.close();
+  });
+
+  test('a new invitation while a call screen is open is refused at once as busy', async () => {
+    const caller = await peer();
+    const second = await peer();
+    const opened: unknown[] = [];
+    const screen = await answeringSide(caller);
+    const home = new HomePageState(false, {
+      openCallingPage: (args) => opened.push(args),
+      checkConsent: async () => undefined,
+      watchConnectivity: () => () => undefined,
+    });
+    IMClient.instance.watchOnInvitationCallBack(home._OnInvitationCallBack);
+    expect(CallScreens.isBusy).toBe(true);
+
+    await second.client.sendLocalInvitation({ calleeId: me, content: `chat_room_${second.uid}_${me}`, channelId: '' });
+    await vi.waitFor(() => expect(second.heard).toEqual(['onLocalInvitationRefused']));
+    expect(opened).toEqual([]);
+    expect(screen.closed()).toBe(0);
+    home.close();
+    screen.state.close();
+    expect(CallScreens.isBusy).toBe(false);
+  });
+});

@@ -1,0 +1,329 @@
+import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import type { LocalDbUtil } from '../db/LocalDbUtil';
+import { VideoHistoryDbBean } from '../db/VideoHistoryDbBean';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { ImMessageEvent } from '../event/events';
+import { conversationKey } from '../im/conversationKey';
+import { IMClient, type InvitationDetails, type InvitationListener } from '../im/IMClient';
+import { MessageType } from '../im/model/MessageType';
+import type { AnchorItemBean } from '../model/AnchorListBean';
+import type { CallingAnchorBean } from '../model/CallingAnchorBean';
+import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
+import { parseLocalDate } from '../model/json';
+import { RkUser } from '../model/RkUser';
+import { NetworkManager } from '../net/NetworkManager';
+import { PublicParamsUtils } from '../utils/PublicParamsUtils';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
+import { TimeFormatUtils } from '../utils/TimeFormatUtils';
+import { Translations } from '../utils/Translations';
+import type { DialogHandle } from '../widget/dialogHost';
+import { ScreenState } from '../widget/ScreenState';
+import { CallScreens } from './callScreens';
+
+/** The ringing screen's arguments. */
+export interface CallingPageProps {
+  /** The other party: the callee on the calling side, the caller on the answering side. */
+  peerId: string;
+  localUid: string;
+  /** "chat_room_" + caller uid + "_" + callee uid. */
+  channelId: string;
+  isCaller: boolean;
+  /** "" on the calling side; on the answering side the token fetched for the channel. */
+  rtcToken: string;
+  /** Set only when the host list placed the call. */
+  anchorItem?: AnchorItemBean;
+  /** Set only when `CallUtils.startCall` placed the call. */
+  anchorBean?: CallingAnchorBean;
+}
+
+/** What the in-call screen is opened with. */
+export interface VideoPageArgs {
+  peerId: string;
+  localUid: string;
+  channelId: string;
+  rtcToken: string;
+  callType: 1 | 2;
+  anchorItem?: AnchorItemBean;
+  peerProfile?: CallingUserProfileResponse;
+}
+
+export interface CallingSnapshot {
+  avatar: string;
+  nickname: string;
+  age: string;
+  male: boolean;
+  peerProfile: CallingUserProfileResponse | undefined;
+}
+
+type Messaging = Pick<
+  IMClient,
+  | 'watchOnInvitationCallBack'
+  | 'unWatchOnInvitationCallBack'
+  | 'sendLocalVideoCahtInvitation'
+  | 'cancelLocalInvitation'
+  | 'acceptRemoteInvitation'
+  | 'refuseRemoteInvitation'
+>;
+
+export interface CallingDeps {
+  messaging: Messaging;
+  userProfile(peerId: number, tag: string): Promise<CallingUserProfileResponse | undefined>;
+  anchorConnectRefuse(dstId: number, project: string, closeId: number): Promise<unknown> | undefined;
+  /** The session's open database, opened first when there is none. */
+  database(): Promise<LocalDbUtil | undefined>;
+  showHangupDialog(onConfirm: () => void): DialogHandle;
+  /** Closes the ringing screen. */
+  closeScreen(): Promise<void>;
+  /** Opens the in-call screen in place of the ringing screen. */
+  openVideoPage(args: VideoPageArgs): Promise<void>;
+}
+
+async function sessionDatabase(): Promise<LocalDbUtil | undefined> {
+  if (!RkUser.shared.sqlite) await RkUser.initSqlite();
+  return RkUser.shared.sqlite;
+}
+
+export const callingDeps = (
+  ui: Pick<CallingDeps, 'showHangupDialog' | 'closeScreen' | 'openVideoPage'>,
+): CallingDeps => ({
+  messaging: IMClient.instance,
+  userProfile: (peerId, tag) => NetworkManager.instance.userProfile(peerId, tag),
+  anchorConnectRefuse: (dstId, project, closeId) => NetworkManager.instance.anchorConnectRefuse(dstId, project, closeId),
+  database: sessionDatabase,
+  ...ui,
+});
+
+const { Invitation_Static_Accepted, Invitation_Static_Refused, Invitation_Static_Canceled, Invitation_Static_Failure } =
+  IMClient;
+
+/**
+ * The ringing screen on both sides: sends or answers the invitation, follows its events,
+ * writes the call record and the missed-call row, and hands over to the in-call screen.
+ */
+export class _CallingPage extends ScreenState<CallingSnapshot> {
+  /** Set once the screen has started to close or hand over: later events and taps do nothing. */
+  private ended = false;
+  private hangupDialog: DialogHandle | undefined;
+
+  constructor(
+    readonly props: CallingPageProps,
+    private readonly deps: CallingDeps,
+  ) {
+    super('_CallingPage', { avatar: '', nickname: '', age: '23', male: false, peerProfile: undefined });
+  }
+
+  protected override onOpen(): void {
+    const { messaging } = this.deps;
+    const { isCaller, peerId, channelId } = this.props;
+    this.own(CallScreens.enter());
+    messaging.watchOnInvitationCallBack(this._OnInvitationCallBack);
+    this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
+    if (isCaller) runDetached('sendLocalVideoCahtInvitation', () => messaging.sendLocalVideoCahtInvitation(peerId, channelId));
+    this.fillFromArguments();
+    runDetached('_fetchUserInfo', () => this._fetchUserInfo());
+  }
+
+  protected override onClose(): void {
+    this.hangupDialog?.close();
+  }
+
+  private fillFromArguments(): void {
+    const { anchorItem, anchorBean } = this.props;
+    if (anchorItem) {
+      this.update({
+        avatar: anchorItem.avatar ?? '',
+        nickname: anchorItem.nickname ?? '',
+        age: TimeFormatUtils.getAge(anchorItem.birthday),
+        male: anchorItem.gender === 3,
+      });
+    } else if (anchorBean) {
+      this.update({
+        avatar: anchorBean.avatar ?? '',
+        nickname: anchorBean.nickname ?? '',
+        age: anchorBean.age || '23',
+        male: anchorBean.gender === 3,
+      });
+    }
+  }
+
+  async _fetchUserInfo(): Promise<void> {
+    const profile = await this.deps.userProfile(Number(this.props.peerId), this.tag);
+    const host = profile?.data?.anchor;
+    if (!profile) return;
+    this.update((current) => ({
+      peerProfile: profile,
+      avatar: host?.avatar ?? current.avatar,
+      nickname: host?.nickname ?? current.nickname,
+      age: host?.birthday ? ageOrKeep(host.birthday, current.age) : current.age,
+      male: host?.gender === 3,
+    }));
+  }
+
+  /** Acts only on the events of this screen's own call: its peer and its channel. */
+  readonly _OnInvitationCallBack: InvitationListener = (isLocal, status, details) => {
+    QuarnLogUtil.log(`[log] _OnInvitationCallBack status = ${status}, errorCode = ${details.errorCode ?? null}`);
+    if (this.ended || !this.isOwnCall(isLocal, details)) return;
+    if (isLocal) this.onLocalEvent(status);
+    else this.onRemoteEvent(status);
+  };
+
+  private isOwnCall(isLocal: boolean, { localInvitation, remoteInvitation }: InvitationDetails): boolean {
+    const { peerId, channelId, isCaller } = this.props;
+    if (isLocal) return isCaller && localInvitation?.calleeId === peerId && localInvitation.content === channelId;
+    return !isCaller && remoteInvitation?.callerId === peerId && remoteInvitation.content === channelId;
+  }
+
+  private onLocalEvent(status: number): void {
+    if (status === Invitation_Static_Accepted) {
+      QuarnLogUtil.log('[hang] OnInvitation_Static_Accepted');
+      runDetached('_insertLocalVideo', () => this._insertLocalVideo(true));
+      this._onPeerAcceptReceived();
+    } else if (status === Invitation_Static_Refused) {
+      this._reportAnchorConnectRefuse();
+      this.end();
+    } else if (status === Invitation_Static_Failure) {
+      QuarnLogUtil.log('[log] _onInvitationFailureReceived');
+      this._reportAnchorConnectRefuse();
+      this._cannelInvite();
+    }
+  }
+
+  private onRemoteEvent(status: number): void {
+    if (status !== Invitation_Static_Canceled && status !== Invitation_Static_Failure) return;
+    // The call is over for this screen at once; the missed call is recorded before it closes.
+    this.ended = true;
+    runDetached('missed call', async () => {
+      try {
+        await this._insertLocalVideo(false);
+      } finally {
+        if (status === Invitation_Static_Canceled) QuarnLogUtil.log('[log] _onPeerCanceled');
+        await this.deps.closeScreen();
+      }
+    });
+  }
+
+  private _onPeerAcceptReceived(): void {
+    this.handOver(1, '');
+  }
+
+  private handOver(callType: 1 | 2, rtcToken: string): void {
+    this.ended = true;
+    const { localUid, peerId, channelId, anchorItem } = this.props;
+    const args: VideoPageArgs = { localUid, peerId, channelId, rtcToken, callType, peerProfile: this.getSnapshot().peerProfile };
+    if (callType === 1 && anchorItem) args.anchorItem = anchorItem;
+    runDetached('open VideoPage', () => this.deps.openVideoPage(args));
+  }
+
+  private _reportAnchorConnectRefuse(): void {
+    const { peerId, channelId } = this.props;
+    runDetached('anchorConnectRefuse', async () => this.deps.anchorConnectRefuse(Number(peerId), channelId, Number(peerId)));
+  }
+
+  private _cannelInvite(): void {
+    const { messaging } = this.deps;
+    const { isCaller, peerId, channelId } = this.props;
+    if (isCaller) runDetached('cancelLocalInvitation', () => messaging.cancelLocalInvitation(peerId, channelId));
+    else runDetached('refuseRemoteInvitation', () => messaging.refuseRemoteInvitation(peerId));
+    this.end();
+  }
+
+  private _refuseInvitation(): void {
+    runDetached('refuseRemoteInvitation', () => this.deps.messaging.refuseRemoteInvitation(this.props.peerId));
+    this.end();
+  }
+
+  private _acceptInvitation(): void {
+    runDetached('acceptRemoteInvitation', () => this.deps.messaging.acceptRemoteInvitation(this.props.peerId));
+    this.handOver(2, this.props.rtcToken);
+  }
+
+  private end(): void {
+    this.ended = true;
+    runDetached('close CallingPage', () => this.deps.closeScreen());
+  }
+
+  _onDeclineBtnClick(): void {
+    QuarnLogUtil.log('[log] _onDeclineBtnClick');
+    if (this.ended) return;
+    this.hangupDialog = this.deps.showHangupDialog(() => void this.onDeclineConfirmed());
+  }
+
+  private async onDeclineConfirmed(): Promise<void> {
+    if (this.ended) return;
+    if (this.props.isCaller) {
+      this._cannelInvite();
+      return;
+    }
+    this.ended = true;
+    await this.writeAnsweredRecord();
+    this._refuseInvitation();
+  }
+
+  async _onAnswerBtnClick(): Promise<void> {
+    QuarnLogUtil.log('[log] _onAnswerBtnClick');
+    if (this.ended || this.props.isCaller) return;
+    this.ended = true;
+    await this.writeAnsweredRecord();
+    this._acceptInvitation();
+  }
+
+  /** Answer and Decline wait for the record; a write that fails still lets the answer go out. */
+  private async writeAnsweredRecord(): Promise<void> {
+    try {
+      await this.writeCallRecord(true);
+    } catch (error) {
+      QuarnLogUtil.log(`[log] call record not written: ${String(error)}`);
+    }
+  }
+
+  /** The call record, and on a missed call (`took place` false) the missed-call row and its event. */
+  async _insertLocalVideo(tookPlace: boolean): Promise<void> {
+    if (!this.getSnapshot().peerProfile) return;
+    await this.writeCallRecord(tookPlace);
+    if (!tookPlace) await this.insertMissedCallRow();
+  }
+
+  private async writeCallRecord(tookPlace: boolean): Promise<void> {
+    const { peerProfile, nickname, avatar } = this.getSnapshot();
+    if (!peerProfile) return;
+    const record = new VideoHistoryDbBean();
+    record.channel_id = this.props.channelId;
+    record.sender_id = this.props.localUid;
+    record.receiver_id = this.props.peerId;
+    record.sender_name = RkUser.shared.userInfo?.nickname ?? '';
+    record.receiver_name = nickname;
+    record.avatar_url = avatar;
+    record.time_stamp = Date.now();
+    record.is_call_suc = tookPlace ? 1 : 0;
+    const db = await this.deps.database();
+    await db?.insertVideoHistory(record);
+  }
+
+  private async insertMissedCallRow(): Promise<void> {
+    const { localUid, peerId } = this.props;
+    const key = conversationKey(localUid, peerId) ?? '';
+    QuarnLogUtil.log(`[log] insert miss video call channelId = ${key}`);
+    const row = new ChatMsgDbBean();
+    row.message_content = Translations.of().text('missed_a_video_call');
+    row.message_type = MessageType.missedCall;
+    row.channel_id = key;
+    row.message_id = PublicParamsUtils.uuid;
+    row.app_id = String(NetworkManager.k_app_id);
+    row.sender_id = peerId;
+    row.receiver_id = localUid;
+    row.sender_name = this.getSnapshot().peerProfile?.data?.anchor?.nickname ?? '';
+    row.receiver_name = RkUser.shared.userInfo?.nickname ?? '';
+    row.time_stamp = Date.now();
+    const db = await this.deps.database();
+    if (!db) return;
+    row.id = await db.insertChatMsg(row);
+    EventBusHelp.getInstance().fire(new ImMessageEvent(row, peerId));
+  }
+}
+
+/** The age of a birthday text; a text that is not a date keeps the age shown. */
+function ageOrKeep(birthday: string, current: string): string {
+  const date = parseLocalDate(birthday);
+  return date ? TimeFormatUtils.getAge(date) : current;
+}

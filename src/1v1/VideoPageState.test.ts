@@ -1,0 +1,185 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { IMClient } from '../im/IMClient';
+import { IMMessageModel } from '../im/model/IMMessageModel';
+import { RkUser } from '../model/RkUser';
+import { NetworkManager } from '../net/NetworkManager';
+import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
+import { jsonBody, LoopbackServer } from '../net/testing/LoopbackServer';
+import { setDevicePlatform } from '../platform/device';
+import { MemoryRtcHub, type MemoryRtcEngine } from '../platform/rtc/memory';
+import type { CallingEndProps } from './CallingEndState';
+import { giftCardLifetimeMs, videoDeps, _VideoPageState } from './VideoPageState';
+
+const me = '12';
+const rtc = new MemoryRtcHub();
+let server: LoopbackServer;
+let nextPeer = 300;
+
+interface Call {
+  state: _VideoPageState;
+  engine: () => MemoryRtcEngine;
+  ends: CallingEndProps[];
+  hangups: (() => void)[];
+  peerId: string;
+  channelId: string;
+}
+
+async function openCall(): Promise<Call> {
+  const peerId = String(nextPeer++);
+  const channelId = `chat_room_${me}_${peerId}`;
+  const ends: CallingEndProps[] = [];
+  const hangups: (() => void)[] = [];
+  let engine: MemoryRtcEngine | undefined;
+  const dialog = { close: () => true, isOpen: true };
+  const deps = {
+    ...videoDeps({
+      showHangupDialog: (onConfirm: () => void) => (hangups.push(onConfirm), dialog),
+      showGiftsPanel: () => dialog,
+      showReportDialog: () => dialog,
+      openCallingEnd: async (props: CallingEndProps) => {
+        ends.push(props);
+        state.close();
+      },
+    }),
+    createEngine: () => (engine = rtc.createEngine({ appId: 'app' })),
+    requestDevicePermissions: async () => undefined,
+  };
+  const state = new _VideoPageState({ peerId, localUid: me, channelId, rtcToken: '', callType: 1 }, deps);
+  state.open();
+  await vi.waitFor(() => expect(rtc.members(channelId)).toEqual([Number(me)]));
+  return { state, engine: () => engine!, ends, hangups, peerId, channelId };
+}
+
+/** The peer's side of the call: an engine of its own in the same channel. */
+async function peerJoins(call: Call, uid = call.peerId): Promise<MemoryRtcEngine> {
+  const engine = rtc.createEngine({ appId: 'app' });
+  await engine.joinChannel('', call.channelId, Number(uid));
+  await vi.waitFor(() => expect(rtc.members(call.channelId)).toContain(Number(uid)));
+  return engine;
+}
+
+function closeReports() {
+  return server.seen('anchor/connect/close').map(jsonBody);
+}
+
+beforeAll(async () => {
+  setDevicePlatform(new FakeDevicePlatform('web'));
+  server = await LoopbackServer.start();
+  NetworkManager.instance.baseUrl = server.url;
+  RkUser.shared.uid = Number(me);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.reset();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ending a call', () => {
+  test('the peer leaving ends it with the peer as closing user and the seconds counted', async () => {
+    const call = await openCall();
+    const peer = await peerJoins(call);
+    await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
+    expect(server.seen('anchor/connect/start').map(jsonBody)).toMatchObject([
+      { dst_id: Number(call.peerId), call_type: 1, project: call.channelId },
+    ]);
+    call.state._timeChanged(65);
+    await peer.leaveChannel();
+    await vi.waitFor(() => expect(call.ends).toHaveLength(1));
+    expect(call.ends[0]).toMatchObject({ callDuration: 65, peerId: call.peerId });
+    await vi.waitFor(() => expect(closeReports()).toHaveLength(1));
+    expect(closeReports()[0]).toMatchObject({ close_id: Number(call.peerId), call_type: 1, project: call.channelId });
+    expect(rtc.members(call.channelId)).toEqual([]);
+  });
+
+  test('a confirmed hang-up and the peer leaving together end it once, with this user closing', async () => {
+    const call = await openCall();
+    const peer = await peerJoins(call);
+    await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
+    call.state._onClickClose();
+    call.hangups[0]();
+    await peer.leaveChannel();
+    call.state._close(Number(call.peerId));
+    await vi.waitFor(() => expect(closeReports()).toHaveLength(1));
+    expect(closeReports()[0]).toMatchObject({ close_id: Number(me) });
+    expect(call.ends).toHaveLength(1);
+  });
+
+  test('someone else joining or leaving the channel is not the call', async () => {
+    const call = await openCall();
+    const stranger = await peerJoins(call, '999');
+    expect(call.state.remoteUid).toBe(0);
+    await stranger.leaveChannel();
+    await peerJoins(call);
+    await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(call.ends).toEqual([]);
+    call.state.close();
+  });
+
+  test('closing the screen without a hang-up destroys the engine and reports nothing', async () => {
+    const call = await openCall();
+    call.state.close();
+    await vi.waitFor(() => expect(rtc.members(call.channelId)).toEqual([]));
+    expect(closeReports()).toEqual([]);
+    expect(call.ends).toEqual([]);
+  });
+});
+
+test('muting twice returns the microphone to its first state', async () => {
+  const call = await openCall();
+  call.state._onClickMicrophone();
+  expect([call.state.getSnapshot().isMute, call.engine().audioMuted]).toEqual([true, true]);
+  call.state._onClickMicrophone();
+  await vi.waitFor(() => expect([call.state.getSnapshot().isMute, call.engine().audioMuted]).toEqual([false, false]));
+  call.state.close();
+});
+
+test('the small view stays inside the screen when dragged past an edge', async () => {
+  const call = await openCall();
+  const screen = { width: 390, height: 844 };
+  call.state.dragSmallView(-50, 2000, screen);
+  expect(call.state.getSnapshot().smallViewOffset).toEqual({ left: 0, top: 844 - 160 });
+  call.state.dragSmallView(1000, -2000, screen);
+  expect(call.state.getSnapshot().smallViewOffset).toEqual({ left: 390 - 91, top: 0 });
+  call.state.close();
+});
+
+describe('gifts in a call', () => {
+  const giftMessage = (channelId: string, senderId: string) =>
+    IMMessageModel.fromModel({
+      id: 3,
+      message_id: 'm',
+      app_id: '4',
+      channel_id: channelId,
+      sender_id: senderId,
+      receiver_id: me,
+      sender_name: 'Ann',
+      receiver_name: '',
+      message_content: 'Gift',
+      gift_content: JSON.stringify({ id: 3, name: 'Rose', mid_pic: 'r.png', dynamic: {} }),
+      time_stamp: 1,
+      message_type: 4,
+    }).toJsonText();
+
+  test("only the peer's gift on the call's channel shows a card; each card stays its whole timeline", async () => {
+    const call = await openCall();
+    vi.useFakeTimers();
+    const hook = IMClient.instance.onMessageReceived!;
+    hook(giftMessage(call.channelId, '999'), '999');
+    hook(giftMessage('chat_room_1_2', call.peerId), call.peerId);
+    hook(giftMessage(call.channelId, call.peerId), call.peerId);
+    vi.advanceTimersByTime(100);
+    hook(giftMessage(call.channelId, call.peerId), call.peerId);
+    expect(call.state.getSnapshot().cards.map((card) => card.gift.name)).toEqual(['Rose', 'Rose']);
+    vi.advanceTimersByTime(giftCardLifetimeMs - 101);
+    expect(call.state.getSnapshot().cards).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(call.state.getSnapshot().cards).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(call.state.getSnapshot().cards).toEqual([]);
+    call.state.close();
+    hook(giftMessage(call.channelId, call.peerId), call.peerId);
+    expect(call.state.getSnapshot().cards).toEqual([]);
+  });
+});

@@ -1,0 +1,304 @@
+import { Capacitor } from '@capacitor/core';
+import { IMClient } from '../im/IMClient';
+import { imMessageModelFromJson } from '../im/model/IMMessageModel';
+import { giftResponseFromJson, type Gift } from '../model/Gift';
+import { RkUser } from '../model/RkUser';
+import { tokenReplyDecoder } from '../model/tokenReply';
+import { NetworkManager } from '../net/NetworkManager';
+import { acceptedReply } from '../net/replyCheck';
+import { MediaPermissions } from '../platform/permissions/MediaPermissions';
+import {
+  RtcChannelProfile,
+  RtcClientRole,
+  type RtcEngine,
+  type RtcEngineContext,
+  type RtcEngineEventHandler,
+} from '../platform/rtc/RtcEngine';
+import { createRtcEngine } from '../platform/rtc/WebRtcEngine';
+import { errorText } from '../utils/errorText';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
+import type { DialogHandle } from '../widget/dialogHost';
+import type { GiftsPanelProps } from '../widget/GiftsPanelState';
+import type { ReportALertViewProps } from '../widget/ReportALertView';
+import { rememberReportedUser } from '../widget/reportedUsers';
+import { ScreenState } from '../widget/ScreenState';
+import type { CallingEndProps } from './CallingEndState';
+import type { VideoPageArgs } from './CallingPageState';
+import { CallScreens } from './callScreens';
+
+/** How long a gift card's own timeline runs before its owner takes it away. */
+export const giftCardLifetimeMs = 2250;
+export const smallViewSize = { width: 91, height: 160 } as const;
+
+export interface GiftCard {
+  key: number;
+  gift: Gift;
+}
+
+export interface VideoSnapshot {
+  engine: RtcEngine | undefined;
+  isMute: boolean;
+  /** false: the remote video fills the screen and the local one is the small view. */
+  switched: boolean;
+  remoteUid: number;
+  smallViewOffset: { left: number; top: number };
+  /** Seconds shown by the clock; undefined until its first tick. */
+  clock: number | undefined;
+  cards: GiftCard[];
+  peerName: string;
+  peerAvatar: string;
+}
+
+export interface VideoDeps {
+  createEngine(context: RtcEngineContext): RtcEngine;
+  appId(): string;
+  /** The slot of the messaging client's raw message hook. */
+  messaging: Pick<IMClient, 'onMessageReceived'>;
+  anchorConnectStart(dstId: number, callType: number, project: string): Promise<unknown> | undefined;
+  anchorConnectClose(dstId: number, callType: number, project: string, closeId: number): Promise<unknown> | undefined;
+  /** Asked on Android only, before the join; the answers are not read. */
+  requestDevicePermissions(): Promise<void>;
+  showHangupDialog(onConfirm: () => void): DialogHandle;
+  showGiftsPanel(props: GiftsPanelProps): DialogHandle;
+  showReportDialog(props: ReportALertViewProps): DialogHandle;
+  /** Closes the in-call screen and opens the after-call screen in its place. */
+  openCallingEnd(props: CallingEndProps): Promise<void>;
+}
+
+const decodeRtcToken = tokenReplyDecoder('rtc');
+
+/** Asks the backend for a video token when the engine joins with the empty one (the calling side). */
+async function channelToken(channel: string): Promise<string> {
+  const reply = await NetworkManager.instance.fetchRTCToken(channel);
+  return (reply && acceptedReply(reply, decodeRtcToken, 'ok')?.token) ?? '';
+}
+
+export const videoDeps = (
+  ui: Pick<VideoDeps, 'showHangupDialog' | 'showGiftsPanel' | 'showReportDialog' | 'openCallingEnd'>,
+): VideoDeps => ({
+  createEngine: (context) => createRtcEngine({ ...context, tokenProvider: channelToken }),
+  appId: () => IMClient.agora_app_id,
+  messaging: IMClient.instance,
+  anchorConnectStart: (dstId, callType, project) => NetworkManager.instance.anchorConnectStart(dstId, callType, project),
+  anchorConnectClose: (dstId, callType, project, closeId) =>
+    NetworkManager.instance.anchorConnectClose(dstId, callType, project, closeId),
+  requestDevicePermissions: async () => {
+    if (Capacitor.getPlatform() !== 'android') return;
+    await MediaPermissions.shared.request('microphone');
+    await MediaPermissions.shared.request('camera');
+  },
+  ...ui,
+});
+
+function peerValues(args: VideoPageArgs): { peerName: string; peerAvatar: string } {
+  const host = args.peerProfile?.data?.anchor;
+  if (args.peerProfile) return { peerName: host?.nickname ?? 'Velmora', peerAvatar: host?.avatar ?? '' };
+  if (args.anchorItem) return { peerName: args.anchorItem.nickname ?? 'Velmora', peerAvatar: args.anchorItem.avatar ?? '' };
+  return { peerName: 'Velmora', peerAvatar: '' };
+}
+
+/** The running call: the engine, the call clock, mute, camera, gifts, report and hang-up. */
+export class _VideoPageState extends ScreenState<VideoSnapshot> {
+  callDuration = 0;
+  private cardKey = 0;
+  private closing = false;
+  private readonly dialogs = new Set<DialogHandle>();
+
+  constructor(
+    readonly args: VideoPageArgs,
+    private readonly deps: VideoDeps,
+  ) {
+    super('_VideoPageState', {
+      engine: undefined,
+      isMute: false,
+      switched: false,
+      remoteUid: 0,
+      smallViewOffset: { left: 0, top: 0 },
+      clock: undefined,
+      cards: [],
+      ...peerValues(args),
+    });
+  }
+
+  get remoteUid(): number {
+    return this.getSnapshot().remoteUid;
+  }
+
+  protected override onOpen(): void {
+    this.own(CallScreens.enter());
+    runDetached('_initEngine', () => this._initEngine());
+    this.deps.messaging.onMessageReceived = this._onPeerMessage;
+    this._reportCallingStart();
+    let ticks = 0;
+    this.every(1000, () => {
+      ticks += 1;
+      this._timeChanged(ticks);
+    });
+  }
+
+  protected override onClose(): void {
+    QuarnLogUtil.log('[log] video_page dispose');
+    for (const dialog of this.dialogs) dialog.close();
+    const engine = this.getSnapshot().engine;
+    if (engine) runDetached('destroy engine', () => engine.destroy());
+  }
+
+  async _initEngine(): Promise<void> {
+    const engine = this.deps.createEngine({ appId: this.deps.appId() });
+    if (this.isClosed) {
+      await engine.destroy();
+      return;
+    }
+    this.update({ engine });
+    this._addListeners(engine);
+    await engine.enableVideo();
+    await engine.startPreview();
+    await engine.setChannelProfile(RtcChannelProfile.liveBroadcasting);
+    await engine.setClientRole(RtcClientRole.broadcaster);
+    await this.deps.requestDevicePermissions();
+    if (this.isClosed) return;
+    await engine.joinChannel(this.args.rtcToken, this.args.channelId, RkUser.shared.uid ?? Number(this.args.localUid));
+  }
+
+  private _addListeners(engine: RtcEngine): void {
+    const handler: RtcEngineEventHandler = {
+      onError: (code) => QuarnLogUtil.log(`[log] rtc error code = ${code}`),
+      onJoinChannelSuccess: (channel, uid, elapsed) =>
+        QuarnLogUtil.log(`[log] joinChannelSuccess ${channel} ${uid} ${elapsed}`),
+      onLeaveChannel: (stats) => QuarnLogUtil.log(`[log] leaveChannel ${JSON.stringify(stats)}`),
+      onUserJoined: (uid, elapsed) => {
+        QuarnLogUtil.log(`[log] userJoined  ${uid} ${elapsed}`);
+        // Only the call's peer is the other party; anyone else in the channel is ignored.
+        if (String(uid) === this.args.peerId) this.update({ remoteUid: uid });
+      },
+      onUserOffline: (uid, reason) => {
+        QuarnLogUtil.log(`[log] userOffline  ${uid} ${reason}`);
+        if (uid !== 0 && uid === this.remoteUid) this._close(uid);
+      },
+    };
+    engine.setEventHandler(handler);
+  }
+
+  _timeChanged(seconds: number): void {
+    if (seconds !== this.callDuration) this.callDuration = seconds;
+    this.update({ clock: seconds });
+  }
+
+  private _reportCallingStart(): void {
+    const { peerId, callType, channelId } = this.args;
+    runDetached('anchorConnectStart', async () => this.deps.anchorConnectStart(Number(peerId), callType, channelId));
+  }
+
+  private _reportCallingClosed(closeId: number): void {
+    const { peerId, callType, channelId } = this.args;
+    runDetached('anchorConnectClose', async () => this.deps.anchorConnectClose(Number(peerId), callType, channelId, closeId));
+  }
+
+  _switchRender(): void {
+    QuarnLogUtil.log('[log] _switchRender');
+    this.update((current) => ({ switched: !current.switched }));
+  }
+
+  /** Moves the small view by a drag, keeping it inside the screen. */
+  dragSmallView(dx: number, dy: number, screen: { width: number; height: number }): void {
+    this.update(({ smallViewOffset }) => ({
+      smallViewOffset: {
+        left: clamp(smallViewOffset.left + dx, screen.width - smallViewSize.width),
+        top: clamp(smallViewOffset.top + dy, screen.height - smallViewSize.height),
+      },
+    }));
+  }
+
+  _onClickMicrophone(): void {
+    const { isMute, engine } = this.getSnapshot();
+    QuarnLogUtil.log(`[log] _onClickMicrophone _isMute = ${isMute}`);
+    this.update({ isMute: !isMute });
+    if (engine) runDetached('muteLocalAudioStream', () => engine.muteLocalAudioStream(!isMute));
+  }
+
+  _onClickCamera(): void {
+    QuarnLogUtil.log('[log] _onClickCamera begin');
+    const engine = this.getSnapshot().engine;
+    if (!engine) return;
+    engine
+      .switchCamera()
+      .then(() => {
+        QuarnLogUtil.log('[log] _onClickCamera end');
+        this.update({});
+      })
+      .catch((error: unknown) => console.warn(`switchCamera ${errorText(error)}`));
+  }
+
+  _onClickGift(): void {
+    QuarnLogUtil.log('[log] _onClickGift');
+    this.keepDialog(
+      this.deps.showGiftsPanel({
+        channelId: this.args.channelId,
+        peerId: this.args.peerId,
+        peerName: '',
+        onSendSucceed: (gift) => this._onGiftAnimation(gift),
+      }),
+    );
+  }
+
+  _onClickReport(): void {
+    QuarnLogUtil.log('[log] _onClickReport');
+    const { peerId } = this.args;
+    this.keepDialog(
+      this.deps.showReportDialog({
+        anchorName: this.getSnapshot().peerName,
+        anchorId: Number(peerId),
+        onReported: () => runDetached('rememberReportedUser', () => rememberReportedUser(peerId)),
+      }),
+    );
+  }
+
+  _onClickClose(): void {
+    QuarnLogUtil.log('[log] _onClickClose');
+    this.keepDialog(this.deps.showHangupDialog(() => this._close(Number(this.args.localUid))));
+  }
+
+  private keepDialog(dialog: DialogHandle): void {
+    this.dialogs.add(dialog);
+  }
+
+  /** One card per gift; each stays until its own timeline has ended. */
+  _onGiftAnimation(gift: Gift): void {
+    const card: GiftCard = { key: this.cardKey++, gift };
+    this.update((current) => ({ cards: [...current.cards, card] }));
+    this.after(giftCardLifetimeMs, () =>
+      this.update((current) => ({ cards: current.cards.filter((shown) => shown !== card) })),
+    );
+  }
+
+  /** Animates a gift only when it came from the call's peer on the call's channel. */
+  readonly _onPeerMessage = (text: string, senderId: string): void => {
+    if (this.isClosed || senderId !== this.args.peerId) return;
+    try {
+      const message = imMessageModelFromJson(text);
+      if (message.channel_id !== this.args.channelId || !message.gift_content) return;
+      this._onGiftAnimation(giftResponseFromJson(message.gift_content));
+    } catch (error) {
+      QuarnLogUtil.log(`[log] gift of a call message not read: ${errorText(error)}`);
+    }
+  };
+
+  /** Ends the call once, whichever of the hang-up and the peer's leaving comes first. */
+  _close(closingUid: number): void {
+    if (this.closing || this.isClosed) return;
+    this.closing = true;
+    this._reportCallingClosed(closingUid);
+    const engine = this.getSnapshot().engine;
+    if (engine) runDetached('_leaveChannel', () => engine.leaveChannel());
+    for (const dialog of this.dialogs) dialog.close();
+    const { peerProfile } = this.args;
+    runDetached('open CallingEnd', () =>
+      this.deps.openCallingEnd({ peerProfile, peerId: this.args.peerId, callDuration: this.callDuration }),
+    );
+  }
+}
+
+function clamp(value: number, max: number): number {
+  return Math.min(Math.max(value, 0), max);
+}

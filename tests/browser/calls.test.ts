@@ -1,0 +1,167 @@
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
+import { buildFixturePage, launchBrowser } from './harness';
+import { openApp, signInByEmail, type App } from './signinFlow';
+
+const alice = { id: 10001, email: 'alice@velmora.test', nickname: 'Alice' };
+const host = { id: 20001, email: 'host1@velmora.test' };
+
+let browser: Browser;
+let server: RunningServer;
+let pageDir: string;
+let caller: App & { sent: Request[] };
+let callee: App & { sent: Request[] };
+let signedInBoth = false;
+
+/** The backend operations a page asked for, by path. */
+function sentTo(app: { sent: Request[] }, path: string): Record<string, unknown>[] {
+  return app.sent
+    .filter((request) => request.url().endsWith(`/api/${path}`))
+    .map((request) => JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
+}
+
+async function signedIn(email: string, prepare?: (context: BrowserContext) => Promise<void>) {
+  const app = await openApp(browser, `${server.url}/index.html`, prepare);
+  const sent: Request[] = [];
+  app.page.on('request', (request) => sent.push(request));
+  await signInByEmail(app, email, demoPassword());
+  await expect.poll(() => app.page.evaluate(() => window.callFixture.isMessagingReady()), { timeout: 20000 }).toBe(true);
+  return { ...app, sent };
+}
+
+function callHost(app: App): Promise<void> {
+  return app.page.evaluate(
+    (id) => window.callFixture.startCall({ id, nickname: 'Host One', avatar: '', age: '25', gender: 2 }),
+    host.id,
+  );
+}
+
+/** Frames of a video keep being decoded. */
+async function expectPlaying(page: Page, selector: string): Promise<void> {
+  const frames = () =>
+    page.evaluate((css) => document.querySelector<HTMLVideoElement>(css)?.getVideoPlaybackQuality().totalVideoFrames ?? 0, selector);
+  await expect.poll(frames, { timeout: 30000 }).toBeGreaterThan(0);
+  const before = await frames();
+  await expect.poll(frames, { timeout: 30000 }).toBeGreaterThan(before + 5);
+}
+
+const ringing = (app: App) => app.page.locator('.calling-page');
+const inCall = (app: App) => app.page.locator('.video-page');
+
+async function confirmHangUp(app: App): Promise<void> {
+  await app.page.locator('.hangup-dialog-confirm').click();
+}
+
+beforeAll(async () => {
+  pageDir = await buildFixturePage(resolve(__dirname, 'fixtures/call-app'), { appAssets: true });
+  [browser, server] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: pageDir, quiet: true })]);
+});
+
+/** The two users of the calls, signed in once by the first test that needs them. */
+async function bothSignedIn(): Promise<void> {
+  if (signedInBoth) return;
+  [caller, callee] = await Promise.all([signedIn(alice.email), signedIn(host.email)]);
+  signedInBoth = true;
+}
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+
+test('a call rings, is answered, runs with video both ways and a gift, and ends in the rating on both sides', async () => {
+  await bothSignedIn();
+  await callHost(caller);
+  await expect.poll(() => callee.page.locator('.calling-nickname').textContent()).toBe(alice.nickname);
+  expect(await callee.page.locator('.calling-avatar').getAttribute('src')).toContain(`portrait/${alice.id}`);
+  await callee.page.getByRole('button', { name: 'Answer' }).click();
+
+  await Promise.all([inCall(caller).waitFor(), inCall(callee).waitFor()]);
+  await Promise.all([expectPlaying(caller.page, '.video-large video'), expectPlaying(callee.page, '.video-large video')]);
+
+  const microphone = caller.page.getByRole('button', { name: 'Microphone' });
+  await microphone.click();
+  expect(await microphone.locator('img').getAttribute('src')).toBe('images/zq_microphone_off.png');
+  await caller.page.getByRole('button', { name: 'Camera' }).click();
+  await expect.poll(() => caller.logs.some((line) => line.includes('_onClickCamera end'))).toBe(true);
+  await expectPlaying(callee.page, '.video-large video');
+
+  await caller.page.getByRole('button', { name: 'Gift' }).click();
+  await caller.page.locator('.gifts-panel-cell').first().waitFor();
+  await caller.page.locator('.gifts-panel-send').click();
+  await Promise.all([caller.page.locator('.gift-tip').waitFor(), callee.page.locator('.gift-tip').waitFor()]);
+  const gift = sentTo(caller, 'gifts/send')[0];
+  expect(gift).toMatchObject({ dst_id: host.id, trade_type: 5 });
+  await caller.page.mouse.click(195, 100);
+
+  await caller.page.getByRole('button', { name: 'Hang up' }).click();
+  await confirmHangUp(caller);
+  await Promise.all([caller.page.locator('.calling-end').waitFor(), callee.page.locator('.calling-end').waitFor()]);
+  for (const app of [caller, callee]) {
+    expect(await app.page.locator('.calling-end-time').textContent()).toMatch(/^00:\d\d$/);
+  }
+  expect(sentTo(caller, 'anchor/connect/close')).toMatchObject([{ close_id: alice.id }]);
+  await expect.poll(() => sentTo(callee, 'anchor/connect/close')).toMatchObject([{ close_id: alice.id }]);
+
+  await caller.page.locator('.calling-end-label').first().click();
+  await caller.page.locator('.calling-end-submit').click();
+  await expect.poll(() => caller.page.locator('.calling-end').count()).toBe(0);
+  expect(sentTo(caller, 'profile/mark/v2')).toMatchObject([{ maid: 1, be_like: host.id }]);
+  await callee.page.getByRole('button', { name: 'Close' }).click();
+  expect((await callee.page.evaluate(() => window.callFixture.history()))[0]).toMatchObject({ is_call_suc: 1 });
+});
+
+test("the callee declines: the caller's ringing closes and the refusal is reported", async () => {
+  await bothSignedIn();
+  await callHost(caller);
+  await ringing(callee).waitFor();
+  await callee.page.getByRole('button', { name: 'Decline' }).click();
+  await confirmHangUp(callee);
+  await expect.poll(() => ringing(caller).count()).toBe(0);
+  await expect.poll(() => sentTo(caller, 'anchor/connect/refuse')).toMatchObject([{ dst_id: host.id, close_id: host.id }]);
+  expect(await ringing(callee).count()).toBe(0);
+});
+
+test("the caller cancels: the callee keeps a missed call in its history and its conversation", async () => {
+  await bothSignedIn();
+  await callHost(caller);
+  await ringing(callee).waitFor();
+  await expect.poll(() => callee.logs.some((line) => line.includes('callingUser'))).toBe(true);
+  await caller.page.getByRole('button', { name: 'Decline' }).click();
+  await confirmHangUp(caller);
+  await expect.poll(() => ringing(callee).count()).toBe(0);
+
+  const key = `${alice.id}${host.id}`;
+  await expect
+    .poll(() => callee.page.evaluate((channel) => window.callFixture.messages(channel), key))
+    .toMatchObject([{ message_type: 6, sender_id: String(alice.id), channel_id: key }]);
+  expect((await callee.page.evaluate(() => window.callFixture.history()))[0]).toMatchObject({
+    is_call_suc: 0,
+    receiver_id: String(alice.id),
+  });
+  expect(await callee.page.evaluate(() => window.callFixture.announced)).toContainEqual(
+    expect.objectContaining({ peerId: String(alice.id), type: 6 }),
+  );
+});
+
+test('a refused camera shows the permission dialog and sends no invitation', async () => {
+  await bothSignedIn();
+  const refusing = await signedIn('bob@velmora.test', async (context) => {
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        throw new DOMException('refused', 'NotAllowedError');
+      };
+    });
+  });
+  await callHost(refusing);
+  await refusing.page.locator('.permission-dialog').waitFor();
+  expect(await refusing.page.locator('.permission-dialog-title').textContent()).toBe('Permission required');
+  expect(await ringing(refusing).count()).toBe(0);
+  await refusing.page.locator('.permission-dialog-ok').click();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  expect(await ringing(callee).count()).toBe(0);
+  expect(refusing.logs.some((line) => line.includes('onLocalInvitation'))).toBe(false);
+});
