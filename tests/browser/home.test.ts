@@ -146,9 +146,9 @@ describe('an incoming call', () => {
     await rtm.sendLocalInvitation({ calleeId: '10001', content: channel, channelId: '' });
     const ringing = callee.page.locator('.calling-page');
     await ringing.waitFor();
-    expect(await ringing.getAttribute('data-peer-id')).toBe(String(uid));
     expect(await ringing.getAttribute('data-channel-id')).toBe(channel);
-    expect(await ringing.getAttribute('data-local-uid')).toBe('10001');
+    await expect.poll(() => callee.page.locator('.calling-nickname').textContent()).toBe('Bob');
+    expect(await callee.page.getByRole('button', { name: 'Answer' }).count()).toBe(1);
     await rtm.logout();
   });
 });
