@@ -10,7 +10,16 @@ export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: { '/api': { target: devBackend, ws: true, changeOrigin: true, xfwd: true } },
+    proxy: {
+      '/api': {
+        target: devBackend,
+        ws: true,
+        changeOrigin: true,
+        xfwd: true,
+        // Lets the backend tell this proxy's forwarded host from one that anybody could send.
+        headers: process.env.VELMORA_PROXY_SECRET ? { 'x-velmora-proxy': process.env.VELMORA_PROXY_SECRET } : undefined,
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,5 +1,6 @@
 // Starts the development backend and the app's dev server together; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
@@ -13,6 +14,8 @@ const env = {
   VELMORA_BACKEND: `http://127.0.0.1:${backendPort}`,
   // The backend prints this after its demo accounts, once it is ready.
   VELMORA_APP_URL: appUrl,
+  // The app's dev server proxies with this secret: the backend trusts its forwarded host only.
+  VELMORA_PROXY_SECRET: randomBytes(24).toString('base64url'),
 };
 // Each side is one Node process with no npx or shell in between: a wrapper would take the
 // signal and leave the server it started running.

@@ -3,7 +3,11 @@ import { defaultDataDir, demoAccounts, demoPassword, startServer } from './serve
 
 const port = Number(process.env.VELMORA_BACKEND_PORT ?? 8787);
 // Accounts, sessions and waiting messages outlive a restart: nobody is signed out by one.
-const server = await startServer({ port, databaseFile: resolve(defaultDataDir, 'backend.sqlite') });
+const server = await startServer({
+  port,
+  databaseFile: resolve(defaultDataDir, 'backend.sqlite'),
+  proxySecret: process.env.VELMORA_PROXY_SECRET,
+});
 console.log(`Development backend on ${server.url}`);
 console.log(`Demo accounts (e-mail sign-in, password "${demoPassword()}"):`);
 for (const account of demoAccounts()) {

@@ -1,12 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { AccountStore } from './api/accounts';
-import { loadAppKeys } from './api/appKeys';
+import { loadAppKeys, readSetting } from './api/appKeys';
+import { Limits, type LimitSettings } from './api/limits';
+import { clientKey } from './api/origin';
 import { CallLedger } from './api/calls';
 import { registerApi } from './api';
+import { failed, replyToError } from './api/context';
+import { BadRequest } from './api/params';
 import { attachRelays } from './relay';
+import type { ServiceAccount } from './relay/serviceDesk';
 import { buildWorld, type DemoAccount } from './seed/world';
 import { openDatabase } from './store/database';
 import { TokenSigner } from './tokens';
@@ -23,6 +29,10 @@ export interface ServerOptions {
   databaseFile?: string;
   /** How long a session token is accepted. */
   sessionTtlMs?: number;
+  /** Shared with the development proxy, whose forwarded host is then trusted. */
+  proxySecret?: string;
+  /** Bounds on sign-in attempts, uploads and sockets; the defaults when absent. */
+  limits?: Partial<LimitSettings>;
 }
 
 export interface RunningServer {
@@ -47,14 +57,51 @@ export function demoAccounts(): DemoAccount[] {
   return buildWorld().demoAccounts;
 }
 
+const CLIENT_ERROR_BODY = JSON.stringify(failed);
+
+/** A request that cannot be parsed at all (an unknown method, broken framing): 400, then the connection ends. */
+function answerClientError(_error: Error, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${CLIENT_ERROR_BODY.length}\r\nConnection: close\r\n\r\n${CLIENT_ERROR_BODY}`,
+  );
+}
+
+/** The customer-service account of the app's development settings. */
+function serviceAccount(): ServiceAccount {
+  const uid = readSetting('VITE_SERVICE_ACCOUNT');
+  if (!/^[1-9]\d{0,18}$/.test(uid)) throw new Error('VITE_SERVICE_ACCOUNT is not a user id of at most 19 digits');
+  return { uid, nickname: 'Customer Service' };
+}
+
 /** The development backend: JSON API, uploads, presence and relays under "/api", on loopback only. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Errors met while a request is routed (a broken percent-escape) get the API's answer,
+    // which never echoes the path back.
+    frameworkErrors: (_error, _request, reply) => replyToError(new BadRequest('url'), reply as unknown as FastifyReply),
+    clientErrorHandler: answerClientError,
+  });
   const world = buildWorld();
   const tokens = new TokenSigner();
   const db = openDatabase(options.databaseFile);
   const store = await AccountStore.create(world, demoPassword(), db, { sessionTtlMs: options.sessionTtlMs });
-  const relays = attachRelays(app, { tokens, db, isKnownUid: (uid) => store.hasUid(uid) });
+  const limits = new Limits(options.limits);
+  const service = serviceAccount();
+  const relays = attachRelays(app, {
+    tokens,
+    db,
+    isKnownUid: (uid) => store.hasUid(uid),
+    socketsPerClient: limits.settings.socketsPerClient,
+    clientOf: (request) => clientKey(request, options.proxySecret),
+    service,
+  });
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -69,6 +116,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     keys: loadAppKeys(),
     uploadDir: resolve(options.dataDir ?? defaultDataDir, 'uploads'),
     ownOrigin: () => origin,
+    proxySecret: options.proxySecret,
+    limits,
+    service,
   });
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });

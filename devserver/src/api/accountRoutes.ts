@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account } from '../seed/world';
-import { PROVIDERS } from './accounts';
-import { appRoute, failed, ok, userRoute, type ApiDeps, type Call } from './context';
+import { normaliseEmail, PROVIDERS } from './accounts';
+import { appRoute, countAttempt, countUpload, failed, ok, userRoute, type ApiDeps, type Call, type UserCall } from './context';
 import { BadRequest, type Params } from './params';
 import { userJson } from './records';
 import { storeAvatar } from './uploads';
@@ -39,7 +39,7 @@ export function readBirthday(text: string, today: Date): string {
   return `${String(year).padStart(4, '0')}-${match[2]}-${match[3]}`;
 }
 
-async function updateProfile(deps: ApiDeps, user: Account, params: Params): Promise<void> {
+async function updateProfile(deps: ApiDeps, { user, params, request }: UserCall): Promise<void> {
   const given = params.present(PROFILE_FIELDS);
   if (given.length !== 1) throw new BadRequest('field');
   switch (given[0]) {
@@ -56,6 +56,7 @@ async function updateProfile(deps: ApiDeps, user: Account, params: Params): Prom
       user.introduction = params.text('introduction', INTRODUCTION_MAX);
       break;
     default:
+      countUpload(deps, request);
       user.avatar = await storeAvatar(deps.uploadDir, params.text('pic', 4 * 1024 * 1024));
   }
   deps.store.save(user);
@@ -73,6 +74,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ApiDeps): void
     const email = params.filledText('username', 254);
     const digest = passwordDigest(params);
     if (!EMAIL.test(email)) return failed;
+    countAttempt(deps, call.request, normaliseEmail(email));
     const account = await deps.store.register(email, digest);
     return account ? signedIn(deps, call, account) : failed;
   });
@@ -81,8 +83,12 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ApiDeps): void
     const { params } = call;
     params.oneOf('login_type', [1]);
     const email = params.filledText('username', 254);
-    const account = await deps.store.checkPassword(email, passwordDigest(params));
-    return account ? signedIn(deps, call, account) : failed;
+    const digest = passwordDigest(params);
+    countAttempt(deps, call.request, normaliseEmail(email));
+    const account = await deps.store.checkPassword(email, digest);
+    if (!account) return failed;
+    deps.limits.signedIn(normaliseEmail(email));
+    return signedIn(deps, call, account);
   });
 
   appRoute(app, deps, 'POST', 'user/socialLogin', (call) => {
@@ -90,6 +96,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ApiDeps): void
     const typeId = params.oneOf('type_id', Object.values(PROVIDERS));
     const thirdToken = params.filledText('third_token', 256);
     const nickname = params.optionalText('nickname', 80);
+    countAttempt(deps, call.request);
     const account = deps.store.redeemProviderToken(thirdToken, typeId, nickname);
     return account ? signedIn(deps, call, account) : failed;
   });
@@ -97,9 +104,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ApiDeps): void
   userRoute(app, deps, 'POST', 'user/info', ({ records, user }) => ok({ user: userJson(records, user) }));
 
   // A value the profile does not take is a refusal the editors show, so it comes with status 200.
-  userRoute(app, deps, 'POST', 'user/update', async ({ params, records, user }) => {
+  userRoute(app, deps, 'POST', 'user/update', async (call) => {
+    const { records, user } = call;
     try {
-      await updateProfile(deps, user, params);
+      await updateProfile(deps, call);
     } catch (error) {
       if (error instanceof BadRequest) return failed;
       throw error;

@@ -22,15 +22,16 @@ export function parseEnvText(text: string): Map<string, string> {
   return values;
 }
 
+/** A setting from the environment, else from the app's development settings file. */
+export function readSetting(name: string, env: NodeJS.ProcessEnv = process.env): string {
+  const value = env[name] ?? parseEnvText(readFileSync(envFile, 'utf8')).get(name);
+  if (!value) throw new Error(`${name} is not set`);
+  return value;
+}
+
 /** The keys from the environment, else from the app's development settings file. */
 export function loadAppKeys(env: NodeJS.ProcessEnv = process.env): AppKeys {
-  const file = parseEnvText(readFileSync(envFile, 'utf8'));
-  const read = (name: string) => {
-    const value = env[name] ?? file.get(name);
-    if (!value) throw new Error(`${name} is not set`);
-    return value;
-  };
-  return { debug: read('VITE_APP_KEY_DEBUG'), release: read('VITE_APP_KEY_RELEASE') };
+  return { debug: readSetting('VITE_APP_KEY_DEBUG', env), release: readSetting('VITE_APP_KEY_RELEASE', env) };
 }
 
 function sameText(given: string, expected: string): boolean {

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceAccount } from '../relay/serviceDesk';
 import type { TokenSigner } from '../tokens';
 import type { Account, World } from '../seed/world';
 import type { AccountStore } from './accounts';
 import { isAcceptedApp, type AppKeys } from './appKeys';
 import type { CallLedger } from './calls';
-import { requestOrigin } from './origin';
+import type { Limits } from './limits';
+import { clientKey, requestOrigin } from './origin';
 import { BadRequest, Params } from './params';
 import type { RecordContext } from './records';
 
@@ -24,6 +26,10 @@ export interface ApiDeps {
   uploadDir: string;
   /** The server's own origin, for requests whose Host cannot be used. */
   ownOrigin(): string;
+  limits: Limits;
+  service: ServiceAccount;
+  /** The development proxy's secret: only requests that carry it may name a forwarded host. */
+  proxySecret?: string;
 }
 
 /** A refusal of the caller itself (bad application key or session): answered with `status`. */
@@ -42,6 +48,16 @@ export interface Call {
 
 export interface UserCall extends Call {
   user: Account;
+}
+
+/** Counts a sign-in attempt of the caller (for `email`, when given); past a limit, refused with 429. */
+export function countAttempt(deps: ApiDeps, request: FastifyRequest, email?: string): void {
+  if (!deps.limits.signInAttempt(clientKey(request, deps.proxySecret), email)) throw new Refused(429);
+}
+
+/** Counts an upload of the caller; past the limit, refused with 429. */
+export function countUpload(deps: ApiDeps, request: FastifyRequest): void {
+  if (!deps.limits.upload(clientKey(request, deps.proxySecret))) throw new Refused(429);
 }
 
 /** Reply bodies: the payload under "data", then "success". */
@@ -69,7 +85,7 @@ function callOf(deps: ApiDeps, request: FastifyRequest): Call {
     throw new Refused(403);
   }
   if (!isAcceptedApp(deps.keys, appId, appKey)) throw new Refused(403);
-  const origin = requestOrigin(request, deps.ownOrigin());
+  const origin = requestOrigin(request, deps.ownOrigin(), deps.proxySecret);
   const records: RecordContext = {
     origin,
     countries: deps.world.countries,
@@ -124,7 +140,11 @@ export function replyToError(error: unknown, reply: FastifyReply): void {
     void reply.status(400).send(failed);
     return;
   }
-  const status = (error as { statusCode?: unknown }).statusCode;
-  const known = typeof status === 'number' && status >= 400 && status < 500;
-  void reply.status(known ? status : 500).send(failed);
+  void reply.status(isClientError(error) ? error.statusCode : 500).send(failed);
+}
+
+/** Whether an error carries a 4xx status of its own (fastify's and its plugins' refusals do). */
+export function isClientError(error: unknown): error is { statusCode: number } {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
 }

@@ -41,7 +41,7 @@ export function registerDevSignIn(app: FastifyInstance, deps: ApiDeps): void {
     demoIds.has(account.id) || (account.id >= FIRST_NEW_ACCOUNT_ID && !store.hasPassword(account.id));
 
   app.get('/api/dev/signin/accounts', async (request) => {
-    const origin = requestOrigin(request, deps.ownOrigin());
+    const origin = requestOrigin(request, deps.ownOrigin(), deps.proxySecret);
     return ok({
       accounts: store.all().filter(isOffered).map((account) => ({
         id: account.id,

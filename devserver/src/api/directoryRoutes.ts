@@ -3,7 +3,7 @@ import type { Account } from '../seed/world';
 import { failed, ok, userRoute, type ApiDeps } from './context';
 import { absolute } from './origin';
 import { BadRequest, type Params } from './params';
-import { anchorItemJson, feedItemJson, profileJson, visitorJson } from './records';
+import { anchorItemJson, feedItemJson, profileJson, serviceProfileJson, visitorJson } from './records';
 
 export const HOST_PAGE_SIZE = 20;
 export const FEED_PAGE_SIZE = 10;
@@ -84,7 +84,9 @@ export function registerDirectoryRoutes(app: FastifyInstance, deps: ApiDeps): vo
   });
 
   userRoute(app, deps, 'POST', 'user/profile', ({ params, records, user }) => {
-    const account = store.get(params.int('be_like'));
+    const id = params.id('be_like');
+    if (id === deps.service.uid) return ok(serviceProfileJson(records, deps.service));
+    const account = store.hasUid(id) ? store.get(Number(id)) : undefined;
     if (!account) return failed;
     store.recordVisit(user.id, account.id);
     return ok(profileJson(records, account, store.isLiked(user.id, account.id), store.likeCount(account.id)));

@@ -5,6 +5,7 @@ import { registerCallRoutes } from './callRoutes';
 import { ok, replyToError, type ApiDeps } from './context';
 import { registerDevSignIn } from './devSignIn';
 import { registerDirectoryRoutes } from './directoryRoutes';
+import { registerJsonCodec } from './jsonCodec';
 import { registerMedia } from './media';
 import { MAX_UPLOAD_BYTES, registerUploads } from './uploads';
 
@@ -14,6 +15,7 @@ export type { ApiDeps, PresenceView } from './context';
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   app.setErrorHandler((error, _request, reply) => replyToError(error, reply));
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false }));
+  registerJsonCodec(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   // For scripts and people that wait for the backend: it needs no key.
   app.get('/api/health', async () => ok());

@@ -13,6 +13,7 @@ export class BadRequest extends Error {
 type Source = 'json' | 'query';
 
 const DECIMAL = /^-?\d{1,16}$/;
+const USER_ID = /^[1-9]\d{0,18}$/;
 
 export class Params {
   private constructor(
@@ -38,6 +39,20 @@ export class Params {
     if (this.source === 'query' && typeof value === 'string' && DECIMAL.test(value)) return Number(value);
     if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
     throw new BadRequest(name);
+  }
+
+  /**
+   * A user id: a positive whole number of up to 19 digits, as decimal text. One past 2^53
+   * comes as a bigint (JSON) or as text (query) and never passes through a JavaScript number.
+   */
+  id(name: string): string {
+    const value = this.has(name) ? this.values[name] : undefined;
+    let text: string | undefined;
+    if (typeof value === 'bigint') text = value.toString();
+    else if (typeof value === 'number' && Number.isSafeInteger(value)) text = String(value);
+    else if (this.source === 'query' && typeof value === 'string') text = value;
+    if (text === undefined || !USER_ID.test(text)) throw new BadRequest(name);
+    return text;
   }
 
   int(name: string): number {

@@ -3,6 +3,7 @@
  * records list them; media paths become absolute addresses on the request's origin.
  */
 import type { Account, Country, FeedItem, GiftEntry } from '../seed/world';
+import type { ServiceAccount } from '../relay/serviceDesk';
 import { absolute } from './origin';
 
 export interface RecordContext {
@@ -137,4 +138,27 @@ export function giftJson(origin: string, gift: GiftEntry, createdAt: string): Js
     created_at: createdAt,
     updated_at: createdAt,
   };
+}
+
+/** The customer-service account's profile; its id, past 2^53, is written from a bigint. */
+export function serviceProfileJson(context: RecordContext, service: ServiceAccount): Json {
+  const record: Account = {
+    id: 0,
+    nickname: service.nickname,
+    avatar: '/api/media/portrait/1.svg',
+    gender: 3,
+    birthday: '',
+    introduction: 'Questions about your account, calls or payments: write to us here.',
+    countryCode: '',
+    province: '',
+    city: '',
+    latitude: 0,
+    longitude: 0,
+    loginType: 1,
+    height: '',
+    weight: '',
+    officialDesc: 'Official account',
+  };
+  const profile = profileJson({ ...context, onlineOf: () => 3 }, record, false, 0);
+  return { ...profile, anchor: { ...(profile.anchor as Json), id: BigInt(service.uid) } };
 }

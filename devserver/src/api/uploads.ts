@@ -1,10 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isKnownAppId } from './appKeys';
-import { failed, ok, Refused, type ApiDeps } from './context';
+import { countUpload, failed, isClientError, ok, Refused, type ApiDeps } from './context';
 import { requestOrigin, absolute } from './origin';
 import { BadRequest } from './params';
 
@@ -57,6 +57,25 @@ export async function storeAvatar(uploadDir: string, dataUrl: string): Promise<s
   return save(uploadDir, bytes, kind);
 }
 
+/** The "app_id" and "file" parts of an upload; a body that is not well-formed multipart is a bad request. */
+async function readUpload(request: FastifyRequest): Promise<{ appId?: string; file?: Buffer }> {
+  let appId: string | undefined;
+  let file: Buffer | undefined;
+  try {
+    const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3 } });
+    for await (const part of parts) {
+      if (part.type === 'file' && part.fieldname === 'file') file = await part.toBuffer();
+      else if (part.type === 'file') await part.toBuffer();
+      else if (part.fieldname === 'app_id' && typeof part.value === 'string') appId = part.value;
+    }
+  } catch (error) {
+    // The parser's own refusals (a file past the size bound: 413) keep their status.
+    if (isClientError(error)) throw error;
+    throw new BadRequest('body');
+  }
+  return { appId, file };
+}
+
 /** Chat media upload ("app_id", then "file") and the stored files served back. */
 export async function registerUploads(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   await mkdir(deps.uploadDir, { recursive: true });
@@ -74,18 +93,12 @@ export async function registerUploads(app: FastifyInstance, deps: ApiDeps): Prom
 
   app.post('/api/message/upload', async (request, reply) => {
     if (!request.isMultipart()) throw new BadRequest('body');
-    let appId: string | undefined;
-    let file: Buffer | undefined;
-    const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3 } });
-    for await (const part of parts) {
-      if (part.type === 'file' && part.fieldname === 'file') file = await part.toBuffer();
-      else if (part.type === 'file') await part.toBuffer();
-      else if (part.fieldname === 'app_id' && typeof part.value === 'string') appId = part.value;
-    }
+    countUpload(deps, request);
+    const { appId, file } = await readUpload(request);
     if (appId === undefined || !/^\d{1,3}$/.test(appId) || !isKnownAppId(Number(appId))) throw new Refused(403);
     const kind = file && sniffMedia(file);
     if (!file || !kind) return reply.send(failed);
     const path = await save(deps.uploadDir, file, kind);
-    return reply.send(ok({ uploadPath: absolute(requestOrigin(request, deps.ownOrigin()), path) }));
+    return reply.send(ok({ uploadPath: absolute(requestOrigin(request, deps.ownOrigin(), deps.proxySecret), path) }));
   });
 }

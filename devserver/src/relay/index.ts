@@ -7,6 +7,7 @@ import type { TokenSigner } from '../tokens';
 import { Presence } from './presence';
 import { RtcRelay } from './rtcRelay';
 import { RtmRelay } from './rtmRelay';
+import { attachServiceDesk, type ServiceAccount } from './serviceDesk';
 
 export { Presence } from './presence';
 
@@ -18,6 +19,11 @@ export interface RelayOptions {
   db?: BackendDatabase;
   /** Whether a uid names an account: messages to anyone else are never kept. */
   isKnownUid?(uid: string): boolean;
+  /** The account that answers messages with an automatic reply. */
+  service?: ServiceAccount;
+  /** Sockets open at once from one client (as `clientOf` names it); more are refused. */
+  socketsPerClient?: number;
+  clientOf?(request: IncomingMessage): string;
 }
 
 export interface Relays {
@@ -28,6 +34,7 @@ export interface Relays {
 
 /** Frames are small: chat texts of at most 32 K characters, SDP blobs of a few kilobytes. */
 const MAX_PAYLOAD = 256 * 1024;
+const DEFAULT_SOCKETS_PER_CLIENT = 64;
 /** A connection that misses a ping for this long is dropped, so that a vanished peer is noticed. */
 const PING_INTERVAL_MS = 20_000;
 
@@ -68,6 +75,7 @@ export function attachRelays(app: FastifyInstance, options: RelayOptions): Relay
     rtm: new RtmRelay(options),
     rtc: new RtcRelay(options.tokens),
   };
+  if (options.service) attachServiceDesk(relays.rtm.hub, options.tokens, options.service);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
   const routes: Record<string, (socket: WebSocket) => void> = {
     '/api/ws': (socket) => relays.presence.accept(socket),
@@ -76,15 +84,36 @@ export function attachRelays(app: FastifyInstance, options: RelayOptions): Relay
   };
   const pinger = keepAlive(sockets);
 
+  const openPerClient = new Map<string, number>();
+  const socketLimit = options.socketsPerClient ?? DEFAULT_SOCKETS_PER_CLIENT;
+  const clientOf = options.clientOf ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? '');
+
   app.server.on('upgrade', (request: IncomingMessage, stream: Duplex, head: Buffer) => {
+    // The HTTP server no longer listens for errors on an upgraded stream: a reset must not go unheard.
+    stream.on('error', () => stream.destroy());
     const route = routes[upgradePath(request.url)];
     if (!route) {
-      // The HTTP server no longer listens for errors on an upgraded stream: a reset must not go unheard.
-      stream.on('error', () => stream.destroy());
       stream.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    const client = clientOf(request);
+    const open = openPerClient.get(client) ?? 0;
+    if (open >= socketLimit) {
+      stream.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    openPerClient.set(client, open + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (openPerClient.get(client) ?? 1) - 1;
+      if (left > 0) openPerClient.set(client, left);
+      else openPerClient.delete(client);
+    };
+    stream.once('close', release);
     sockets.handleUpgrade(request, stream, head, (socket) => {
+      socket.once('close', release);
       // A frame past the size bound or with broken framing makes ws close the socket and emit
       // an error; unheard, that error would end the whole backend.
       socket.on('error', () => undefined);

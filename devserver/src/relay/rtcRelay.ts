@@ -3,7 +3,7 @@ import { readRtcClientFrame, type RtcServerFrame } from '../../../src/protocol/r
 import { RtcErrorCode, RtcUserOfflineReasonType } from '../../../src/protocol/rtcProtocol';
 import { channelParties } from '../api/calls';
 import type { TokenSigner } from '../tokens';
-import { onText } from './socketText';
+import { onText, sendText } from './socketText';
 
 interface Member {
   socket: WebSocket;
@@ -12,7 +12,7 @@ interface Member {
 }
 
 function send(socket: WebSocket, frame: RtcServerFrame): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  sendText(socket, JSON.stringify(frame));
 }
 
 /**

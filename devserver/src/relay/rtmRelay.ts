@@ -3,7 +3,7 @@ import { RtmHub } from '../../../src/protocol/RtmHub';
 import type { BackendDatabase } from '../store/database';
 import { SqliteMailbox } from '../store/SqliteMailbox';
 import type { TokenSigner } from '../tokens';
-import { onText } from './socketText';
+import { onText, sendText } from './socketText';
 
 export interface RtmRelayOptions {
   tokens: TokenSigner;
@@ -27,9 +27,7 @@ export class RtmRelay {
 
   accept(socket: WebSocket): void {
     const connection = this.hub.connect({
-      send: (frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-      },
+      send: (frame) => sendText(socket, JSON.stringify(frame)),
       close: () => socket.close(),
     });
     onText(socket, (text) => connection.receive(text));

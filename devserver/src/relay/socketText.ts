@@ -14,3 +14,16 @@ export function onText(socket: WebSocket, handle: (text: string) => void): void 
     }
   });
 }
+
+/** Output waiting for a client that does not read: past this, the client is dropped. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+/** Sends one frame text; a client that lets its output pile up is dropped instead. */
+export function sendText(socket: WebSocket, text: string): void {
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(text);
+}
