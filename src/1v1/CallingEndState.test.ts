@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { callingUserProfileResponseFromJson } from '../model/CallingUserProfileResponse';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
-import { answerJson, answerText, jsonBody, LoopbackServer, type Handler } from '../net/testing/LoopbackServer';
+import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
+import { answerJson, answerText, jsonBody, LoopbackServer, type Handler } from '../testing/LoopbackServer';
 import { setDevicePlatform } from '../platform/device';
 import { Translations } from '../utils/Translations';
 import { showCenterToast, showToast } from '../widget/toast';

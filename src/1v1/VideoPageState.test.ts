@@ -3,10 +3,10 @@ import { IMClient } from '../im/IMClient';
 import { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../net/testing/FakeDevicePlatform';
-import { jsonBody, LoopbackServer } from '../net/testing/LoopbackServer';
+import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
+import { jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { setDevicePlatform } from '../platform/device';
-import { MemoryRtcHub, type MemoryRtcEngine } from '../platform/rtc/memory';
+import { MemoryRtcHub, type MemoryRtcEngine } from '../testing/MemoryRtcEngine';
 import type { CallingEndProps } from './CallingEndState';
 import { giftCardLifetimeMs, videoDeps, _VideoPageState } from './VideoPageState';
 
