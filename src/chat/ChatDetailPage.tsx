@@ -5,10 +5,12 @@ import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
 import { Translations } from '../utils/Translations';
+import { GiftsPanelWidget } from '../widget/GiftsPanelWidget';
 import { MyAppBar } from '../widget/MyAppBar';
 import { useScreenState } from '../widget/useScreenState';
 import { ChatDetailPageState, type ChatDetailDeps, type ChatDetailSnapshot } from './ChatDetailPageState';
 import { ChatRow, type RowContext } from './ChatRows';
+import { EmojiPanel } from './EmojiPanel';
 import './ChatDetailPage.css';
 
 export interface ChatDetailPageProps {
@@ -62,7 +64,7 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
     beanAvatar: bean.avatar ?? '',
     beanName: state.peerName,
     peerAvatar: snap.peerAvatar,
-    onCallBack: () => undefined,
+    onCallBack: () => state._onClickChatVideo(),
     renderPicture: () => null,
     renderVoice: () => null,
   };
@@ -71,7 +73,7 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
     voice: () => state._onClickVoice(),
     album: () => undefined,
     emoji: () => state._onClickEmoji(),
-    video: () => undefined,
+    video: () => state._onClickChatVideo(),
     gift: () => state._onClickGift(),
   };
 
@@ -80,7 +82,7 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
       <MyAppBar
         title={state.peerName}
         actions={[
-          <button key="report" type="button" className="chat-report" aria-label="Report">
+          <button key="report" type="button" className="chat-report" aria-label="Report" onClick={() => state._onClickReport()}>
             <img src="images/chat_report.png" width={24} height={24} alt="" />
           </button>,
         ]}
@@ -96,8 +98,7 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
             followOutput={(atBottom) => (atBottom ? 'auto' : false)}
             itemContent={(_index, row) => <ChatRow row={row} context={context} />}
           />
-          {!snap.showRecordView && (
-            <div className="chat-input-column" role="presentation" onClick={(event) => event.target === event.currentTarget && state._onClickBlank()}>
+          <div className="chat-input-column" hidden={snap.showRecordView} role="presentation" onClick={(event) => event.target === event.currentTarget && state._onClickBlank()}>
               <form
                 className="chat-input"
                 onSubmit={(event) => {
@@ -127,8 +128,16 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
                   </button>
                 ))}
               </div>
-            </div>
-          )}
+              {snap.showGiftPanel && (
+                <GiftsPanelWidget
+                  channelId={state.channelId}
+                  peerId={state.peerUid}
+                  peerName={state.peerName}
+                  onSendSucceed={(gift, model) => state._onGiftSendSucceed(gift, model)}
+                />
+              )}
+              {snap.emojiKeyboard && <EmojiPanel hidden={!snap.showEmojiPanel} onPick={(emoji) => state.onEmojiPicked(emoji)} />}
+          </div>
         </div>
       </IonContent>
     </IonPage>

@@ -9,12 +9,10 @@ import { MessageSender } from '../im/MessageSender';
 import { MessageType } from '../im/model/MessageType';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
+import { installFakes } from '../testing/installFakes';
 import { User } from '../model/User';
 import type { KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
-import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
-import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 
 const me = 7;
@@ -77,8 +75,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  setSqlOpener(createMemorySqlOpener());
-  AppStorage.install({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  installFakes();
   RkUser.logout();
   const session = RkUser.shared;
   session.uid = me;

@@ -5,7 +5,10 @@ import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../even
 import { conversationKey, decimalUid } from '../im/conversationKey';
 import { IMClient } from '../im/IMClient';
 import { MessageType } from '../im/model/MessageType';
+import { CallingAnchorBean } from '../model/CallingAnchorBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
+import type { Gift } from '../model/Gift';
+import type { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { platformKeyboard, type KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
 import { AppStorage } from '../platform/storage/AppStorage';
@@ -13,7 +16,10 @@ import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { ChatTimeUtil, type TextLookup } from '../utils/ChatTimeUtil';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
+import { CallUtils } from '../utils/call_utils/CallUtils';
 import { Translations } from '../utils/Translations';
+import { rememberReportedUser } from '../widget/reportedUsers';
+import { showReportDialog, type ReportALertViewProps } from '../widget/ReportALertView';
 import { ScreenState } from '../widget/ScreenState';
 
 /** A time divider goes above a message more than this long after the one that got the last divider. */
@@ -35,6 +41,9 @@ export interface ChatDetailDeps {
   keyboard: KeyboardWatch;
   texts: TextLookup;
   now: () => number;
+  startCall: (bean: CallingAnchorBean) => Promise<void>;
+  showReportDialog: (props: ReportALertViewProps) => void;
+  rememberReportedUser: (uid: string) => Promise<void>;
 }
 
 function appDeps(): ChatDetailDeps {
@@ -44,6 +53,9 @@ function appDeps(): ChatDetailDeps {
     keyboard: platformKeyboard(),
     texts: Translations.of(),
     now: Date.now,
+    startCall: (bean) => CallUtils.startCall(bean),
+    showReportDialog,
+    rememberReportedUser,
   };
 }
 
@@ -56,6 +68,8 @@ export interface ChatDetailSnapshot {
   hasFocus: boolean;
   showGiftPanel: boolean;
   showEmojiPanel: boolean;
+  /** The emoji panel was shown once: it is kept from then on and shown again as it was. */
+  emojiKeyboard: boolean;
   isKeyboardVisible: boolean;
   /** Voice mode: the record view replaces the input area. */
   showRecordView: boolean;
@@ -93,6 +107,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       hasFocus: false,
       showGiftPanel: false,
       showEmojiPanel: false,
+      emojiKeyboard: false,
       isKeyboardVisible: false,
       showRecordView: false,
       peerAvatar: '',
@@ -276,7 +291,12 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   /** Opens or closes one panel and closes the other; with the keyboard up, only once it has gone. */
   private togglePanel(panel: 'showEmojiPanel' | 'showGiftPanel'): void {
     const other = panel === 'showEmojiPanel' ? 'showGiftPanel' : 'showEmojiPanel';
-    const toggle = () => this.update((current) => ({ [panel]: !current[panel], [other]: false }));
+    const toggle = () =>
+      this.update((current) => ({
+        [panel]: !current[panel],
+        [other]: false,
+        emojiKeyboard: current.emojiKeyboard || (panel === 'showEmojiPanel' && !current[panel]),
+      }));
     if (this.getSnapshot().isKeyboardVisible) this._hideKeyboard(toggle);
     else toggle();
   }
@@ -294,5 +314,32 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
 
   _onClickVoice(): void {
     this.update((current) => ({ showRecordView: !current.showRecordView }));
+  }
+
+  /** The toolbar's video button and a tap on a missed-call row. */
+  _onClickChatVideo(): void {
+    this.closePanelsAndKeyboard();
+    if (!this.peerUid) return;
+    const bean = new CallingAnchorBean({ avatar: '', nickname: this.bean.nickname, age: '', gender: 1, id: Number(this.peerUid) });
+    runDetached('startCall', () => this.deps.startCall(bean));
+  }
+
+  _onClickReport(): void {
+    if (!this.peerUid) return;
+    const peer = this.peerUid;
+    this.deps.showReportDialog({
+      anchorName: this.peerName,
+      anchorId: Number(peer),
+      onReported: () => runDetached('report', () => this.deps.rememberReportedUser(peer)),
+    });
+  }
+
+  /** A gift went out from the panel: announced first, then shown and stored. */
+  _onGiftSendSucceed(_gift: Gift, model: IMMessageModel): void {
+    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    row.format();
+    this._fireSentMsg(row);
+    this._addMsg(row);
+    runDetached('insertChatMsg', () => this.storeSent(row));
   }
 }

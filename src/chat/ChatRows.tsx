@@ -2,16 +2,9 @@ import type { ReactNode } from 'react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { MessageType } from '../im/model/MessageType';
 import { Translations } from '../utils/Translations';
+import { ChatAvatar } from './ChatAvatar';
 import { peerMediaAddress } from './mediaAddress';
 import { rowSide } from './rowSide';
-
-const defaultHead = 'images/2.0x/bg_chat_head_default.png';
-
-/** A round head of a network picture, or the default head when there is no usable address. */
-export function ChatAvatar({ address, size = 60 }: { address: string | null | undefined; size?: number }) {
-  const source = peerMediaAddress(address) ?? defaultHead;
-  return <img className="chat-avatar" src={source} width={size} height={size} alt="" />;
-}
 
 /** What a row needs besides the row itself. */
 export interface RowContext {

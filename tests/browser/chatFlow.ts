@@ -57,3 +57,19 @@ export function shownRows(page: Page): Promise<string[]> {
     .locator('.chat-detail-page .chat-bubble, .chat-detail-page .chat-time-divider')
     .evaluateAll((rows) => rows.map((row) => (row.classList.contains('chat-time-divider') ? '|' : (row.textContent ?? ''))));
 }
+
+/** The chat tab of the home shell. */
+export function chatTab(page: Page) {
+  return {
+    show: () => page.locator('.home-tab-cell[aria-label="ChatPage"]').click(),
+    /** The conversations listed, top down. */
+    rows: () =>
+      page.locator('.chat-page .chat-session').evaluateAll((rows) =>
+        rows.map((row) => ({
+          name: row.querySelector('.chat-session-name')?.textContent,
+          message: row.querySelector('.chat-session-message')?.textContent,
+          badge: row.querySelector('.chat-session-badge')?.textContent ?? undefined,
+        })),
+      ),
+  };
+}

@@ -34,7 +34,7 @@ async function watchForSignInScreen(page: Page): Promise<void> {
 
 async function visiblePanels(page: Page): Promise<(string | null)[]> {
   return page
-    .locator('.home-tab-panel:not([hidden]) .home-tab-placeholder')
+    .locator('.home-tab-panel:not([hidden])')
     .evaluateAll((panels) => panels.map((panel) => panel.getAttribute('data-screen')));
 }
 

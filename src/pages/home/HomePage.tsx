@@ -19,7 +19,7 @@ export function HomePage({ fromLogin }: HomePageProps) {
     <IonPage className="home-page">
       <div className="home-tabs">
         {homeTabs.map((tab, index) => (
-          <div key={tab.screen} className="home-tab-panel" hidden={index !== _tabIndex}>
+          <div key={tab.screen} className="home-tab-panel" data-screen={tab.screen} hidden={index !== _tabIndex}>
             {tab.render()}
           </div>
         ))}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ChatPage } from '../../chat/ChatPage';
 import { EventBusHelp } from '../../event/EventBusHelp';
 import { TabChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
@@ -31,7 +32,7 @@ function tab(screen: string, icon: string, render: () => ReactNode = () => <TabP
 export const homeTabs: readonly HomeTab[] = [
   tab('LiveListPage', 'l'),
   tab('DisCoveryVideoPage', 'lv'),
-  tab('ChatPage', 'lc'),
+  tab('ChatPage', 'lc', () => <ChatPage />),
   tab('UserPage', 'lu', () => <UserPage />),
 ];
 

@@ -1,0 +1,111 @@
+import { AppNavigator } from '../navigation';
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import type { ListElement } from '../model/AnchorListVisitedBean';
+import { ChatTimeUtil } from '../utils/ChatTimeUtil';
+import { Translations } from '../utils/Translations';
+import { FailView } from '../widget/FailView';
+import { OnlineWidget } from '../widget/OnlineWidget';
+import { useScreenState } from '../widget/useScreenState';
+import { ChatDetailPage } from './ChatDetailPage';
+import { ChatPageState, otherSideOf, unreadBadgeText, type ChatPageDeps, type ChatPageSnapshot } from './ChatPageState';
+import { ChatAvatar } from './ChatAvatar';
+import { VideoHistoryPage } from './VideoHistoryPage';
+import './ChatPage.css';
+
+const appDeps: Pick<ChatPageDeps, 'openChat' | 'openHostProfile'> = {
+  openChat: (bean) => void AppNavigator.push(<ChatDetailPage bean={bean} />),
+  openHostProfile: () => undefined,
+};
+
+function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: ChatPageState; avatar: string }) {
+  const badge = unreadBadgeText(row.un_read_number);
+  return (
+    <button type="button" className="chat-session" data-channel={row.channel_id ?? ''} onClick={() => state.openConversation(row)}>
+      <ChatAvatar address={avatar} size={50} blank />
+      <span className="chat-session-text">
+        <span className="chat-session-name">{otherSideOf(row, state.myUid).name}</span>
+        <span className="chat-session-message">{row.message_content ?? ''}</span>
+      </span>
+      <span className="chat-session-side">
+        <span className="chat-session-time">{ChatTimeUtil.formatFromTimestamp(row.time_stamp ?? 0, Translations.of())}</span>
+        {badge && <span className="chat-session-badge">{badge}</span>}
+      </span>
+    </button>
+  );
+}
+
+function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPageSnapshot }) {
+  if (snap.sessionList.length === 0) return null;
+  return (
+    <>
+      <button type="button" className="chat-history-entry" onClick={() => void AppNavigator.push(<VideoHistoryPage />)}>
+        <img src="images/chat_video.png" width={44} height={44} alt="" />
+        <span>{Translations.of().text('video_history')}</span>
+        <img src="images/chat_arrow_right.png" width={18} height={18} alt="" />
+      </button>
+      <div className="chat-sessions">
+        {snap.sessionList.map((row) => (
+          <ConversationRow key={row.channel_id ?? ''} row={row} state={state} avatar={snap.avatars[row.channel_id ?? ''] ?? ''} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function VisitorRow({ visitor, state }: { visitor: ListElement; state: ChatPageState }) {
+  return (
+    <div className="chat-visitor" role="button" tabIndex={0} data-visitor={visitor.id} onClick={() => state.openVisitor(visitor)}>
+      <ChatAvatar address={visitor.avatar} size={78} />
+      <span className="chat-visitor-text">
+        <span className="chat-visitor-name">{visitor.nickname ?? ''}</span>
+        <OnlineWidget online={visitor.online} />
+        <span className="chat-visitor-country">{visitor.location?.country_name ?? ''}</span>
+      </span>
+      <button
+        type="button"
+        className="chat-visitor-call"
+        aria-label="Call"
+        onClick={(event) => {
+          event.stopPropagation();
+          state._callVisitor(visitor);
+        }}
+      >
+        <img src="images/chat_call.png" width={54} height={54} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function VisitorsTab({ state, snap }: { state: ChatPageState; snap: ChatPageSnapshot }) {
+  const visitors = snap.visitedBean?.data?.list ?? [];
+  if (visitors.length === 0) return <FailView onRefresh={() => void state._fetchAnchorListVisited()} />;
+  return (
+    <div className="chat-visitors">
+      {visitors.map((visitor, index) => (
+        <VisitorRow key={visitor.id ?? `visitor-${index}`} visitor={visitor} state={state} />
+      ))}
+    </div>
+  );
+}
+
+/** The chat tab: the stored conversations with the call-history entry, and the visitors. */
+export function ChatPage({ deps = appDeps }: { deps?: Partial<ChatPageDeps> & Pick<ChatPageDeps, 'openChat' | 'openHostProfile'> }) {
+  const [state, snap] = useScreenState<ChatPageSnapshot, ChatPageState>(() => new ChatPageState(deps));
+  const t = Translations.of();
+  return (
+    <div className="chat-page">
+      <h1 className="chat-page-title">Velmora</h1>
+      <div className="chat-page-chips">
+        <button type="button" className="chat-chip" aria-pressed={snap.isConversationTab} onClick={() => state.showConversationTab(true)}>
+          {t.text('conversation')}
+        </button>
+        <button type="button" className="chat-chip" aria-pressed={!snap.isConversationTab} onClick={() => state.showConversationTab(false)}>
+          {t.text('visitors')}
+        </button>
+      </div>
+      <div className="chat-page-body">
+        {snap.isConversationTab ? <ConversationTab state={state} snap={snap} /> : <VisitorsTab state={state} snap={snap} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import type { LocalDbUtil } from '../db/LocalDbUtil';
+import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, ReportEvent } from '../event/events';
+import { anchorListVisitedBeanFromJson, type AnchorListVisitedBean, type ListElement } from '../model/AnchorListVisitedBean';
+import { CallingAnchorBean } from '../model/CallingAnchorBean';
+import { ChatDetailBean } from '../model/ChatDetailBean';
+import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
+import { RkUser } from '../model/RkUser';
+import type { HttpReply } from '../net/HttpReply';
+import { NetworkManager } from '../net/NetworkManager';
+import { AppStorage } from '../platform/storage/AppStorage';
+import type { PreferenceStore } from '../platform/storage/PreferenceStore';
+import { CallUtils } from '../utils/call_utils/CallUtils';
+import { errorText } from '../utils/errorText';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
+import { TimeFormatUtils } from '../utils/TimeFormatUtils';
+import { BusyFlags } from '../widget/BusyFlags';
+import { ScreenState } from '../widget/ScreenState';
+
+/** The badge of an unread count: none for 0, the count up to 99, then 99. */
+export function unreadBadgeText(count: number | null | undefined): string | undefined {
+  if (!count || count <= 0) return undefined;
+  return count >= 100 ? '99' : String(count);
+}
+
+/** The other side of a conversation row, seen from the signed-in user. */
+export function otherSideOf(row: ChatMsgDbBean, myUid: string): { uid: string; name: string } {
+  return row.sender_id === myUid
+    ? { uid: row.receiver_id ?? '', name: row.receiver_name ?? '' }
+    : { uid: row.sender_id ?? '', name: row.sender_name ?? '' };
+}
+
+/** A decimal id as the screen arguments hold it: a number while it is exact, else a bigint. */
+function uidValue(decimal: string): number | bigint {
+  const value = BigInt(decimal);
+  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+}
+
+export interface ChatPageDeps {
+  database: () => LocalDbUtil | undefined;
+  preferences: PreferenceStore;
+  fetchVisitors: () => Promise<HttpReply>;
+  userProfile: (uid: number) => Promise<CallingUserProfileResponse | undefined>;
+  openChat: (bean: ChatDetailBean) => void;
+  openHostProfile: (anchorId: number, nickname: string) => void;
+  startCall: (bean: CallingAnchorBean) => Promise<void>;
+}
+
+export interface ChatPageSnapshot {
+  isConversationTab: boolean;
+  visitedBean: AnchorListVisitedBean | undefined;
+  /** One row per conversation, its newest message; the order is the screen's. */
+  sessionList: readonly ChatMsgDbBean[];
+  /** The avatar addresses read from the preferences, by conversation key. */
+  avatars: Readonly<Record<string, string>>;
+}
+
+/** The state of `ChatPage`, the chat tab: the stored conversations and the visitors. */
+export class ChatPageState extends ScreenState<ChatPageSnapshot> {
+  private readonly busy = new BusyFlags<'visitors'>();
+  private readonly avatarRequests = new Map<string, boolean>();
+  private observingMessages = false;
+  private readonly deps: ChatPageDeps;
+
+  constructor(deps: Partial<ChatPageDeps> & Pick<ChatPageDeps, 'openChat' | 'openHostProfile'>) {
+    super('_ChatPageState', { isConversationTab: true, visitedBean: undefined, sessionList: [], avatars: {} });
+    this.deps = {
+      database: () => RkUser.shared.sqlite,
+      preferences: AppStorage.preferences,
+      fetchVisitors: () => NetworkManager.instance.fetchAnchorListVisited(),
+      userProfile: (uid) => NetworkManager.instance.userProfile(uid, '_ChatPageState'),
+      startCall: (bean) => CallUtils.startCall(bean),
+      ...deps,
+    };
+  }
+
+  get myUid(): string {
+    return String(RkUser.shared.uid ?? '');
+  }
+
+  get isLoadingVisitors(): boolean {
+    return this.busy.isBusy('visitors');
+  }
+
+  protected override onOpen(): void {
+    this.listen(ReportEvent, (event) => runDetached('ReportEvent', () => this.onReported(event.uid)));
+    runDetached('_fetchAnchorListVisited', () => this._fetchAnchorListVisited());
+    runDetached('_fetchSessionList', () => this._fetchSessionList());
+  }
+
+  showConversationTab(isConversationTab: boolean): void {
+    this.update({ isConversationTab });
+  }
+
+  async _fetchSessionList(): Promise<void> {
+    const db = this.deps.database();
+    if (!db) throw new Error('the local database is not open');
+    const list = await db.getConversation();
+    if (!this.observingMessages && this.isOpen) this._addMsgObserver();
+    if (!list || this.isClosed) return;
+    QuarnLogUtil.log(`[log] list = ${JSON.stringify(list.map((row) => row.toMap()))}`);
+    this.update({ sessionList: list });
+    for (const row of list) this.fetchAvatar(row);
+  }
+
+  private _addMsgObserver(): void {
+    this.observingMessages = true;
+    QuarnLogUtil.log('[log] _addMsgObserver');
+    this.listen(ImMessageEvent, (event) => this._updateSessionList(event.message));
+    this.listen(ImMsgSentEvent, (event) => this._updateSessionList(event.message));
+    this.listen(ConversationChangeEvent, () => {
+      QuarnLogUtil.log('[log] ConversationChangeEvent  typeUnRead _updateSessionList');
+      runDetached('_fetchSessionList', () => this._fetchSessionList());
+    });
+  }
+
+  /** The conversation of `row` moves to the top with `row` as its newest message. */
+  _updateSessionList(row: ChatMsgDbBean): void {
+    QuarnLogUtil.log('[log] _updateSessionList');
+    this.update((current) => ({
+      sessionList: [row, ...current.sessionList.filter((entry) => entry.channel_id !== row.channel_id)],
+    }));
+    this.fetchAvatar(row);
+  }
+
+  private fetchAvatar(row: ChatMsgDbBean): void {
+    runDetached('_fetchUserInfo', () => this._fetchUserInfo(row));
+  }
+
+  /** Reads the conversation's cached avatar and asks for the profile while none is cached. */
+  async _fetchUserInfo(row: ChatMsgDbBean): Promise<void> {
+    const key = row.channel_id ?? '';
+    const cached = (await this.deps.preferences.getString(key)) ?? '';
+    if (cached) {
+      if (this.getSnapshot().avatars[key] !== cached) this.showAvatar(key, cached);
+      return;
+    }
+    if (this.avatarRequests.get(key)) return;
+    this.avatarRequests.set(key, true);
+    const peerId = otherSideOf(row, this.myUid).uid;
+    QuarnLogUtil.log(`[log] _fetchUserInfo peerId = ${peerId}`);
+    let reply: CallingUserProfileResponse | undefined;
+    try {
+      // The profile request carries the id as a number: an id past 2^53 cannot be asked for.
+      const id = /^[0-9]+$/.test(peerId) ? Number(peerId) : Number.NaN;
+      reply = Number.isSafeInteger(id) ? await this.deps.userProfile(id) : undefined;
+    } finally {
+      this.avatarRequests.set(key, false);
+    }
+    const avatar = reply?.success === true ? reply.data?.anchor?.avatar : undefined;
+    if (avatar === undefined) return;
+    await this.deps.preferences.setString(key, avatar);
+    this.showAvatar(key, avatar);
+  }
+
+  private showAvatar(key: string, avatar: string): void {
+    this.update((current) => ({ avatars: { ...current.avatars, [key]: avatar } }));
+  }
+
+  async _fetchAnchorListVisited(): Promise<void> {
+    await this.busy.run('visitors', async () => {
+      const reply = await this.deps.fetchVisitors();
+      if (reply.statusCode !== 200) return;
+      let bean: AnchorListVisitedBean;
+      try {
+        bean = anchorListVisitedBeanFromJson(reply.data ?? '');
+      } catch (error) {
+        QuarnLogUtil.log(`[log] _fetchAnchorListVisited error = ${errorText(error)}`);
+        return;
+      }
+      if (bean.success === true) this.update({ visitedBean: bean });
+    });
+  }
+
+  /** Drops the conversations of a reported user and deletes their stored messages. */
+  private async onReported(uid: string): Promise<void> {
+    const { sessionList } = this.getSnapshot();
+    if (!uid || sessionList.length === 0) return;
+    const isOthers = (row: ChatMsgDbBean) => row.sender_id !== uid && row.receiver_id !== uid;
+    if (sessionList.every(isOthers)) return;
+    await this.deps.database()?.deleteConversationForId(uid);
+    this.update((current) => ({ sessionList: current.sessionList.filter(isOthers) }));
+  }
+
+  openConversation(row: ChatMsgDbBean): void {
+    const other = otherSideOf(row, this.myUid);
+    if (!/^[0-9]+$/.test(other.uid)) return;
+    const avatar = this.getSnapshot().avatars[row.channel_id ?? ''] ?? '';
+    this.deps.openChat(new ChatDetailBean({ uid: uidValue(other.uid), nickname: other.name, avatar }));
+  }
+
+  openVisitor(visitor: ListElement): void {
+    if (visitor.id === undefined) return;
+    this.deps.openHostProfile(visitor.id, visitor.nickname ?? '');
+  }
+
+  _callVisitor(visitor: ListElement): void {
+    const bean = new CallingAnchorBean({
+      avatar: visitor.avatar,
+      nickname: visitor.nickname,
+      age: TimeFormatUtils.getAge(visitor.birthday),
+      gender: visitor.gender,
+      id: visitor.id,
+    });
+    runDetached('startCall', () => this.deps.startCall(bean));
+  }
+}

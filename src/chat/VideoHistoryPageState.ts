@@ -1,0 +1,54 @@
+import type { LocalDbUtil } from '../db/LocalDbUtil';
+import type { VideoHistoryDbBean } from '../db/VideoHistoryDbBean';
+import { CallingAnchorBean } from '../model/CallingAnchorBean';
+import { RkUser } from '../model/RkUser';
+import { CallUtils } from '../utils/call_utils/CallUtils';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
+import { ScreenState } from '../widget/ScreenState';
+
+export interface VideoHistoryDeps {
+  database: () => LocalDbUtil | undefined;
+  startCall: (bean: CallingAnchorBean) => Promise<void>;
+}
+
+export interface VideoHistorySnapshot {
+  /** The stored call records, newest first; undefined until loaded or when the load failed. */
+  list: readonly VideoHistoryDbBean[] | undefined;
+}
+
+/** The state of `VideoHistoryPage`: the call records on this device, loaded once. */
+export class VideoHistoryPageState extends ScreenState<VideoHistorySnapshot> {
+  private readonly deps: VideoHistoryDeps;
+
+  constructor(deps: Partial<VideoHistoryDeps> = {}) {
+    super('_VideoHistoryPageState', { list: undefined });
+    this.deps = { database: () => RkUser.shared.sqlite, startCall: (bean) => CallUtils.startCall(bean), ...deps };
+  }
+
+  get myUid(): number {
+    return RkUser.shared.uid ?? 0;
+  }
+
+  protected override onOpen(): void {
+    runDetached('getVideoHistory', () => this.load());
+  }
+
+  private async load(): Promise<void> {
+    const db = this.deps.database();
+    if (!db) throw new Error('the local database is not open');
+    const list = await db.getVideoHistory();
+    QuarnLogUtil.log(`[log] list = ${JSON.stringify(list?.map((record) => record.toMap()) ?? null)}`);
+    this.update({ list: list ?? [] });
+  }
+
+  /** Calls the other side of a record again. */
+  callAgain(record: VideoHistoryDbBean): void {
+    const peer = record.peerOf(this.myUid);
+    QuarnLogUtil.log(`[log] VideoHistoryItem clicked peerId = ${peer.id ?? ''}`);
+    const id = Number(peer.id);
+    if (!Number.isSafeInteger(id) || id <= 0) return;
+    const bean = new CallingAnchorBean({ avatar: record.avatar_url ?? undefined, nickname: peer.name ?? undefined, age: '', id });
+    runDetached('startCall', () => this.deps.startCall(bean));
+  }
+}
