@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { callingUserProfileResponseFromJson } from '../model/CallingUserProfileResponse';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
 import { answerJson, answerText, jsonBody, LoopbackServer, type Handler } from '../testing/LoopbackServer';
-import { setDevicePlatform } from '../platform/device';
+import { installFakes } from '../testing/installFakes';
 import { Translations } from '../utils/Translations';
 import { showCenterToast, showToast } from '../widget/toast';
 import { callingEndDeps, _CallingEnd, type CallingEndProps } from './CallingEndState';
@@ -14,7 +13,7 @@ let server: LoopbackServer;
 const marks = { success: true, data: { marks: [{ maid: 1, madesc: 'Nice' }, { maid: 2, madesc: 'Funny' }] } };
 
 beforeAll(async () => {
-  setDevicePlatform(new FakeDevicePlatform('web'));
+  installFakes();
   server = await LoopbackServer.start();
   NetworkManager.instance.baseUrl = server.url;
   Translations._localizedValues = { networkError: 'Network error' };

@@ -6,10 +6,9 @@ import { IMClient } from '../im/IMClient';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
 import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { HomePageState } from '../pages/home/HomePageState';
-import { setDevicePlatform } from '../platform/device';
+import { installFakes } from '../testing/installFakes';
 import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import type { RtmClient, RtmEventHandler } from '../platform/rtm/RtmClient';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
@@ -103,10 +102,9 @@ async function answeringSide(caller: Peer, options?: { waitProfile?: boolean }):
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 beforeAll(async () => {
-  setDevicePlatform(new FakeDevicePlatform('web'));
+  installFakes({ rtmHub: hub });
   server = await LoopbackServer.start();
   NetworkManager.instance.baseUrl = server.url;
-  IMClient.clientFactory = async (appId) => hub.createClient(appId);
   await IMClient.instance.createClient();
   await IMClient.instance.login(me, 'token');
   RkUser.shared.uid = Number(me);

@@ -3,9 +3,8 @@ import { IMClient } from '../im/IMClient';
 import { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
 import { jsonBody, LoopbackServer } from '../testing/LoopbackServer';
-import { setDevicePlatform } from '../platform/device';
+import { installFakes } from '../testing/installFakes';
 import { MemoryRtcHub, type MemoryRtcEngine } from '../testing/MemoryRtcEngine';
 import type { CallingEndProps } from './CallingEndState';
 import { giftCardLifetimeMs, videoDeps, _VideoPageState } from './VideoPageState';
@@ -63,7 +62,7 @@ function closeReports() {
 }
 
 beforeAll(async () => {
-  setDevicePlatform(new FakeDevicePlatform('web'));
+  installFakes();
   server = await LoopbackServer.start();
   NetworkManager.instance.baseUrl = server.url;
   RkUser.shared.uid = Number(me);

@@ -3,11 +3,9 @@ import { IMClient } from '../im/IMClient';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
 import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/LoopbackServer';
-import { setDevicePlatform } from '../platform/device';
 import type { RtmClient } from '../platform/rtm/RtmClient';
-import { AppStorage } from '../platform/storage/AppStorage';
+import { installFakes } from '../testing/installFakes';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { Translations } from '../utils/Translations';
 import { giftPanelLayout, giftsKey, _GiftsPanelWidgetState, type GiftsPanelProps } from './GiftsPanelState';
@@ -36,10 +34,9 @@ let server: LoopbackServer;
 let preferences: MemoryTextStore;
 
 beforeAll(async () => {
-  setDevicePlatform(new FakeDevicePlatform('web'));
   server = await LoopbackServer.start();
   NetworkManager.instance.baseUrl = server.url;
-  IMClient.clientFactory = async () => service;
+  installFakes({ rtmClients: async () => service });
   await IMClient.instance.createClient();
   RkUser.shared.uid = 7;
   RkUser.shared.userInfo = User.fromJson({ id: 7, nickname: 'Me' });
@@ -54,7 +51,7 @@ beforeEach(() => {
   server.reset();
   sentTexts.length = 0;
   preferences = new MemoryTextStore();
-  AppStorage.install({ preferences, secure: new MemoryTextStore() });
+  installFakes({ preferences, rtmClients: async () => service });
 });
 
 function toasts(): string[] {

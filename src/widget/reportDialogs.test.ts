@@ -3,10 +3,8 @@ import { EventBusHelp } from '../event/EventBusHelp';
 import { ReportEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
-import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
 import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/LoopbackServer';
-import { setDevicePlatform } from '../platform/device';
-import { AppStorage } from '../platform/storage/AppStorage';
+import { installFakes } from '../testing/installFakes';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { Translations } from '../utils/Translations';
 import { rememberReportedUser } from './reportedUsers';
@@ -19,7 +17,6 @@ let server: LoopbackServer;
 let preferences: MemoryTextStore;
 
 beforeAll(async () => {
-  setDevicePlatform(new FakeDevicePlatform('web'));
   server = await LoopbackServer.start();
   NetworkManager.instance.baseUrl = server.url;
   Translations._localizedValues = { networkError: 'Network error' };
@@ -32,7 +29,7 @@ beforeEach(() => {
   vi.mocked(showCenterToast).mockClear();
   server.reset();
   preferences = new MemoryTextStore();
-  AppStorage.install({ preferences, secure: new MemoryTextStore() });
+  installFakes({ preferences });
   RkUser.shared.uid = 7;
   RkUser.shared.listReportUid = [];
 });

@@ -51,6 +51,18 @@ async function expectPlaying(page: Page, selector: string): Promise<void> {
 const ringing = (app: App) => app.page.locator('.calling-page');
 const inCall = (app: App) => app.page.locator('.video-page');
 
+/** Drags the gift grid one page to the left. */
+async function swipeGiftPages(page: Page): Promise<void> {
+  const box = await page.locator('.grid-page-pages').boundingBox();
+  if (!box) throw new Error('no gift grid');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+  await page.mouse.move(box.x + 20, y, { steps: 5 });
+  await page.mouse.up();
+}
+
 async function confirmHangUp(app: App): Promise<void> {
   await app.page.locator('.hangup-dialog-confirm').click();
 }
@@ -95,7 +107,21 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   await Promise.all([caller.page.locator('.gift-tip').waitFor(), callee.page.locator('.gift-tip').waitFor()]);
   const gift = sentTo(caller, 'gifts/send')[0];
   expect(gift).toMatchObject({ dst_id: host.id, trade_type: 5 });
+  await swipeGiftPages(caller.page);
+  await expect.poll(() => caller.page.locator('.grid-page-dot').nth(1).getAttribute('aria-current')).toBe('true');
   await caller.page.mouse.click(195, 100);
+
+  // Reporting the peer records it and leaves the call running.
+  await caller.page.getByRole('button', { name: 'Report' }).click();
+  await caller.page.locator('.report-alert-row', { hasText: 'Report' }).click();
+  await caller.page.locator('.report-sheet-reason', { hasText: 'Copycat' }).click();
+  await caller.page.locator('.report-sheet-submit').click();
+  await expect.poll(() => caller.page.locator('.report-sheet').count()).toBe(0);
+  expect(sentTo(caller, 'msg/reportadd')).toMatchObject([{ anchor_id: host.id, source: 1, content: 'Copycat' }]);
+  await expect
+    .poll(() => caller.page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.report_${alice.id}`))
+    .toBe(JSON.stringify([String(host.id)]));
+  expect(await inCall(caller).count()).toBe(1);
 
   await caller.page.getByRole('button', { name: 'Hang up' }).click();
   await confirmHangUp(caller);
