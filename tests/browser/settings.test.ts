@@ -70,7 +70,7 @@ describe('settings, about and contact', () => {
     await expect.poll(() => page.locator('.settings-page').count()).toBe(0);
 
     await page.locator('.me-item[data-item-id="1002"]').click();
-    await expect.poll(() => page.locator('.about-us-version').innerText()).toBe('VersionUnknown');
+    await expect.poll(() => page.locator('.about-us-version').innerText()).toBe('Version Unknown');
     await page.locator('.my-app-bar-back').last().click();
     await page.locator('.me-item[data-item-id="1004"]').click();
     await page.locator('.contact-us-page').waitFor();

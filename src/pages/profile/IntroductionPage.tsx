@@ -33,7 +33,6 @@ export function IntroductionPage() {
               className="introduction-input"
               name="introduction"
               value={text}
-              rows={11}
               maxlength={INTRODUCTION_MAX_LENGTH}
               counter
               enterkeyhint="done"
