@@ -285,6 +285,7 @@ describe('events of other invitations', () => {
       openCallingPage: (args) => opened.push(args),
       checkConsent: async () => undefined,
       watchConnectivity: () => () => undefined,
+      endSession: () => undefined,
     });
     IMClient.instance.watchOnInvitationCallBack(home._OnInvitationCallBack);
     expect(CallScreens.isBusy).toBe(true);

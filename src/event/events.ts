@@ -42,3 +42,6 @@ export class VideoPlayEvent {
     readonly index: number,
   ) {}
 }
+
+/** The backend refused the signed-in user's session token (HTTP 401): the session is over. */
+export class SessionRefusedEvent {}

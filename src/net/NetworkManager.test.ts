@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { SessionRefusedEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { logMask } from '../utils/QuarnLogUtil';
 import { TranslationsDelegate } from '../utils/Translations';
@@ -137,6 +139,47 @@ describe('replies', () => {
     } finally {
       manager.baseUrl = server.url;
     }
+  });
+});
+
+describe('a refused session', () => {
+  const refusals: SessionRefusedEvent[] = [];
+  beforeAll(() => void EventBusHelp.getInstance().on(SessionRefusedEvent, (event) => refusals.push(event)));
+  beforeEach(() => void (refusals.length = 0));
+
+  /** Lets the event bus deliver what was fired. */
+  const delivered = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('is announced for a 401 to a request that carried the current session token', async () => {
+    server.on('refused', answerJson(401, { success: false }));
+    RkUser.shared.token = 'expired';
+    const reply = await manager.post('t', 'refused');
+    expect(reply.statusCode).toBe(401);
+    await delivered();
+    expect(refusals).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 401 to a request without a session (a wrong password)', 401, undefined],
+    ['a 403 to a signed-in request', 403, 'current'],
+    ['a 500 to a signed-in request', 500, 'current'],
+  ])('is not announced for %s', async (_, status, token) => {
+    server.on('refused', answerJson(status, { success: false }));
+    RkUser.shared.token = token;
+    await manager.post('t', 'refused');
+    await delivered();
+    expect(refusals).toEqual([]);
+  });
+
+  it('is not announced when the refused token is no longer the session\'s', async () => {
+    server.on('late', (_request, response) => {
+      RkUser.shared.token = 'the next session';
+      answerJson(401, { success: false })(_request, response);
+    });
+    RkUser.shared.token = 'the old session';
+    await manager.get('t', 'late');
+    await delivered();
+    expect(refusals).toEqual([]);
   });
 });
 

@@ -1,4 +1,6 @@
 import { Constant } from '../constant';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { SessionRefusedEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { callingUserProfileResponseFromJson, type CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { SimpleBean } from '../model/SimpleBean';
@@ -177,11 +179,14 @@ export class NetworkManager {
     Object.assign(this.client.defaultHeaders, this.headers);
   }
 
+  /** A 401 to a request that carried the current session token announces that the session is over. */
   async fetch(method: 'post' | 'get', tag: string | undefined, path: string, params?: RequestParams): Promise<HttpReply> {
-    return this.exchange(tag, `fetch response ${path}\n`, async () => {
+    let sessionToken: string | undefined;
+    const reply = await this.exchange(tag, `fetch response ${path}\n`, async () => {
       this._setHeadParameter();
       QuarnLogUtil.longLog(`fetch url ${this.baseUrl}${path}`);
       QuarnLogUtil.longLog(`fetch header ${path}\n${readable(Object.entries(this.headers))}`);
+      sessionToken = RkUser.shared.token;
       const body = NetworkManager.buildBody(await NetworkManager.getCommonParams(), params);
       if (method === 'post') {
         const json = JSON.stringify(Object.fromEntries(body));
@@ -191,6 +196,12 @@ export class NetworkManager {
       QuarnLogUtil.longLog(`fetch get parameters ${path}\n${readable(body)}`);
       return { method: 'GET', path, params: Object.fromEntries(body) };
     });
+    // A refusal of an earlier session's token says nothing about the current one.
+    if (reply.statusCode === 401 && sessionToken && sessionToken === RkUser.shared.token) {
+      QuarnLogUtil.log(`[log] session refused by ${path}`);
+      EventBusHelp.getInstance().fire(new SessionRefusedEvent());
+    }
+    return reply;
   }
 
   post(tag: string | undefined, path: string, params?: RequestParams): Promise<HttpReply> {

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { IMClient } from '../../im/IMClient';
 import { RkUser } from '../../model/RkUser';
 import { User } from '../../model/User';
@@ -19,10 +19,12 @@ interface TokenReply {
 const me = '10';
 const caller = '20';
 const loginTokens: string[] = [];
+/** Messaging tokens the service takes no longer. */
+const refusedTokens = new Set<string>();
 const hub = new MemoryRtmHub({
   verifyToken: (uid, token) => {
     if (uid === me) loginTokens.push(token);
-    return token !== 'refused';
+    return !refusedTokens.has(token);
   },
 });
 const requests: { path: string; body: Record<string, unknown> }[] = [];
@@ -143,6 +145,49 @@ describe('logging in to messaging', () => {
   });
 });
 
+describe('refused tokens', () => {
+  test('a messaging token refused at a reconnection is replaced by a new one, after the retry timer stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await IMClient.instance.logout();
+    answer('token/rtm', 200, { success: true, data: { rtm: 'day-one' } });
+    const home = homeShellNoting();
+    home.open();
+    await expect.poll(() => IMClient._isIMLogined).toBe(true);
+    vi.advanceTimersByTime(retryIntervalMs);
+
+    // A restarted backend or a day later: the link drops and the old token is refused.
+    refusedTokens.add('day-one');
+    answer('token/rtm', 200, { success: true, data: { rtm: 'day-two' } });
+    const before = requestsTo('token/rtm').length;
+    hub.disconnect(me);
+    await expect.poll(() => loginTokens.slice(-2)).toEqual(['day-one', 'day-two']);
+    await expect.poll(() => IMClient._isIMLogined).toBe(true);
+    expect(requestsTo('token/rtm')).toHaveLength(before + 1);
+    home.close();
+  });
+
+  test('a refused session token ends the session once, and no more messaging attempts follow', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await IMClient.instance.logout();
+    RkUser.shared.token = 'expired-session';
+    onTestFinished(() => void (RkUser.shared.token = undefined));
+    answer('token/rtm', 401, { success: false });
+    const ended: string[] = [];
+    const home = homeShellNoting([], false, { endSession: () => ended.push('ended') });
+    home.open();
+    await expect.poll(() => ended).toEqual(['ended']);
+    await home._initIM();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ended).toEqual(['ended']);
+
+    // Closing, as the sign-in screen replacing the stack does, stops the retry timer.
+    home.close();
+    const before = requestsTo('token/rtm').length;
+    vi.advanceTimersByTime(retryIntervalMs * 2);
+    expect(requestsTo('token/rtm')).toHaveLength(before);
+  });
+});
+
 describe('incoming calls', () => {
   const opened: IncomingCallArgs[] = [];
   let home: HomePageState;
@@ -229,6 +274,7 @@ describe('the shell around messaging', () => {
         steps.push('watch');
         return () => steps.push('unwatch');
       },
+      endSession: () => undefined,
     });
     home.open();
     expect(steps).toEqual(['watch']);

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { CallingPage } from '../../1v1/CallingPage';
 import { CallScreens } from '../../1v1/callScreens';
+import { SessionRefusedEvent } from '../../event/events';
 import { IMClient, type InvitationListener, type RemoteInvitationMap } from '../../im/IMClient';
 import { callChannelName } from '../../im/conversationKey';
 import { RkUser } from '../../model/RkUser';
@@ -8,11 +9,13 @@ import { tokenReplyDecoder } from '../../model/tokenReply';
 import { AppNavigator } from '../../navigation';
 import { NetworkManager, type HttpReply } from '../../net/NetworkManager';
 import { acceptedReply } from '../../net/replyCheck';
+import { RtmConnectionChangeReason, RtmConnectionState } from '../../platform/rtm/RtmClient';
 import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { runDetached } from '../../utils/runDetached';
-import { ScreenState } from '../../widget/ScreenState';
+import { ScreenState, type Remover } from '../../widget/ScreenState';
 import { whileSignedIn } from '../login/signedInParts';
+import { signOut } from '../login/signOut';
 import { checkConsent } from './consent';
 import { watchConnectivity } from './connectivity';
 import { announceTab } from './homeTabs';
@@ -38,17 +41,19 @@ export interface HomePageDeps {
   checkConsent(fromLogin: boolean): Promise<void>;
   /** Keeps the reachability flag up to date; returns the stop. */
   watchConnectivity(): () => void;
+  /** Signs out to the sign-in screen: the backend no longer takes the session. */
+  endSession(): void;
 }
 
 const appDeps: HomePageDeps = {
   openCallingPage: (args) => AppNavigator.push(createElement(CallingPage, args)),
   checkConsent,
   watchConnectivity,
+  endSession: signOut,
 };
 
 export const retryIntervalMs = 5000;
 const failed = -1000;
-const aborted = 5;
 const decodeRtmToken = tokenReplyDecoder('rtm');
 const decodeRtcToken = tokenReplyDecoder('rtc');
 
@@ -64,11 +69,15 @@ async function send(label: string, request: () => Promise<HttpReply> | undefined
 
 /**
  * The signed-in root: the tab on screen, the messaging log-in with its 5-second retry until
- * connected, incoming call invitations, the consent check and the reachability watch.
+ * connected, incoming call invitations, the consent check and the reachability watch. A
+ * messaging token refused later (expired, or a restarted backend) is replaced by a new one;
+ * a session token the backend refuses ends the session.
  */
 export class HomePageState extends ScreenState<HomePageSnapshot> {
   private attempt: Promise<number> | undefined;
   private listening = false;
+  private stopRetry: Remover | undefined;
+  private ending = false;
 
   constructor(
     private readonly fromLogin: boolean,
@@ -78,19 +87,35 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
   }
 
   protected override onOpen(): void {
+    this.listen(SessionRefusedEvent, () => this.endRefusedSession());
+    this.startMessaging();
+    this.after(0, () => runDetached('consent check', () => this._checkIsShowProtocol()));
+    this.own(this.deps.watchConnectivity());
+    // Sign-out closes the shell before the session goes, not when its page leaves the stack.
+    this.own(whileSignedIn(() => this.close()));
+  }
+
+  /** An attempt now, then one every 5 seconds until connected; a running retry timer is kept. */
+  private startMessaging(): void {
     runDetached('_initIM', () => this._initIM());
-    const stopRetry = this.every(retryIntervalMs, () => {
+    if (this.stopRetry) return;
+    const stop = this.every(retryIntervalMs, () => {
       if (IMClient._isIMLogined) {
-        stopRetry();
+        stop();
+        this.stopRetry = undefined;
         return;
       }
       QuarnLogUtil.log('[log] 重新初始化IM');
       runDetached('_initIM', () => this._initIM());
     });
-    this.after(0, () => runDetached('consent check', () => this._checkIsShowProtocol()));
-    this.own(this.deps.watchConnectivity());
-    // Sign-out closes the shell before the session goes, not when its page leaves the stack.
-    this.own(whileSignedIn(() => this.close()));
+    this.stopRetry = stop;
+  }
+
+  private endRefusedSession(): void {
+    if (this.ending || this.isClosed) return;
+    this.ending = true;
+    QuarnLogUtil.log('[log] the session was refused: signing out');
+    this.deps.endSession();
   }
 
   protected override onClose(): void {
@@ -124,9 +149,13 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       QuarnLogUtil.log(`[log] createClient error = ${errorText(error)}`);
       return failed;
     }
-    client.onConnectionStateChanged = (state) => {
+    client.onConnectionStateChanged = (state, reason) => {
       QuarnLogUtil.log(`[log] onConnectionStateChanged state = ${state}`);
-      if (state === aborted) runDetached('IM logout', () => client.logout());
+      if (state === RtmConnectionState.aborted) runDetached('IM logout', () => client.logout());
+      // The service took the old messaging token no longer: ask for a new one and log in again.
+      else if (state === RtmConnectionState.disconnected && reason === RtmConnectionChangeReason.loginFailure) {
+        if (!this.isClosed) this.startMessaging();
+      }
     };
     if (!this.listening && !this.isClosed) {
       this.listening = true;
