@@ -1,6 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { md5Hex } from '../../devserver/src/api/accounts';
+import { loadAppKeys } from '../../devserver/src/api/appKeys';
 import { demoAccounts, demoPassword, type RunningServer } from '../../devserver/src/server';
+import { loginResponseFromJson } from '../../src/model/LoginResponse';
 import { databaseFiles, launchBrowser, startBackend } from './harness';
 
 let browser: Browser;
@@ -19,6 +22,23 @@ const SIGN_IN = '.login-page';
 const HOME = '.home-page';
 const LEGACY_SESSION_KEY = 'CapacitorStorage.quarn_user_key';
 const alice = demoAccounts().find((account) => account.email === 'alice@velmora.test')!;
+const carol = demoAccounts().find((account) => account.email === 'carol@velmora.test')!;
+
+/** The session token of a seeded account, signed in by e-mail straight at the backend. */
+async function backendSession(email: string): Promise<string> {
+  const response = await fetch(new URL('/api/user/login', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({
+      app_id: 8,
+      app_key: loadAppKeys().release,
+      username: email,
+      password: md5Hex(demoPassword()),
+      login_type: 1,
+    }),
+  });
+  return loginResponseFromJson(await response.text()).data?.token ?? '';
+}
 
 declare global {
   interface Window {
@@ -154,7 +174,9 @@ describe('stored session', () => {
   test('a session left in the plain preferences moves to the secure store and opens that user\'s database', async () => {
     const context = await browser.newContext();
     const { page, beats } = await openApp(context);
-    const record = JSON.stringify({ uid: 424242, token: 'planted-token', userInfo: { id: 424242, nickname: 'Dora' } });
+    // A session the backend knows: one it refuses would be signed out at once.
+    const token = await backendSession(carol.email);
+    const record = JSON.stringify({ uid: carol.id, token, userInfo: { id: carol.id, nickname: carol.nickname } });
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [LEGACY_SESSION_KEY, record]);
     await page.reload();
     await page.locator(HOME).waitFor();
@@ -162,9 +184,9 @@ describe('stored session', () => {
 
     expect(await page.evaluate((key) => localStorage.getItem(key), LEGACY_SESSION_KEY)).toBeNull();
     const stored = await secureRecord(page);
-    expect(text(stored!.bytes)).not.toContain('planted-token');
-    await expect.poll(() => beats, { timeout: 15000 }).toContain('online|424242');
-    expect(await databaseFiles(page, backend.url)).toContain('/Saffrel_424242.db');
+    expect(text(stored!.bytes)).not.toContain(token);
+    await expect.poll(() => beats, { timeout: 15000 }).toContain(`online|${carol.id}`);
+    expect(await databaseFiles(page, backend.url)).toContain(`/Saffrel_${carol.id}.db`);
     await context.close();
   });
 
