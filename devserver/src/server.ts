@@ -14,7 +14,7 @@ import { BadRequest } from './api/params';
 import { attachRelays } from './relay';
 import type { ServiceAccount } from './relay/serviceDesk';
 import { buildWorld, type DemoAccount } from './seed/world';
-import { openDatabase } from './store/database';
+import { openDatabase, type BackendDatabase } from './store/database';
 import { TokenSigner } from './tokens';
 
 export interface ServerOptions {
@@ -40,6 +40,10 @@ export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
+  /** Every route the backend serves (for tests that try them all). */
+  routes: { method: string; url: string }[];
+  /** The backend's database (for tests that check what it keeps). */
+  db: BackendDatabase;
   close(): Promise<void>;
 }
 
@@ -106,6 +110,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     done();
   });
+  const routes: RunningServer['routes'] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
   let origin = 'http://127.0.0.1';
   await registerApi(app, {
     world,
@@ -127,5 +135,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   origin = `http://127.0.0.1:${port}`;
-  return { url: origin, port, app, close: () => app.close() };
+  return { url: origin, port, app, routes, db, close: () => app.close() };
 }

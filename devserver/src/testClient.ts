@@ -1,4 +1,5 @@
 /* A client of a running development backend for its own tests: the app's request shapes, raw. */
+import { stringify } from 'lossless-json';
 import { WebSocket } from 'ws';
 import { md5Hex } from './api/accounts';
 import { loadAppKeys } from './api/appKeys';
@@ -39,7 +40,8 @@ export class TestClient {
     return this.raw(`/api/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json;charset=utf-8' },
-      body: JSON.stringify({ ...appParams, ...params, ...(token === undefined ? {} : { token }) }),
+      // Written losslessly, so that a bigint goes out as the whole number it is.
+      body: stringify({ ...appParams, ...params, ...(token === undefined ? {} : { token }) }),
     });
   }
 
