@@ -46,7 +46,7 @@ async function newUserOnMeTab(): Promise<App> {
 }
 
 describe('the me tab', () => {
-  test('shows the signed-in user, and a lifted finger on the id row copies the id', async () => {
+  test('shows the signed-in user, copies the id on a lifted finger, and opens the customer-service conversation', async () => {
     const app = await open((context) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url() }));
     await signInByEmail(app, 'alice@velmora.test', demoPassword());
     const { page } = app;
@@ -64,6 +64,10 @@ describe('the me tab', () => {
 
     await page.locator('.user-page-service').click();
     await expect.poll(() => page.locator('.chat-detail-page .my-app-bar-title').innerText()).toBe('Velmora Service');
+    await page.locator('.chat-input-field').fill('hello');
+    await page.locator('.chat-send').click();
+    // The service account, whose id is past 2^53, answers what it was sent.
+    await expect.poll(() => page.locator('.chat-detail-page .chat-row-peer').count(), { timeout: 15000 }).toBe(1);
   });
 
   test('a picture from the file chooser becomes the avatar, sent as "data:image/png;base4,", and stays after a reload', async () => {
