@@ -3,8 +3,8 @@ import { callingUserProfileResponseFromJson } from '../model/CallingUserProfileR
 import { NetworkManager } from '../net/NetworkManager';
 import { answerJson, answerText, jsonBody, LoopbackServer, type Handler } from '../testing/LoopbackServer';
 import { installFakes } from '../testing/installFakes';
+import { clearToasts, shownToasts } from '../testing/toasts';
 import { Translations } from '../utils/Translations';
-import { showCenterToast, showToast } from '../widget/toast';
 import { callingEndDeps, _CallingEnd, type CallingEndProps } from './CallingEndState';
 
 vi.mock('../widget/toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
@@ -21,14 +21,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.mocked(showToast).mockClear();
-  vi.mocked(showCenterToast).mockClear();
+  clearToasts();
   server.reset();
 });
-
-function toasts(): string[] {
-  return [...vi.mocked(showToast).mock.calls, ...vi.mocked(showCenterToast).mock.calls].map(([text]) => text);
-}
 
 function profile(anchor: Record<string, unknown>) {
   return callingUserProfileResponseFromJson(JSON.stringify({ success: true, data: { anchor } }));
@@ -61,13 +56,13 @@ test.each([
 ])('labels: %s leaves the list empty', async (_name, answer, shown) => {
   const { screen } = await openScreen(answer);
   expect(screen.getSnapshot().labels).toEqual([]);
-  expect(toasts()).toEqual(shown);
+  expect(shownToasts()).toEqual(shown);
 });
 
 test('submit without a label sends nothing', async () => {
   const { screen } = await openScreen(answerJson(200, marks));
   await screen._requestMarkEnd();
-  expect(toasts()).toEqual(['Please choose a label']);
+  expect(shownToasts()).toEqual(['Please choose a label']);
   expect(server.seen('profile/mark/v2')).toEqual([]);
 });
 
@@ -76,7 +71,7 @@ test("an accepted rating is saved for the call's peer and closes the screen", as
   screen.select(1);
   await screen._requestMarkEnd();
   expect(server.seen('profile/mark/v2').map(jsonBody)).toMatchObject([{ maid: 2, be_like: 77 }]);
-  expect(toasts()).toEqual(['Save Succeed']);
+  expect(shownToasts()).toEqual(['Save Succeed']);
   expect(closeScreen).toHaveBeenCalledTimes(1);
 });
 
@@ -86,6 +81,6 @@ test('a refused rating keeps the screen and says so', async () => {
   screen.select(0);
   await screen._requestMarkEnd();
   expect(server.seen('profile/mark/v2').map(jsonBody)).toMatchObject([{ maid: 1, be_like: 34 }]);
-  expect(toasts()).toEqual(['Network error']);
+  expect(shownToasts()).toEqual(['Network error']);
   expect(closeScreen).not.toHaveBeenCalled();
 });

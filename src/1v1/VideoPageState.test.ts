@@ -79,6 +79,7 @@ describe('ending a call', () => {
     const call = await openCall();
     const peer = await peerJoins(call);
     await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
+    await vi.waitFor(() => expect(server.seen('anchor/connect/start')).toHaveLength(1));
     expect(server.seen('anchor/connect/start').map(jsonBody)).toMatchObject([
       { dst_id: Number(call.peerId), call_type: 1, project: call.channelId },
     ]);

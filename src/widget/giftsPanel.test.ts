@@ -7,10 +7,10 @@ import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/Loo
 import type { RtmClient } from '../platform/rtm/RtmClient';
 import { installFakes } from '../testing/installFakes';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
+import { clearToasts, shownToasts } from '../testing/toasts';
 import { Translations } from '../utils/Translations';
 import { giftPanelLayout, giftsKey, _GiftsPanelWidgetState, type GiftsPanelProps } from './GiftsPanelState';
 import { pagesOf } from './GridPage';
-import { showCenterToast, showToast } from './toast';
 
 vi.mock('./toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
 vi.mock('swiper/react', () => ({ Swiper: () => null, SwiperSlide: () => null }));
@@ -46,17 +46,12 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.mocked(showToast).mockClear();
-  vi.mocked(showCenterToast).mockClear();
+  clearToasts();
   server.reset();
   sentTexts.length = 0;
   preferences = new MemoryTextStore();
   installFakes({ preferences, rtmClients: async () => service });
 });
-
-function toasts(): string[] {
-  return [...vi.mocked(showToast).mock.calls, ...vi.mocked(showCenterToast).mock.calls].map(([text]) => text);
-}
 
 const inCall: GiftsPanelProps = { channelId: 'chat_room_7_42', peerId: '42', peerName: '' };
 
@@ -91,7 +86,7 @@ describe('catalogue', () => {
     const panel = await openPanel();
     expect(panel.getSnapshot().gifts).toEqual([]);
     expect(preferences.entries.has(giftsKey)).toBe(false);
-    expect(toasts()).toEqual(shown);
+    expect(shownToasts()).toEqual(shown);
   });
 
   test('a stored catalogue that does not decode keeps the panel empty without asking', async () => {
@@ -108,7 +103,7 @@ describe('sending', () => {
     const panel = await openPanel();
     server.reset();
     await panel._sendGiftAction();
-    expect(toasts()).toEqual(['Please choose a gift']);
+    expect(shownToasts()).toEqual(['Please choose a gift']);
     expect(server.requests).toEqual([]);
   });
 
@@ -150,7 +145,7 @@ describe('sending', () => {
     const onSendSucceed = vi.fn();
     const panel = await openPanel({ onSendSucceed });
     await panel._sendGiftAction();
-    expect(toasts()).toEqual([shown]);
+    expect(shownToasts()).toEqual([shown]);
     expect(sentTexts).toEqual([]);
     expect(onSendSucceed).not.toHaveBeenCalled();
   });

@@ -6,10 +6,10 @@ import { NetworkManager } from '../net/NetworkManager';
 import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { installFakes } from '../testing/installFakes';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
+import { clearToasts, shownToasts } from '../testing/toasts';
 import { Translations } from '../utils/Translations';
 import { rememberReportedUser } from './reportedUsers';
 import { _ReportListSheetViewState } from './ReportListSheetState';
-import { showCenterToast, showToast } from './toast';
 
 vi.mock('./toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
 
@@ -25,18 +25,13 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.mocked(showToast).mockClear();
-  vi.mocked(showCenterToast).mockClear();
+  clearToasts();
   server.reset();
   preferences = new MemoryTextStore();
   installFakes({ preferences });
   RkUser.shared.uid = 7;
   RkUser.shared.listReportUid = [];
 });
-
-function toasts(): string[] {
-  return [...vi.mocked(showToast).mock.calls, ...vi.mocked(showCenterToast).mock.calls].map(([text]) => text);
-}
 
 function openSheet(onReported = vi.fn()) {
   const closeSheet = vi.fn();
@@ -58,7 +53,7 @@ describe('report sheet', () => {
     sheet.select(row);
     await sheet._requestReportPull();
     expect(server.seen('msg/reportadd').map(jsonBody)).toMatchObject([{ anchor_id: 42, source, content }]);
-    expect(toasts()).toEqual(['Successful report']);
+    expect(shownToasts()).toEqual(['Successful report']);
     expect(onReported).toHaveBeenCalledTimes(1);
     expect(closeSheet).toHaveBeenCalledTimes(1);
   });
@@ -67,7 +62,7 @@ describe('report sheet', () => {
     const { sheet, onReported } = openSheet();
     await sheet._requestReportPull();
     expect(server.requests).toEqual([]);
-    expect(toasts()).toEqual(['Please select content']);
+    expect(shownToasts()).toEqual(['Please select content']);
     expect(onReported).not.toHaveBeenCalled();
   });
 
@@ -79,7 +74,7 @@ describe('report sheet', () => {
     const { sheet, closeSheet, onReported } = openSheet();
     sheet.select(2);
     await sheet._requestReportPull();
-    expect(toasts()).toEqual(['Network error']);
+    expect(shownToasts()).toEqual(['Network error']);
     expect(onReported).not.toHaveBeenCalled();
     expect(closeSheet).not.toHaveBeenCalled();
   });
@@ -91,7 +86,7 @@ describe('report sheet', () => {
     sheet.close();
     await pending;
     expect(onReported).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 });
 

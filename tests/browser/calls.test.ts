@@ -51,6 +51,21 @@ async function expectPlaying(page: Page, selector: string): Promise<void> {
 const ringing = (app: App) => app.page.locator('.calling-page');
 const inCall = (app: App) => app.page.locator('.video-page');
 
+/** Where the gift card's timeline puts the card and its "x 1" at `ms`. */
+function cardAt(page: Page, ms: number): Promise<{ left: number; countScale: number }> {
+  return page.evaluate((time) => {
+    const card = document.querySelector<HTMLElement>('.gift-tip');
+    const count = card?.querySelector<HTMLElement>('.gift-tip-count');
+    if (!card || !count) throw new Error('no gift card');
+    for (const animation of [...card.getAnimations(), ...count.getAnimations()]) {
+      animation.pause();
+      animation.currentTime = time;
+    }
+    const matrix = (element: HTMLElement) => new DOMMatrix(getComputedStyle(element).transform);
+    return { left: matrix(card).m41, countScale: matrix(count).a };
+  }, ms);
+}
+
 /** Drags the gift grid one page to the left. */
 async function swipeGiftPages(page: Page): Promise<void> {
   const box = await page.locator('.grid-page-pages').boundingBox();
@@ -105,6 +120,10 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   await caller.page.locator('.gifts-panel-cell').first().waitFor();
   await caller.page.locator('.gifts-panel-send').click();
   await Promise.all([caller.page.locator('.gift-tip').waitFor(), callee.page.locator('.gift-tip').waitFor()]);
+  expect(await cardAt(callee.page, 1000)).toEqual({ left: 0, countScale: 2 });
+  const leaving = await cardAt(callee.page, 1875);
+  expect(leaving.left).toBeGreaterThan(-208);
+  expect(leaving.left).toBeLessThan(0);
   const gift = sentTo(caller, 'gifts/send')[0];
   expect(gift).toMatchObject({ dst_id: host.id, trade_type: 5 });
   await swipeGiftPages(caller.page);
