@@ -56,6 +56,8 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'bench',
           include: ['bench/**/*.bench.ts'],
+          // Measured as a release build runs: the log prints nothing.
+          env: { ...loadEnv('development', process.cwd(), 'VITE_'), VITE_IS_PRINT: 'false' },
           environment: 'node',
           hookTimeout: 120000,
           fileParallelism: false,

@@ -45,3 +45,22 @@ test('messages written before a reload are read after it, each user in their own
   expect(await page.evaluate(() => window.dbPage?.read(8))).toEqual(['other user']);
   await page.context().close();
 });
+
+test.each([
+  ['between commits', 0],
+  ['during a later commit', 4],
+  ['further on', 15],
+])('a worker killed %s loses no row reported done and keeps the file whole', async (_when, killDelayMs) => {
+  const uid = 100 + killDelayMs;
+  const page = await openFixture();
+  const { issued, done } = (await page.evaluate(([id, delay]) => window.dbPage!.writeThenKill(id, 40, delay), [uid, killDelayMs]))!;
+  await page.reload();
+  await page.waitForFunction(() => window.dbPage !== undefined);
+  const { contents, integrity } = (await page.evaluate((id) => window.dbPage!.readAll(id), uid))!;
+
+  expect(integrity).toEqual({ integrity_check: 'ok', journal_mode: 'wal' });
+  // Commits go in order, so what is found is always the first rows issued.
+  expect(contents).toEqual(issued.slice(0, contents.length));
+  expect(contents.slice(0, done.length)).toEqual(done);
+  await page.context().close();
+});

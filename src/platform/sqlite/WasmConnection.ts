@@ -55,13 +55,13 @@ export class WasmConnection {
   }
 
   batch(groups: readonly (readonly SqlStatement[])[]): GroupOutcome[] {
-    this.db.exec('BEGIN IMMEDIATE');
+    this.run('BEGIN IMMEDIATE');
     try {
       const outcomes = groups.map((group) => this.runGroup(group));
-      this.db.exec('COMMIT');
+      this.run('COMMIT');
       return outcomes;
     } catch (error) {
-      if (this.inTransaction) this.db.exec('ROLLBACK');
+      if (this.inTransaction) this.run('ROLLBACK');
       throw error;
     }
   }
@@ -76,19 +76,32 @@ export class WasmConnection {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
-  /** A failing group is undone alone; a failure that ended the whole transaction fails the batch. */
+  /**
+   * A failing group is undone alone; a failure that ended the whole transaction fails the batch.
+   * A single statement needs no savepoint: SQLite undoes a failed statement by itself.
+   */
   private runGroup(group: readonly SqlStatement[]): GroupOutcome {
-    this.db.exec('SAVEPOINT grouped');
+    if (group.length === 1) return this.runStatement(group[0]);
+    this.run('SAVEPOINT grouped');
     try {
       const results = group.map((statement) =>
         statement.op === 'all' ? this.all(statement.sql, statement.params) : this.run(statement.sql, statement.params),
       );
-      this.db.exec('RELEASE grouped');
+      this.run('RELEASE grouped');
       return { ok: true, results };
     } catch (error) {
       if (!this.inTransaction) throw error;
-      this.db.exec('ROLLBACK TO grouped');
-      this.db.exec('RELEASE grouped');
+      this.run('ROLLBACK TO grouped');
+      this.run('RELEASE grouped');
+      return { ok: false, error: errorText(error) };
+    }
+  }
+
+  private runStatement(statement: SqlStatement): GroupOutcome {
+    try {
+      return { ok: true, results: [statement.op === 'all' ? this.all(statement.sql, statement.params) : this.run(statement.sql, statement.params)] };
+    } catch (error) {
+      if (!this.inTransaction) throw error;
       return { ok: false, error: errorText(error) };
     }
   }

@@ -6,22 +6,26 @@ type Pending = { resolve: (result: unknown) => void; reject: (error: Error) => v
 // Omit distributes over the request union, so each kind keeps its own fields.
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-/** The one database worker of this page: it owns the stored files, so every connection goes through it. */
+/** A new worker that runs the stored files; a page has one (the app's, below), which owns them. */
+export function startSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** The page's database worker: it owns the stored files, so every connection goes through it. */
 class SqliteWorker {
   private static _instance: SqliteWorker | undefined;
 
   static get instance(): SqliteWorker {
-    SqliteWorker._instance ??= new SqliteWorker();
+    SqliteWorker._instance ??= new SqliteWorker(startSqliteWorker());
     return SqliteWorker._instance;
   }
 
-  private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** Set once the worker has failed: its connections are gone with it. */
   private failure: Error | undefined;
 
-  private constructor() {
+  constructor(private readonly worker: Worker) {
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     this.worker.onerror = (event) => this.failAll(new Error(event.message || 'database worker failed'));
   }
@@ -97,9 +101,16 @@ class WorkerSqlDriver implements SqlDriver {
   }
 }
 
-/** Files in the browser's origin-private storage, run by the WebAssembly build in a dedicated worker. */
-export const openWorkerSqlDriver: SqlOpener = async (fileName) => {
-  const worker = SqliteWorker.instance;
+async function openIn(worker: SqliteWorker, fileName: string): Promise<SqlDriver> {
   const handle = (await worker.call({ op: 'open', fileName })) as number;
   return new WorkerSqlDriver(worker, handle);
-};
+}
+
+/** Files in the browser's origin-private storage, run by the WebAssembly build in a dedicated worker. */
+export const openWorkerSqlDriver: SqlOpener = (fileName) => openIn(SqliteWorker.instance, fileName);
+
+/** The same, in a worker of the caller's own (one from startSqliteWorker), which the caller may end. */
+export function workerSqlOpener(worker: Worker): SqlOpener {
+  const owned = new SqliteWorker(worker);
+  return (fileName) => openIn(owned, fileName);
+}

@@ -12,6 +12,14 @@ const INSTALL_ATTEMPTS = 8;
 const FIRST_RETRY_DELAY_MS = 50;
 // Each database may need a journal file beside it.
 const FREE_SLOTS_PER_OPEN = 4;
+/*
+ * Every commit syncs the pool's file, and with the rollback journal it syncs several. The
+ * write-ahead log (which needs exclusive locking here: the pool has no shared memory) syncs
+ * once per commit, about a quarter of the cost, and a commit is on disk when it is reported:
+ * a killed worker or a closed tab loses no row whose write was reported done. An in-memory
+ * journal was as fast but can leave a torn file after such a kill.
+ */
+const JOURNAL_SETTINGS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL';
 // A failed start must keep the stored files (by default it deletes the whole pool) and may be retried.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
@@ -49,8 +57,15 @@ let nextHandle = 1;
 async function open(fileName: string): Promise<number> {
   const { sqlite3, pool } = await loadStorage();
   await pool.reserveMinimumCapacity(pool.getFileCount() + FREE_SLOTS_PER_OPEN);
+  const connection = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
+  try {
+    connection.exec(JOURNAL_SETTINGS);
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
   const handle = nextHandle++;
-  connections.set(handle, new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`)));
+  connections.set(handle, connection);
   return handle;
 }
 

@@ -1,0 +1,138 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, vi } from 'vitest';
+import { md5Hex } from '../devserver/src/api/accounts';
+import { loadAppKeys } from '../devserver/src/api/appKeys';
+import { NodeSocket } from '../devserver/src/relay/testServer';
+import { demoPassword, startServer, type RunningServer } from '../devserver/src/server';
+import { EventBusHelp } from '../src/event/EventBusHelp';
+import { ImMessageEvent } from '../src/event/events';
+import { conversationKey } from '../src/im/conversationKey';
+import { IMClient } from '../src/im/IMClient';
+import { RkUser } from '../src/model/RkUser';
+import { User } from '../src/model/User';
+import { RelayRtmClient } from '../src/platform/rtm/RelayRtmClient';
+import { webSocketConnector } from '../src/protocol/textLink';
+import { installFakes } from '../src/testing/installFakes';
+import { PublicParamsUtils } from '../src/utils/PublicParamsUtils';
+import { benchRow } from './benchRow';
+
+/*
+ * The receive path end to end in Node: a peer's burst travels through the development relay,
+ * is checked, stored in the app's database (SQLite in memory here) and announced. The baseline
+ * is the same burst through the same relay to a bare client of a third user.
+ */
+
+const BURST = 2000;
+
+interface Account {
+  uid: number;
+  token: string;
+  rtm: string;
+}
+
+let server: RunningServer;
+let dataDir: string;
+let me: Account;
+let peer: Account;
+let bare: Account;
+let peerClient: RelayRtmClient;
+let bareClient: RelayRtmClient;
+let sequence = 0;
+
+const appParams = { locale: 'en', app_id: 4, app_key: loadAppKeys().debug, network: 1, version: '1.0.0' };
+
+async function post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({ ...appParams, ...params }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function signIn(email: string): Promise<Account> {
+  const reply = await post('user/login', { username: email, password: md5Hex(demoPassword()), login_type: 1 });
+  const { token, user } = reply.data as { token: string; user: { id: number } };
+  const rtm = ((await post('token/rtm', { uid: user.id, time: '1', token })).data as { rtm: string }).rtm;
+  return { uid: user.id, token, rtm };
+}
+
+const relayClient = (appId: string) =>
+  new RelayRtmClient(appId, webSocketConnector(`${server.url.replace('http', 'ws')}/api/rtm`, NodeSocket));
+
+function wire(to: number): string {
+  sequence += 1;
+  return JSON.stringify({
+    id: 0,
+    message_id: `bench-${sequence}`,
+    app_id: '8',
+    channel_id: conversationKey(peer.uid, to),
+    sender_id: String(peer.uid),
+    receiver_id: String(to),
+    media_url: '1',
+    audio_duration: 0.0,
+    file_path: '1',
+    sender_name: 'Bob',
+    receiver_name: 'Alice',
+    message_content: `message ${sequence}`,
+    gift_content: '',
+    time_stamp: 1_700_000_000_000 + sequence,
+    message_type: 1,
+  });
+}
+
+/** Messages per second from the first send until `arrived()` reaches the burst. */
+async function burstRate(to: number, arrived: () => number): Promise<number> {
+  const before = arrived();
+  const texts = Array.from({ length: BURST }, () => wire(to));
+  const start = performance.now();
+  await Promise.all(texts.map((text) => peerClient.sendMessageToPeer(String(to), text, { offline: false })));
+  await vi.waitUntil(() => arrived() - before >= BURST, { timeout: 60_000, interval: 1 });
+  return (BURST * 1000) / (performance.now() - start);
+}
+
+let announced = 0;
+let bareReceived = 0;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-relay-'));
+  server = await startServer({ port: 0, quiet: true, dataDir });
+  [me, peer, bare] = await Promise.all(['alice', 'bob', 'carol'].map((name) => signIn(`${name}@velmora.test`)));
+
+  installFakes({ rtmClients: async (appId) => relayClient(appId) });
+  void PublicParamsUtils.instance;
+  const session = RkUser.shared;
+  session.uid = me.uid;
+  session.token = me.token;
+  session.userInfo = User.fromJson({ id: me.uid, nickname: 'Alice' });
+  await session.initSqlite();
+  EventBusHelp.getInstance().on(ImMessageEvent, () => (announced += 1));
+  await IMClient.instance.createClient();
+  await IMClient.instance.login(String(me.uid), me.rtm);
+
+  peerClient = relayClient('bench-peer');
+  await peerClient.login(String(peer.uid), peer.rtm);
+  bareClient = relayClient('bench-bare');
+  bareClient.setEventHandler({ onPeerMessage: () => (bareReceived += 1) });
+  await bareClient.login(String(bare.uid), bare.rtm);
+});
+
+afterAll(async () => {
+  await IMClient.instance.logout();
+  await Promise.all([peerClient?.logout(), bareClient?.logout()]);
+  await server?.close();
+  await rm(dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+benchRow(`receive path: a burst of ${BURST} peer messages from the relay to stored rows vs the relay alone`, {
+  unit: 'messages/s',
+  better: 'higher',
+  goal: 0.5,
+  samples: 3,
+  project: () => burstRate(me.uid, () => announced),
+  baseline: () => burstRate(bare.uid, () => bareReceived),
+});
