@@ -3,9 +3,9 @@ import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../event/events';
-// The screen state first: it loads the messaging client before the sender it extends.
 import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
 import { MessageSender } from '../im/MessageSender';
+import type { MessagingSession } from '../im/MessagingSession';
 import { MessageType } from '../im/model/MessageType';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
@@ -26,6 +26,9 @@ class RecordingSender extends MessageSender {
   readonly open: string[] = [];
   sendMessageToPeer(peerId: string, text: string): void {
     this.sent.push({ peerId, text });
+  }
+  protected currentSession(): MessagingSession {
+    return RkUser.shared;
   }
   enterConversation(channelId: string): void {
     this.open.push(channelId);

@@ -14,6 +14,7 @@ import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
 import { MessageReceiver } from './MessageReceiver';
 import { MessageSender } from './MessageSender';
+import { noSession, type MessagingSession, type SessionProvider } from './MessagingSession';
 
 /** An invitation this user sent, as handed to the listeners. */
 export interface LocalInvitationMap {
@@ -95,7 +96,8 @@ export class IMClient extends MessageSender {
   readonly invitationCallBackList: InvitationListener[] = [];
   /** Stores received messages one at a time, first come first served. */
   readonly receiveLock = new Mutex();
-  private readonly receiver = new MessageReceiver(this.receiveLock);
+  private session: SessionProvider = noSession;
+  private readonly receiver = new MessageReceiver(this.receiveLock, () => this.session());
   private creating: Promise<void> | undefined;
 
   private constructor() {
@@ -109,6 +111,15 @@ export class IMClient extends MessageSender {
   static _getInstance(): IMClient {
     IMClient._instance ??= new IMClient();
     return IMClient._instance;
+  }
+
+  /** Sends from, and stores into, the session that `provider` yields at each moment. */
+  useSession(provider: SessionProvider): void {
+    this.session = provider;
+  }
+
+  protected override currentSession(): MessagingSession {
+    return this.session();
   }
 
   /** Makes the service client once per process; a failed try leaves it to the next call. */

@@ -2,13 +2,13 @@ import type { Mutex } from 'async-mutex';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
-import { RkUser } from '../model/RkUser';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
 import { callChannelName, conversationKey } from './conversationKey';
 import { imMessageModelFromJson, type IMMessageModel } from './model/IMMessageModel';
 import { MessageType, peerMessageTypes } from './model/MessageType';
+import type { MessagingSession, SessionProvider } from './MessagingSession';
 
 
 /** Why a decoded message is not ours to store, or undefined when it is. */
@@ -35,7 +35,10 @@ export class MessageReceiver {
   /** Keys of the conversations whose screens are open (one entry per open screen). */
   private readonly openConversations: string[] = [];
 
-  constructor(private readonly lock: Mutex) {}
+  constructor(
+    private readonly lock: Mutex,
+    private readonly session: SessionProvider,
+  ) {}
 
   enterConversation(channelId: string): void {
     this.openConversations.push(channelId);
@@ -52,7 +55,7 @@ export class MessageReceiver {
     const row = this.acceptedRow(text, peerId);
     if (!row) return;
     // The session is taken now: a sign-out while the message waits for the lock drops it.
-    const session = RkUser.shared;
+    const session = this.session();
     runDetached('Peer msg dropped', async () => {
       await this.store(row, session);
       EventBusHelp.getInstance().fire(new ImMessageEvent(row, peerId));
@@ -67,7 +70,7 @@ export class MessageReceiver {
       QuarnLogUtil.log(`[log] Peer msg dropped: not a chat message: ${errorText(error)}`);
       return undefined;
     }
-    const uid = RkUser.shared.uid;
+    const uid = this.session().uid;
     const rejection = uid == null ? 'nobody is signed in' : rejectionOf(model, peerId, uid);
     if (rejection) {
       QuarnLogUtil.log(`[log] Peer msg dropped: ${rejection}`);
@@ -81,12 +84,12 @@ export class MessageReceiver {
    * committed after the lock is released, so that the messages of a burst share one commit.
    * Each row's count is read when the row is written, after the rows written before it.
    */
-  private async store(row: ChatMsgDbBean, session: RkUser): Promise<void> {
+  private async store(row: ChatMsgDbBean, session: MessagingSession): Promise<void> {
     const written = await this.lock.runExclusive(async () => {
-      if (RkUser.shared !== session || session.uid == null) throw new Dropped('signed out before it was stored');
+      if (this.session() !== session || session.uid == null) throw new Dropped('signed out before it was stored');
       if (!session.sqlite) await session.initSqlite();
       const db = session.sqlite;
-      if (!db || RkUser.shared !== session) throw new Dropped('signed out before it was stored');
+      if (!db || this.session() !== session) throw new Dropped('signed out before it was stored');
       const counted = !this.openConversations.includes(row.channel_id ?? '');
       // Not awaited here: it is the commit that the next message must not wait for.
       return { done: db.insertReceivedChatMsg(row, counted) };

@@ -1,9 +1,9 @@
-import { RkUser } from '../model/RkUser';
-import { NetworkManager } from '../net/NetworkManager';
+import { backendAppId } from '../net/appIdentity';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { IMMessageModel, type IMMessageValues } from './model/IMMessageModel';
 import { MessageType } from './model/MessageType';
+import type { MessagingSession } from './MessagingSession';
 
 /** What a builder gives beyond the sender's own values, which come from the session. */
 type MessageParts = Omit<IMMessageValues, 'app_id' | 'message_id' | 'sender_id' | 'sender_name'>;
@@ -12,6 +12,9 @@ type MessageParts = Omit<IMMessageValues, 'app_id' | 'message_id' | 'sender_id' 
 export abstract class MessageSender {
   /** Starts one peer message; the service's answer is not awaited. */
   abstract sendMessageToPeer(peerId: string, text: string): void;
+
+  /** The session the messages are sent from. */
+  protected abstract currentSession(): MessagingSession;
 
   sendMessageToPeerTypeText(
     channelId: string,
@@ -100,10 +103,10 @@ export abstract class MessageSender {
   }
 
   private send(parts: MessageParts, logPrefix?: string): IMMessageModel {
-    const session = RkUser.shared;
+    const session = this.currentSession();
     const model = IMMessageModel.fromModel({
       ...parts,
-      app_id: String(NetworkManager.k_app_id),
+      app_id: String(backendAppId()),
       message_id: PublicParamsUtils.uuid,
       sender_id: String(session.uid),
       sender_name: session.userInfo?.nickname ?? '',

@@ -2,11 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import WebSocket, { WebSocketServer } from 'ws';
 import { PresenceSocket } from '../net/PresenceSocket';
 import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../testing/MemoryTextStore';
+import { installFakes } from '../testing/installFakes';
 import { RkUser } from './RkUser';
 import { User } from './User';
-
-vi.mock('../im/IMClient', () => ({ IMClient: { _getInstance: () => ({ logout: () => Promise.resolve() }) } }));
 
 let server: WebSocketServer;
 let serverUrl: string;
@@ -74,7 +72,7 @@ beforeEach(() => {
   serverSockets = [];
   clients = [];
   requestedUrls = [];
-  AppStorage.install({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  installFakes();
   connectTo(() => serverUrl);
 });
 afterEach(() => {

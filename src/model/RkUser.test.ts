@@ -3,9 +3,10 @@ import { LocalDbUtil } from '../db/LocalDbUtil';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import type { SqlOpener } from '../platform/sqlite/SqlDriver';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
-import { AppStorage } from '../platform/storage/AppStorage';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
+import { IMClient } from '../im/IMClient';
 import { PresenceSocket, type PresenceWebSocket } from '../net/PresenceSocket';
+import { installFakes } from '../testing/installFakes';
 import { RkUser } from './RkUser';
 import { User } from './User';
 
@@ -14,7 +15,6 @@ const messagingLogout = vi.fn(() => {
   steps.push('messaging logout');
   return Promise.resolve();
 });
-vi.mock('../im/IMClient', () => ({ IMClient: { _getInstance: () => ({ logout: messagingLogout }) } }));
 
 /** A store that notes its removals in the shared step list. */
 class WatchedStore extends MemoryTextStore {
@@ -56,14 +56,13 @@ beforeEach(() => {
   sockets = [];
   preferences = new WatchedStore();
   secure = new WatchedStore();
-  AppStorage.install({ preferences, secure });
+  installFakes({ preferences, secure });
+  vi.spyOn(IMClient.instance, 'logout').mockImplementation(messagingLogout);
   PresenceSocket.factory = idleSocket;
-  setSqlOpener(createMemorySqlOpener());
 });
 
 afterEach(() => {
   RkUser.logout();
-  setSqlOpener(null);
   messagingLogout.mockClear();
   vi.restoreAllMocks();
 });

@@ -9,6 +9,7 @@ import { lastPathSegment } from '../utils/paths';
 import { readFile } from '../utils/readFile';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { canonicalLanguageCode, supportedLanguages, TranslationsDelegate } from '../utils/Translations';
+import { backendAppId, backendAppKey } from './appIdentity';
 import { HttpClient, type RequestSpec } from './HttpClient';
 import { acceptedReply } from './replyCheck';
 import type { HttpReply } from './HttpReply';
@@ -42,9 +43,6 @@ function rememberedLanguage(): string {
   return locale ? canonicalLanguageCode(locale) : supportedLanguages[0];
 }
 
-function isAndroidDebug(): boolean {
-  return devicePlatform().platform === 'android' && Constant.isDebug;
-}
 
 function nowMs(): string {
   return String(Date.now());
@@ -94,11 +92,11 @@ export class NetworkManager {
 
   /** The backend application key: the debug key only on Android debug builds. */
   static get k_app_key(): string {
-    return isAndroidDebug() ? Constant.appKeyDebug : Constant.appKeyRelease;
+    return backendAppKey();
   }
 
   static get k_app_id(): number {
-    return isAndroidDebug() ? 4 : 8;
+    return backendAppId();
   }
 
   /** The backend base URL, ending in "/". */

@@ -1,4 +1,5 @@
 import { IMClient } from '../im/IMClient';
+import { RkUser } from '../model/RkUser';
 import type { RtmClientFactory } from '../platform/rtm/RtmClient';
 import { setDevicePlatform, type PlatformName } from '../platform/device';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
@@ -34,7 +35,7 @@ export interface FakeOptions {
 /**
  * The one way tests stand in for the device and the outside: a fake device, memory stores for
  * preferences and secrets, an in-memory SQLite for every database file, and an in-memory
- * messaging service. Each shared service takes its stand-in through its own seam
+ * messaging service that sends from and stores into `RkUser.shared`. Each shared service takes its stand-in through its own seam
  * (`setDevicePlatform`, `AppStorage.use`, `setSqlOpener`, `IMClient.clientFactory`); tests go
  * through this instead of calling those one by one. Calling it again starts afresh.
  */
@@ -49,5 +50,7 @@ export function installFakes(options: FakeOptions = {}): InstalledFakes {
   AppStorage.install({ preferences: fakes.preferences, secure: fakes.secure });
   setSqlOpener(options.sqlOpener ?? createMemorySqlOpener());
   IMClient.clientFactory = options.rtmClients ?? (async (appId) => fakes.rtmHub.createClient(appId));
+  // As the home shell does when it logs messaging in.
+  IMClient.instance.useSession(() => RkUser.shared);
   return fakes;
 }

@@ -38,6 +38,7 @@ beforeAll(async () => {
   NetworkManager.instance.baseUrl = server.url;
   installFakes({ rtmClients: async () => service });
   await IMClient.instance.createClient();
+  IMClient.instance.useSession(() => RkUser.shared);
   RkUser.shared.uid = 7;
   RkUser.shared.userInfo = User.fromJson({ id: 7, nickname: 'Me' });
   Translations._localizedValues = { networkError: 'Network error', send_gift_failed_tip: 'Not sent' };

@@ -143,6 +143,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   private async runAttempt(): Promise<number> {
     const client = IMClient.instance;
+    client.useSession(() => RkUser.shared);
     try {
       await client.createClient();
     } catch (error) {

@@ -7,8 +7,6 @@ import { createMemorySqlOpener } from '../../testing/MemorySqlDriver';
 import { MemoryTextStore } from '../../testing/MemoryTextStore';
 import { startSession } from './sessionStart';
 
-vi.mock('../../im/IMClient', () => ({ IMClient: { _getInstance: () => ({ logout: async () => undefined }) } }));
-
 afterEach(() => {
   RkUser.logout();
 });

@@ -1,0 +1,23 @@
+import type { LocalDbUtil } from '../db/LocalDbUtil';
+
+/**
+ * What messaging needs of the signed-in session: who sends, and where received messages are
+ * stored. Whoever logs messaging in hands the session over (`IMClient.useSession`), so that
+ * messaging never reaches for the session holder, which itself signs messaging out.
+ */
+export interface MessagingSession {
+  readonly uid?: number;
+  readonly userInfo?: { readonly nickname?: string };
+  /** The user's open database, if it is open yet. */
+  readonly sqlite?: LocalDbUtil;
+  /** Opens the user's database. */
+  initSqlite(): Promise<void>;
+}
+
+/** The session signed in now: after a sign-out it yields another object. */
+export type SessionProvider = () => MessagingSession;
+
+const nobody: MessagingSession = { initSqlite: async () => undefined };
+
+/** Until messaging is handed a session, nobody is signed in. */
+export const noSession: SessionProvider = () => nobody;
