@@ -2,7 +2,6 @@ import { RkUser } from '../../model/RkUser';
 import { AppNavigator } from '../../navigation';
 import { NetworkManager } from '../../net/NetworkManager';
 import { runDetached } from '../../utils/runDetached';
-import { Login } from './Login';
 import { stopSignedInParts } from './signedInParts';
 
 /**
@@ -14,5 +13,9 @@ export function signOut(): void {
   stopSignedInParts();
   NetworkManager.instance.cancelAllNetworkRequest();
   RkUser.logout();
-  runDetached('sign-in screen', () => AppNavigator.replaceAll(<Login />));
+  runDetached('sign-in screen', async () => {
+    // Loaded when needed: the sign-in screen leads back to the screens that sign out.
+    const { Login } = await import('./Login');
+    await AppNavigator.replaceAll(<Login />);
+  });
 }
