@@ -147,3 +147,17 @@ test('a peer that stops reading while it is flooded is dropped; the sender and t
   sender.socket.close();
   expect((await client.raw('/api/health')).status).toBe(200);
 });
+
+test('repeated sign-ins and reports keep a bounded number of rows: the latest sessions and one report a pair', async () => {
+  const client = await start({ attemptsPerClient: 1000, attemptsPerAddress: 1000 });
+  const sessions = [];
+  for (let index = 0; index < 30; index += 1) sessions.push(await client.signIn('alice@velmora.test'));
+  const count = (sql: string) => (client.server.db.prepare(sql).get() as { n: number }).n;
+  expect(count('SELECT COUNT(*) AS n FROM sessions WHERE account_id = 10001')).toBe(20);
+  expect((await client.post('user/info', {}, sessions[29].token)).status).toBe(200);
+  expect((await client.post('user/info', {}, sessions[0].token)).status).toBe(401);
+
+  const report = { anchor_id: 20001, source: 1, content: 'z'.repeat(500) };
+  await Promise.all(Array.from({ length: 200 }, () => client.post('msg/reportadd', report, sessions[29].token)));
+  expect(count('SELECT COUNT(*) AS n FROM reports')).toBe(1);
+});

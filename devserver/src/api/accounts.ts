@@ -24,6 +24,8 @@ interface ProviderGrant {
 const PROVIDER_GRANT_TTL_MS = 10 * 60 * 1000;
 /** A session lasts a month; after that the app signs in again. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** Sessions kept for one account (its devices and browsers); signing in again ends the oldest. */
+const MAX_SESSIONS_PER_ACCOUNT = 20;
 /** Grants not yet redeemed, at most: older ones are dropped first. */
 const MAX_GRANTS = 1000;
 export const FIRST_NEW_ACCOUNT_ID = 30001;
@@ -167,11 +169,18 @@ export class AccountStore {
     return this.save(account);
   }
 
+  /** A new session of `accountId`; beyond its latest few, the account's older sessions end. */
   openSession(accountId: number): string {
     const token = newSecret();
     this.db
       .prepare('INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)')
       .run(tokenHash(token), accountId, this.now() + this.sessionTtlMs);
+    this.db
+      .prepare(
+        `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN (
+           SELECT rowid FROM sessions WHERE account_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      )
+      .run(accountId, accountId, MAX_SESSIONS_PER_ACCOUNT);
     return token;
   }
 
@@ -230,11 +239,14 @@ export class AccountStore {
     return rows.flatMap((row) => this.accounts.get(row.visitor_id) ?? []);
   }
 
-  /** Keeps a report of `anchorId` by `reporterId`. */
+  /** Keeps a report of `anchorId` by `reporterId`: the latest one of each pair, so that reports stay bounded. */
   addReport(reporterId: number, anchorId: number, source: number, content: string): void {
-    this.db
-      .prepare('INSERT INTO reports (reporter_id, anchor_id, source, content, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(reporterId, anchorId, source, content, this.now());
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM reports WHERE reporter_id = ? AND anchor_id = ?').run(reporterId, anchorId);
+      this.db
+        .prepare('INSERT INTO reports (reporter_id, anchor_id, source, content, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(reporterId, anchorId, source, content, this.now());
+    })();
   }
 
   private add(account: Account): Account {

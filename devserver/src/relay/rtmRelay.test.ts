@@ -2,7 +2,59 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RtmConnectionState as State, RtmConnectionChangeReason as Reason, RtmErrorCode } from '../../../src/platform/rtm/RtmClient';
 import { TokenSigner } from '../tokens';
-import { RecordingClient, startRelayServer, type RelayServer } from './testServer';
+import { RelayRtmClient } from '../../../src/platform/rtm/RelayRtmClient';
+import type { RtmEventHandler, RtmLocalInvitation, RtmRemoteInvitation } from '../../../src/platform/rtm/RtmClient';
+import { webSocketConnector } from '../../../src/protocol/textLink';
+import { NodeSocket, startRelayServer, type RelayServer } from './testServer';
+
+
+export type RecordedEvent =
+  | { kind: 'state'; state: number; reason: number }
+  | { kind: 'peer'; text: string; peerId: string }
+  | { kind: string; invitation: RtmLocalInvitation | RtmRemoteInvitation; errorCode?: number };
+
+/** A relay client as the app makes it, with every event it reports kept in order. */
+export class RecordingClient {
+  readonly events: RecordedEvent[] = [];
+  readonly client: RelayRtmClient;
+
+  constructor(server: RelayServer, reconnectDelaysMs: number[] = [20, 50]) {
+    const url = `ws://${server.address}/api/rtm`;
+    this.client = new RelayRtmClient('test-app', webSocketConnector(url, NodeSocket), { reconnectDelaysMs });
+    this.client.setEventHandler(this.handler());
+  }
+
+  of(kind: string): RecordedEvent[] {
+    return this.events.filter((event) => event.kind === kind);
+  }
+
+  kinds(): string[] {
+    return this.events.filter((event) => event.kind !== 'state' && event.kind !== 'peer').map((event) => event.kind);
+  }
+
+  states(): [number, number][] {
+    return this.events.flatMap((event) => ('state' in event ? [[event.state, event.reason] as [number, number]] : []));
+  }
+
+  private handler(): RtmEventHandler {
+    const record = (kind: string) => (invitation: RtmLocalInvitation | RtmRemoteInvitation, errorCode?: number) =>
+      this.events.push(errorCode === undefined ? { kind, invitation } : { kind, invitation, errorCode });
+    return {
+      onConnectionStateChanged: (state, reason) => this.events.push({ kind: 'state', state, reason }),
+      onPeerMessage: (text, peerId) => this.events.push({ kind: 'peer', text, peerId }),
+      onLocalInvitationReceivedByPeer: record('localReceivedByPeer'),
+      onLocalInvitationAccepted: record('localAccepted'),
+      onLocalInvitationRefused: record('localRefused'),
+      onLocalInvitationCanceled: record('localCanceled'),
+      onLocalInvitationFailure: record('localFailure'),
+      onRemoteInvitationReceived: record('remoteReceived'),
+      onRemoteInvitationAccepted: record('remoteAccepted'),
+      onRemoteInvitationRefused: record('remoteRefused'),
+      onRemoteInvitationCanceled: record('remoteCanceled'),
+      onRemoteInvitationFailure: record('remoteFailure'),
+    };
+  }
+}
 
 let server: RelayServer;
 const clients: RecordingClient[] = [];
