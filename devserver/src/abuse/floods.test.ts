@@ -13,7 +13,7 @@ import { DEFAULT_MAILBOX_LIMITS } from '../../../src/protocol/OfflineMailbox';
 import { md5Hex } from '../api/accounts';
 import type { LimitSettings } from '../api/limits';
 import { startServer, type RunningServer } from '../server';
-import { appParams, TestClient, waitUntil, type FrameSocket } from '../testClient';
+import { appParams, TestClient, waitUntil, type FrameSocket, type Session } from '../testClient';
 
 setFlagsFromString('--expose_gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -150,7 +150,7 @@ test('a peer that stops reading while it is flooded is dropped; the sender and t
 
 test('repeated sign-ins and reports keep a bounded number of rows: the latest sessions and one report a pair', async () => {
   const client = await start({ attemptsPerClient: 1000, attemptsPerAddress: 1000 });
-  const sessions = [];
+  const sessions: Session[] = [];
   for (let index = 0; index < 30; index += 1) sessions.push(await client.signIn('alice@velmora.test'));
   const count = (sql: string) => (client.server.db.prepare(sql).get() as { n: number }).n;
   expect(count('SELECT COUNT(*) AS n FROM sessions WHERE account_id = 10001')).toBe(20);
