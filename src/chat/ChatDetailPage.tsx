@@ -1,16 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
+import { runDetached } from '../utils/runDetached';
 import { Translations } from '../utils/Translations';
 import { GiftsPanelWidget } from '../widget/GiftsPanelWidget';
 import { MyAppBar } from '../widget/MyAppBar';
 import { useScreenState } from '../widget/useScreenState';
 import { ChatDetailPageState, type ChatDetailDeps, type ChatDetailSnapshot } from './ChatDetailPageState';
+import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
 import { ChatRow, type RowContext } from './ChatRows';
 import { EmojiPanel } from './EmojiPanel';
+import { RecordView } from './RecordView';
 import './ChatDetailPage.css';
 
 export interface ChatDetailPageProps {
@@ -32,21 +35,80 @@ function rowKey(row: ChatMsgDbBean): number {
   return key;
 }
 
-const toolbarButtons = [
-  ['voice', 'images/2.0x/ic_chat_voice.png'],
-  ['album', 'images/2.0x/ic_chat_album.png'],
-  ['emoji', 'images/2.0x/ic_chat_emoticons.png'],
-  ['video', 'images/2.0x/ic_chat_video.png'],
-  ['gift', 'images/2.0x/ic_chat_gift.png'],
-] as const;
+type ToolbarButton = 'voice' | 'album' | 'emoji' | 'video' | 'gift';
 
-type ToolbarButton = (typeof toolbarButtons)[number][0];
+const toolbarIcons: Record<ToolbarButton, string> = {
+  voice: 'images/2.0x/ic_chat_voice.png',
+  album: 'images/2.0x/ic_chat_album.png',
+  emoji: 'images/2.0x/ic_chat_emoticons.png',
+  video: 'images/2.0x/ic_chat_video.png',
+  gift: 'images/2.0x/ic_chat_gift.png',
+};
+
+/** A tap that no control took. */
+function onBlank(state: ChatDetailPageState) {
+  return (event: MouseEvent) => {
+    if (event.target === event.currentTarget) state._onClickBlank();
+  };
+}
+
+function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDetailSnapshot }) {
+  const t = Translations.of();
+  const onToolbar: Record<ToolbarButton, () => void> = {
+    voice: () => state._onClickVoice(),
+    album: () => runDetached('_onClickPhoto', () => state._onClickPhoto()),
+    emoji: () => state._onClickEmoji(),
+    video: () => state._onClickChatVideo(),
+    gift: () => state._onClickGift(),
+  };
+  return (
+    <div className="chat-input-column" hidden={snap.showRecordView} role="presentation" onClick={onBlank(state)}>
+      <form
+        className="chat-input"
+        onSubmit={(event) => {
+          event.preventDefault();
+          state._onClickSend();
+        }}
+      >
+        <input
+          className="chat-input-field"
+          type="text"
+          enterKeyHint="send"
+          value={snap.text}
+          placeholder={snap.hasFocus ? '' : t.text('chat_hint_msg')}
+          onChange={(event) => state.setText(event.target.value)}
+          onFocus={() => state.setFocus(true)}
+          onBlur={() => state.setFocus(false)}
+          onClick={() => state._onClickTextField()}
+        />
+        <button type="submit" className="chat-send" aria-label="Send">
+          <img src="images/2.0x/ic_chat_send.png" width={28} height={28} alt="" />
+        </button>
+      </form>
+      <div className="chat-toolbar" role="presentation" onClick={onBlank(state)}>
+        {(Object.keys(toolbarIcons) as ToolbarButton[]).map((name) => (
+          <button key={name} type="button" className="chat-toolbar-button" aria-label={name} onClick={onToolbar[name]}>
+            <img src={toolbarIcons[name]} width={28} height={28} alt="" />
+          </button>
+        ))}
+      </div>
+      {snap.showGiftPanel && (
+        <GiftsPanelWidget
+          channelId={state.channelId}
+          peerId={state.peerUid}
+          peerName={state.peerName}
+          onSendSucceed={(gift, model) => state._onGiftSendSucceed(gift, model)}
+        />
+      )}
+      {snap.emojiKeyboard && <EmojiPanel hidden={!snap.showEmojiPanel} onPick={(emoji) => state.onEmojiPicked(emoji)} />}
+    </div>
+  );
+}
 
 /** The one-to-one conversation with the peer of `bean`. */
 export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
   const [state, snap] = useScreenState<ChatDetailSnapshot, ChatDetailPageState>(() => new ChatDetailPageState(bean, deps));
   const list = useRef<VirtuosoHandle>(null);
-  const t = Translations.of();
   // The list draws oldest first, top down; the state keeps the newest at index 0.
   const rows = useMemo(() => [...snap.messages].reverse(), [snap.messages]);
 
@@ -65,20 +127,12 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
     beanName: state.peerName,
     peerAvatar: snap.peerAvatar,
     onCallBack: () => state._onClickChatVideo(),
-    renderPicture: () => null,
-    renderVoice: () => null,
-  };
-
-  const onToolbar: Record<ToolbarButton, () => void> = {
-    voice: () => state._onClickVoice(),
-    album: () => undefined,
-    emoji: () => state._onClickEmoji(),
-    video: () => state._onClickChatVideo(),
-    gift: () => state._onClickGift(),
+    renderPicture: (row, side) => (side === 'own' ? <OwnPicture row={row} /> : <PeerPicture row={row} />),
+    renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => state.onTapVoice(tapped)} />,
   };
 
   return (
-    <IonPage className="chat-detail-page">
+    <IonPage className="chat-detail-page" data-playing={snap.isPlaying}>
       <MyAppBar
         title={state.peerName}
         actions={[
@@ -88,7 +142,7 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
         ]}
       />
       <IonContent scrollY={false} className="chat-detail-content">
-        <div className="chat-detail-body" role="presentation" onClick={(event) => event.target === event.currentTarget && state._onClickBlank()}>
+        <div className="chat-detail-body" role="presentation" onClick={onBlank(state)}>
           <Virtuoso
             ref={list}
             className="chat-message-list"
@@ -98,46 +152,15 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
             followOutput={(atBottom) => (atBottom ? 'auto' : false)}
             itemContent={(_index, row) => <ChatRow row={row} context={context} />}
           />
-          <div className="chat-input-column" hidden={snap.showRecordView} role="presentation" onClick={(event) => event.target === event.currentTarget && state._onClickBlank()}>
-              <form
-                className="chat-input"
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  state._onClickSend();
-                }}
-              >
-                <input
-                  className="chat-input-field"
-                  type="text"
-                  enterKeyHint="send"
-                  value={snap.text}
-                  placeholder={snap.hasFocus ? '' : t.text('chat_hint_msg')}
-                  onChange={(event) => state.setText(event.target.value)}
-                  onFocus={() => state.setFocus(true)}
-                  onBlur={() => state.setFocus(false)}
-                  onClick={() => state._onClickTextField()}
-                />
-                <button type="submit" className="chat-send" aria-label="Send">
-                  <img src="images/2.0x/ic_chat_send.png" width={28} height={28} alt="" />
-                </button>
-              </form>
-              <div className="chat-toolbar">
-                {toolbarButtons.map(([name, icon]) => (
-                  <button key={name} type="button" className="chat-toolbar-button" aria-label={name} onClick={onToolbar[name]}>
-                    <img src={icon} width={28} height={28} alt="" />
-                  </button>
-                ))}
-              </div>
-              {snap.showGiftPanel && (
-                <GiftsPanelWidget
-                  channelId={state.channelId}
-                  peerId={state.peerUid}
-                  peerName={state.peerName}
-                  onSendSucceed={(gift, model) => state._onGiftSendSucceed(gift, model)}
-                />
-              )}
-              {snap.emojiKeyboard && <EmojiPanel hidden={!snap.showEmojiPanel} onPick={(emoji) => state.onEmojiPicked(emoji)} />}
-          </div>
+          <InputColumn state={state} snap={snap} />
+          {snap.showRecordView && (
+            <RecordView
+              onLongPressStart={(y) => state.onLongPressStart(y)}
+              onLongPressMoveUpdate={(y) => state.onLongPressMoveUpdate(y)}
+              onLongPressEnd={(y) => runDetached('onLongPressEnd', () => state.onLongPressEnd(y))}
+              onTapCancel={() => state.onTapRecordCancel()}
+            />
+          )}
         </div>
       </IonContent>
     </IonPage>

@@ -49,3 +49,83 @@ describe('chatting', () => {
     await expect.poll(() => shownRows(a.page)).toEqual(['|', 'Hi Bob <b>not bold</b>', picked, 'Hello Alice']);
   });
 });
+
+/** The frames of an AMR-NB file at 12.2 kbit/s: 32 bytes each, 20 ms each, after the "#!AMR\n" header. */
+function amrSeconds(bytes: Uint8Array): number {
+  expect(new TextDecoder().decode(bytes.subarray(0, 6))).toBe('#!AMR\n');
+  expect(bytes[6] >> 3).toBe(7);
+  return ((bytes.length - 6) / 32) * 0.02;
+}
+
+describe('media', () => {
+  test('a voice clip recorded by press and hold is uploaded as AMR, received and played on the other side', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(a.page, bob);
+    await openChat(b.page, alice);
+    await a.page.locator('.chat-toolbar-button[aria-label=voice]').click();
+    const mic = a.page.locator('.chat-record-mic');
+    const box = (await mic.boundingBox())!;
+    const upload = a.page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await a.page.waitForTimeout(4000);
+    await a.page.mouse.up();
+    const uploadPath = ((await (await upload).json()) as { data: { uploadPath: string } }).data.uploadPath;
+
+    const received = b.page.locator('.chat-row-peer .chat-voice');
+    await expect.poll(() => received.count(), { timeout: 15000 }).toBe(1);
+    const shown = (await received.textContent()) ?? '';
+    expect(shown).toMatch(/^[1-3]\.0”$/);
+    expect(await a.page.locator('.chat-row-own .chat-voice').textContent()).toBe(shown);
+    expect(await a.page.locator('.chat-record-view').count()).toBe(0);
+
+    // The stored file lasts the whole seconds that the row shows, and less than one more.
+    const clip = new Uint8Array(await (await fetch(uploadPath)).arrayBuffer());
+    const seconds = Number.parseFloat(shown);
+    expect(amrSeconds(clip)).toBeGreaterThanOrEqual(seconds);
+    expect(amrSeconds(clip)).toBeLessThan(seconds + 1.1);
+
+    await received.click();
+    await expect.poll(() => b.page.locator('.chat-detail-page').getAttribute('data-playing')).toBe('true');
+    await expect.poll(() => b.page.locator('.chat-detail-page').getAttribute('data-playing'), { timeout: 8000 }).toBe('false');
+  });
+
+  test('a picked picture is uploaded, shows on both sides, opens full screen, and still shows after a reload', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(a.page, bob);
+    await openChat(b.page, alice);
+    const picture = await a.page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 200;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2e86de';
+      context.fillRect(0, 0, 300, 200);
+      context.fillStyle = '#feca57';
+      context.fillRect(60, 40, 180, 120);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.locator('.chat-toolbar-button[aria-label=album]').click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') });
+
+    const loaded = (page: typeof a.page, side: string) =>
+      page.locator(`.chat-row-${side} .chat-picture img`).evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+    await expect.poll(() => loaded(a.page, 'own')).toEqual([300]);
+    await expect.poll(() => loaded(b.page, 'peer'), { timeout: 15000 }).toEqual([300]);
+    const peerSource = await b.page.locator('.chat-row-peer .chat-picture img').getAttribute('src');
+    expect(peerSource?.startsWith(`${backend().url}/api/uploads/`)).toBe(true);
+
+    await b.page.locator('.chat-row-peer .chat-picture').click();
+    const preview = b.page.locator('.chat-preview-page .chat-preview-image');
+    await expect.poll(() => preview.evaluate((image) => [(image as HTMLImageElement).naturalWidth, image.getBoundingClientRect().width])).toEqual([300, 390]);
+    await b.page.locator('.chat-preview-back').click();
+    await expect.poll(() => b.page.locator('.chat-preview-page').count()).toBe(0);
+
+    await a.page.reload();
+    await a.page.locator('.home-page').waitFor();
+    await openChat(a.page, bob);
+    await expect.poll(() => loaded(a.page, 'own')).toEqual([300]);
+    expect(await a.page.locator('.chat-row-own .chat-picture img').getAttribute('src')).toMatch(/^blob:/);
+  });
+});

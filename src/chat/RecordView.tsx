@@ -1,0 +1,74 @@
+import { useRef, type PointerEvent } from 'react';
+import { Translations } from '../utils/Translations';
+
+/** Held this long, a press counts as a long press. */
+const LONG_PRESS_MS = 500;
+
+export interface RecordViewProps {
+  onLongPressStart(y: number): void;
+  onLongPressMoveUpdate(y: number): void;
+  onLongPressEnd(y: number): void;
+  onTapCancel(): void;
+}
+
+/**
+ * The record view of voice mode: press and hold to record, release to send, release on the
+ * cancel icon to throw the clip away. Positions are measured from the view's top edge.
+ */
+export function RecordView({ onLongPressStart, onLongPressMoveUpdate, onLongPressEnd, onTapCancel }: RecordViewProps) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
+  const lastWasLong = useRef(false);
+  const yOf = (event: PointerEvent<HTMLDivElement>) => event.clientY - event.currentTarget.getBoundingClientRect().top;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    const y = yOf(event);
+    const current = {
+      long: false,
+      timer: setTimeout(() => {
+        current.long = true;
+        onLongPressStart(y);
+      }, LONG_PRESS_MS),
+    };
+    press.current = current;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (press.current?.long) onLongPressMoveUpdate(yOf(event));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const ended = press.current;
+    press.current = undefined;
+    if (!ended) return;
+    clearTimeout(ended.timer);
+    lastWasLong.current = ended.long;
+    if (ended.long) onLongPressEnd(yOf(event));
+  };
+
+  return (
+    <div
+      className="chat-record-view"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <button
+        type="button"
+        className="chat-record-cancel"
+        aria-label="Cancel"
+        onClick={() => {
+          if (!lastWasLong.current) onTapCancel();
+        }}
+      >
+        <img src="images/2.0x/ic_recording_cancel.png" width={54} height={54} alt="" draggable={false} />
+      </button>
+      <p className="chat-record-hint">{Translations.of().text('record_cancel_hint')}</p>
+      <div className="chat-record-row">
+        <img src="images/2.0x/ic_recording_voice.png" width={24} height={24} alt="" draggable={false} />
+        <img className="chat-record-mic" src="images/2.0x/ic_recording.png" width={64} height={64} alt="" draggable={false} />
+        <img src="images/2.0x/ic_recording_voice.png" width={24} height={24} alt="" draggable={false} />
+      </div>
+    </div>
+  );
+}
