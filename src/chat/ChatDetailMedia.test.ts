@@ -5,6 +5,7 @@ import { ImMsgSentEvent } from '../event/events';
 // The screen state first: it loads the messaging client before the sender it extends.
 import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
 import { MessageSender } from '../im/MessageSender';
+import type { MessagingSession } from '../im/MessagingSession';
 import { MessageType } from '../im/model/MessageType';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
@@ -25,6 +26,9 @@ class RecordingSender extends MessageSender {
   readonly sent: Record<string, unknown>[] = [];
   sendMessageToPeer(_peerId: string, text: string): void {
     this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+  protected currentSession(): MessagingSession {
+    return RkUser.shared;
   }
   enterConversation(): void {}
   leaveConversation(): void {}
