@@ -7,6 +7,7 @@ import { demoPassword, type RunningServer } from './server';
 
 export interface Reply {
   status: number;
+  headers: Headers;
   text: string;
   /** The body as JSON, or undefined when it is not JSON. */
   json: Record<string, unknown> | undefined;
@@ -33,7 +34,7 @@ export class TestClient {
   async raw(path: string, init: RequestInit = {}): Promise<Reply> {
     const response = await fetch(`${this.server.url}${path}`, init);
     const text = await response.text();
-    return { status: response.status, text, json: asJson(text) };
+    return { status: response.status, headers: response.headers, text, json: asJson(text) };
   }
 
   post(path: string, params: Record<string, unknown> = {}, token?: string): Promise<Reply> {

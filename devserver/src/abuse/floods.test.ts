@@ -104,6 +104,7 @@ test('forty wrong passwords in parallel: the address is refused with 429 after i
   const refused = replies.filter((reply) => reply.status === 429);
   expect(refused.length).toBe(30);
   expect(refused[0].json).toEqual({ success: false });
+  expect(refused[0].headers.get('retry-after')).toBe('900');
   expect(replies.filter((reply) => reply.status === 200).every((reply) => reply.json?.success === false)).toBe(true);
   // Even the right password waits now; Carol is not held up by Bob's attacker.
   expect((await client.post('user/login', { ...wrong, password: md5Hex('velmora-demo') })).status).toBe(429);

@@ -34,7 +34,11 @@ export interface ApiDeps {
 
 /** A refusal of the caller itself (bad application key or session): answered with `status`. */
 export class Refused extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** For a refusal of too many tries: seconds until the caller may try again. */
+    readonly retryAfterSeconds?: number,
+  ) {
     super(`refused with ${status}`);
   }
 }
@@ -52,12 +56,16 @@ export interface UserCall extends Call {
 
 /** Counts a sign-in attempt of the caller (for `email`, when given); past a limit, refused with 429. */
 export function countAttempt(deps: ApiDeps, request: FastifyRequest, email?: string): void {
-  if (!deps.limits.signInAttempt(clientKey(request, deps.proxySecret), email)) throw new Refused(429);
+  if (!deps.limits.signInAttempt(clientKey(request, deps.proxySecret), email)) {
+    throw new Refused(429, Math.ceil(deps.limits.settings.attemptWindowMs / 1000));
+  }
 }
 
 /** Counts an upload of the caller; past the limit, refused with 429. */
 export function countUpload(deps: ApiDeps, request: FastifyRequest): void {
-  if (!deps.limits.upload(clientKey(request, deps.proxySecret))) throw new Refused(429);
+  if (!deps.limits.upload(clientKey(request, deps.proxySecret))) {
+    throw new Refused(429, Math.ceil(deps.limits.settings.uploadWindowMs / 1000));
+  }
 }
 
 /** Reply bodies: the payload under "data", then "success". */
@@ -133,6 +141,7 @@ export function userRoute(
 /** Every failure of an API request becomes {"success": false}; the status tells its kind. */
 export function replyToError(error: unknown, reply: FastifyReply): void {
   if (error instanceof Refused) {
+    if (error.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(error.retryAfterSeconds));
     void reply.status(error.status).send(failed);
     return;
   }

@@ -118,7 +118,11 @@ export function attachRelays(app: FastifyInstance, options: RelayOptions): Relay
       // an error; unheard, that error would end the whole backend.
       socket.on('error', () => undefined);
       sockets.emit('connection', socket, request);
-      route(socket);
+      try {
+        route(socket);
+      } catch {
+        socket.close(1011);
+      }
     });
   });
 
