@@ -9,6 +9,7 @@ import { animatedCallImages, callImages } from './images/callImages';
 import type { ImageSpec } from './images/ImageSpec';
 import { chatImages } from './images/chatImages';
 import { accountImages } from './images/accountImages';
+import { discoveryImages } from './images/discoveryImages';
 
 const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
   <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
@@ -68,6 +69,7 @@ const images: Record<string, ImageSpec> = {
   },
   ...chatImages,
   ...accountImages,
+  ...discoveryImages,
 };
 
 const browser = await chromium.launch({ executablePath: await findChromium(), headless: true });

@@ -19,14 +19,14 @@ export class CallingAnchorBean {
     this.id = values.id;
   }
 
-  /** From a feed item; the callee is the item's "id", not its "user_id". */
+  /** From a feed item; the callee is its host, "user_id" ("id" names the video). */
   static fromListElement(item: ListElement): CallingAnchorBean {
     return new CallingAnchorBean({
       avatar: item.avatar,
       nickname: item.nickname,
       age: TimeFormatUtils.getAgeFromStr(item.birthday),
       gender: item.gender,
-      id: item.id,
+      id: item.user_id,
     });
   }
 }

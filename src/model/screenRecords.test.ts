@@ -86,9 +86,9 @@ describe('CallingAnchorBean.fromListElement', () => {
     return formatLocalDate(localDate(now.getFullYear() - years, now.getMonth() + 1, now.getDate()));
   };
 
-  test('the callee is the item\'s "id", with its face, name and gender', () => {
+  test('the callee is the host, the item\'s "user_id" (not the video\'s "id"), with its face, name and gender', () => {
     const item = new ListElement({ id: 31, user_id: 9, avatar: 'a.png', nickname: 'Lia', gender: 2, birthday: birthdayYearsAgo(30) });
-    expect({ ...CallingAnchorBean.fromListElement(item) }).toEqual({ avatar: 'a.png', nickname: 'Lia', age: '30', gender: 2, id: 31 });
+    expect({ ...CallingAnchorBean.fromListElement(item) }).toEqual({ avatar: 'a.png', nickname: 'Lia', age: '30', gender: 2, id: 9 });
   });
 
   test.each([

@@ -73,7 +73,7 @@ export function visitorJson(context: RecordContext, account: Account): Json {
 /** One item of the discovery feed. */
 export function feedItemJson(context: RecordContext, item: FeedItem, host: Account, liked: boolean, likes: number): Json {
   return {
-    id: host.id,
+    id: item.id,
     nickname: host.nickname,
     avatar: absolute(context.origin, host.avatar),
     gender: host.gender,

@@ -57,6 +57,8 @@ export interface Account {
 }
 
 export interface FeedItem {
+  /** The video's own id, unlike any user id. */
+  id: number;
   hostId: number;
   clip: string;
   cover: string;
@@ -92,6 +94,7 @@ export interface World {
 export const HOST_COUNT = 90;
 export const FIRST_HOST_ID = 20001;
 export const FEED_SIZE = 40;
+const FIRST_FEED_ITEM_ID = 70001;
 /** Feed positions with special clips: the 10.6-second one and one that cannot play. */
 export const LONG_CLIP_FEED_INDEX = 0;
 export const BROKEN_CLIP_FEED_INDEX = 2;
@@ -256,6 +259,7 @@ function makeFeed(): FeedItem[] {
     if (index === LONG_CLIP_FEED_INDEX) clip = 'clip-long.webm';
     if (index === BROKEN_CLIP_FEED_INDEX) clip = 'clip-broken.webm';
     return {
+      id: FIRST_FEED_ITEM_ID + index,
       hostId: FIRST_HOST_ID + hostIndex,
       clip: `/api/media/clips/${clip}`,
       cover: `/api/media/photo/${(FIRST_HOST_ID + hostIndex) * 10 + 9}.svg`,

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { ChatPage } from '../../chat/ChatPage';
+import { DisCoveryVideoPage } from '../../discovery/DisCoveryVideoPage';
 import { EventBusHelp } from '../../event/EventBusHelp';
 import { TabChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
+import { LiveListPage } from '../live_list/LiveListPage';
 import { UserPage } from '../me/UserPage';
 
 /** A tab's screen until that screen is built. */
@@ -30,8 +32,8 @@ function tab(screen: string, icon: string, render: () => ReactNode = () => <TabP
 
 /** The four tabs, in bar order: host list, video feed, conversations, me. */
 export const homeTabs: readonly HomeTab[] = [
-  tab('LiveListPage', 'l'),
-  tab('DisCoveryVideoPage', 'lv'),
+  tab('LiveListPage', 'l', () => <LiveListPage />),
+  tab('DisCoveryVideoPage', 'lv', () => <DisCoveryVideoPage />),
   tab('ChatPage', 'lc', () => <ChatPage />),
   tab('UserPage', 'lu', () => <UserPage />),
 ];

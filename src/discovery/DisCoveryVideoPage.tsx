@@ -1,0 +1,102 @@
+import { Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import { AppNavigator } from '../navigation';
+import { AnchorCenterPage } from '../pages/anchor_center/AnchorCenterPage';
+import { TimeFormatUtils } from '../utils/TimeFormatUtils';
+import { FailView } from '../widget/FailView';
+import { useScreenState } from '../widget/useScreenState';
+import { DiscoveryItemController } from './DiscoveryItemController';
+import { DisCoveryVideoPageState, type DisCoveryVideoActions, type FeedEntry } from './DisCoveryVideoPageState';
+import { showTermsDialog } from './TermsDialog';
+import './DisCoveryVideoPage.css';
+
+const actions: DisCoveryVideoActions = {
+  openProfile: (anchorId, nickname) => void AppNavigator.push(<AnchorCenterPage anchorId={anchorId} nickname={nickname} />),
+  openChat: () => undefined,
+  startCall: () => undefined,
+  report: () => undefined,
+  showTerms: showTermsDialog,
+};
+
+interface OverlayProps {
+  state: DisCoveryVideoPageState;
+  entry: FeedEntry;
+}
+
+/** Over each video: who the host is, and like, report, chat and call. */
+function FeedOverlay({ state, entry }: OverlayProps) {
+  const { item } = entry;
+  return (
+    <>
+      <button type="button" className="feed-host" onClick={() => state._onAnchorDetailClick(entry)}>
+        <span className="feed-host-name">{item.nickname ?? ''}</span>
+        <span className="feed-host-line">
+          <span className="feed-host-age">{TimeFormatUtils.getAgeFromStr(item.birthday)}</span>
+          <span className="feed-host-country">{item.location?.country_name ?? ''}</span>
+        </span>
+      </button>
+      <span className="feed-brand">Velmora</span>
+      <div className="feed-actions">
+        <div className="feed-avatar">
+          <img className="feed-avatar-picture" src={item.avatar} width={70} height={70} loading="lazy" alt="" />
+          <button type="button" className="feed-like" aria-label="Like" aria-pressed={item.check_like === true} onClick={() => void state._onLikeBtnClick(entry)}>
+            <img src={item.check_like ? 'images/discovery_like_selected.png' : 'images/discovery_like.png'} width={24} height={24} alt="" />
+          </button>
+        </div>
+        <button type="button" className="feed-report" aria-label="Report" onClick={() => state._onClickReport(entry)}>
+          <img src="images/2.0x/ic_report.png" width={48} height={48} alt="" />
+        </button>
+        <button type="button" className="feed-chat" aria-label="Chat" onClick={() => state._onChatBtnClick(entry)}>
+          <img src="images/discovery_comment.png" width={48} height={48} alt="" />
+        </button>
+        <button type="button" className="feed-call" aria-label="Call" onClick={() => state._onVideoClick(entry)}>
+          <img src="images/call.webp" width={80} height={80} alt="" />
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Tab 1 of the home shell: a vertical feed of host videos, one a screen. */
+export function DisCoveryVideoPage() {
+  const [state, snap] = useScreenState(() => new DisCoveryVideoPageState(actions));
+  const { videoList, currentIndex } = snap;
+  if (videoList.length === 0) {
+    return (
+      <div className="feed-page feed-page-failed" data-screen="DisCoveryVideoPage">
+        <FailView onRefresh={() => state.retry()} />
+      </div>
+    );
+  }
+  const shown = videoList.slice(0, state.itemCount);
+  return (
+    <div className="feed-page" data-screen="DisCoveryVideoPage">
+      <Swiper
+        className="feed-swiper"
+        direction="vertical"
+        modules={[Virtual]}
+        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+        speed={1000}
+        observer
+        observeParents
+        onSlideChange={(swiper) => state._onIndexChanged(swiper.activeIndex)}
+      >
+        {shown.map((entry, index) => (
+          <SwiperSlide key={index} virtualIndex={index}>
+            <div key={entry.key} className="feed-slide" data-user-id={entry.item.user_id}>
+              <DiscoveryItemController entry={entry.item} index={index} />
+              <FeedOverlay state={state} entry={entry} />
+            </div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <div className="feed-indicator" aria-hidden="true">
+        {shown.map((entry, index) => (
+          <span key={entry.key} className={index === currentIndex ? 'feed-indicator-bar feed-indicator-current' : 'feed-indicator-bar'} />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,211 @@
+import { EventBusHelp } from '../event/EventBusHelp';
+import { TabChangedEvent, VideoPlayEvent } from '../event/events';
+import { ChatDetailBean } from '../model/ChatDetailBean';
+import { recordReportedUser, withoutReported } from '../model/reportedUsers';
+import { RkUser } from '../model/RkUser';
+import { SimpleBean } from '../model/SimpleBean';
+import { ListElement, videoDiscoveryListResponseFromJson } from '../model/VideoDiscoveryListResponse';
+import { NetworkManager } from '../net/NetworkManager';
+import { acceptedReply } from '../net/replyCheck';
+import { AppStorage } from '../platform/storage/AppStorage';
+import type { PreferenceStore } from '../platform/storage/PreferenceStore';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { Translations } from '../utils/Translations';
+import { BusyFlags } from '../widget/BusyFlags';
+import { ScreenState } from '../widget/ScreenState';
+import { showCenterToast } from '../widget/toast';
+import { withOverlay } from '../widget/withOverlay';
+
+/** The swiper never holds more items than this. */
+export const maxFeedItems = 300;
+/** The next page is asked for once fewer items than this lie ahead. */
+const pagingDistance = 5;
+const firstPlayDelayMs = 1000;
+const termsDelayMs = 250;
+
+/** One loaded item with a key of its own, which stays when the item's record is replaced. */
+export interface FeedEntry {
+  readonly key: number;
+  readonly item: ListElement;
+}
+
+export interface DisCoveryVideoSnapshot {
+  readonly videoList: readonly FeedEntry[];
+  /** Position of the item on screen. */
+  readonly currentIndex: number;
+}
+
+export interface DisCoveryVideoActions {
+  openProfile(anchorId: number, nickname: string | undefined): void;
+  openChat(bean: ChatDetailBean): void;
+  startCall(item: ListElement): void;
+  /** Shows the report dialog; `onReported` runs once the backend has accepted the report. */
+  report(anchorName: string, anchorId: number, onReported: () => void): void;
+  /** Shows the community convention; settles once it was confirmed. */
+  showTerms(): Promise<void>;
+}
+
+export interface DisCoveryVideoDeps extends DisCoveryVideoActions {
+  network?: Pick<NetworkManager, 'getdiscoveryList' | 'likeAnchor'>;
+  preferences?: PreferenceStore;
+  toast?: (text: string) => void;
+  isNetwork?: () => boolean;
+}
+
+/** The preference that remembers the convention was confirmed by this user. */
+export function termsKey(uid: number | undefined): string {
+  return `${uid}_discovery_terms`;
+}
+
+/** The vertical feed of host videos, paged from the backend; only the item on screen plays. */
+export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot> {
+  /** The next page to ask for. */
+  page = 1;
+  isTermsShown = false;
+  private termsShowing = false;
+  private nextKey = 0;
+  private readonly busy = new BusyFlags<'page' | 'like'>();
+  private readonly network: NonNullable<DisCoveryVideoDeps['network']>;
+  private readonly preferences: PreferenceStore;
+  private readonly toast: (text: string) => void;
+  private readonly isNetwork: () => boolean;
+
+  constructor(private readonly deps: DisCoveryVideoDeps) {
+    super('_DisCoveryVideoPageState', { videoList: [], currentIndex: 0 });
+    this.network = deps.network ?? NetworkManager.instance;
+    this.preferences = deps.preferences ?? AppStorage.preferences;
+    this.toast = deps.toast ?? showCenterToast;
+    this.isNetwork = deps.isNetwork ?? (() => NetworkManager.isNetwork);
+  }
+
+  protected override onOpen(): void {
+    void this._requestList(1);
+    this.listen(TabChangedEvent, (event) => this.onTabChanged(event.index));
+    void this.preferences.getBool(termsKey(RkUser.shared.uid)).then((shown) => {
+      if (shown) this.isTermsShown = true;
+    });
+  }
+
+  /** How many items the swiper holds. */
+  get itemCount(): number {
+    return Math.min(this.getSnapshot().videoList.length, maxFeedItems);
+  }
+
+  async _requestList(page: number): Promise<void> {
+    QuarnLogUtil.log(`[log] request discovery page = ${page}`);
+    await this.busy.run('page', async () => {
+      const reply = await this.network.getdiscoveryList(page);
+      if (this.isClosed) return;
+      const list = acceptedReply(reply, videoDiscoveryListResponseFromJson)?.data?.list;
+      if (!list) return;
+      this.page += 1;
+      const kept = withoutReported(list, (item) => item.user_id).map((item) => ({ key: this.nextKey++, item }));
+      this.update(({ videoList }) => ({ videoList: [...videoList, ...kept] }));
+      if (page === 1) this.after(firstPlayDelayMs, () => this._startPlay());
+    });
+  }
+
+  /** The failure view's retry: paging starts again from the first page. */
+  retry(): void {
+    this.page = 1;
+    void this._requestList(1);
+  }
+
+  _onIndexChanged(index: number): void {
+    QuarnLogUtil.log(`[log] _onIndexChanged ${index}`);
+    this.update({ currentIndex: index });
+    this._startPlay();
+    if (this.getSnapshot().videoList.length - index < pagingDistance) void this._requestList(this.page);
+  }
+
+  _startPlay(): void {
+    EventBusHelp.getInstance().fire(new VideoPlayEvent(true, this.getSnapshot().currentIndex));
+  }
+
+  _stopPlay(): void {
+    EventBusHelp.getInstance().fire(new VideoPlayEvent(false, this.getSnapshot().currentIndex));
+  }
+
+  private onTabChanged(index: number): void {
+    QuarnLogUtil.log(`[log] discovery event = ${index}`);
+    if (index !== 1) this._stopPlay();
+    else if (this.isTermsShown) this._startPlay();
+    else this.after(termsDelayMs, () => void this._showTermsDialog());
+  }
+
+  async _showTermsDialog(): Promise<void> {
+    if (this.termsShowing || this.isTermsShown) return;
+    this.termsShowing = true;
+    try {
+      await this.deps.showTerms();
+    } finally {
+      this.termsShowing = false;
+    }
+    this.isTermsShown = true;
+    await this.preferences.setBool(termsKey(RkUser.shared.uid), true);
+    this._startPlay();
+  }
+
+  _onAnchorDetailClick({ item }: FeedEntry): void {
+    if (item.user_id === undefined) return;
+    this._stopPlay();
+    this.deps.openProfile(item.user_id, item.nickname);
+  }
+
+  _onChatBtnClick({ item }: FeedEntry): void {
+    if (item.user_id === undefined) return;
+    this._stopPlay();
+    this.deps.openChat(new ChatDetailBean({ uid: item.user_id, nickname: item.nickname, avatar: item.avatar }));
+  }
+
+  /** The call goes to the host; the video goes on playing under the ringing screen. */
+  _onVideoClick({ item }: FeedEntry): void {
+    this.deps.startCall(item);
+  }
+
+  async _onLikeBtnClick(entry: FeedEntry): Promise<void> {
+    if (!this.isNetwork()) {
+      this.toast(Translations.of().text('network_error'));
+      return;
+    }
+    const hostId = entry.item.user_id;
+    if (hostId === undefined) return;
+    await this.busy.run('like', async () => {
+      const reply = await withOverlay(() => this.network.likeAnchor(hostId));
+      if (!reply || !acceptedReply(reply, (text) => SimpleBean.fromJson(text))) return;
+      this.replaceItem(entry.key, (item) => {
+        const liked = !(item.check_like ?? false);
+        return new ListElement({ ...item, check_like: liked, likes: (item.likes ?? 0) + (liked ? 1 : -1) });
+      });
+    });
+  }
+
+  _onClickReport(entry: FeedEntry | undefined): void {
+    const hostId = entry?.item.user_id;
+    const nickname = entry?.item.nickname;
+    if (!entry || hostId === undefined || !nickname) return;
+    this.deps.report(nickname, hostId, () => void this.onReported(entry, hostId));
+  }
+
+  /**
+   * The reported host's item leaves the feed; the item that followed it takes its place on
+   * screen and plays, addressed by its new position.
+   */
+  private async onReported(entry: FeedEntry, hostId: number): Promise<void> {
+    if (!(await recordReportedUser(String(hostId)))) return;
+    this.update(({ videoList, currentIndex }) => {
+      const at = videoList.findIndex((other) => other.key === entry.key);
+      if (at < 0) return {};
+      const rest = videoList.filter((other) => other.key !== entry.key);
+      const shifted = at < currentIndex ? currentIndex - 1 : currentIndex;
+      return { videoList: rest, currentIndex: Math.max(0, Math.min(shifted, rest.length - 1)) };
+    });
+    this._startPlay();
+  }
+
+  private replaceItem(key: number, change: (item: ListElement) => ListElement): void {
+    this.update(({ videoList }) => ({
+      videoList: videoList.map((entry) => (entry.key === key ? { key, item: change(entry.item) } : entry)),
+    }));
+  }
+}

@@ -1,0 +1,26 @@
+import { _onClickAgreement } from '../pages/login/webPages';
+import { Translations } from '../utils/Translations';
+import { showDialog } from '../widget/dialogHost';
+import './TermsDialog.css';
+
+/** The community convention; only its confirm button closes it. Settles once it has closed. */
+export function showTermsDialog(): Promise<void> {
+  const t = Translations.of();
+  return new Promise((resolve) => {
+    showDialog(
+      (close) => (
+        <div className="terms-dialog" role="dialog" aria-modal="true">
+          <h2 className="terms-dialog-title">{t.text('community_convention')}</h2>
+          <p className="terms-dialog-body">{t.text('you_shall_not')}</p>
+          <button type="button" className="terms-dialog-link" onClick={_onClickAgreement}>
+            {t.text('terms_of_services')}
+          </button>
+          <button type="button" className="terms-dialog-confirm" onClick={() => close()}>
+            {t.text('confirm')}
+          </button>
+        </div>
+      ),
+      { dismissOnBackdrop: false, closeOnBack: false, onClosed: resolve },
+    );
+  });
+}

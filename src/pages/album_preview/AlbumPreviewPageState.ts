@@ -1,0 +1,29 @@
+import type { AlbumPreviewBean } from '../../model/AlbumPreviewBean';
+import type { Album } from '../../model/CallingUserProfileResponse';
+import { ScreenState } from '../../widget/ScreenState';
+
+export interface AlbumPreviewSnapshot {
+  readonly albums: readonly Album[];
+  /** The page that last settled. */
+  readonly currentIndex: number;
+  /** The counter's total, as the opener counted. */
+  readonly count: number;
+}
+
+/** The album pager: which photo is on screen. */
+export class AlbumPreviewPageState extends ScreenState<AlbumPreviewSnapshot> {
+  constructor(bean: AlbumPreviewBean) {
+    const index = bean.index >= 0 ? bean.index : 0;
+    super('AlbumPreviewPageState', { albums: [...(bean.albums ?? [])], currentIndex: index, count: bean.count });
+  }
+
+  onPageChanged(index: number): void {
+    this.update({ currentIndex: index });
+  }
+
+  /** The counter: "3/5" on the third of five. */
+  counterText(): string {
+    const { currentIndex, count } = this.getSnapshot();
+    return `${currentIndex + 1}/${count}`;
+  }
+}

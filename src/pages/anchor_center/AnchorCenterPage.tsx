@@ -1,0 +1,119 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { hostOnlineState } from '../../model/HostOnlineState';
+import { AppNavigator } from '../../navigation';
+import { Translations } from '../../utils/Translations';
+import { FailView } from '../../widget/FailView';
+import { LazyPicture } from '../../widget/LazyPicture';
+import { useScreenState } from '../../widget/useScreenState';
+import { AlbumPreviewPage } from '../album_preview/AlbumPreviewPage';
+import type { Anchor } from '../../model/CallingUserProfileResponse';
+import { anchorAge, AnchorCenterPageState, type AnchorCenterActions, type AnchorCenterSnapshot } from './AnchorCenterPageState';
+import './AnchorCenterPage.css';
+
+export interface AnchorCenterPageProps {
+  anchorId: number;
+  /** The host's name as the opening screen knew it; the conversation screen gets it. */
+  nickname?: string;
+}
+
+const actions: AnchorCenterActions = {
+  openChat: () => undefined,
+  startCall: () => undefined,
+  openAlbum: (bean) => void AppNavigator.push(<AlbumPreviewPage bean={bean} />),
+};
+
+const onlineTextKeys = { busy: 'live_busy', online: 'live_online', offline: 'live_offline' } as const;
+
+function ProfileFacts({ anchor, callRate }: { anchor: Anchor | undefined; callRate?: number }) {
+  const flag = anchor?.country_icon;
+  return (
+    <section className="anchor-facts">
+      <h1 className="anchor-name">{anchor?.nickname ?? ''}</h1>
+      <div className="anchor-chips">
+        <span className="anchor-age">{anchorAge(anchor)}</span>
+        <span className="anchor-chip anchor-country">
+          {flag ? <img src={flag} height={18} alt="" /> : null}
+          {anchor?.location?.country_name ?? ''}
+        </span>
+        <span className="anchor-chip anchor-size">{`${anchor?.height ?? ''}/${anchor?.weight ?? ''}`}</span>
+        <span className="anchor-chip anchor-rate">
+          <img src="images/2.0x/ic_white_live.png" width={14} height={14} alt="" />
+          {`${callRate ?? ''}%`}
+        </span>
+      </div>
+      <hr className="anchor-divider" />
+    </section>
+  );
+}
+
+function ProfileBody({ state, snap }: { state: AnchorCenterPageState; snap: AnchorCenterSnapshot }) {
+  const t = Translations.of();
+  const anchor = snap.profileResponse?.data?.anchor;
+  const about = anchor?.introduction || anchor?.offical_desc || '';
+  const chips = snap.tags.filter((tagEntry) => Boolean(tagEntry.name));
+  return (
+    <>
+      <div className="anchor-header">
+        <LazyPicture className="anchor-photo" src={anchor?.avatar} />
+        <span className="anchor-online">{t.text(onlineTextKeys[hostOnlineState(anchor?.online)])}</span>
+      </div>
+      <ProfileFacts anchor={anchor} callRate={snap.callRate} />
+      <h2 className="anchor-section">{t.text('about_me')}</h2>
+      <p className="anchor-about">{about}</p>
+      <h2 className="anchor-section">{t.text('album')}</h2>
+      {snap.albums.length > 0 && (
+        <div className="anchor-albums">
+          {snap.albums.map((album, index) =>
+            album.resource ? (
+              <button key={index} type="button" className="anchor-album" onClick={() => state.onAlbumClick(index)}>
+                <LazyPicture src={album.resource} className="anchor-album-photo" />
+              </button>
+            ) : null,
+          )}
+        </div>
+      )}
+      <h2 className="anchor-section">{t.text('personal_tag')}</h2>
+      {chips.length > 0 && (
+        <div className="anchor-tags">
+          {chips.map((chip, index) => (
+            <span key={index} className="anchor-tag">
+              {chip.name}
+            </span>
+          ))}
+        </div>
+      )}
+      <div className="anchor-bottom-space" />
+    </>
+  );
+}
+
+/** A host's profile: photo, facts, about text, album and tags, with chat, call and like. */
+export function AnchorCenterPage({ anchorId, nickname }: AnchorCenterPageProps) {
+  const [state, snap] = useScreenState(() => new AnchorCenterPageState(anchorId, nickname, actions));
+  let body;
+  if (!snap.isLoaded) body = null;
+  else if (!snap.profileResponse) body = <FailView onRefresh={() => void state._httpUserInfo()} />;
+  else body = <ProfileBody state={state} snap={snap} />;
+  return (
+    <IonPage className="anchor-center-page" data-anchor-id={anchorId}>
+      <IonContent className="anchor-center-content">{body}</IonContent>
+      {snap.profileResponse && (
+        <footer className="anchor-bottom-bar">
+          <button type="button" className="anchor-chat" aria-label="Chat" onClick={() => state.onChatClick()}>
+            <img src="images/message_1.png" width={46} height={46} alt="" />
+          </button>
+          <button type="button" className="anchor-call" aria-label="Call" onClick={() => state.onCallClick()}>
+            <img src="images/2.0x/ic_white_video.png" width={35} height={35} alt="" />
+          </button>
+          <span className="anchor-like-cell">
+            {snap.checkLike !== 1 && (
+              <button type="button" className="anchor-like" aria-label="Like" onClick={() => void state._httpLikeAnchor()}>
+                <img src="images/Love.png" width={50} height={50} alt="" />
+              </button>
+            )}
+          </span>
+        </footer>
+      )}
+    </IonPage>
+  );
+}

@@ -1,0 +1,63 @@
+import type { AnchorItemBean } from '../../model/AnchorListBean';
+import { hostOnlineState } from '../../model/HostOnlineState';
+import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
+import { LazyPicture } from '../../widget/LazyPicture';
+
+export interface HostCardProps {
+  entry: AnchorItemBean;
+  onOpen(): void;
+  onReport(): void;
+  onCall(): void;
+}
+
+const onlineIcons = {
+  busy: 'images/2.0x/ic_busy.png',
+  online: 'images/2.0x/ic_online.png',
+  offline: 'images/2.0x/ic_offline.png',
+} as const;
+
+/** One host of the grid: photo, online state, name, age, flag and introduction, with report and call. */
+export function HostCard({ entry, onOpen, onReport, onCall }: HostCardProps) {
+  const online = hostOnlineState(entry.online);
+  return (
+    <div className="host-card" data-host-id={entry.id} data-online={online} onClick={onOpen}>
+      <LazyPicture className="host-card-photo" src={entry.avatar} placeholder="images/2.0x/ic_live_default.png" />
+      <span className="host-card-online">
+        <img src={onlineIcons[online]} width={8} height={8} alt={online} />
+        velmora
+      </span>
+      <button
+        type="button"
+        className="host-card-report"
+        aria-label="Report"
+        onClick={(event) => {
+          event.stopPropagation();
+          onReport();
+        }}
+      >
+        <img src="images/zq_report.png" width={24} height={24} alt="" />
+      </button>
+      <div className="host-card-facts">
+        <div className="host-card-line">
+          <span className="host-card-name">{entry.nickname ?? ''}</span>
+          <span className="host-card-age">{TimeFormatUtils.getAge(entry.birthday)}</span>
+        </div>
+        <div className="host-card-line">
+          {entry.country_icon ? <img className="host-card-flag" src={entry.country_icon} width={12} height={8} alt="" /> : null}
+          <span className="host-card-intro">{entry.introduction ?? ''}</span>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="host-card-call"
+        aria-label="Call"
+        onClick={(event) => {
+          event.stopPropagation();
+          onCall();
+        }}
+      >
+        <img src="images/2.0x/ic_live.png" width={42} height={40} alt="" />
+      </button>
+    </div>
+  );
+}

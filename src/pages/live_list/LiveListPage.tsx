@@ -1,0 +1,119 @@
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useRef } from 'react';
+import type { Swiper as SwiperCore } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import type { AnchorItemBean } from '../../model/AnchorListBean';
+import type { CountryBean } from '../../model/CountryListBean';
+import { AppNavigator } from '../../navigation';
+import { useScreenState } from '../../widget/useScreenState';
+import { FailView } from '../../widget/FailView';
+import { NoMessageView } from '../../widget/NoMessageView';
+import { RefreshAndLoadMoreGridView } from '../../widget/RefreshAndLoadMoreGridView';
+import { AnchorCenterPage } from '../anchor_center/AnchorCenterPage';
+import { CountryButton } from './CountryButton';
+import { HostCard } from './HostCard';
+import { LiveListPageState, tabLabel, type CategoryPage, type LiveListActions } from './LiveListPageState';
+import './LiveListPage.css';
+
+/** Cards are 160 wide by 200 high. */
+const cardAspectRatio = 160 / 200;
+
+const actions: LiveListActions = {
+  openProfile: (entry: AnchorItemBean) => {
+    if (entry.id !== undefined) void AppNavigator.push(<AnchorCenterPage anchorId={entry.id} nickname={entry.nickname} />);
+  },
+  startCall: () => undefined,
+  report: () => undefined,
+};
+
+interface CategoryViewProps {
+  state: LiveListPageState;
+  page: CategoryPage;
+  countries: readonly CountryBean[];
+}
+
+function CategoryView({ state, page, countries }: CategoryViewProps) {
+  const hosts = page.hosts ?? [];
+  return (
+    <div className="live-list-category" data-category-id={page.id}>
+      {countries.length > 0 && (
+        <CountryButton label={state.countryLabel(page)} countries={countries} onChoose={(choice) => state.chooseCountry(choice)} />
+      )}
+      {hosts.length === 0 ? (
+        <NoMessageView />
+      ) : (
+        <div className="live-list-grid">
+          <RefreshAndLoadMoreGridView
+            childAspectRatio={cardAspectRatio}
+            hasMore={page.hasMore}
+            itemCount={hosts.length}
+            itemBuilder={(position) => (
+              <HostCard
+                entry={hosts[position]}
+                onOpen={() => state.openProfile(hosts[position])}
+                onReport={() => state._onClickReport(hosts[position])}
+                onCall={() => state._startCall(hosts[position])}
+              />
+            )}
+            onLoadMore={() => state.loadMore()}
+            onRefresh={() => state.refresh()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Tab 0 of the home shell: hosts by category and country, page by page. */
+export function LiveListPage() {
+  const [state, snap] = useScreenState(() => new LiveListPageState(actions));
+  const swiper = useRef<SwiperCore>(null);
+  const { pages, currentIndex, countries } = snap;
+
+  if (!snap.isLoadFinished) return <div className="live-list-page" data-screen="LiveListPage" />;
+  if (pages.length === 0 || !snap.isLoadSuccess) {
+    return (
+      <div className="live-list-page live-list-failed" data-screen="LiveListPage">
+        <FailView onRefresh={() => void state._httpAllData()} />
+      </div>
+    );
+  }
+  return (
+    <div className="live-list-page" data-screen="LiveListPage">
+      <header className="live-list-bar">
+        <IonSegment
+          scrollable
+          value={String(currentIndex)}
+          className="live-list-tabs"
+          onIonChange={(event) => {
+            const index = Number(event.detail.value);
+            state.selectTab(index);
+            swiper.current?.slideTo(index);
+          }}
+        >
+          {pages.map((page, index) => (
+            <IonSegmentButton key={page.id} value={String(index)} className="live-list-tab">
+              <IonLabel>{tabLabel}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </header>
+      <Swiper
+        key={snap.tabsVersion}
+        className="live-list-pages"
+        allowTouchMove={currentIndex !== 0}
+        observer
+        observeParents
+        onSwiper={(instance) => (swiper.current = instance)}
+        onSlideChange={(instance) => state.selectTab(instance.activeIndex)}
+      >
+        {pages.map((page) => (
+          <SwiperSlide key={page.id}>
+            <CategoryView state={state} page={page} countries={countries} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}

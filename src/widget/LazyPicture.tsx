@@ -1,0 +1,24 @@
+import { useState } from 'react';
+import './widgets.css';
+
+export interface LazyPictureProps {
+  src: string | undefined;
+  /** Shown until the picture has loaded (and where it cannot). */
+  placeholder?: string;
+  className?: string;
+}
+
+/**
+ * A network picture that loads only near the screen, cropped to fill its box, over a
+ * placeholder until it has arrived. Without an address it shows nothing.
+ */
+export function LazyPicture({ src, placeholder, className }: LazyPictureProps) {
+  const [loaded, setLoaded] = useState<string>();
+  if (!src) return null;
+  const showPlaceholder = placeholder && loaded !== src;
+  return (
+    <span className={`lazy-picture ${className ?? ''}`} style={showPlaceholder ? { backgroundImage: `url("${placeholder}")` } : undefined}>
+      <img src={src} loading="lazy" decoding="async" alt="" onLoad={() => setLoaded(src)} />
+    </span>
+  );
+}
