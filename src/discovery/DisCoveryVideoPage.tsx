@@ -79,9 +79,7 @@ export function DisCoveryVideoPage() {
         modules={[Virtual]}
         virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
         speed={1000}
-        observer
-        observeParents
-        onSlideChange={(swiper) => state._onIndexChanged(swiper.activeIndex)}
+        onTransitionEnd={(swiper) => state.onSettled(swiper.activeIndex)}
       >
         {shown.map((entry, index) => (
           <SwiperSlide key={index} virtualIndex={index}>

@@ -111,6 +111,11 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     void this._requestList(1);
   }
 
+  /** The swiper came to rest on `index`; a swipe that came back changes nothing. */
+  onSettled(index: number): void {
+    if (index !== this.getSnapshot().currentIndex) this._onIndexChanged(index);
+  }
+
   _onIndexChanged(index: number): void {
     QuarnLogUtil.log(`[log] _onIndexChanged ${index}`);
     this.update({ currentIndex: index });

@@ -30,7 +30,7 @@ export function AlbumPreviewPage({ bean }: AlbumPreviewPageProps) {
         modules={[Virtual]}
         virtual
         initialSlide={firstPage}
-        onSlideChange={(swiper) => state.onPageChanged(swiper.activeIndex)}
+        onTransitionEnd={(swiper) => state.onPageChanged(swiper.activeIndex)}
       >
         {snap.albums.map((album, index) => (
           <SwiperSlide key={index} virtualIndex={index}>

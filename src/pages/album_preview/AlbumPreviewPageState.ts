@@ -17,8 +17,9 @@ export class AlbumPreviewPageState extends ScreenState<AlbumPreviewSnapshot> {
     super('AlbumPreviewPageState', { albums: [...(bean.albums ?? [])], currentIndex: index, count: bean.count });
   }
 
+  /** A page has settled. */
   onPageChanged(index: number): void {
-    this.update({ currentIndex: index });
+    if (index !== this.getSnapshot().currentIndex) this.update({ currentIndex: index });
   }
 
   /** The counter: "3/5" on the third of five. */

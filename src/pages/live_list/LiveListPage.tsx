@@ -38,7 +38,7 @@ function CategoryView({ state, page, countries }: CategoryViewProps) {
   return (
     <div className="live-list-category" data-category-id={page.id}>
       {countries.length > 0 && (
-        <CountryButton label={state.countryLabel(page)} countries={countries} onChoose={(choice) => state.chooseCountry(choice)} />
+        <CountryButton label={state.countryLabel(page)} countries={countries} onChoose={(choice) => void state.chooseCountry(choice)} />
       )}
       {hosts.length === 0 ? (
         <NoMessageView />
@@ -103,8 +103,6 @@ export function LiveListPage() {
         key={snap.tabsVersion}
         className="live-list-pages"
         allowTouchMove={currentIndex !== 0}
-        observer
-        observeParents
         onSwiper={(instance) => (swiper.current = instance)}
         onSlideChange={(instance) => state.selectTab(instance.activeIndex)}
       >

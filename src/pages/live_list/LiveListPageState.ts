@@ -223,14 +223,14 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   }
 
   /** A country menu choice: the current category starts again at page 1 with that country. */
-  chooseCountry(choice: PopMenuButtonCountryData): void {
+  async chooseCountry(choice: PopMenuButtonCountryData): Promise<void> {
     const current = this.currentPage;
     if (!current) return;
     const country = new ListCountryConfig();
     country.selectCountryIndex = choice.index;
     country.selectCountry = choice.country;
     this.patchPage(current.id, () => ({ country }));
-    void this._httpAnchorList(true, undefined, true);
+    await this._httpAnchorList(true, undefined, true);
   }
 
   openProfile(entry: AnchorItemBean): void {

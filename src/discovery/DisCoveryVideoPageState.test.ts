@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { TabChangedEvent, VideoPlayEvent } from '../event/events';
+import { RkUser } from '../model/RkUser';
+import type { HttpReply } from '../net/HttpReply';
+import { AppStorage } from '../platform/storage/AppStorage';
+import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { DisCoveryVideoPageState, termsKey } from './DisCoveryVideoPageState';
+
+function reply(body: unknown, statusCode = 200): HttpReply {
+  return { statusCode, data: JSON.stringify(body), headers: {}, extra: {} };
+}
+
+/** Feed items of a page: item ids 1000 + n, hosts 500 + n. */
+function page(from: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 1000 + from + i,
+    user_id: 500 + from + i,
+    nickname: `h${from + i}`,
+    location: {},
+    check_like: false,
+    likes: 3,
+  }));
+}
+
+function fakeNetwork(pageSize: number, total = 1000) {
+  const asked: number[] = [];
+  return {
+    asked,
+    network: {
+      getdiscoveryList: vi.fn(async (n: number) => {
+        asked.push(n);
+        const from = (n - 1) * pageSize;
+        return reply({ success: true, data: { list: page(from, Math.max(0, Math.min(pageSize, total - from))) } });
+      }),
+      likeAnchor: vi.fn(async () => reply({ success: true, data: {} })),
+    },
+  };
+}
+
+let plays: [boolean, number][] = [];
+let states: DisCoveryVideoPageState[] = [];
+
+async function feed(pageSize = 10, extra: { online?: boolean; total?: number } = {}) {
+  const { network, asked } = fakeNetwork(pageSize, extra.total);
+  let confirm: () => void = () => undefined;
+  const actions = {
+    openProfile: vi.fn(),
+    openChat: vi.fn(),
+    startCall: vi.fn(),
+    report: vi.fn(),
+    showTerms: vi.fn(() => new Promise<void>((resolve) => (confirm = resolve))),
+  };
+  const toast = vi.fn();
+  const state = new DisCoveryVideoPageState({ ...actions, network, toast, isNetwork: () => extra.online ?? true });
+  state.open();
+  states.push(state);
+  await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0));
+  await vi.advanceTimersByTimeAsync(0);
+  return { state, asked, actions, toast, network, confirm: () => confirm() };
+}
+
+const userIds = (state: DisCoveryVideoPageState) => state.getSnapshot().videoList.map((entry) => entry.item.user_id);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  RkUser.shared.uid = 12;
+  RkUser.shared.listReportUid = [];
+  plays = [];
+  const subscription = EventBusHelp.getInstance().on(VideoPlayEvent, (event) => plays.push([event.play, event.index]));
+  states.push({ close: () => subscription.cancel() } as DisCoveryVideoPageState);
+});
+
+afterEach(() => {
+  for (const state of states) state.close();
+  states = [];
+  vi.useRealTimers();
+});
+
+describe('paging', () => {
+  test('the first page plays its first item a second later', async () => {
+    const { state } = await feed();
+    expect(userIds(state)).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(plays).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(plays).toEqual([[true, 0]]);
+  });
+
+  test.each([
+    [5, false],
+    [6, true],
+  ])('with 10 items, moving to index %i asks for the next page: %s', async (index, asks) => {
+    const { state, asked } = await feed();
+    state._onIndexChanged(index);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(asks ? [1, 2] : [1]);
+    expect(plays.at(-1)).toEqual([true, index]);
+  });
+
+  test('at most 300 items are reachable: with 304 loaded the last one asks for nothing', async () => {
+    const { state, asked } = await feed(152);
+    state._onIndexChanged(148);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().videoList).toHaveLength(304);
+    expect(state.itemCount).toBe(300);
+    state._onIndexChanged(299);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  test('a first page of reported hosts leaves the feed empty; its retry starts again at page 1 and skips no page', async () => {
+    RkUser.shared.listReportUid = page(0, 3).map((item) => String(item.user_id));
+    const { state, asked } = await feed(3);
+    expect(userIds(state)).toEqual([]);
+    state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    RkUser.shared.listReportUid = [];
+    state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    state._onIndexChanged(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([1, 1, 1, 2]);
+    expect(userIds(state)).toEqual([500, 501, 502, 503, 504, 505]);
+  });
+});
+
+describe('the convention', () => {
+  test('the first time tab 1 comes to the front it asks after 250 ms; nothing plays before confirm', async () => {
+    const { state, actions, confirm } = await feed();
+    await vi.advanceTimersByTimeAsync(1000);
+    plays = [];
+    EventBusHelp.getInstance().fire(new TabChangedEvent(1));
+    await vi.advanceTimersByTimeAsync(249);
+    expect(actions.showTerms).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(actions.showTerms).toHaveBeenCalledTimes(1);
+    expect(plays).toEqual([]);
+    confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[true, 0]]);
+    expect(await AppStorage.preferences.getBool(termsKey(12))).toBe(true);
+
+    EventBusHelp.getInstance().fire(new TabChangedEvent(0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays.at(-1)).toEqual([false, 0]);
+    expect(state.isTermsShown).toBe(true);
+  });
+
+  test('once confirmed, a later start plays as soon as tab 1 comes to the front', async () => {
+    await AppStorage.preferences.setBool(termsKey(12), true);
+    const { actions } = await feed();
+    plays = [];
+    EventBusHelp.getInstance().fire(new TabChangedEvent(1));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(actions.showTerms).not.toHaveBeenCalled();
+    expect(plays).toEqual([[true, 0]]);
+  });
+});
+
+describe('actions on an item', () => {
+  test('liking while offline only says so; online a like flips the host and counts, a second one unlikes', async () => {
+    const offline = await feed(10, { online: false });
+    await offline.state._onLikeBtnClick(offline.state.getSnapshot().videoList[0]);
+    expect(offline.toast).toHaveBeenCalledWith(expect.stringContaining('network_error'));
+    expect(offline.network.likeAnchor).not.toHaveBeenCalled();
+
+    const { state, network } = await feed();
+    await state._onLikeBtnClick(state.getSnapshot().videoList[1]);
+    expect(network.likeAnchor).toHaveBeenCalledWith(501);
+    expect(state.getSnapshot().videoList[1].item).toMatchObject({ check_like: true, likes: 4 });
+    await state._onLikeBtnClick(state.getSnapshot().videoList[1]);
+    expect(state.getSnapshot().videoList[1].item).toMatchObject({ check_like: false, likes: 3 });
+  });
+
+  test('chat and profile go to the host and pause the video first', async () => {
+    const { state, actions } = await feed();
+    const entry = state.getSnapshot().videoList[2];
+    state._onChatBtnClick(entry);
+    state._onAnchorDetailClick(entry);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions.openChat.mock.calls[0][0]).toMatchObject({ uid: 502, nickname: 'h2' });
+    expect(actions.openProfile).toHaveBeenCalledWith(502, 'h2');
+    expect(plays).toEqual([
+      [false, 0],
+      [false, 0],
+    ]);
+  });
+
+  test('a report removes the item; the one that followed takes its place and plays; later pages leave the host out', async () => {
+    const { state, actions, asked } = await feed(10, { total: 30 });
+    state._onIndexChanged(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    plays = [];
+    state._onClickReport(state.getSnapshot().videoList[3]);
+    expect(actions.report).toHaveBeenCalledWith('h3', 503, expect.any(Function));
+    actions.report.mock.calls[0][2]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userIds(state).slice(2, 5)).toEqual([502, 504, 505]);
+    expect(state.getSnapshot().currentIndex).toBe(3);
+    expect(plays).toEqual([[true, 3]]);
+    expect(await AppStorage.preferences.getStringList('report_12')).toEqual(['503']);
+
+    RkUser.shared.listReportUid = ['503', '515'];
+    state._onIndexChanged(6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([1, 2]);
+    expect(userIds(state)).not.toContain(515);
+    expect(userIds(state)).toHaveLength(18);
+  });
+
+  test('a report is not offered for an item without a host name', async () => {
+    const { state, actions } = await feed();
+    const entry = state.getSnapshot().videoList[0];
+    state._onClickReport({ key: entry.key, item: { ...entry.item, nickname: '' } } as typeof entry);
+    expect(actions.report).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { EventBusHelp } from '../../event/EventBusHelp';
+import { ReportEvent } from '../../event/events';
+import { RkUser } from '../../model/RkUser';
+import type { HttpReply } from '../../net/HttpReply';
+import { AppStorage } from '../../platform/storage/AppStorage';
+import { MemoryTextStore } from '../../platform/storage/MemoryTextStore';
+import { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
+import { CountryBean } from '../../model/CountryListBean';
+import { LiveListPageState } from './LiveListPageState';
+
+function reply(body: unknown, statusCode = 200): HttpReply {
+  return { statusCode, data: typeof body === 'string' ? body : JSON.stringify(body), headers: {}, extra: {} };
+}
+const failedExchange: HttpReply = { headers: {}, extra: { error_msg: 'x' } };
+
+const countries = [
+  { code: 'US', name: 'Everywhere', icon: '' },
+  { code: 'BR', name: 'Brazil', icon: '' },
+];
+
+/** Hosts of a category page: ids category * 100 + page * 10 + n. */
+function hosts(category: number, page: number, count: number) {
+  return Array.from({ length: count }, (_, n) => ({ id: category * 100 + page * 10 + n, nickname: `h${n}` }));
+}
+
+interface Backend {
+  categories: { id?: number; name?: string }[];
+  /** Hosts per category and page; absent pages are empty. */
+  pages: Record<number, Record<number, unknown[]>>;
+  pageReply?: (category: number, page: number) => HttpReply | undefined;
+}
+
+function fakeNetwork(backend: Backend) {
+  const asked: { category: number; code: string; page: number }[] = [];
+  const network = {
+    indexCategories: vi.fn(async () => reply({ success: true, data: { categories: backend.categories } })),
+    indexCountries: vi.fn(async () => reply({ success: true, data: { countries } })),
+    anchorList: vi.fn(async (category: number, code: string, page: number) => {
+      asked.push({ category, code, page });
+      return (
+        backend.pageReply?.(category, page) ?? reply({ success: true, data: { list: backend.pages[category]?.[page] ?? [] } })
+      );
+    }),
+  };
+  return { network, asked };
+}
+
+const threeCategories = [{ id: 1, name: 'All' }, { id: 2, name: 'Hot' }, { id: 3, name: 'New' }];
+
+async function opened(backend: Backend) {
+  const { network, asked } = fakeNetwork(backend);
+  const toast = vi.fn();
+  const actions = { openProfile: vi.fn(), startCall: vi.fn(), report: vi.fn() };
+  const state = new LiveListPageState({ ...actions, network, toast });
+  state.open();
+  await vi.waitFor(() => expect(state.getSnapshot().isLoadFinished).toBe(true));
+  return { state, asked, toast, actions, network };
+}
+
+const idsOf = (state: LiveListPageState, at = state.getSnapshot().currentIndex) =>
+  state.getSnapshot().pages[at].hosts?.map((host) => host.id);
+
+beforeEach(() => {
+  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  RkUser.shared.uid = 12;
+  RkUser.shared.listReportUid = [];
+});
+
+describe('the first loading pass', () => {
+  test.each([
+    ['one category: that tab', [{ id: 5, name: 'Only' }], [5]],
+    ['three: the second and third', threeCategories, [2, 3]],
+    ['a category without a name gets no tab', [{ id: 1, name: 'All' }, { id: 2, name: '' }, { id: 3, name: 'New' }], [3]],
+  ])('%s', async (_name, categories, shown) => {
+    const { state } = await opened({ categories, pages: Object.fromEntries(shown.map((id) => [id, { 1: hosts(id, 1, 2) }])) });
+    expect(state.getSnapshot().pages.map((page) => page.id)).toEqual(shown);
+    expect(state.getSnapshot().isLoadSuccess).toBe(true);
+  });
+
+  test('loads page 1 of every category in turn, the first with its country choice, the others without', async () => {
+    const { state, asked } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 3) }, 3: { 1: hosts(3, 1, 1) } } });
+    expect(asked).toEqual([
+      { category: 2, code: '', page: 1 },
+      { category: 3, code: '', page: 1 },
+    ]);
+    expect(state.getSnapshot().pages.map((page) => [page.page, page.hasMore, page.hosts?.length])).toEqual([
+      [2, true, 3],
+      [2, true, 1],
+    ]);
+  });
+
+  test('a category whose first page is empty ends the pass: later categories keep no list', async () => {
+    const categories = [...threeCategories, { id: 4, name: 'More' }];
+    const { state, asked } = await opened({ categories, pages: { 2: { 1: hosts(2, 1, 2) } } });
+    expect(asked.map((request) => request.category)).toEqual([2, 3]);
+    expect(state.getSnapshot().pages.map((page) => page.hosts?.length)).toEqual([2, 0, undefined]);
+  });
+});
+
+describe('paging', () => {
+  const backend = (): Backend => ({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 3), 2: hosts(2, 2, 2) }, 3: { 1: hosts(3, 1, 1) } } });
+
+  test('load-more appends until a page comes back empty, then says so; refresh starts again at page 1', async () => {
+    const { state, asked, toast } = await opened(backend());
+    await state._httpAnchorList(false, undefined, true);
+    expect(idsOf(state)).toEqual([210, 211, 212, 220, 221]);
+    await state._httpAnchorList(false, undefined, true);
+    expect(toast).toHaveBeenCalledWith(expect.stringContaining('no_more_data'));
+    expect(state.getSnapshot().pages[0]).toMatchObject({ hasMore: false, page: 3 });
+    await state._httpAnchorList(true, undefined, true);
+    expect(asked.at(-1)).toEqual({ category: 2, code: '', page: 1 });
+    expect(idsOf(state)).toEqual([210, 211, 212]);
+  });
+
+  test('a page request while one runs is dropped', async () => {
+    const { state, asked } = await opened(backend());
+    const before = asked.length;
+    await Promise.all([state._httpAnchorList(false, undefined, true), state._httpAnchorList(true, undefined, true)]);
+    expect(asked.length).toBe(before + 1);
+  });
+
+  test('a country choice restarts the current category at page 1 with its code; the first entry keeps the label', async () => {
+    const { state, asked } = await opened(backend());
+    await state.chooseCountry(new PopMenuButtonCountryData(1, new CountryBean(countries[1])));
+    expect(asked.at(-1)).toEqual({ category: 2, code: 'BR', page: 1 });
+    expect(state.countryLabel(state.getSnapshot().pages[0])).toBe('Brazil');
+    await state.chooseCountry(new PopMenuButtonCountryData(0, new CountryBean(countries[0])));
+    expect(asked.at(-1)).toEqual({ category: 2, code: 'US', page: 1 });
+    expect(state.countryLabel(state.getSnapshot().pages[0])).toBe('All countries');
+  });
+
+  test.each([
+    ['no answer: the network toast', failedExchange, true],
+    ['a refusal: no toast', reply({ success: false }), false],
+    ['a host that is no record: no toast', reply({ success: true, data: { list: [{ id: 'x' }] } }), false],
+  ])('a failed load-more shows the failure view (%s)', async (_name, failure, toasts) => {
+    const b = backend();
+    const { state, toast } = await opened(b);
+    b.pageReply = () => failure;
+    await state._httpAnchorList(false, undefined, true);
+    expect(state.getSnapshot().isLoadSuccess).toBe(false);
+    expect(toast.mock.calls.some(([text]) => String(text).includes('networkError'))).toBe(toasts);
+  });
+
+  test('a retry after a failure starts again at the first tab with fresh lists', async () => {
+    const b = backend();
+    const { state, network } = await opened(b);
+    state.selectTab(1);
+    b.pageReply = () => failedExchange;
+    await state._httpAnchorList(false, undefined, true);
+    b.pageReply = undefined;
+    await state._httpAllData();
+    await vi.waitFor(() => expect(state.getSnapshot().isLoadSuccess).toBe(true));
+    expect(state.getSnapshot().currentIndex).toBe(0);
+    expect(idsOf(state, 1)).toEqual([310]);
+    expect(network.indexCategories).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reported hosts', () => {
+  test('are left out of every page loaded', async () => {
+    RkUser.shared.listReportUid = ['211'];
+    const { state } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 3) }, 3: { 1: hosts(2, 1, 2) } } });
+    expect(idsOf(state, 0)).toEqual([210, 212]);
+    expect(idsOf(state, 1)).toEqual([210]);
+  });
+
+  test('a report from elsewhere removes the host from the current category only', async () => {
+    const { state } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 2) }, 3: { 1: hosts(2, 1, 2) } } });
+    EventBusHelp.getInstance().fire(new ReportEvent(1, '211'));
+    await vi.waitFor(() => expect(idsOf(state, 0)).toEqual([210]));
+    expect(idsOf(state, 1)).toEqual([210, 211]);
+  });
+
+  test('a report from a card stores the list, tells the others, and removes the host from every category', async () => {
+    const { state, actions } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 2) }, 3: { 1: hosts(3, 1, 1) } } });
+    const seen: string[] = [];
+    const subscription = EventBusHelp.getInstance().on(ReportEvent, (event) => seen.push(event.uid));
+    const entry = state.getSnapshot().pages[0].hosts?.[1];
+    if (!entry) throw new Error('no host');
+    state._onClickReport(entry);
+    expect(actions.report).toHaveBeenCalledWith('h1', 211, expect.any(Function));
+    actions.report.mock.calls[0][2]();
+    await vi.waitFor(() => expect(idsOf(state, 0)).toEqual([210]));
+    expect(await AppStorage.preferences.getStringList('report_12')).toEqual(['211']);
+    await vi.waitFor(() => expect(seen).toEqual(['211']));
+    subscription.cancel();
+  });
+});

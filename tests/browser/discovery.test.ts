@@ -1,0 +1,192 @@
+import { readFile } from 'node:fs/promises';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import english from '../../public/locale/i18n_en.json';
+import { demoPassword } from '../../devserver/src/server';
+import { appsOnBackend, signInByEmail, type App } from './signinFlow';
+
+const { open } = appsOnBackend();
+
+/** The JSON bodies of the requests the app sent to a backend path. */
+function watchRequests(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith(`/api/${path}`)) bodies.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+async function signedIn(): Promise<App> {
+  const app = await open();
+  await signInByEmail(app, 'alice@velmora.test', demoPassword());
+  return app;
+}
+
+const toastText = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((toast) => toast.message));
+
+async function scrollGridToEnd(page: Page, category: number): Promise<void> {
+  await page.locator(`.live-list-category[data-category-id="${category}"] ion-content`).evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+/** A finger drag on the screen, from one point to another, over about a third of a second. */
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const steps = 20;
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(from[0] + ((to[0] - from[0]) * step) / steps, from[1] + ((to[1] - from[1]) * step) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** Waits until the loading mask, which takes every touch, has gone. */
+async function noLoadingMask(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+/** Waits until a pushed screen has come in and takes the taps in the middle of the screen. */
+async function settledPage(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((screen) => {
+        const nav = document.querySelector('ion-nav');
+        const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return nav?.getAnimations({ subtree: true }).length === 0 && middle?.closest(screen) !== null;
+      }, selector),
+    )
+    .toBe(true);
+}
+
+describe('the host list', () => {
+  test('tabs, the first page, load-more until no more data, pull-to-refresh and a country choice', async () => {
+    const app = await open();
+    const pages = watchRequests(app.page, 'anchor/list/v2');
+    await signInByEmail(app, 'alice@velmora.test', demoPassword());
+    const { page } = app;
+    const cards = page.locator('.live-list-category[data-category-id="2"] .host-card');
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(20);
+
+    expect(await page.locator('.live-list-tab').allTextContents()).toEqual(['Velmora', 'Velmora', 'Velmora']);
+    expect(await page.locator('.live-list-category').evaluateAll((all) => all.map((one) => one.getAttribute('data-category-id')))).toEqual(['2', '3', '4']);
+    // The first pass: page 1 of each category in turn.
+    expect(pages.map(({ category, page: n, country_code }) => [category, n, country_code])).toEqual([
+      [2, 1, ''],
+      [3, 1, ''],
+      [4, 1, ''],
+    ]);
+    const first = cards.first();
+    expect(await first.locator('.host-card-photo img').getAttribute('src')).toMatch(/^http.*\/api\/media\//);
+    expect(await first.locator('.host-card-age').textContent()).toMatch(/^\d+$/);
+    expect(await first.locator('.host-card-flag').getAttribute('src')).toMatch(/flag/);
+    const onlineIcons = await cards.locator('.host-card-online img').evaluateAll((all) => all.map((img) => img.getAttribute('src')));
+    expect(new Set(onlineIcons).size).toBeGreaterThanOrEqual(2);
+
+    await scrollGridToEnd(page, 2);
+    await expect.poll(() => cards.count()).toBe(30);
+    expect(pages.at(-1)).toMatchObject({ category: 2, page: 2 });
+    await scrollGridToEnd(page, 2);
+    await expect.poll(() => toastText(page)).toContain(english.no_more_data);
+    expect(pages.at(-1)).toMatchObject({ category: 2, page: 3 });
+    expect(await cards.count()).toBe(30);
+
+    await page.locator('.live-list-category[data-category-id="2"] ion-content').evaluate(async (content: HTMLIonContentElement) => {
+      (await content.getScrollElement()).scrollTop = 0;
+    });
+    const before = pages.length;
+    await noLoadingMask(page);
+    await drag(page, [195, 260], [195, 620]);
+    await expect.poll(() => pages.length).toBe(before + 1);
+    expect(pages.at(-1)).toMatchObject({ category: 2, page: 1, country_code: '' });
+    await expect.poll(() => cards.count()).toBe(20);
+
+    await page.locator('.live-list-category[data-category-id="2"] .country-button').click();
+    await page.locator('.country-menu-entry[data-code="BR"]').click();
+    await expect.poll(() => pages.at(-1)).toMatchObject({ category: 2, page: 1, country_code: 'BR' });
+    await expect.poll(() => page.locator('.live-list-category[data-category-id="2"] .country-button-label').textContent()).toBe('Brazil');
+    await expect.poll(async () => (await cards.count()) > 0 && (await cards.count()) < 20).toBe(true);
+  });
+
+  test('a card opens the profile; an album photo opens the preview there; swipe, save and like', async () => {
+    const { page } = await signedIn();
+    // A host of the seed with an album of three photos.
+    const card = page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"]');
+    await card.waitFor({ timeout: 15000 });
+    const name = await card.locator('.host-card-name').textContent();
+    await card.click({ position: { x: 80, y: 90 } });
+
+    const profile = page.locator('.anchor-center-page');
+    await profile.locator('.anchor-name').waitFor();
+    expect(await profile.locator('.anchor-name').textContent()).toBe(name);
+    expect(await profile.locator('.anchor-photo img').getAttribute('src')).toMatch(/\/api\/media\//);
+    expect(await profile.locator('.anchor-age').textContent()).toMatch(/^\d+$/);
+    expect(await profile.locator('.anchor-rate').textContent()).toMatch(/^(9[0-8])%$/);
+    expect(await profile.locator('.anchor-tag').count()).toBeGreaterThan(0);
+    const albums = profile.locator('.anchor-album');
+    const count = await albums.count();
+    expect(count).toBeGreaterThanOrEqual(3);
+
+    await settledPage(page, '.anchor-center-page');
+    await albums.nth(1).click();
+    const counter = page.locator('.album-preview-page .swiper-slide-active .album-preview-counter');
+    await expect.poll(() => counter.textContent()).toBe(`2/${count}`);
+    await settledPage(page, '.album-preview-page');
+    await drag(page, [330, 420], [40, 420]);
+    await expect.poll(() => counter.textContent()).toBe(`3/${count}`);
+
+    const download = page.waitForEvent('download');
+    await page.locator('.album-preview-page .swiper-slide-active .album-preview-save').click();
+    const saved = await download;
+    expect((await readFile((await saved.path()) ?? '')).length).toBeGreaterThan(100);
+    await expect.poll(() => toastText(page)).toContain(english.save_image_success);
+
+    await page.locator('.album-preview-page .swiper-slide-active .album-preview-back').click();
+    await expect.poll(() => page.locator('.album-preview-page').count()).toBe(0);
+    const liked = page.waitForResponse((response) => response.url().endsWith('/api/profile/like'));
+    await profile.locator('.anchor-like').click();
+    expect(JSON.parse(await (await liked).text())).toMatchObject({ success: true });
+    await expect.poll(() => profile.locator('.anchor-like').count()).toBe(0);
+  });
+});
+
+/** Playing state and position of the video of the feed item at `index`. */
+function videoAt(page: Page, index: number): Promise<{ playing: boolean; time: number } | null> {
+  return page.evaluate((at) => {
+    const video = document.querySelector<HTMLVideoElement>(`.feed-player[data-index="${at}"] video`);
+    return video ? { playing: !video.paused, time: video.currentTime } : null;
+  }, index);
+}
+
+const anyPlaying = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].some((video) => !video.paused));
+
+describe('the video feed', () => {
+  test('asks for the convention first; then plays the item on screen, stops the long clip at 10 s, moves on, and fails the broken one', async () => {
+    const { page } = await signedIn();
+    await page.waitForTimeout(1500);
+    await page.locator('.home-tab-cell[aria-label="DisCoveryVideoPage"]').click();
+    await page.locator('.terms-dialog').waitFor();
+    await page.waitForTimeout(500);
+    expect(await anyPlaying(page)).toBe(false);
+
+    await page.locator('.terms-dialog-confirm').click();
+    await expect.poll(async () => (await videoAt(page, 0))?.time ?? 0, { timeout: 10000 }).toBeGreaterThan(0.5);
+    // The long clip stops at its tenth second and waits at the start with the pause mark.
+    await expect.poll(async () => (await videoAt(page, 0))?.time ?? 0, { timeout: 15000 }).toBeGreaterThan(9);
+    await expect.poll(() => videoAt(page, 0), { timeout: 5000 }).toEqual({ playing: false, time: 0 });
+    expect(await page.locator('.feed-player[data-index="0"] .feed-player-pause').count()).toBe(1);
+
+    await page.locator('.feed-player[data-index="0"] .feed-player-video').click();
+    await expect.poll(async () => (await videoAt(page, 0))?.playing).toBe(true);
+    await drag(page, [120, 600], [120, 150]);
+    await expect.poll(async () => (await videoAt(page, 1))?.playing, { timeout: 10000 }).toBe(true);
+    expect((await videoAt(page, 0))?.playing).toBe(false);
+
+    await drag(page, [120, 600], [120, 150]);
+    await page.locator('.feed-player[data-index="2"] .feed-player-retry').waitFor({ timeout: 10000 });
+    await expect.poll(() => toastText(page)).toContain(english.network_error);
+    expect((await videoAt(page, 1))?.playing).toBe(false);
+  });
+});
