@@ -4,7 +4,7 @@ import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import type { HttpReply } from '../net/HttpReply';
 import { AppStorage } from '../platform/storage/AppStorage';
-import { MemoryTextStore } from '../platform/storage/MemoryTextStore';
+import { installFakes } from '../testing/installFakes';
 import { DisCoveryVideoPageState, termsKey } from './DisCoveryVideoPageState';
 
 function reply(body: unknown, statusCode = 200): HttpReply {
@@ -64,7 +64,7 @@ const userIds = (state: DisCoveryVideoPageState) => state.getSnapshot().videoLis
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  installFakes();
   RkUser.shared.uid = 12;
   RkUser.shared.listReportUid = [];
   plays = [];
@@ -196,7 +196,7 @@ describe('actions on an item', () => {
     state._onClickReport(state.getSnapshot().videoList[3]);
     expect(actions.report).toHaveBeenCalledWith('h3', 503, expect.any(Function));
     actions.report.mock.calls[0][2]();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(300);
     expect(userIds(state).slice(2, 5)).toEqual([502, 504, 505]);
     expect(state.getSnapshot().currentIndex).toBe(3);
     expect(plays).toEqual([[true, 3]]);

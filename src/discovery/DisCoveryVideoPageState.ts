@@ -1,7 +1,7 @@
 import { EventBusHelp } from '../event/EventBusHelp';
 import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { ChatDetailBean } from '../model/ChatDetailBean';
-import { recordReportedUser, withoutReported } from '../model/reportedUsers';
+import { rememberNewlyReportedUser, withoutReported } from '../widget/reportedUsers';
 import { RkUser } from '../model/RkUser';
 import { SimpleBean } from '../model/SimpleBean';
 import { ListElement, videoDiscoveryListResponseFromJson } from '../model/VideoDiscoveryListResponse';
@@ -22,6 +22,8 @@ export const maxFeedItems = 300;
 const pagingDistance = 5;
 const firstPlayDelayMs = 1000;
 const termsDelayMs = 250;
+/** Time for the item that moved up after a report to get its player before it is told to play. */
+const replayDelayMs = 300;
 
 /** One loaded item with a key of its own, which stays when the item's record is replaced. */
 export interface FeedEntry {
@@ -197,7 +199,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
    * screen and plays, addressed by its new position.
    */
   private async onReported(entry: FeedEntry, hostId: number): Promise<void> {
-    if (!(await recordReportedUser(String(hostId)))) return;
+    if (!(await rememberNewlyReportedUser(String(hostId)))) return;
     this.update(({ videoList, currentIndex }) => {
       const at = videoList.findIndex((other) => other.key === entry.key);
       if (at < 0) return {};
@@ -205,7 +207,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
       const shifted = at < currentIndex ? currentIndex - 1 : currentIndex;
       return { videoList: rest, currentIndex: Math.max(0, Math.min(shifted, rest.length - 1)) };
     });
-    this._startPlay();
+    this.after(replayDelayMs, () => this._startPlay());
   }
 
   private replaceItem(key: number, change: (item: ListElement) => ListElement): void {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { ListElement } from '../model/VideoDiscoveryListResponse';
 import { LazyPicture } from '../widget/LazyPicture';
 import { useScreenState } from '../widget/useScreenState';
-import { PlayVideoLayerState } from './PlayVideoLayerState';
+import { PlayVideoLayerState, type PlayVideoLayerSnapshot } from './PlayVideoLayerState';
 
 export interface DiscoveryItemProps {
   entry: ListElement;
@@ -11,7 +11,7 @@ export interface DiscoveryItemProps {
 
 /** The player of one item: the cover until its video has loaded, then the video. */
 function PlayVideoLayer({ entry, index }: DiscoveryItemProps) {
-  const [state, snap] = useScreenState(() => new PlayVideoLayerState(entry, index));
+  const [state, snap] = useScreenState<PlayVideoLayerSnapshot, PlayVideoLayerState>(() => new PlayVideoLayerState(entry, index));
   const videoHost = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -17,3 +17,23 @@ export async function rememberReportedUser(uid: string): Promise<void> {
   }
   EventBusHelp.getInstance().fire(new ReportEvent(1, uid));
 }
+
+/** Remembers a report like `rememberReportedUser`; true when the user was not reported before. */
+export async function rememberNewlyReportedUser(uid: string): Promise<boolean> {
+  if (RkUser.shared.listReportUid.includes(uid)) return false;
+  await rememberReportedUser(uid);
+  return true;
+}
+
+/**
+ * A page without the reported users: for each reported uid, the first item whose id
+ * (in decimal) equals it is left out.
+ */
+export function withoutReported<T>(items: readonly T[], idOf: (item: T) => number | undefined): T[] {
+  const kept = [...items];
+  for (const uid of RkUser.shared.listReportUid) {
+    const at = kept.findIndex((item) => String(idOf(item)) === uid);
+    if (at >= 0) kept.splice(at, 1);
+  }
+  return kept;
+}

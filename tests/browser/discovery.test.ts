@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { demoPassword } from '../../devserver/src/server';
@@ -160,6 +160,41 @@ function videoAt(page: Page, index: number): Promise<{ playing: boolean; time: n
   }, index);
 }
 
+/** Confirms the convention the first time the feed tab comes to the front. */
+async function openFeed(page: Page): Promise<void> {
+  await page.locator('.home-tab-cell[aria-label="DisCoveryVideoPage"]').click();
+  await page.locator('.terms-dialog-confirm').click();
+  await expect.poll(async () => (await videoAt(page, 0))?.playing, { timeout: 10000 }).toBe(true);
+}
+
+/** The host shown at a feed position. */
+const feedHostAt = (page: Page, index: number) =>
+  page.locator(`.feed-slide:has(.feed-player[data-index="${index}"])`).getAttribute('data-user-id');
+
+async function report(page: Page, button: string): Promise<void> {
+  await page.locator(button).click();
+  await page.locator('.report-alert-row', { hasText: 'Report' }).click();
+  await page.locator('.report-sheet-reason').first().click();
+  await page.locator('.report-sheet-submit').click();
+  await expect.poll(() => page.locator('.report-sheet').count()).toBe(0);
+}
+
+/** The channel of every ringing screen that opened, kept as it appeared. */
+async function watchRingingScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { ringingChannels: seen });
+    new MutationObserver(() => {
+      for (const screen of document.querySelectorAll('.calling-page')) {
+        const channel = screen.getAttribute('data-channel-id') ?? '';
+        if (!seen.includes(channel)) seen.push(channel);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const ringingChannels = (page: Page) => page.evaluate(() => (window as unknown as { ringingChannels: string[] }).ringingChannels);
+
 const anyPlaying = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].some((video) => !video.paused));
 
 describe('the video feed', () => {
@@ -188,5 +223,65 @@ describe('the video feed', () => {
     await page.locator('.feed-player[data-index="2"] .feed-player-retry').waitFor({ timeout: 10000 });
     await expect.poll(() => toastText(page)).toContain(english.network_error);
     expect((await videoAt(page, 1))?.playing).toBe(false);
+  });
+});
+
+describe('reporting a host', () => {
+  test('from the list and the feed removes the host as it should, and a later start leaves it out', async () => {
+    const { page } = await signedIn();
+    const reported = page.locator('.host-card[data-host-id="20004"]');
+    await expect.poll(() => reported.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await noLoadingMask(page);
+    await report(page, '.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"] .host-card-report');
+    await expect.poll(() => reported.count()).toBe(0);
+
+    await openFeed(page);
+    const next = await feedHostAt(page, 1);
+    expect(await feedHostAt(page, 0)).toBe('20001');
+    await report(page, '.feed-slide:has(.feed-player[data-index="0"]) .feed-report');
+    await expect.poll(() => feedHostAt(page, 0)).toBe(next);
+    await expect.poll(async () => (await videoAt(page, 0))?.playing, { timeout: 10000 }).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.report_10001'))).toBe('["20004","20001"]');
+
+    await page.reload();
+    // Both reported hosts are of the first category page.
+    await expect.poll(() => page.locator('.live-list-category[data-category-id="2"] .host-card').count(), { timeout: 20000 }).toBe(18);
+    expect(await page.locator('.host-card[data-host-id="20004"], .host-card[data-host-id="20001"]').count()).toBe(0);
+    await page.locator('.home-tab-cell[aria-label="DisCoveryVideoPage"]').click();
+    await expect.poll(() => feedHostAt(page, 0), { timeout: 10000 }).toBe(next);
+  });
+});
+
+describe('chat and call buttons', () => {
+  test('of the profile open the conversation and the ringing screen of that host', async () => {
+    const app = await open(watchRingingScreens);
+    await signInByEmail(app, 'alice@velmora.test', demoPassword());
+    const { page } = app;
+    const card = page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"]');
+    await card.waitFor({ timeout: 15000 });
+    const name = await card.locator('.host-card-name').textContent();
+    await noLoadingMask(page);
+    await card.click({ position: { x: 80, y: 90 } });
+    await page.locator('.anchor-center-page .anchor-chat').click();
+    await expect.poll(() => page.locator('.chat-detail-page .my-app-bar-title').textContent()).toBe(name);
+    await page.locator('.chat-detail-page .my-app-bar-back').click();
+    await settledPage(page, '.anchor-center-page');
+    await page.locator('.anchor-center-page .anchor-call').click();
+    await expect.poll(() => ringingChannels(page), { timeout: 10000 }).toEqual(['chat_room_10001_20004']);
+  });
+
+  test('of the feed open the conversation and the ringing screen of the host, not of the video item', async () => {
+    const app = await open(watchRingingScreens);
+    await signInByEmail(app, 'alice@velmora.test', demoPassword());
+    const { page } = app;
+    await openFeed(page);
+    const slide = page.locator('.feed-slide:has(.feed-player[data-index="0"])');
+    const name = await slide.locator('.feed-host-name').textContent();
+    await slide.locator('.feed-chat').click();
+    await expect.poll(() => page.locator('.chat-detail-page .my-app-bar-title').textContent()).toBe(name);
+    await page.locator('.chat-detail-page .my-app-bar-back').click();
+    await expect.poll(() => page.locator('.chat-detail-page').count()).toBe(0);
+    await slide.locator('.feed-call').click();
+    await expect.poll(() => ringingChannels(page), { timeout: 10000 }).toEqual(['chat_room_10001_20001']);
   });
 });

@@ -10,7 +10,7 @@ import { ImageUtils } from '../../utils/ImageUtils';
 import { Translations } from '../../utils/Translations';
 import { LazyPicture } from '../../widget/LazyPicture';
 import { useScreenState } from '../../widget/useScreenState';
-import { AlbumPreviewPageState } from './AlbumPreviewPageState';
+import { AlbumPreviewPageState, type AlbumPreviewSnapshot } from './AlbumPreviewPageState';
 import './AlbumPreviewPage.css';
 
 export interface AlbumPreviewPageProps {
@@ -19,7 +19,7 @@ export interface AlbumPreviewPageProps {
 
 /** A host's album photos full screen, one a page, with the counter and a save button. */
 export function AlbumPreviewPage({ bean }: AlbumPreviewPageProps) {
-  const [state, snap] = useScreenState(() => new AlbumPreviewPageState(bean));
+  const [state, snap] = useScreenState<AlbumPreviewSnapshot, AlbumPreviewPageState>(() => new AlbumPreviewPageState(bean));
   // The pager starts at the tapped photo; later pages settle through the swiper alone.
   const [firstPage] = useState(snap.currentIndex);
   const counter = state.counterText();

@@ -1,6 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { hostOnlineState } from '../../model/HostOnlineState';
+import { ChatDetailPage } from '../../chat/ChatDetailPage';
 import { AppNavigator } from '../../navigation';
+import { CallUtils } from '../../utils/call_utils/CallUtils';
+import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
 import { FailView } from '../../widget/FailView';
 import { LazyPicture } from '../../widget/LazyPicture';
@@ -17,8 +20,8 @@ export interface AnchorCenterPageProps {
 }
 
 const actions: AnchorCenterActions = {
-  openChat: () => undefined,
-  startCall: () => undefined,
+  openChat: (bean) => void AppNavigator.push(<ChatDetailPage bean={bean} />),
+  startCall: (bean) => runDetached('startCall', () => CallUtils.startCall(bean)),
   openAlbum: (bean) => void AppNavigator.push(<AlbumPreviewPage bean={bean} />),
 };
 
@@ -89,7 +92,7 @@ function ProfileBody({ state, snap }: { state: AnchorCenterPageState; snap: Anch
 
 /** A host's profile: photo, facts, about text, album and tags, with chat, call and like. */
 export function AnchorCenterPage({ anchorId, nickname }: AnchorCenterPageProps) {
-  const [state, snap] = useScreenState(() => new AnchorCenterPageState(anchorId, nickname, actions));
+  const [state, snap] = useScreenState<AnchorCenterSnapshot, AnchorCenterPageState>(() => new AnchorCenterPageState(anchorId, nickname, actions));
   let body;
   if (!snap.isLoaded) body = null;
   else if (!snap.profileResponse) body = <FailView onRefresh={() => void state._httpUserInfo()} />;

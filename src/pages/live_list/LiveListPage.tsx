@@ -6,6 +6,9 @@ import 'swiper/css';
 import type { AnchorItemBean } from '../../model/AnchorListBean';
 import type { CountryBean } from '../../model/CountryListBean';
 import { AppNavigator } from '../../navigation';
+import { CallUtils } from '../../utils/call_utils/CallUtils';
+import { runDetached } from '../../utils/runDetached';
+import { showReportDialog } from '../../widget/ReportALertView';
 import { useScreenState } from '../../widget/useScreenState';
 import { FailView } from '../../widget/FailView';
 import { NoMessageView } from '../../widget/NoMessageView';
@@ -13,7 +16,7 @@ import { RefreshAndLoadMoreGridView } from '../../widget/RefreshAndLoadMoreGridV
 import { AnchorCenterPage } from '../anchor_center/AnchorCenterPage';
 import { CountryButton } from './CountryButton';
 import { HostCard } from './HostCard';
-import { LiveListPageState, tabLabel, type CategoryPage, type LiveListActions } from './LiveListPageState';
+import { LiveListPageState, tabLabel, type CategoryPage, type LiveListActions, type LiveListSnapshot } from './LiveListPageState';
 import './LiveListPage.css';
 
 /** Cards are 160 wide by 200 high. */
@@ -23,8 +26,8 @@ const actions: LiveListActions = {
   openProfile: (entry: AnchorItemBean) => {
     if (entry.id !== undefined) void AppNavigator.push(<AnchorCenterPage anchorId={entry.id} nickname={entry.nickname} />);
   },
-  startCall: () => undefined,
-  report: () => undefined,
+  startCall: (entry) => runDetached('startCall', () => CallUtils.startCallFromHostList(entry)),
+  report: (anchorName, anchorId, onReported) => void showReportDialog({ anchorName, anchorId, onReported }),
 };
 
 interface CategoryViewProps {
@@ -67,7 +70,7 @@ function CategoryView({ state, page, countries }: CategoryViewProps) {
 
 /** Tab 0 of the home shell: hosts by category and country, page by page. */
 export function LiveListPage() {
-  const [state, snap] = useScreenState(() => new LiveListPageState(actions));
+  const [state, snap] = useScreenState<LiveListSnapshot, LiveListPageState>(() => new LiveListPageState(actions));
   const swiper = useRef<SwiperCore>(null);
   const { pages, currentIndex, countries } = snap;
 

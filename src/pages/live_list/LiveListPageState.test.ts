@@ -4,7 +4,7 @@ import { ReportEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
 import type { HttpReply } from '../../net/HttpReply';
 import { AppStorage } from '../../platform/storage/AppStorage';
-import { MemoryTextStore } from '../../platform/storage/MemoryTextStore';
+import { installFakes } from '../../testing/installFakes';
 import { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
 import { CountryBean } from '../../model/CountryListBean';
 import { LiveListPageState } from './LiveListPageState';
@@ -62,7 +62,7 @@ const idsOf = (state: LiveListPageState, at = state.getSnapshot().currentIndex) 
   state.getSnapshot().pages[at].hosts?.map((host) => host.id);
 
 beforeEach(() => {
-  AppStorage.use({ preferences: new MemoryTextStore(), secure: new MemoryTextStore() });
+  installFakes();
   RkUser.shared.uid = 12;
   RkUser.shared.listReportUid = [];
 });

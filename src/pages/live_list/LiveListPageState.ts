@@ -4,7 +4,7 @@ import type { CountryBean } from '../../model/CountryListBean';
 import { CountryListBean } from '../../model/CountryListBean';
 import { ListCountryConfig } from '../../model/ListCountryConfig';
 import type { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
-import { recordReportedUser, withoutReported } from '../../model/reportedUsers';
+import { rememberNewlyReportedUser, withoutReported } from '../../widget/reportedUsers';
 import { UserProfileBean, type Category } from '../../model/UserProfileBean';
 import type { HttpReply } from '../../net/HttpReply';
 import { NetworkManager } from '../../net/NetworkManager';
@@ -246,7 +246,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     const { id } = entry;
     if (id === undefined) return;
     this.deps.report(entry.nickname ?? '', id, () => {
-      void recordReportedUser(String(id)).then((added) => {
+      void rememberNewlyReportedUser(String(id)).then((added) => {
         if (added) this.removeAnchorItem(entry);
       });
     });

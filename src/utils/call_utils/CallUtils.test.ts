@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CallingPageProps } from '../../1v1/CallingPage';
+import { AnchorItemBean } from '../../model/AnchorListBean';
 import { CallingAnchorBean } from '../../model/CallingAnchorBean';
 import { RkUser } from '../../model/RkUser';
 import { ListElement } from '../../model/VideoDiscoveryListResponse';
@@ -64,13 +65,24 @@ describe('starting a call', () => {
     expect(openAppSettings).toHaveBeenCalledTimes(1);
   });
 
-  test('a feed call uses the entry\'s "id" as the callee; no entry asks for nothing', async () => {
+  test('a feed call goes to the host, the entry\'s "user_id"; no entry asks for nothing', async () => {
     answers = { camera: 'granted', microphone: 'granted' };
     CallUtils.startCallFromVideoItem(undefined, deps);
     CallUtils.startCallFromVideoItem(ListElement.fromJson({ id: 56, user_id: 99, nickname: 'Bea', location: {} }), deps);
     await vi.waitFor(() => expect(opened).toHaveLength(1));
     expect(asked).toEqual(['camera', 'microphone']);
-    expect(opened[0]).toMatchObject({ peerId: '56', channelId: 'chat_room_12_56' });
+    expect(opened[0]).toMatchObject({ peerId: '99', channelId: 'chat_room_12_99' });
     expect(opened[0].anchorBean).toMatchObject({ nickname: 'Bea', age: '23' });
+  });
+
+  test('a host-list call hands its entry to the ringing screen; no entry asks for nothing', async () => {
+    answers = { camera: 'granted', microphone: 'granted' };
+    const entry = AnchorItemBean.fromMap({ id: 77, nickname: 'Cleo' });
+    await CallUtils.startCallFromHostList(undefined, deps);
+    expect(asked).toEqual([]);
+    await CallUtils.startCallFromHostList(entry, deps);
+    expect(opened).toEqual([
+      { isCaller: true, localUid: '12', peerId: '77', channelId: 'chat_room_12_77', rtcToken: '', anchorItem: entry },
+    ]);
   });
 });

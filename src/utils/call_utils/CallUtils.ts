@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { CallingPage, type CallingPageProps } from '../../1v1/CallingPage';
 import { callChannelName } from '../../im/conversationKey';
+import type { AnchorItemBean } from '../../model/AnchorListBean';
 import { CallingAnchorBean } from '../../model/CallingAnchorBean';
 import { RkUser } from '../../model/RkUser';
 import type { ListElement } from '../../model/VideoDiscoveryListResponse';
@@ -29,6 +30,20 @@ export class CallUtils {
 
   /** Completes once the ringing screen was opened or the permission dialog shown. */
   static async startCall(bean: CallingAnchorBean, deps: CallStarterDeps = callStarterDeps): Promise<void> {
+    await CallUtils.ring(String(bean.id ?? ''), { anchorBean: bean }, deps);
+  }
+
+  /** The host list's call: the same steps, with its entry handed to the ringing screen as it is. */
+  static async startCallFromHostList(entry: AnchorItemBean | undefined, deps: CallStarterDeps = callStarterDeps): Promise<void> {
+    if (!entry) return;
+    await CallUtils.ring(String(entry.id ?? ''), { anchorItem: entry }, deps);
+  }
+
+  private static async ring(
+    peerId: string,
+    callee: Pick<CallingPageProps, 'anchorBean' | 'anchorItem'>,
+    deps: CallStarterDeps,
+  ): Promise<void> {
     if (!(await CallUtils._requestPermission(deps))) {
       QuarnLogUtil.log('[log] 打开麦克风权限');
       const { permissions } = deps;
@@ -38,14 +53,13 @@ export class CallUtils {
       return;
     }
     const uid = RkUser.shared.uid;
-    const peerId = String(bean.id ?? '');
     await deps.openCallingPage({
       isCaller: true,
       localUid: String(uid ?? ''),
       peerId,
       channelId: callChannelName(uid ?? '', peerId),
       rtcToken: '',
-      anchorBean: bean,
+      ...callee,
     });
   }
 
