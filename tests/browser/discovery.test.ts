@@ -3,7 +3,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { demoPassword } from '../../devserver/src/server';
-import { appsOnBackend, signInByEmail, type App } from './signinFlow';
+import { appsOnBackend, expectToast, signInByEmail, type App } from './signinFlow';
 
 const { open } = appsOnBackend();
 
@@ -21,8 +21,6 @@ async function signedIn(): Promise<App> {
   await signInByEmail(app, 'alice@velmora.test', demoPassword());
   return app;
 }
-
-const toastText = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((toast) => toast.message));
 
 async function scrollGridToEnd(page: Page, category: number): Promise<void> {
   await page.locator(`.live-list-category[data-category-id="${category}"] ion-content`).evaluate(async (content: HTMLIonContentElement) => {
@@ -89,7 +87,7 @@ describe('the host list', () => {
     await expect.poll(() => cards.count()).toBe(30);
     expect(pages.at(-1)).toMatchObject({ category: 2, page: 2 });
     await scrollGridToEnd(page, 2);
-    await expect.poll(() => toastText(page)).toContain(english.no_more_data);
+    await expectToast(page, english.no_more_data);
     expect(pages.at(-1)).toMatchObject({ category: 2, page: 3 });
     expect(await cards.count()).toBe(30);
 
@@ -141,7 +139,7 @@ describe('the host list', () => {
     await page.locator('.album-preview-page .swiper-slide-active .album-preview-save').click();
     const saved = await download;
     expect((await readFile((await saved.path()) ?? '')).length).toBeGreaterThan(100);
-    await expect.poll(() => toastText(page)).toContain(english.save_image_success);
+    await expectToast(page, english.save_image_success);
 
     await page.locator('.album-preview-page .swiper-slide-active .album-preview-back').click();
     await expect.poll(() => page.locator('.album-preview-page').count()).toBe(0);
@@ -221,7 +219,7 @@ describe('the video feed', () => {
 
     await drag(page, [120, 600], [120, 150]);
     await page.locator('.feed-player[data-index="2"] .feed-player-retry').waitFor({ timeout: 10000 });
-    await expect.poll(() => toastText(page)).toContain(english.network_error);
+    await expectToast(page, english.network_error);
     expect((await videoAt(page, 1))?.playing).toBe(false);
   });
 });
