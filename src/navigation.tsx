@@ -158,11 +158,14 @@ export class AppNavigator {
     await (await AppNavigator.ready).pop();
   }
 
-  /** Opens a screen in place of the current one, which leaves the stack (back cannot return to it). */
-  static async replace(screen: ReactElement): Promise<void> {
+  /**
+   * Opens a screen in place of the current one, which leaves the stack (back cannot return to
+   * it); `animated` false shows it at once, without the page transition.
+   */
+  static async replace(screen: ReactElement, { animated = true } = {}): Promise<void> {
     const nav = await AppNavigator.ready;
     const replaced = (await nav.getLength()) - 1;
-    await nav.push(navPage(screen));
+    await nav.push(navPage(screen), undefined, { animated });
     if (replaced >= 0) await nav.removeIndex(replaced, 1);
   }
 

@@ -25,7 +25,7 @@ export function VideoPage(args: VideoPageArgs) {
           showHangupDialog,
           showGiftsPanel,
           showReportDialog,
-          openCallingEnd: (props) => AppNavigator.replace(<CallingEnd {...props} />),
+          openCallingEnd: (props) => AppNavigator.replace(<CallingEnd {...props} />, { animated: false }),
         }),
       ),
   );
