@@ -2,6 +2,8 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator, navPage, registerBackButton } from './navigation';
+import { leaveForOtherWindow } from './pages/window/leaveForOtherWindow';
+import { WindowLock } from './platform/window/WindowLock';
 import { Splash } from './splash';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
 import { runDetached } from './utils/runDetached';
@@ -42,6 +44,7 @@ export function startApp(container: HTMLElement): void {
   void PublicParamsUtils.instance;
   setupIonicReact({ hardwareBackButton: true });
   registerBackButton();
+  WindowLock.shared.onTakeOver(leaveForOtherWindow);
   document.title = '';
   createRoot(container).render(<MyApp />);
 }

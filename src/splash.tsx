@@ -4,14 +4,23 @@ import { RkUser } from './model/RkUser';
 import { AppNavigator } from './navigation';
 import { HomePage } from './pages/home/HomePage';
 import { Login } from './pages/login/Login';
+import { OtherWindowPage } from './pages/window/OtherWindowPage';
+import { WindowLock } from './platform/window/WindowLock';
 import { errorText } from './utils/errorText';
 import { QuarnLogUtil } from './utils/QuarnLogUtil';
 import './splash.css';
 
 const SPLASH_MS = 1000;
 
-/** Restores the stored session, if any, and replaces the splash with the screen it calls for. */
+/**
+ * Restores the stored session, if any, and replaces the splash with the screen it calls for.
+ * A window whose databases another window of the browser holds only says so.
+ */
 async function _splashOver(): Promise<void> {
+  if (!(await WindowLock.shared.claim())) {
+    await AppNavigator.replace(<OtherWindowPage reason="elsewhere" />);
+    return;
+  }
   let restored: RkUser | undefined;
   try {
     restored = await RkUser.initFromLocal();

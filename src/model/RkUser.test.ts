@@ -289,6 +289,27 @@ describe('sign-in and sign-out', () => {
     expect(RkUser.shared.sqlite?.uid).toBe(8);
   });
 
+  test('release stops what logout stops but keeps the stored session, and resolves once the database is closed', async () => {
+    const { opener, releaseCloses } = slowClosingOpener();
+    setSqlOpener(opener);
+    await secure.set('quarn_user_key', RECORD);
+    await RkUser.initFromLocal();
+    await RkUser.loginSucceed();
+    steps.length = 0;
+
+    let released = false;
+    const releasing = RkUser.release().then(() => (released = true));
+    expect(steps).toEqual(['messaging logout', 'presence close']);
+    expect(RkUser.shared.uid).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(released).toBe(false);
+    releaseCloses();
+    await releasing;
+    expect(steps.at(-1)).toBe('closed Saffrel_7.db');
+    expect(secure.entries.get('quarn_user_key')).toBe(RECORD);
+    expect((await RkUser.initFromLocal())?.uid).toBe(7);
+  });
+
   test('a record left in the plain preferences by a failed move is gone after sign-out', async () => {
     await preferences.set('quarn_user_key', RECORD);
     secure.failWrites = true;

@@ -162,18 +162,34 @@ export class RkUser {
    * tracked by LocalDbUtil, so the next sign-in's open waits for it.
    */
   static logout(): void {
-    const session = RkUser._user;
-    const db = session?.sqlite;
-    if (db) startQuietly('close database', () => db.closeDb());
+    void RkUser.leave(true);
+  }
+
+  /**
+   * Hands the session over to another window of this browser: everything stops as at
+   * sign-out, but the stored session stays for that window. Resolves once the database is closed.
+   */
+  static release(): Promise<void> {
+    return RkUser.leave(false);
+  }
+
+  private static leave(forget: boolean): Promise<void> {
+    const db = RkUser._user?.sqlite;
+    const closed = db
+      ? db.closeDb().catch((error: unknown) => QuarnLogUtil.log(`[log] logout close database: ${errorText(error)}`))
+      : Promise.resolve();
     RkUser._user = new RkUser();
-    // A record whose move from the plain preferences failed would sign the user in again.
-    startQuietly('remove session', () => AppStorage.secure.remove(SESSION_KEY));
-    startQuietly('remove old session', () => AppStorage.preferences.remove(SESSION_KEY));
+    if (forget) {
+      // A record whose move from the plain preferences failed would sign the user in again.
+      startQuietly('remove session', () => AppStorage.secure.remove(SESSION_KEY));
+      startQuietly('remove old session', () => AppStorage.preferences.remove(SESSION_KEY));
+    }
     startQuietly('messaging', () => IMClient._getInstance().logout());
     RkUser._channel?.close();
     RkUser._channel = undefined;
     clearInterval(RkUser._timer);
     RkUser._timer = undefined;
+    return closed;
   }
 
   /** Opens the presence socket and its 5-second beat; while one is open, does nothing. */

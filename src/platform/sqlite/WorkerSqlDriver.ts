@@ -20,6 +20,11 @@ class SqliteWorker {
     return SqliteWorker._instance;
   }
 
+  /** The worker, when this page has started one. */
+  static get running(): SqliteWorker | undefined {
+    return SqliteWorker._instance;
+  }
+
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** Set once the worker has failed: its connections are gone with it. */
@@ -113,4 +118,9 @@ export const openWorkerSqlDriver: SqlOpener = (fileName) => openIn(SqliteWorker.
 export function workerSqlOpener(worker: Worker): SqlOpener {
   const owned = new SqliteWorker(worker);
   return (fileName) => openIn(owned, fileName);
+}
+
+/** Lets go of the page's stored files (their connections close), so that another window can open them. */
+export async function releaseWorkerStorage(): Promise<void> {
+  await SqliteWorker.running?.call({ op: 'release' });
 }

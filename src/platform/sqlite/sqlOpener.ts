@@ -21,3 +21,10 @@ export const openSqlDriver: SqlOpener = async (fileName) => {
   const { openCapacitorSqlDriver } = await import('./CapacitorSqlDriver');
   return openCapacitorSqlDriver(fileName);
 };
+
+/** Lets go of this window's stored databases for another window; a later open takes them again. */
+export async function releaseSqlStorage(): Promise<void> {
+  if (override || Capacitor.getPlatform() !== 'web' || typeof Worker === 'undefined') return;
+  const { releaseWorkerStorage } = await import('./WorkerSqlDriver');
+  await releaseWorkerStorage();
+}

@@ -56,6 +56,7 @@ let nextHandle = 1;
 
 async function open(fileName: string): Promise<number> {
   const { sqlite3, pool } = await loadStorage();
+  if (pool.isPaused()) await pool.unpauseVfs();
   await pool.reserveMinimumCapacity(pool.getFileCount() + FREE_SLOTS_PER_OPEN);
   const connection = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
   try {
@@ -81,6 +82,13 @@ function close(handle: number): void {
   found?.close();
 }
 
+async function release(): Promise<void> {
+  for (const handle of [...connections.keys()]) close(handle);
+  if (!storage) return;
+  const { pool } = await storage;
+  if (!pool.isPaused()) pool.pauseVfs();
+}
+
 async function serve(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
@@ -95,6 +103,8 @@ async function serve(request: WorkerRequest): Promise<unknown> {
       return connection(request.handle).batch(request.groups);
     case 'close':
       return close(request.handle);
+    case 'release':
+      return release();
   }
 }
 

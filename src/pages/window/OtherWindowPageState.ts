@@ -1,0 +1,39 @@
+import { createElement } from 'react';
+import { AppNavigator } from '../../navigation';
+import { WindowLock } from '../../platform/window/WindowLock';
+import { Splash } from '../../splash';
+import { ScreenState } from '../../widget/ScreenState';
+
+/** Why this window does not run the app: it never got it, or another window took it over. */
+export type OtherWindowReason = 'elsewhere' | 'takenOver';
+
+export interface OtherWindowSnapshot {
+  /** The other window has been asked to let go, and this one waits for it. */
+  waiting: boolean;
+}
+
+export interface OtherWindowDeps {
+  takeOver(): Promise<void>;
+  /** Starts the app over in this window, from the splash decision. */
+  restart(): Promise<void>;
+}
+
+const appDeps: OtherWindowDeps = {
+  takeOver: () => WindowLock.shared.takeOver(),
+  restart: () => AppNavigator.replaceAll(createElement(Splash)),
+};
+
+/** The notice of a window that does not run the app, with the choice to run it here. */
+export class OtherWindowPageState extends ScreenState<OtherWindowSnapshot> {
+  constructor(private readonly deps: OtherWindowDeps = appDeps) {
+    super('_OtherWindowPageState', { waiting: false });
+  }
+
+  /** "Use here": a second tap while waiting asks nothing more. */
+  async useHere(): Promise<void> {
+    if (this.getSnapshot().waiting) return;
+    this.update({ waiting: true });
+    await this.deps.takeOver();
+    if (!this.isClosed) await this.deps.restart();
+  }
+}
