@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { AppNavigator } from '../../navigation';
 import { WindowLock } from '../../platform/window/WindowLock';
-import { Splash } from '../../splash';
 import { ScreenState } from '../../widget/ScreenState';
 
 /** Why this window does not run the app: it never got it, or another window took it over. */
@@ -20,7 +19,11 @@ export interface OtherWindowDeps {
 
 const appDeps: OtherWindowDeps = {
   takeOver: () => WindowLock.shared.takeOver(),
-  restart: () => AppNavigator.replaceAll(createElement(Splash)),
+  restart: async () => {
+    // Loaded when needed: the splash shows this notice.
+    const { Splash } = await import('../../splash');
+    await AppNavigator.replaceAll(createElement(Splash));
+  },
 };
 
 /** The notice of a window that does not run the app, with the choice to run it here. */
