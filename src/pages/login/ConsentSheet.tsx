@@ -1,6 +1,7 @@
 import { createPortal } from 'react-dom';
 import { Translations } from '../../utils/Translations';
 import { _onClickAgreement, _onClickPolicy } from './webPages';
+import './ConsentSheet.css';
 
 function Link({ textKey, onClick }: { textKey: string; onClick(): void }) {
   return (

@@ -4,7 +4,7 @@ import { Translations } from '../../utils/Translations';
 import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { EmailLoginPageState, type EmailLoginSnapshot } from './EmailLoginPageState';
-import './Login.css';
+import './EmailLoginPage.css';
 
 /** The password fields offer paste and select-all only. */
 const refuseCopy = (event: ClipboardEvent<HTMLInputElement>) => event.preventDefault();
