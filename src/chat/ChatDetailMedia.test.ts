@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMsgSentEvent } from '../event/events';
-// The screen state first: it loads the messaging client before the sender it extends.
 import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
 import { MessageSender } from '../im/MessageSender';
 import type { MessagingSession } from '../im/MessagingSession';
