@@ -128,4 +128,75 @@ describe('media', () => {
     await expect.poll(() => loaded(a.page, 'own')).toEqual([300]);
     expect(await a.page.locator('.chat-row-own .chat-picture img').getAttribute('src')).toMatch(/^blob:/);
   });
+
+  test('a gift from the conversation panel shows once on both sides and is stored once', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(a.page, bob);
+    await openChat(b.page, alice);
+    await a.page.locator('.chat-toolbar-button[aria-label=gift]').click();
+    await a.page.locator('.gifts-panel-cell').first().click();
+    const giftName = (await a.page.locator('.gifts-panel-cell').first().locator('.gifts-panel-name').textContent()) ?? '';
+    await a.page.locator('.gifts-panel-send').click();
+    const gifts = (page: typeof a.page) => page.locator('.chat-gift').allTextContents();
+    await expect.poll(() => gifts(a.page)).toEqual([`${alice.name} sent a ${giftName}`]);
+    await expect.poll(() => gifts(b.page)).toEqual([`${alice.name} sent a ${giftName}`]);
+    expect(await a.page.locator('.gifts-panel').count()).toBe(1);
+    expect(await a.page.locator('.chat-gift img').count()).toBe(1);
+
+    for (const [app, peer] of [[a, bob], [b, alice]] as const) {
+      await app.page.reload();
+      await app.page.locator('.home-page').waitFor();
+      await openChat(app.page, peer);
+      await expect.poll(() => gifts(app.page)).toEqual([`${alice.name} sent a ${giftName}`]);
+    }
+  });
+});
+
+describe('calls and reports from the conversation', () => {
+  test('a finished call is listed in the call history, which calls again', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(a.page, bob);
+    await sendText(a.page, 'Shall we talk?');
+    await a.page.locator('.chat-toolbar-button[aria-label=video]').click();
+    await b.page.getByRole('button', { name: 'Answer' }).click();
+    await Promise.all([a.page.locator('.video-page').waitFor(), b.page.locator('.video-page').waitFor()]);
+    await a.page.getByRole('button', { name: 'Hang up' }).click();
+    await a.page.locator('.hangup-dialog-confirm').click();
+    await a.page.locator('.calling-end').waitFor();
+
+    await a.page.reload();
+    await a.page.locator('.home-page').waitFor();
+    await chatTab(a.page).show();
+    await a.page.locator('.chat-history-entry').click();
+    const rows = a.page.locator('.video-history-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.locator('.video-history-name').textContent()).toBe(bob.name);
+    expect(await rows.locator('.video-history-state').textContent()).toBe(english.had_a_enjoy_call);
+    await rows.click();
+    await a.page.locator('.calling-page').waitFor();
+    await expect.poll(() => b.page.locator('.calling-page').count(), { timeout: 15000 }).toBe(1);
+  });
+
+  test('reporting the peer removes the conversation from the list and deletes its rows', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(b.page, alice);
+    await sendText(b.page, 'Buy followers here');
+    await chatTab(a.page).show();
+    await expect.poll(() => chatTab(a.page).rows()).toHaveLength(1);
+    await a.page.locator('.chat-session').click();
+    await expect.poll(() => shownRows(a.page)).toEqual(['|', 'Buy followers here']);
+
+    await a.page.locator('.chat-report').click();
+    await a.page.locator('.report-alert-row', { hasText: 'Report' }).click();
+    await a.page.locator('.report-sheet-reason').first().click();
+    await a.page.locator('.report-sheet-submit').click();
+    await expect.poll(() => a.page.locator('.report-sheet').count()).toBe(0);
+    expect(await a.page.locator('.chat-detail-page').count()).toBe(1);
+
+    await a.page.locator('.chat-detail-page .my-app-bar-back').click();
+    await expect.poll(() => chatTab(a.page).rows()).toEqual([]);
+    await openChat(a.page, bob);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await shownRows(a.page)).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { buildFixturePage, launchBrowser } from './harness';
 import { openApp, sawLog, signInByEmail, type App } from './signinFlow';
@@ -12,7 +12,8 @@ type Person = typeof alice;
 
 /**
  * The whole app on the development backend, built with a way in to a conversation, for the
- * tests of one file; `signIn` opens one person's app in its own browser context.
+ * tests of one file; `signIn` opens one person's app in its own browser context, closed when
+ * the test ends.
  */
 export function chatApps(): { signIn(person: Person): Promise<App>; backend(): RunningServer } {
   let browser: Browser;
@@ -23,8 +24,11 @@ export function chatApps(): { signIn(person: Person): Promise<App>; backend(): R
     pageDir = await buildFixturePage(resolve(import.meta.dirname, 'fixtures/chat-app'), { appAssets: true });
     [browser, server] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: pageDir, quiet: true })]);
   });
+  // One person signed in twice would have two messaging sessions: each test closes its apps.
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((app) => app.context.close()));
+  });
   afterAll(async () => {
-    await Promise.all(opened.map((app) => app.context.close()));
     await browser?.close();
     await server?.close();
     if (pageDir) await rm(pageDir, { recursive: true, force: true });
