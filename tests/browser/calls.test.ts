@@ -32,11 +32,9 @@ async function signedIn(email: string, prepare?: (context: BrowserContext) => Pr
   return { ...app, sent };
 }
 
-function callHost(app: App): Promise<void> {
-  return app.page.evaluate(
-    (id) => window.callFixture.startCall({ id, nickname: 'Host One', avatar: '', age: '25', gender: 2 }),
-    host.id,
-  );
+/** The call button of the host's card in the host list, the home shell's first tab. */
+async function callHost(app: App): Promise<void> {
+  await app.page.locator(`.live-list-category[data-category-id="2"] .host-card[data-host-id="${host.id}"] .host-card-call`).click();
 }
 
 /** Frames of a video keep being decoded. */
@@ -130,17 +128,18 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   await expect.poll(() => caller.page.locator('.grid-page-dot').nth(1).getAttribute('aria-current')).toBe('true');
   await caller.page.mouse.click(195, 100);
 
-  // Reporting the peer records it and leaves the call running.
-  await caller.page.getByRole('button', { name: 'Report' }).click();
-  await caller.page.locator('.report-alert-row', { hasText: 'Report' }).click();
-  await caller.page.locator('.report-sheet-reason', { hasText: 'Copycat' }).click();
-  await caller.page.locator('.report-sheet-submit').click();
-  await expect.poll(() => caller.page.locator('.report-sheet').count()).toBe(0);
-  expect(sentTo(caller, 'msg/reportadd')).toMatchObject([{ anchor_id: host.id, source: 1, content: 'Copycat' }]);
+  // Reporting the peer records it and leaves the call running (the callee reports, so that the
+  // host stays in the caller's host list for the next calls).
+  await callee.page.getByRole('button', { name: 'Report' }).click();
+  await callee.page.locator('.report-alert-row', { hasText: 'Report' }).click();
+  await callee.page.locator('.report-sheet-reason', { hasText: 'Copycat' }).click();
+  await callee.page.locator('.report-sheet-submit').click();
+  await expect.poll(() => callee.page.locator('.report-sheet').count()).toBe(0);
+  expect(sentTo(callee, 'msg/reportadd')).toMatchObject([{ anchor_id: alice.id, source: 1, content: 'Copycat' }]);
   await expect
-    .poll(() => caller.page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.report_${alice.id}`))
-    .toBe(JSON.stringify([String(host.id)]));
-  expect(await inCall(caller).count()).toBe(1);
+    .poll(() => callee.page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.report_${host.id}`))
+    .toBe(JSON.stringify([String(alice.id)]));
+  expect(await inCall(callee).count()).toBe(1);
 
   await caller.page.getByRole('button', { name: 'Hang up' }).click();
   await confirmHangUp(caller);
