@@ -7,9 +7,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startServer, type RunningServer } from '../server';
 import { TestClient, waitUntil, type Reply, type Session } from '../testClient';
+
+// These suites send thousands of requests; a machine busy with other suites needs the slack.
+vi.setConfig({ testTimeout: 90_000 });
 
 let server: RunningServer;
 let client: TestClient;

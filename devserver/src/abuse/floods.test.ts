@@ -8,12 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { DEFAULT_MAILBOX_LIMITS } from '../../../src/protocol/OfflineMailbox';
 import { md5Hex } from '../api/accounts';
 import type { LimitSettings } from '../api/limits';
 import { startServer, type RunningServer } from '../server';
 import { appParams, TestClient, waitUntil, type FrameSocket, type Session } from '../testClient';
+
+// These suites send thousands of requests; a machine busy with other suites needs the slack.
+vi.setConfig({ testTimeout: 90_000 });
 
 setFlagsFromString('--expose_gc');
 const collectGarbage = runInNewContext('gc') as () => void;

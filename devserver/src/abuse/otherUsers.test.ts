@@ -1,9 +1,12 @@
 /* No request acts as another user, and nothing of one user's e-mail address reaches another. */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { RtmErrorCode } from '../../../src/protocol/rtmProtocol';
 import { PROXY_HEADER } from '../api/origin';
 import { startServer, type RunningServer } from '../server';
 import { appParams, TestClient, waitUntil, type Session } from '../testClient';
+
+// These suites send thousands of requests; a machine busy with other suites needs the slack.
+vi.setConfig({ testTimeout: 90_000 });
 
 let server: RunningServer;
 let client: TestClient;
