@@ -6,6 +6,7 @@ import { Translations } from '../utils/Translations';
 import { FailView } from '../widget/FailView';
 import { OnlineWidget } from '../widget/OnlineWidget';
 import { useScreenState } from '../widget/useScreenState';
+import { AnchorCenterPage } from '../pages/anchor_center/AnchorCenterPage';
 import { ChatDetailPage } from './ChatDetailPage';
 import { ChatPageState, otherSideOf, unreadBadgeText, type ChatPageDeps, type ChatPageSnapshot } from './ChatPageState';
 import { ChatAvatar } from './ChatAvatar';
@@ -14,7 +15,7 @@ import './ChatPage.css';
 
 const appDeps: Pick<ChatPageDeps, 'openChat' | 'openHostProfile'> = {
   openChat: (bean) => void AppNavigator.push(<ChatDetailPage bean={bean} />),
-  openHostProfile: () => undefined,
+  openHostProfile: (anchorId, nickname) => void AppNavigator.push(<AnchorCenterPage anchorId={anchorId} nickname={nickname} />),
 };
 
 function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: ChatPageState; avatar: string }) {

@@ -283,3 +283,15 @@ describe('chat and call buttons', () => {
     await expect.poll(() => ringingChannels(page), { timeout: 10000 }).toEqual(['chat_room_10001_20001']);
   });
 });
+
+test('a visitor of the conversation tab opens that host\'s profile', async () => {
+  const { page } = await signedIn();
+  await page.locator('.home-tab-cell[aria-label="ChatPage"]').click();
+  await page.locator('.chat-chip', { hasText: english.visitors }).click();
+  const visitor = page.locator('.chat-visitor').first();
+  await visitor.waitFor({ timeout: 15000 });
+  const id = await visitor.getAttribute('data-visitor');
+  await noLoadingMask(page);
+  await visitor.click();
+  await page.locator(`.anchor-center-page[data-anchor-id="${id}"] .anchor-name`).waitFor();
+});
