@@ -90,6 +90,12 @@ export class NetworkManager {
     return NetworkManager._instance;
   }
 
+  /** Test seam: forgets the client and the common parameters built once per process. */
+  static resetForTesting(): void {
+    NetworkManager._instance = undefined;
+    NetworkManager._commomParasms = undefined;
+  }
+
   /** The backend application key: the debug key only on Android debug builds. */
   static get k_app_key(): string {
     return backendAppKey();

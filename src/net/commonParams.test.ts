@@ -2,15 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../constant';
 import type { PlatformName } from '../platform/device';
 import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
+import { installFakes, resetServices } from '../testing/installFakes';
+import { TranslationsDelegate } from '../utils/Translations';
+import { NetworkManager } from './NetworkManager';
 
-/** A NetworkManager module of its own: the common parameters are built once per process. */
-async function freshManager(device: FakeDevicePlatform) {
-  vi.resetModules();
-  const { setDevicePlatform } = await import('../platform/device');
-  setDevicePlatform(device);
-  const { TranslationsDelegate } = await import('../utils/Translations');
+/** A fresh launch on `device`: the common parameters are built once per process. */
+function freshManager(device: FakeDevicePlatform): typeof NetworkManager {
+  resetServices();
+  installFakes({ device });
   TranslationsDelegate.k_locale = 'zh-CN';
-  return (await import('./NetworkManager')).NetworkManager;
+  return NetworkManager;
 }
 
 beforeEach(() => {
@@ -23,7 +24,7 @@ describe('common parameters', () => {
     ['ios', { os: 'iOS', osvers: '17.2', make: 'Apple', model: 'FP5', device_id: 'device-42' }],
     ['android', { os: 'Android', osvers: '17.2', make: 'Fairphone', model: 'FP5', device_id: 'device-42' }],
   ])('on %s describe the app and, on a phone, the device', async (platform, deviceKeys) => {
-    const manager = await freshManager(new FakeDevicePlatform(platform));
+    const manager = freshManager(new FakeDevicePlatform(platform));
     const androidDebug = platform === 'android' && Constant.isDebug;
     const params = Object.fromEntries(await manager.getCommonParams());
     expect(params).toEqual({
@@ -41,7 +42,7 @@ describe('common parameters', () => {
     const device = new FakeDevicePlatform('web');
     device.reachabilityNow = 'none';
     device.version = undefined;
-    const manager = await freshManager(device);
+    const manager = freshManager(device);
     expect(Object.fromEntries(await manager.getCommonParams())).toEqual({
       locale: 'zh',
       app_id: 8,
@@ -54,7 +55,7 @@ describe('common parameters', () => {
 
   it('build again after a first build that the device failed, instead of keeping it half made', async () => {
     const device = new FakeDevicePlatform('android');
-    const manager = await freshManager(device);
+    const manager = freshManager(device);
     const details = vi.spyOn(device, 'deviceDetails').mockRejectedValueOnce(new Error('no device service'));
     await expect(manager.getCommonParams()).rejects.toThrow('no device service');
     details.mockRestore();

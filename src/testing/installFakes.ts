@@ -1,11 +1,13 @@
 import { IMClient } from '../im/IMClient';
 import { RkUser } from '../model/RkUser';
+import { NetworkManager } from '../net/NetworkManager';
 import type { RtmClientFactory } from '../platform/rtm/RtmClient';
 import { setDevicePlatform, type PlatformName } from '../platform/device';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import type { SqlOpener } from '../platform/sqlite/SqlDriver';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { TextStore } from '../platform/storage/TextStore';
+import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { FakeDevicePlatform } from './FakeDevicePlatform';
 import { MemoryRtmHub } from './MemoryRtmHub';
 import { createMemorySqlOpener } from './MemorySqlDriver';
@@ -22,6 +24,8 @@ export interface InstalledFakes {
 /** Stand-ins of the test's own in place of the plain ones. */
 export interface FakeOptions {
   platform?: PlatformName;
+  /** A device the test has set up; wins over `platform`. */
+  device?: FakeDevicePlatform;
   preferences?: TextStore;
   secure?: TextStore;
   /** E.g. one that fails, or notes the files it opens. */
@@ -41,7 +45,7 @@ export interface FakeOptions {
  */
 export function installFakes(options: FakeOptions = {}): InstalledFakes {
   const fakes: InstalledFakes = {
-    device: new FakeDevicePlatform(options.platform ?? 'web'),
+    device: options.device ?? new FakeDevicePlatform(options.platform ?? 'web'),
     preferences: options.preferences ?? new MemoryTextStore(),
     secure: options.secure ?? new MemoryTextStore(),
     rtmHub: options.rtmHub ?? new MemoryRtmHub(),
@@ -53,4 +57,10 @@ export function installFakes(options: FakeOptions = {}): InstalledFakes {
   // As the home shell does when it logs messaging in.
   IMClient.instance.useSession(() => RkUser.shared);
   return fakes;
+}
+
+/** Forgets what the services built once per process, as at a new launch of the app. */
+export function resetServices(): void {
+  NetworkManager.resetForTesting();
+  PublicParamsUtils.resetForTesting();
 }

@@ -1,6 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import type { PublicParamsUtils as PublicParamsUtilsClass } from './PublicParamsUtils';
 import { FakeDevicePlatform } from '../testing/FakeDevicePlatform';
+import { installFakes, resetServices } from '../testing/installFakes';
+import { PublicParamsUtils } from './PublicParamsUtils';
 
 let lines: string[];
 
@@ -9,16 +10,17 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
-async function freshUtils(version: string | undefined): Promise<typeof PublicParamsUtilsClass> {
-  vi.resetModules();
+/** A fresh launch on a device that tells `version`. */
+function freshUtils(version: string | undefined): typeof PublicParamsUtils {
+  resetServices();
   const device = new FakeDevicePlatform('android');
   device.version = version;
-  (await import('../platform/device')).setDevicePlatform(device);
-  return (await import('./PublicParamsUtils')).PublicParamsUtils;
+  installFakes({ device });
+  return PublicParamsUtils;
 }
 
 it('makes one time-based UUID per launch and reads the version in the background', async () => {
-  const utils = await freshUtils('3.1.0');
+  const utils = freshUtils('3.1.0');
   expect(utils.uuid).toBe('00000000-0000-0000-0000-000000000000');
   const instance = utils.instance;
   const uuid = utils.uuid;
@@ -31,7 +33,7 @@ it('makes one time-based UUID per launch and reads the version in the background
 });
 
 it('keeps "Unknown" when the platform cannot tell the version', async () => {
-  const utils = await freshUtils(undefined);
+  const utils = freshUtils(undefined);
   void utils.instance;
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(utils.packageInfo.version).toBe('Unknown');

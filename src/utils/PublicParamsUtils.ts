@@ -25,6 +25,13 @@ export class PublicParamsUtils {
     return PublicParamsUtils._instance;
   }
 
+  /** Test seam: as before the launch, so that the next `instance` starts one afresh. */
+  static resetForTesting(): void {
+    PublicParamsUtils._instance = undefined;
+    PublicParamsUtils.uuid = '00000000-0000-0000-0000-000000000000';
+    PublicParamsUtils.packageInfo = { version: 'Unknown' };
+  }
+
   /** A failed read (the web build cannot tell its version) leaves "Unknown". */
   private static async readPackageInfo(): Promise<void> {
     let version: string;
