@@ -1,12 +1,15 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import {
+  Suspense,
   createContext,
+  lazy,
   useCallback,
   useContext,
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -72,7 +75,7 @@ if (typeof document !== 'undefined') {
 
 const PageContext = createContext<Element | null>(null);
 
-/** Wraps one screen on the stack, so that its hooks can find its page element. */
+/** Wraps one screen on the stack, so that its hooks can find its page element; a lazy screen shows once loaded. */
 function NavPage({ children }: { children: ReactNode }): ReactElement {
   const [page, setPage] = useState<Element | null>(null);
   // The marker's parent is the page element that IonNav made for this screen.
@@ -80,9 +83,32 @@ function NavPage({ children }: { children: ReactNode }): ReactElement {
   return (
     <PageContext value={page}>
       <i hidden ref={attach} />
-      {children}
+      <Suspense fallback={null}>{children}</Suspense>
     </PageContext>
   );
+}
+
+/**
+ * A screen whose code loads when it is first shown, in a chunk of its own, so that the first
+ * screen does not wait for it. Use it in place of a static import of the screen's module:
+ *
+ *   const ChatDetailPage = lazyPage(() => import('./chat/ChatDetailPage'), 'ChatDetailPage');
+ *   AppNavigator.push(<ChatDetailPage bean={bean} />);
+ *
+ * Any static import of that module elsewhere puts it back into the importing chunk. Inside a
+ * screen (a tab, a panel) wrap it in <Suspense>; a page on the stack has one already.
+ * `preload()` starts the load early, e.g. while the splash is up.
+ */
+export function lazyPage<K extends string, M extends Record<K, (props: never) => ReactNode>>(
+  load: () => Promise<M>,
+  name: K,
+): M[K] & { preload(): void } {
+  const loadOnce = (() => {
+    let loading: Promise<M> | undefined;
+    return () => (loading ??= load());
+  })();
+  const component = lazy(async () => ({ default: (await loadOnce())[name] as unknown as ComponentType<object> }));
+  return Object.assign(component as unknown as M[K], { preload: () => void loadOnce().catch(() => undefined) });
 }
 
 export function navPage(screen: ReactElement): () => ReactElement {

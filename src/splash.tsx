@@ -1,16 +1,17 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { RkUser } from './model/RkUser';
-import { AppNavigator } from './navigation';
-import { HomePage } from './pages/home/HomePage';
-import { Login } from './pages/login/Login';
-import { OtherWindowPage } from './pages/window/OtherWindowPage';
+import { AppNavigator, lazyPage } from './navigation';
 import { WindowLock } from './platform/window/WindowLock';
 import { errorText } from './utils/errorText';
 import { QuarnLogUtil } from './utils/QuarnLogUtil';
 import './splash.css';
 
 const SPLASH_MS = 1000;
+
+const HomePage = lazyPage(() => import('./pages/home/HomePage'), 'HomePage');
+const Login = lazyPage(() => import('./pages/login/Login'), 'Login');
+const OtherWindowPage = lazyPage(() => import('./pages/window/OtherWindowPage'), 'OtherWindowPage');
 
 /**
  * Restores the stored session, if any, and replaces the splash with the screen it calls for.
@@ -24,6 +25,7 @@ async function _splashOver(): Promise<void> {
   let restored: RkUser | undefined;
   try {
     restored = await RkUser.initFromLocal();
+    if (restored) HomePage.preload();
     await RkUser.initReportUid();
     if (restored) await RkUser.loginSucceed();
   } catch (error) {
@@ -36,6 +38,8 @@ async function _splashOver(): Promise<void> {
 /** The first screen: shown for one second, then the start-up decision. */
 export function Splash() {
   useEffect(() => {
+    // Loaded while the splash is up, so that the sign-in screen does not wait for its code.
+    Login.preload();
     const timer = setTimeout(() => void _splashOver(), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);

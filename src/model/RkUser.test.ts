@@ -57,6 +57,7 @@ beforeEach(() => {
   preferences = new WatchedStore();
   secure = new WatchedStore();
   installFakes({ preferences, secure });
+  RkUser.messaging = IMClient.instance;
   vi.spyOn(IMClient.instance, 'logout').mockImplementation(messagingLogout);
   PresenceSocket.factory = idleSocket;
 });

@@ -1,6 +1,5 @@
 import { Constant } from '../constant';
 import { LocalDbUtil } from '../db/LocalDbUtil';
-import { IMClient } from '../im/IMClient';
 import { PresenceSocket } from '../net/PresenceSocket';
 import { presenceBeat } from '../protocol/presenceProtocol';
 import { AppStorage } from '../platform/storage/AppStorage';
@@ -54,6 +53,11 @@ export class RkUser {
   private static _user: RkUser | undefined;
   /** The presence socket and its beat timer; both set exactly while signed in. */
   static _channel: PresenceSocket | undefined;
+  /**
+   * The messaging client that sign-out logs out, set by whoever logs messaging in: the session
+   * does not import the messaging layer, which is no part of the first screen's code.
+   */
+  static messaging: { logout(): Promise<void> } | undefined;
   static _timer: ReturnType<typeof setInterval> | undefined;
 
   uid?: number;
@@ -184,7 +188,8 @@ export class RkUser {
       startQuietly('remove session', () => AppStorage.secure.remove(SESSION_KEY));
       startQuietly('remove old session', () => AppStorage.preferences.remove(SESSION_KEY));
     }
-    startQuietly('messaging', () => IMClient._getInstance().logout());
+    const messaging = RkUser.messaging;
+    if (messaging) startQuietly('messaging', () => messaging.logout());
     RkUser._channel?.close();
     RkUser._channel = undefined;
     clearInterval(RkUser._timer);

@@ -144,6 +144,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
   private async runAttempt(): Promise<number> {
     const client = IMClient.instance;
     client.useSession(() => RkUser.shared);
+    RkUser.messaging = client;
     try {
       await client.createClient();
     } catch (error) {

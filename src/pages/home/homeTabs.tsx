@@ -1,20 +1,8 @@
-import type { ReactNode } from 'react';
-import { ChatPage } from '../../chat/ChatPage';
-import { DisCoveryVideoPage } from '../../discovery/DisCoveryVideoPage';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { EventBusHelp } from '../../event/EventBusHelp';
 import { TabChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
-import { LiveListPage } from '../live_list/LiveListPage';
-import { UserPage } from '../me/UserPage';
-
-/** A tab's screen until that screen is built. */
-function TabPlaceholder({ screen }: { screen: string }) {
-  return (
-    <div className="home-tab-placeholder" data-screen={screen}>
-      {screen}
-    </div>
-  );
-}
+import { lazyPage } from '../../navigation';
 
 export interface HomeTab {
   screen: string;
@@ -22,20 +10,25 @@ export interface HomeTab {
   render(): ReactNode;
 }
 
-function tab(screen: string, icon: string, render: () => ReactNode = () => <TabPlaceholder screen={screen} />): HomeTab {
+/** A tab whose screen (a lazyPage, so that its code loads with the tab) shows once loaded. */
+function tab(screen: string, icon: string, Screen: ComponentType): HomeTab {
   return {
     screen,
     icons: { normal: `images/${icon}_normal.png`, selected: `images/${icon}_select.png` },
-    render,
+    render: () => (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    ),
   };
 }
 
 /** The four tabs, in bar order: host list, video feed, conversations, me. */
 export const homeTabs: readonly HomeTab[] = [
-  tab('LiveListPage', 'l', () => <LiveListPage />),
-  tab('DisCoveryVideoPage', 'lv', () => <DisCoveryVideoPage />),
-  tab('ChatPage', 'lc', () => <ChatPage />),
-  tab('UserPage', 'lu', () => <UserPage />),
+  tab('LiveListPage', 'l', lazyPage(() => import('../live_list/LiveListPage'), 'LiveListPage')),
+  tab('DisCoveryVideoPage', 'lv', lazyPage(() => import('../../discovery/DisCoveryVideoPage'), 'DisCoveryVideoPage')),
+  tab('ChatPage', 'lc', lazyPage(() => import('../../chat/ChatPage'), 'ChatPage')),
+  tab('UserPage', 'lu', lazyPage(() => import('../me/UserPage'), 'UserPage')),
 ];
 
 /** A tap on the bar, also on the current tab: remembered in the session and announced. */

@@ -1,17 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppNavigator, useBackHandler } from '../../navigation';
+import { AppNavigator, lazyPage, useBackHandler } from '../../navigation';
 import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
 import { BusyFlags } from '../../widget/BusyFlags';
 import { ConsentSheet } from './ConsentSheet';
-import { EmailLoginPage } from './EmailLoginPage';
 import { _jumpHome } from './jumpHome';
 import { LoginSlideshow } from './LoginSlideshow';
 import { _onClickApple, _onClickFB, _onClickGP } from './providerSignIn';
 import { _onClickAgreement, _onClickPolicy } from './webPages';
 import './Login.css';
+
+const EmailLoginPage = lazyPage(() => import('./EmailLoginPage'), 'EmailLoginPage');
 
 const consentDelayMs = 1000;
 

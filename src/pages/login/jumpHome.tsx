@@ -1,5 +1,6 @@
-import { AppNavigator } from '../../navigation';
-import { HomePage } from '../home/HomePage';
+import { AppNavigator, lazyPage } from '../../navigation';
+
+const HomePage = lazyPage(() => import('../home/HomePage'), 'HomePage');
 
 /** The home shell becomes the only screen. */
 export function _jumpHome(): void {
