@@ -1,13 +1,19 @@
+import { memo } from 'react';
 import type { AnchorItemBean } from '../../model/AnchorListBean';
 import { hostOnlineState } from '../../model/HostOnlineState';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
 import { LazyPicture } from '../../widget/LazyPicture';
 
+/** What a card's taps ask of the host list. */
+export interface HostCardActions {
+  openProfile(entry: AnchorItemBean): void;
+  _onClickReport(entry: AnchorItemBean): void;
+  _startCall(entry: AnchorItemBean): void;
+}
+
 export interface HostCardProps {
   entry: AnchorItemBean;
-  onOpen(): void;
-  onReport(): void;
-  onCall(): void;
+  actions: HostCardActions;
 }
 
 const onlineIcons = {
@@ -16,11 +22,14 @@ const onlineIcons = {
   offline: 'images/2.0x/ic_offline.png',
 } as const;
 
-/** One host of the grid: photo, online state, name, age, flag and introduction, with report and call. */
-export function HostCard({ entry, onOpen, onReport, onCall }: HostCardProps) {
+/**
+ * One host of the grid: photo, online state, name, age, flag and introduction, with report
+ * and call. A card is drawn again only when its entry changes, not when a page is added.
+ */
+export const HostCard = memo(function HostCard({ entry, actions }: HostCardProps) {
   const online = hostOnlineState(entry.online);
   return (
-    <div className="host-card" data-host-id={entry.id} data-online={online} onClick={onOpen}>
+    <div className="host-card" data-host-id={entry.id} data-online={online} onClick={() => actions.openProfile(entry)}>
       <LazyPicture className="host-card-photo" src={entry.avatar} placeholder="images/2.0x/ic_live_default.png" />
       <span className="host-card-online">
         <img src={onlineIcons[online]} width={8} height={8} alt={online} />
@@ -32,7 +41,7 @@ export function HostCard({ entry, onOpen, onReport, onCall }: HostCardProps) {
         aria-label="Report"
         onClick={(event) => {
           event.stopPropagation();
-          onReport();
+          actions._onClickReport(entry);
         }}
       >
         <img src="images/zq_report.png" width={24} height={24} alt="" />
@@ -53,11 +62,11 @@ export function HostCard({ entry, onOpen, onReport, onCall }: HostCardProps) {
         aria-label="Call"
         onClick={(event) => {
           event.stopPropagation();
-          onCall();
+          actions._startCall(entry);
         }}
       >
         <img src="images/2.0x/ic_live.png" width={42} height={40} alt="" />
       </button>
     </div>
   );
-}
+});

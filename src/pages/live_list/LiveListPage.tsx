@@ -52,12 +52,7 @@ function CategoryView({ state, page, countries }: CategoryViewProps) {
             hasMore={page.hasMore}
             itemCount={hosts.length}
             itemBuilder={(position) => (
-              <HostCard
-                entry={hosts[position]}
-                onOpen={() => state.openProfile(hosts[position])}
-                onReport={() => state._onClickReport(hosts[position])}
-                onCall={() => state._startCall(hosts[position])}
-              />
+<HostCard entry={hosts[position]} actions={state} />
             )}
             onLoadMore={() => state.loadMore()}
             onRefresh={() => state.refresh()}
