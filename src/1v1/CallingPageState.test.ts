@@ -59,17 +59,25 @@ interface Screen {
   closed: () => number;
   videoPages: VideoPageArgs[];
   dialogConfirms: (() => void)[];
+  /** Whether the hang-up dialog is showing. */
+  dialog: { open: boolean };
 }
 
 async function openScreen(props: CallingPageProps, { waitProfile = true } = {}): Promise<Screen> {
   let closed = 0;
   const videoPages: VideoPageArgs[] = [];
   const dialogConfirms: (() => void)[] = [];
+  const dialog = { open: false };
   const deps = {
     ...callingDeps({
       showHangupDialog: (onConfirm: () => void) => {
         dialogConfirms.push(onConfirm);
-        return { close: () => true, isOpen: true };
+        dialog.open = true;
+        const close = () => {
+          dialog.open = false;
+          return true;
+        };
+        return { close, isOpen: true };
       },
       closeScreen: async () => {
         closed += 1;
@@ -85,7 +93,7 @@ async function openScreen(props: CallingPageProps, { waitProfile = true } = {}):
   const state = new _CallingPage(props, deps);
   state.open();
   if (waitProfile) await vi.waitFor(() => expect(state.getSnapshot().peerProfile).toBeDefined());
-  return { state, closed: () => closed, videoPages, dialogConfirms };
+  return { state, closed: () => closed, videoPages, dialogConfirms, dialog };
 }
 
 function callerSide(callee: Peer): CallingPageProps {
@@ -188,8 +196,11 @@ describe('answering side', () => {
     const events: ImMessageEvent[] = [];
     const subscription = EventBusHelp.getInstance().on(ImMessageEvent, (event) => events.push(event));
     const screen = await answeringSide(caller);
+    screen.state._onDeclineBtnClick();
     await caller.client.cancelLocalInvitation({ calleeId: me, content: `chat_room_${caller.uid}_${me}`, channelId: '' });
     await vi.waitFor(() => expect(screen.closed()).toBe(1));
+    // The hang-up dialog left open over the screen goes with it.
+    expect(screen.dialog.open).toBe(false);
     await vi.waitFor(() => expect(events).toHaveLength(1));
     subscription.cancel();
 
