@@ -112,8 +112,10 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
   // The list draws oldest first, top down; the state keeps the newest at index 0.
   const rows = useMemo(() => [...snap.messages].reverse(), [snap.messages]);
 
+  // At the newest end the list follows new rows by itself; from further up it glides back down.
+  const atBottom = useRef(true);
   useEffect(() => {
-    if (snap.scrollRequests === 0) return;
+    if (snap.scrollRequests === 0 || atBottom.current) return;
     list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   }, [snap.scrollRequests]);
 
@@ -149,7 +151,8 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
             data={rows}
             computeItemKey={(_index, row) => rowKey(row)}
             initialTopMostItemIndex={rows.length > 0 ? rows.length - 1 : 0}
-            followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+            followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
+            atBottomStateChange={(isAtBottom) => (atBottom.current = isAtBottom)}
             itemContent={(_index, row) => <ChatRow row={row} context={context} />}
           />
           <InputColumn state={state} snap={snap} />

@@ -48,6 +48,20 @@ describe('chatting', () => {
     await openChat(a.page, bob);
     await expect.poll(() => shownRows(a.page)).toEqual(['|', 'Hi Bob <b>not bold</b>', picked, 'Hello Alice']);
   });
+
+  test('the visitors show their online state and country; a tap opens the host profile', async () => {
+    const a = await signIn(alice);
+    await chatTab(a.page).show();
+    await a.page.locator('.chat-chip', { hasText: english.visitors }).click();
+    const visitors = a.page.locator('.chat-visitor');
+    await expect.poll(() => visitors.count()).toBeGreaterThan(2);
+    const states = await a.page.locator('.chat-visitor .online-widget').allTextContents();
+    expect(new Set(states)).toEqual(new Set([english.live_online, english.live_busy, english.live_offline]));
+    expect(await visitors.first().locator('.chat-visitor-country').textContent()).not.toBe('');
+    const name = await visitors.first().locator('.chat-visitor-name').textContent();
+    await visitors.first().click();
+    await expect.poll(() => a.page.locator('.anchor-center-page .anchor-name').textContent()).toBe(name);
+  });
 });
 
 /** The frames of an AMR-NB file at 12.2 kbit/s: 32 bytes each, 20 ms each, after the "#!AMR\n" header. */
