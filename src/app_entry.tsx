@@ -2,7 +2,6 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator, navPage, registerBackButton } from './navigation';
-import { leaveForOtherWindow } from './pages/window/leaveForOtherWindow';
 import { WindowLock } from './platform/window/WindowLock';
 import { Splash } from './splash';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
@@ -44,7 +43,8 @@ export function startApp(container: HTMLElement): void {
   void PublicParamsUtils.instance;
   setupIonicReact({ hardwareBackButton: true });
   registerBackButton();
-  WindowLock.shared.onTakeOver(leaveForOtherWindow);
+  // Loaded when it happens: the requests and screens it stops are no part of the first screen's code.
+  WindowLock.shared.onTakeOver(async () => (await import('./pages/window/leaveForOtherWindow')).leaveForOtherWindow());
   document.title = '';
   createRoot(container).render(<MyApp />);
 }
