@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SimpleBean } from '../model/SimpleBean';
 import type { HttpReply } from './HttpReply';
-import { acceptedReply, type ReplyRule } from './replyCheck';
+import { acceptedReply, readReply, type ReplyReading, type ReplyRule } from './replyCheck';
 
 const reply = (statusCode: number | undefined, data: string | undefined): HttpReply => ({
   statusCode,
@@ -29,5 +29,19 @@ describe('acceptedReply', () => {
   ];
   test.each(cases)('%s', (_name, given, rule, accepted) => {
     expect(acceptedReply(given, decode, rule) !== undefined).toBe(accepted);
+  });
+});
+
+describe('readReply', () => {
+  const cases: [string, HttpReply, ReplyRule, ReplyReading<SimpleBean>['kind']][] = [
+    ['200 with success', reply(200, '{"success":true}'), 'okAndSuccess', 'accepted'],
+    ['200 with success false', reply(200, '{"success":false}'), 'okAndSuccess', 'refused'],
+    ['200 with a body that is no JSON', reply(200, '<html>'), 'okAndSuccess', 'undecodable'],
+    ['500 with success', reply(500, '{"success":true}'), 'okAndSuccess', 'unanswered'],
+    ['200 with an empty body', reply(200, ''), 'okAndSuccess', 'unanswered'],
+    ['500 with a refusal', reply(500, '{"success":false}'), 'bodyAndSuccess', 'refused'],
+  ];
+  test.each(cases)('%s', (_name, given, rule, kind) => {
+    expect(readReply(given, decode, rule).kind).toBe(kind);
   });
 });

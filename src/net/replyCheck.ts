@@ -6,8 +6,37 @@ import type { HttpReply } from './HttpReply';
  */
 export type ReplyRule = 'okAndSuccess' | 'bodyAndSuccess' | 'body' | 'ok';
 
+/**
+ * How a reply reads under a rule: its decoded record, a refusal (a body that decodes but
+ * lacks "success" true where the rule asks for it), a body that does not decode, or no
+ * usable answer (a status the rule does not take, or no body).
+ */
+export type ReplyReading<R> =
+  | { kind: 'accepted'; record: R }
+  | { kind: 'refused' }
+  | { kind: 'undecodable'; error: unknown }
+  | { kind: 'unanswered' };
+
 function passesStatus(reply: HttpReply, rule: ReplyRule): boolean {
   return rule === 'okAndSuccess' || rule === 'ok' ? reply.statusCode === 200 : true;
+}
+
+/** Reads a reply for callers that answer a refusal or an unreadable body differently. */
+export function readReply<R extends object>(
+  reply: HttpReply,
+  decode: (text: string) => R,
+  rule: ReplyRule = 'okAndSuccess',
+): ReplyReading<R> {
+  if (!passesStatus(reply, rule) || !reply.data) return { kind: 'unanswered' };
+  let record: R;
+  try {
+    record = decode(reply.data);
+  } catch (error) {
+    return { kind: 'undecodable', error };
+  }
+  const needsSuccess = rule === 'okAndSuccess' || rule === 'bodyAndSuccess';
+  const succeeded = 'success' in record && record.success === true;
+  return needsSuccess && !succeeded ? { kind: 'refused' } : { kind: 'accepted', record };
 }
 
 /**
@@ -19,14 +48,6 @@ export function acceptedReply<R extends object>(
   decode: (text: string) => R,
   rule: ReplyRule = 'okAndSuccess',
 ): R | undefined {
-  if (!passesStatus(reply, rule) || !reply.data) return undefined;
-  let record: R;
-  try {
-    record = decode(reply.data);
-  } catch {
-    return undefined;
-  }
-  const needsSuccess = rule === 'okAndSuccess' || rule === 'bodyAndSuccess';
-  const succeeded = 'success' in record && record.success === true;
-  return needsSuccess && !succeeded ? undefined : record;
+  const reading = readReply(reply, decode, rule);
+  return reading.kind === 'accepted' ? reading.record : undefined;
 }

@@ -139,17 +139,15 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
     const manager = NetworkManager.instance;
     const reply = await this.send(() => (isRigest ? manager.userRegister(email, digest) : manager.userLogin(email, digest)));
     if (!reply || this.isClosed) return 'noReply';
-    if (reply.data) {
-      const outcome = readSignInReply(reply.data);
-      if (outcome.kind === 'accepted') {
-        await startSession(outcome.response);
-        return 'signedIn';
-      }
-      if (outcome.kind === 'undecodable') {
-        QuarnLogUtil.log(`[log] ${isRigest ? 'register' : 'login'} reply does not decode: ${errorText(outcome.error)}`);
-        this.deps.showToast(Translations.of().text('networkError'));
-        return 'failed';
-      }
+    const outcome = readSignInReply(reply, 'bodyAndSuccess');
+    if (outcome.kind === 'accepted') {
+      await startSession(outcome.response);
+      return 'signedIn';
+    }
+    if (outcome.kind === 'undecodable') {
+      QuarnLogUtil.log(`[log] ${isRigest ? 'register' : 'login'} reply does not decode: ${errorText(outcome.error)}`);
+      this.deps.showToast(Translations.of().text('networkError'));
+      return 'failed';
     }
     this.deps.showToast(isRigest ? 'registration failed' : 'Login failed');
     return 'failed';

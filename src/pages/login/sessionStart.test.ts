@@ -13,6 +13,7 @@ test.each([
   ['a user whose "id" is a text', '{"success":true,"data":{"user":{"id":"5"}}}', 'undecodable'],
   ['text that is no JSON', '<html>502</html>', 'undecodable'],
   ['a JSON list', '[]', 'undecodable'],
+  ['an empty body', '', 'unanswered'],
 ])('%s', (_name, body, kind) => {
-  expect(readSignInReply(body).kind).toBe(kind);
+  expect(readSignInReply({ statusCode: 200, data: body, headers: {}, extra: {} }, 'okAndSuccess').kind).toBe(kind);
 });

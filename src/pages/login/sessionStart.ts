@@ -1,29 +1,27 @@
 import type { LoginResponse } from '../../model/LoginResponse';
 import { loginResponseFromJson } from '../../model/LoginResponse';
 import { RkUser } from '../../model/RkUser';
+import type { HttpReply } from '../../net/HttpReply';
+import { readReply, type ReplyRule } from '../../net/replyCheck';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { runDetached } from '../../utils/runDetached';
 
-/** How a sign-in reply body reads: a session to start, a refusal, or text that does not decode. */
+/** How a sign-in reply reads: a session to start, a refusal, text that does not decode, or no answer. */
 export type SignInOutcome =
   | { kind: 'accepted'; response: LoginResponse }
   | { kind: 'refused' }
-  | { kind: 'undecodable'; error: unknown };
+  | { kind: 'undecodable'; error: unknown }
+  | { kind: 'unanswered' };
 
-/** Accepted only with "success" true and a user whose "id" is an integer. */
-export function readSignInReply(body: string): SignInOutcome {
-  let response: LoginResponse;
-  try {
-    response = loginResponseFromJson(body);
-  } catch (error) {
-    return { kind: 'undecodable', error };
-  }
-  if (response.success !== true) return { kind: 'refused' };
-  if (response.data?.user?.id === undefined) {
+/** Accepted only with "success" true (and, under the rule, the right status) and a user whose "id" is an integer. */
+export function readSignInReply(reply: HttpReply, rule: ReplyRule): SignInOutcome {
+  const reading = readReply(reply, loginResponseFromJson, rule);
+  if (reading.kind !== 'accepted') return reading;
+  if (reading.record.data?.user?.id === undefined) {
     QuarnLogUtil.log('[log] sign-in reply names no user id');
     return { kind: 'refused' };
   }
-  return { kind: 'accepted', response };
+  return { kind: 'accepted', response: reading.record };
 }
 
 /**

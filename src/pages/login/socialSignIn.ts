@@ -22,15 +22,17 @@ export async function _loginWithThirdToken(
   const params: RequestParams = { type_id: typeId, third_token: thirdToken };
   if (nickname !== undefined) params.nickname = nickname;
   const reply = await withOverlay(() => NetworkManager.instance.post('login', 'user/socialLogin', params));
-  if (reply?.statusCode !== 200 || !reply.data) return false;
-  const outcome = readSignInReply(reply.data);
+  if (!reply) return false;
+  const outcome = readSignInReply(reply, 'okAndSuccess');
   switch (outcome.kind) {
+    case 'unanswered':
+      return false;
     case 'undecodable':
       QuarnLogUtil.log(`[log] login reply does not decode: ${String(outcome.error)}`);
       showCenterToast(Translations.of().text('networkError'));
       return false;
     case 'refused':
-      QuarnLogUtil.log(`[log] login failed error = ${reply.data}`);
+      QuarnLogUtil.log(`[log] login failed error = ${reply.data ?? ''}`);
       return false;
     case 'accepted':
       await startSession(outcome.response, '_LoginState');

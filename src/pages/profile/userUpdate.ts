@@ -4,7 +4,7 @@ import { RkUser } from '../../model/RkUser';
 import { SimpleBean } from '../../model/SimpleBean';
 import type { User } from '../../model/User';
 import { NetworkManager, type RequestParams } from '../../net/NetworkManager';
-import { acceptedReply } from '../../net/replyCheck';
+import { readReply } from '../../net/replyCheck';
 import { Translations } from '../../utils/Translations';
 import { AppNavigator } from '../../navigation';
 import { showCenterToast } from '../../widget/toast';
@@ -37,8 +37,8 @@ export function appAccountDeps(): AccountDeps {
 /** Posts one field (or "pic") to "user/update". */
 export async function postUserUpdate(network: AccountDeps['network'], params: RequestParams): Promise<UpdateOutcome> {
   const reply = await network.post(updateUserInfoTag, 'user/update', params);
-  if (reply.statusCode !== 200 || !reply.data) return 'unanswered';
-  return acceptedReply(reply, (text) => SimpleBean.fromJson(text)) ? 'accepted' : 'refused';
+  const { kind } = readReply(reply, (text) => SimpleBean.fromJson(text));
+  return kind === 'undecodable' ? 'refused' : kind;
 }
 
 /** The editable fields of the user's own record, as the session holds them. */

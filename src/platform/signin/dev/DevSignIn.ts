@@ -4,7 +4,8 @@
  * token, which "user/socialLogin" accepts once.
  */
 import { Constant } from '../../../constant';
-import { getBool, getInt, getObject, getObjectList, getText, parseJsonObject, required, type JsonObject } from '../../../model/json';
+import { getInt, getObject, getObjectList, getText, parseJsonObject, required, type JsonObject } from '../../../model/json';
+import { acceptedReply } from '../../../net/replyCheck';
 import type {
   AppleIdCredential,
   FacebookLogin,
@@ -45,9 +46,9 @@ function readAccount(map: JsonObject): DevAccount {
 /** The reply's "data" when "success" is true. */
 async function dataOf(response: Response): Promise<JsonObject> {
   if (!response.ok) throw new Error(`development sign-in failed: HTTP ${response.status}`);
-  const body = parseJsonObject(await response.text());
-  const data = getObject(body, 'data');
-  if (getBool(body, 'success') !== true || !data) throw new Error('development sign-in was refused');
+  const reply = { statusCode: response.status, data: await response.text(), headers: {}, extra: {} };
+  const data = getObject(acceptedReply(reply, parseJsonObject, 'bodyAndSuccess') ?? {}, 'data');
+  if (!data) throw new Error('development sign-in was refused');
   return data;
 }
 
