@@ -2,10 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, vi } from 'vitest';
-import { md5Hex } from '../devserver/src/api/accounts';
-import { loadAppKeys } from '../devserver/src/api/appKeys';
 import { NodeSocket } from '../devserver/src/relay/testServer';
-import { demoPassword, startServer, type RunningServer } from '../devserver/src/server';
+import { startServer, type RunningServer } from '../devserver/src/server';
+import { TestClient } from '../devserver/src/testClient';
 import { EventBusHelp } from '../src/event/EventBusHelp';
 import { ImMessageEvent } from '../src/event/events';
 import { conversationKey } from '../src/im/conversationKey';
@@ -41,22 +40,11 @@ let peerClient: RelayRtmClient;
 let bareClient: RelayRtmClient;
 let sequence = 0;
 
-const appParams = { locale: 'en', app_id: 4, app_key: loadAppKeys().debug, network: 1, version: '1.0.0' };
-
-async function post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: JSON.stringify({ ...appParams, ...params }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 async function signIn(email: string): Promise<Account> {
-  const reply = await post('user/login', { username: email, password: md5Hex(demoPassword()), login_type: 1 });
-  const { token, user } = reply.data as { token: string; user: { id: number } };
-  const rtm = ((await post('token/rtm', { uid: user.id, time: '1', token })).data as { rtm: string }).rtm;
-  return { uid: user.id, token, rtm };
+  const client = new TestClient(server);
+  const { uid, token } = await client.signIn(email);
+  const reply = await client.post('token/rtm', { uid, time: '1' }, token);
+  return { uid, token, rtm: (reply.json?.data as { rtm: string }).rtm };
 }
 
 const relayClient = (appId: string) =>
