@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -62,6 +63,16 @@ function FeedOverlay({ state, entry }: OverlayProps) {
   );
 }
 
+/** One item with its overlay; drawn again only when its entry or position changes, not on every page change. */
+const FeedSlide = memo(function FeedSlide({ state, entry, index }: OverlayProps & { index: number }) {
+  return (
+    <div className="feed-slide" data-user-id={entry.item.user_id}>
+      <DiscoveryItemController entry={entry.item} index={index} />
+      <FeedOverlay state={state} entry={entry} />
+    </div>
+  );
+});
+
 /** Tab 1 of the home shell: a vertical feed of host videos, one a screen. */
 export function DisCoveryVideoPage() {
   const [state, snap] = useScreenState<DisCoveryVideoSnapshot, DisCoveryVideoPageState>(() => new DisCoveryVideoPageState(actions));
@@ -86,10 +97,7 @@ export function DisCoveryVideoPage() {
       >
         {shown.map((entry, index) => (
           <SwiperSlide key={index} virtualIndex={index}>
-            <div key={entry.key} className="feed-slide" data-user-id={entry.item.user_id}>
-              <DiscoveryItemController entry={entry.item} index={index} />
-              <FeedOverlay state={state} entry={entry} />
-            </div>
+            <FeedSlide key={entry.key} state={state} entry={entry} index={index} />
           </SwiperSlide>
         ))}
       </Swiper>
