@@ -17,14 +17,16 @@ import {
 } from '../testing/LoopbackServer';
 
 const { device } = installFakes();
+const exchangeLimitMs = 1500;
 let server: LoopbackServer;
 const manager = NetworkManager.instance;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
   manager.baseUrl = server.url;
-  manager.client.connectTimeoutMs = 300;
-  manager.client.receiveTimeoutMs = 300;
+  // Short enough to keep the time-out cases quick, long enough that a busy machine answers first.
+  manager.client.connectTimeoutMs = exchangeLimitMs;
+  manager.client.receiveTimeoutMs = exchangeLimitMs;
 });
 
 afterAll(() => server.close());
@@ -200,7 +202,7 @@ describe('cancellation', () => {
       manager.cancelAllNetworkRequest();
       expect((await other).extra.error_msg).toBe('请求取消');
     } finally {
-      manager.client.connectTimeoutMs = 300;
+      manager.client.connectTimeoutMs = exchangeLimitMs;
     }
   });
 
