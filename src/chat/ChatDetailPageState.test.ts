@@ -7,7 +7,9 @@ import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState'
 import { MessageSender } from '../im/MessageSender';
 import type { MessagingSession } from '../im/MessagingSession';
 import { MessageType } from '../im/model/MessageType';
+import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { ChatDetailBean } from '../model/ChatDetailBean';
+import type { ReportALertViewProps } from '../widget/ReportALertView';
 import { RkUser } from '../model/RkUser';
 import { installFakes } from '../testing/installFakes';
 import { User } from '../model/User';
@@ -269,3 +271,36 @@ describe('keyboard and panels', () => {
     expect(state.getSnapshot().messages).toEqual([]);
   });
 });
+
+describe('call and report', () => {
+  test('the video button (and a missed-call row) calls the peer with the conversation\'s call argument', async () => {
+    const calls: CallingAnchorBean[] = [];
+    const state = screen(undefined, { startCall: async (bean) => void calls.push(bean) });
+    state.open();
+    state._onClickGift();
+    state._onClickChatVideo();
+    await settle();
+    expect(calls.map(({ avatar, nickname, age, gender, id }) => ({ avatar, nickname, age, gender, id }))).toEqual([
+      { avatar: '', nickname: 'Ann', age: '', gender: 1, id: peer },
+    ]);
+    expect(keyboard.hides).toBe(1);
+    expect(state.getSnapshot().showGiftPanel).toBe(false);
+  });
+
+  test('an accepted report records the peer; the screen stays open', async () => {
+    const reported: string[] = [];
+    let dialog: ReportALertViewProps | undefined;
+    const state = screen(undefined, {
+      showReportDialog: (props) => (dialog = props),
+      rememberReportedUser: async (uid) => void reported.push(uid),
+    });
+    state.open();
+    state._onClickReport();
+    expect(dialog).toMatchObject({ anchorName: 'Ann', anchorId: peer });
+    dialog?.onReported?.();
+    await settle();
+    expect(reported).toEqual([String(peer)]);
+    expect(state.isOpen).toBe(true);
+  });
+});
+

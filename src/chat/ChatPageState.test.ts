@@ -163,6 +163,18 @@ describe('the visitors', () => {
     expect(state.getSnapshot().visitedBean?.data?.list?.map((entry) => entry.id)).toEqual([20001]);
   });
 
+  test('switching chips reloads neither list', async () => {
+    let asked = 0;
+    const state = tab({ fetchVisitors: async () => (asked++, reply(200, { success: true, data: { list: [visitor(1)] } })) });
+    state.open();
+    await settle();
+    state.showConversationTab(false);
+    state.showConversationTab(true);
+    await settle();
+    expect(asked).toBe(1);
+    expect(state.getSnapshot().isConversationTab).toBe(true);
+  });
+
   test('a second request while one is in flight is dropped', async () => {
     let asked = 0;
     const state = tab({ fetchVisitors: async () => (asked++, await settle(), reply(200, { success: true, data: { list: [] } })) });
