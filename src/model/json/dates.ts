@@ -22,12 +22,36 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : monthLengths[month - 1];
 }
 
+const ZERO = 0x30;
+
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let at = from; at < from + count; at++) {
+    const digit = text.charCodeAt(at) - ZERO;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The common "1990-03-05" without the full grammar's cost; anything else is left to it. */
+function plainDate(text: string): Date | undefined {
+  if (text.length !== 10 || text[4] !== '-' || text[7] !== '-') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))) return undefined;
+  return localDate(year, month, day);
+}
+
 /**
  * Reads a year-month-day text ("1990-03-05", also "19900305" and with a time of day,
  * which is not used). The day is taken as written, whatever zone follows it.
  * Gives undefined for a text that is no date, an impossible day (30 February) included.
  */
 export function parseLocalDate(text: string): Date | undefined {
+  const plain = plainDate(text);
+  if (plain) return plain;
   const match = dateText.exec(text);
   if (!match) return undefined;
   const [, yearText, , monthText, dayText, hours, minutes, seconds] = match;
