@@ -10,11 +10,10 @@ import type { ImageSpec } from './images/ImageSpec';
 import { chatImages } from './images/chatImages';
 import { accountImages } from './images/accountImages';
 import { discoveryImages } from './images/discoveryImages';
+import { blueGradient, brandGradient, logo } from './images/drawing';
 
-const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
-  <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
-const blue = `<linearGradient id="blue" x1="0" y1="0" x2="0" y2="1">
-  <stop offset="0" stop-color="#64b5f6"/><stop offset="1" stop-color="#2196f3"/></linearGradient>`;
+const pink = brandGradient('pink');
+const blue = blueGradient('blue');
 
 function person(x: number, fill: string, skin: string): string {
   return `<g transform="translate(${x} 0)">
@@ -38,14 +37,7 @@ const images: Record<string, ImageSpec> = {
       ${person(360, 'url(#pink)', '#ffe0b2')}
       <path d="M240 96 c-10 -22 -44 -18 -44 8 c0 22 30 36 44 50 c14 -14 44 -28 44 -50 c0 -26 -34 -30 -44 -8z" fill="url(#pink)"/>`,
   },
-  'images/logo1.png': {
-    width: 288,
-    height: 288,
-    svg: `<defs>${pink}</defs>
-      <rect x="8" y="8" width="272" height="272" rx="64" fill="url(#pink)"/>
-      <path d="M70 86 L144 214 L218 86" stroke="#ffffff" stroke-width="30" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-      <circle cx="144" cy="78" r="16" fill="#ffffff"/>`,
-  },
+  'images/logo1.png': logo(288),
   'images/2.0x/back_arrow.png': {
     width: 48,
     height: 48,

@@ -1,10 +1,9 @@
 // ImageSpecs of the me tab, the profile editors and the settings screens, drawn by scripts/draw-images.ts.
+import { blueGradient, brandGradient, logo } from './drawing';
 import type { ImageSpec } from './ImageSpec';
 
-const accent = `<linearGradient id="accent" x1="0" y1="0" x2="0" y2="1">
-  <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
-const blue = `<linearGradient id="blue" x1="0" y1="0" x2="0" y2="1">
-  <stop offset="0" stop-color="#64b5f6"/><stop offset="1" stop-color="#2196f3"/></linearGradient>`;
+const accent = brandGradient('accent');
+const blue = blueGradient('blue');
 
 export const accountImages: Record<string, ImageSpec> = {
   'images/me_icon_into.png': {
@@ -59,14 +58,7 @@ export const accountImages: Record<string, ImageSpec> = {
     svg: `<circle cx="24" cy="24" r="20" fill="#c8c8c8"/>
       <path d="M16 16 L32 32 M32 16 L16 32" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>`,
   },
-  'images/2.0x/app_logo_pic.png': {
-    width: 200,
-    height: 200,
-    svg: `<defs>${accent}</defs>
-      <rect x="6" y="6" width="188" height="188" rx="44" fill="url(#accent)"/>
-      <path d="M49 60 L100 149 L151 60" stroke="#ffffff" stroke-width="21" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-      <circle cx="100" cy="54" r="11" fill="#ffffff"/>`,
-  },
+  'images/2.0x/app_logo_pic.png': logo(200),
   'images/2.0x/icon_sex_man_pic.png': {
     width: 96,
     height: 96,

@@ -1,9 +1,9 @@
 // Pictures of the call screens, the gift panel and the report sheet, drawn by scripts/draw-images.ts.
 import type { AnimatedImageSpec } from './animatedWebp';
+import { brandGradient, verticalGradient } from './drawing';
 import type { ImageSpec } from './ImageSpec';
 
-const green = `<linearGradient id="green" x1="0" y1="0" x2="0" y2="1">
-  <stop offset="0" stop-color="#4cd964"/><stop offset="1" stop-color="#20b14a"/></linearGradient>`;
+const green = verticalGradient('green', '#4cd964', '#20b14a');
 const tip = `<linearGradient id="tip" x1="0" y1="0" x2="1" y2="0">
   <stop offset="0" stop-color="#ff0064" stop-opacity="0.95"/><stop offset="0.7" stop-color="#ff7a59" stop-opacity="0.75"/>
   <stop offset="1" stop-color="#ff7a59" stop-opacity="0"/></linearGradient>`;
@@ -24,8 +24,7 @@ const microphone = `<rect x="36" y="8" width="28" height="52" rx="14" fill="#fff
   <path d="M22 46 a28 28 0 0 0 56 0" stroke="#ffffff" stroke-width="7" fill="none" stroke-linecap="round"/>
   <path d="M50 74 v16 M34 92 h32" stroke="#ffffff" stroke-width="7" stroke-linecap="round"/>`;
 
-const red = `<linearGradient id="red" x1="0" y1="0" x2="0" y2="1">
-  <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
+const red = brandGradient('red');
 
 export const callImages: Record<string, ImageSpec> = {
   'images/2.0x/icon_sex_selected_pic.png': {

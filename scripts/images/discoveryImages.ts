@@ -1,8 +1,8 @@
 // ImageSpecs of the host list, the host profile, the album preview and the video feed, drawn by scripts/draw-images.ts.
+import { brandGradient } from './drawing';
 import type { ImageSpec } from './ImageSpec';
 
-const pink = `<linearGradient id="pink" x1="0" y1="0" x2="0" y2="1">
-  <stop offset="0" stop-color="#ff0064"/><stop offset="1" stop-color="#fc6a6e"/></linearGradient>`;
+const pink = brandGradient('pink');
 
 /** A video camera, drawn in a 48 by 48 box. */
 function camera(fill: string): string {

@@ -1,4 +1,5 @@
 import { Translations } from '../utils/Translations';
+import { PillButton } from './PillButton';
 import './widgets.css';
 
 export interface FailViewProps {
@@ -12,9 +13,9 @@ export function FailView({ onRefresh }: FailViewProps) {
     <div className="fail-view">
       <img src="images/2.0x/ic_fail.png" width={240} height={202} alt="" />
       <p className="fail-view-message">{t.text('refresh_fail_message')}</p>
-      <button type="button" className="fail-view-refresh" onClick={() => onRefresh?.()}>
+      <PillButton className="fail-view-refresh" onTap={() => onRefresh?.()}>
         {t.text('refresh')}
-      </button>
+      </PillButton>
     </div>
   );
 }

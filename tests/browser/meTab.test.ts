@@ -31,7 +31,7 @@ async function refuseUpdates(page: Page): Promise<void> {
 }
 
 function profileValue(page: Page, id: number): Promise<string> {
-  return page.locator(`.profile-row[data-item-id="${id}"] .profile-row-value`).innerText();
+  return page.locator(`.profile-row[data-item-id="${id}"] .list-row-value`).innerText();
 }
 
 async function back(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import { createPortal } from 'react-dom';
 import { Translations } from '../../utils/Translations';
+import { PillButton } from '../../widget/PillButton';
 import { _onClickAgreement, _onClickPolicy } from './webPages';
 import './ConsentSheet.css';
 
@@ -33,9 +34,9 @@ export function ConsentSheet({ onAgree }: { onAgree(): void }) {
           {t.text('user_agreement_msg_mail1')}
           <span className="consent-sheet-mail">{t.text('user_agreement_msg_mail2')}</span>
         </p>
-        <button type="button" className="consent-sheet-button" onClick={onAgree}>
+        <PillButton className="consent-sheet-button" onTap={onAgree}>
           {t.text('user_agreement_btn')}
-        </button>
+        </PillButton>
         <p className="consent-sheet-hint">{t.text('user_agreement_hint')}</p>
       </div>
     </div>,

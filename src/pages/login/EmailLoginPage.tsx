@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { ClipboardEvent } from 'react';
 import { Translations } from '../../utils/Translations';
 import { MyAppBar } from '../../widget/MyAppBar';
+import { PillButton } from '../../widget/PillButton';
 import { useScreenState } from '../../widget/useScreenState';
 import { EmailLoginPageState, type EmailLoginSnapshot } from './EmailLoginPageState';
 import './EmailLoginPage.css';
@@ -74,9 +75,9 @@ export function EmailLoginPage() {
             />
           )}
           {isRegister && errorText !== '' && <p className="email-login-error">{errorText}</p>}
-          <button type="button" className="email-login-button" onClick={() => state.onClickLogin()}>
+          <PillButton className="email-login-button" onTap={() => state.onClickLogin()}>
             {isRegister ? 'Sign up' : 'Login in'}
-          </button>
+          </PillButton>
         </div>
       </IonContent>
     </IonPage>

@@ -3,12 +3,13 @@ import type { ReactElement } from 'react';
 import { AppNavigator } from '../../navigation';
 import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
+import { ListRow } from '../../widget/ListRow';
 import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { pickBirthday } from './birthdayPicker';
 import { IntroductionPage } from './IntroductionPage';
 import { NicknameEditPage } from './NicknameEditPage';
-import { ProfileEditPageState, type ProfileEditor, type ProfileEditSnapshot, type ProfileRow } from './ProfileEditPageState';
+import { ProfileEditPageState, type ProfileEditor, type ProfileEditSnapshot } from './ProfileEditPageState';
 import { appAccountDeps } from './userUpdate';
 import { UserSexPage } from './UserSexPage';
 import './profile.css';
@@ -27,16 +28,6 @@ function newProfileState(): ProfileEditPageState {
   });
 }
 
-function ProfileItem({ row, onTap }: { row: ProfileRow; onTap: () => void }) {
-  return (
-    <button type="button" className="profile-row" data-item-id={row.id} onClick={onTap}>
-      <span className="profile-row-title">{row.title}</span>
-      <span className="profile-row-value">{row.value}</span>
-      {row.arrow ? <img className="profile-row-arrow" src="images/me_icon_into.png" alt="" /> : null}
-    </button>
-  );
-}
-
 /** The profile list: one row per field of the user's own record. */
 export function ProfileEditPage() {
   const [state, { rows }] = useScreenState<ProfileEditSnapshot, ProfileEditPageState>(newProfileState);
@@ -45,7 +36,15 @@ export function ProfileEditPage() {
       <MyAppBar title={Translations.of().text('profile')} />
       <IonContent>
         {rows.map((row) => (
-          <ProfileItem key={row.id} row={row} onTap={() => state.onClickProfileItem(row.id)} />
+          <ListRow
+            key={row.id}
+            className="profile-row"
+            itemId={row.id}
+            title={row.title}
+            value={row.value}
+            arrow={row.arrow}
+            onTap={() => state.onClickProfileItem(row.id)}
+          />
         ))}
       </IonContent>
     </IonPage>

@@ -2,7 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppNavigator } from '../../navigation';
 import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
+import { ListRow } from '../../widget/ListRow';
 import { MyAppBar } from '../../widget/MyAppBar';
+import { PillButton } from '../../widget/PillButton';
 import { showCenterToast } from '../../widget/toast';
 import { useScreenState } from '../../widget/useScreenState';
 import { _launchURL } from '../login/webPages';
@@ -29,15 +31,19 @@ export function SettingsPage() {
       <IonContent>
         <div className="settings-rows">
           {SETTINGS_ITEM_IDS.map((id) => (
-            <button key={id} type="button" className="settings-row" data-item-id={id} onClick={() => state.onClickProfileItem(id)}>
-              <span>{SettingsPageState.getItemTitle(id)}</span>
-              <img src="images/me_icon_into.png" width={18} alt="" />
-            </button>
+            <ListRow
+              key={id}
+              className="settings-row"
+              itemId={id}
+              title={SettingsPageState.getItemTitle(id)}
+              arrow
+              onTap={() => state.onClickProfileItem(id)}
+            />
           ))}
         </div>
-        <button type="button" className="settings-logout" onClick={() => state.onClickLogout()}>
+        <PillButton className="settings-logout" onTap={() => state.onClickLogout()}>
           {Translations.of().text('logout')}
-        </button>
+        </PillButton>
       </IonContent>
     </IonPage>
   );
