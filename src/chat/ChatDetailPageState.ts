@@ -150,6 +150,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   private stopping: Promise<void> | undefined;
   /** A start under way: a stop waits for it, so that a quick release still ends the recording. */
   private starting: Promise<void> | undefined;
+  /** Hands the recording's file to the press that started it, once the recorder has stopped. */
+  private onRecorded: ((clip: Blob | undefined) => void) | undefined;
   private isUploading = false;
   protected readonly deps: ChatDetailDeps;
 
@@ -473,8 +475,6 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this._recordPath = await this.deps.files.writeCache(name, clip);
     return this._recordPath;
   }
-
-  private onRecorded: ((clip: Blob | undefined) => void) | undefined;
 
   private onRecordProgress(elapsedMs: number): void {
     QuarnLogUtil.log(`_ChatDetailPageState _recordTime = ${this._recordTime}`);
