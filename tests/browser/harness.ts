@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 import { findChromium } from './chromium';
 
@@ -36,8 +36,37 @@ export async function startBackend(): Promise<RunningServer> {
   return startServer({ port: 0, staticDir: builtAppDir, quiet: true });
 }
 
+/** The page a fixture runs in: its folder's main module under a root element, as in the app. */
+function fixturePageHtml(entry: string): string {
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+  </head>
+  <body style="margin: 0">
+    <div id="root"></div>
+    <script type="module" src="./${entry}"></script>
+  </body>
+</html>`;
+}
+
+/** Serves the page of a fixture folder that holds only its main module. */
+function fixturePage(root: string): Plugin[] {
+  const page = join(root, 'index.html');
+  if (existsSync(page)) return [];
+  const entry = existsSync(join(root, 'main.tsx')) ? 'main.tsx' : 'main.ts';
+  return [
+    {
+      name: 'fixture-page',
+      resolveId: (id) => (id === page ? id : undefined),
+      load: (id) => (id === page ? fixturePageHtml(entry) : undefined),
+    },
+  ];
+}
+
 /**
- * Builds a test page of its own (a folder with an index.html) into a temporary folder, with
+ * Builds a test page of its own (a folder with its main module) into a temporary folder, with
  * the development settings, so that the app itself carries no test hook. `appAssets` ships
  * the app's pictures and text tables with it, for a page that runs the whole app.
  */
@@ -50,9 +79,9 @@ export async function buildFixturePage(root: string, { appAssets = false } = {})
     envDir: resolve(import.meta.dirname, '../..'),
     mode: 'development',
     logLevel: 'silent',
-    plugins: [react()],
+    plugins: [...fixturePage(root), react()],
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
   });
   return outDir;
 }
