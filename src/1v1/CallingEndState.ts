@@ -1,5 +1,6 @@
 import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { NetworkManager, type HttpReply } from '../net/NetworkManager';
+import { readReply } from '../net/replyCheck';
 import { videoEndTagListResponseFromJson, type Mark } from '../model/video_end_tag_list_response';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -84,17 +85,14 @@ export class _CallingEnd extends ScreenState<CallingEndSnapshot> {
   async _requestTagLabelData(): Promise<void> {
     const reply = await this.deps.getLabels();
     if (this.isClosed) return;
-    if (!reply.data) {
+    const reading = readReply(reply, videoEndTagListResponseFromJson, 'bodyAndSuccess');
+    if (reading.kind === 'unanswered') {
       this.deps.centerToast(Translations.of().text('networkError'));
-      return;
-    }
-    try {
-      const response = videoEndTagListResponseFromJson(reply.data);
-      if (response.success !== true) return;
-      const marks = response.data?.marks ?? [];
+    } else if (reading.kind === 'undecodable') {
+      QuarnLogUtil.log(`[log] call labels not read: ${errorText(reading.error)}`);
+    } else if (reading.kind === 'accepted') {
+      const marks = reading.record.data?.marks ?? [];
       this.update((current) => ({ labels: [...current.labels, ...marks] }));
-    } catch (error) {
-      QuarnLogUtil.log(`[log] call labels not read: ${errorText(error)}`);
     }
   }
 

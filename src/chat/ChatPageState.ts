@@ -8,6 +8,7 @@ import type { CallingUserProfileResponse } from '../model/CallingUserProfileResp
 import { RkUser } from '../model/RkUser';
 import type { HttpReply } from '../net/HttpReply';
 import { NetworkManager } from '../net/NetworkManager';
+import { readReply } from '../net/replyCheck';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { CallUtils } from '../utils/call_utils/CallUtils';
@@ -161,15 +162,11 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   async _fetchAnchorListVisited(): Promise<void> {
     await this.busy.run('visitors', async () => {
       const reply = await this.deps.fetchVisitors();
-      if (reply.statusCode !== 200) return;
-      let bean: AnchorListVisitedBean;
-      try {
-        bean = anchorListVisitedBeanFromJson(reply.data ?? '');
-      } catch (error) {
-        QuarnLogUtil.log(`[log] _fetchAnchorListVisited error = ${errorText(error)}`);
-        return;
+      const reading = readReply(reply, anchorListVisitedBeanFromJson);
+      if (reading.kind === 'undecodable') {
+        QuarnLogUtil.log(`[log] _fetchAnchorListVisited error = ${errorText(reading.error)}`);
       }
-      if (bean.success === true) this.update({ visitedBean: bean });
+      if (reading.kind === 'accepted') this.update({ visitedBean: reading.record });
     });
   }
 

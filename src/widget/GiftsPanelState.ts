@@ -4,6 +4,7 @@ import { giftToJsonText, type Gift } from '../model/Gift';
 import { giftListResponseFromJson } from '../model/GiftListResponse';
 import { giftSendResponseFromJson } from '../model/GiftSendResponse';
 import { NetworkManager, type HttpReply } from '../net/NetworkManager';
+import { readReply } from '../net/replyCheck';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { errorText } from '../utils/errorText';
@@ -131,17 +132,15 @@ export class _GiftsPanelWidgetState extends ScreenState<GiftsPanelSnapshot> {
       String(gift.created_at?.getTime() ?? Date.now()),
     );
     if (this.isClosed) return;
-    if (!reply.data) {
+    const reading = readReply(reply, giftSendResponseFromJson, 'bodyAndSuccess');
+    if (reading.kind === 'unanswered') {
       this.deps.centerToast(networkError());
       return;
     }
-    let sent = false;
-    try {
-      sent = giftSendResponseFromJson(reply.data).success === true;
-    } catch (error) {
-      QuarnLogUtil.log(`[log] gift send reply not read: ${errorText(error)}`);
+    if (reading.kind === 'undecodable') {
+      QuarnLogUtil.log(`[log] gift send reply not read: ${errorText(reading.error)}`);
     }
-    if (!sent) {
+    if (reading.kind !== 'accepted') {
       this.deps.centerToast(Translations.of().text('send_gift_failed_tip'));
       return;
     }

@@ -51,18 +51,15 @@ function fixturePageHtml(entry: string): string {
 </html>`;
 }
 
-/** Serves the page of a fixture folder that holds only its main module. */
-function fixturePage(root: string): Plugin[] {
+/** Serves the page of a fixture folder, which holds only its main module. */
+function fixturePage(root: string): Plugin {
   const page = join(root, 'index.html');
-  if (existsSync(page)) return [];
   const entry = existsSync(join(root, 'main.tsx')) ? 'main.tsx' : 'main.ts';
-  return [
-    {
-      name: 'fixture-page',
-      resolveId: (id) => (id === page ? id : undefined),
-      load: (id) => (id === page ? fixturePageHtml(entry) : undefined),
-    },
-  ];
+  return {
+    name: 'fixture-page',
+    resolveId: (id) => (id === page ? id : undefined),
+    load: (id) => (id === page ? fixturePageHtml(entry) : undefined),
+  };
 }
 
 /**
@@ -79,7 +76,7 @@ export async function buildFixturePage(root: string, { appAssets = false } = {})
     envDir: resolve(import.meta.dirname, '../..'),
     mode: 'development',
     logLevel: 'silent',
-    plugins: [...fixturePage(root), react()],
+    plugins: [fixturePage(root), react()],
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
   });
