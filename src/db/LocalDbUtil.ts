@@ -65,7 +65,6 @@ const SELECT_VIDEO_HISTORY = 'select * from video_history where id > ? order by 
 // The count of a received row follows the newest row of its conversation, read in the same transaction.
 const NEXT_UNREAD_COUNT =
   'coalesce((select un_read_number from chat_message where channel_id = ? order by id DESC limit 1), 0) + 1';
-const SELECT_LAST_UNREAD_COUNT = 'select un_read_number from chat_message where id = last_insert_rowid()';
 
 const noop = (): void => undefined;
 
@@ -140,14 +139,17 @@ export class LocalDbUtil {
       });
     }
     delete columns.un_read_number;
+    // One statement writes the row and hands back its id and count: no savepoint, no second read.
     const insert = insertOrReplace('chat_message', columns, { un_read_number: NEXT_UNREAD_COUNT });
-    const statements: SqlStatement[] = [
-      { ...insert, params: [...(insert.params ?? []), bean.channel_id] },
-      { op: 'all', sql: SELECT_LAST_UNREAD_COUNT },
-    ];
-    return this._write(statements, (results) => {
-      bean.id = rowIdOf(results);
-      bean.un_read_number = ChatMsgDbBean.fromMap((results[1] as SqlRow[])[0] ?? {}).un_read_number;
+    const statement: SqlStatement = {
+      op: 'all',
+      sql: `${insert.sql} returning id, un_read_number`,
+      params: [...(insert.params ?? []), bean.channel_id],
+    };
+    return this._write([statement], (results) => {
+      const stored = ChatMsgDbBean.fromMap((results[0] as SqlRow[])[0] ?? {});
+      bean.id = stored.id;
+      bean.un_read_number = stored.un_read_number;
       return bean;
     });
   }

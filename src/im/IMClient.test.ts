@@ -72,7 +72,8 @@ function slowCommits(open: SqlOpener): SqlOpener {
       commits += 1;
       for (const outcome of outcomes) {
         const first = outcome.ok ? outcome.results[0] : undefined;
-        if (first && 'lastInsertRowId' in first) committedRowIds.add(first.lastInsertRowId);
+        const id = first === undefined ? undefined : Array.isArray(first) ? first[0]?.id : first.lastInsertRowId;
+        if (typeof id === 'number') committedRowIds.add(id);
       }
       return outcomes;
     };

@@ -36,19 +36,39 @@ function field<T>(read: (map: JsonObject, key: string) => T | undefined, write: 
 
 const same = <T extends JsonValue>(value: T): JsonValue => value;
 
-export const integerField: Field<number> = field(getInt, same);
-export const textField: Field<string> = field(getText, same);
-export const boolField: Field<boolean> = field(getBool, same);
+/*
+ * The readers below take the common plain value at once and leave everything else (absent,
+ * null, kept number texts, a value of the wrong type) to the accessor, which decides it.
+ */
+export const integerField: Field<number> = field((map, key) => {
+  const value = map[key];
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : getInt(map, key);
+}, same);
+export const textField: Field<string> = field((map, key) => {
+  const value = map[key];
+  return typeof value === 'string' ? value : getText(map, key);
+}, same);
+export const boolField: Field<boolean> = field((map, key) => {
+  const value = map[key];
+  return typeof value === 'boolean' ? value : getBool(map, key);
+}, same);
 /** Any JSON number, kept as a real and written with a fraction. */
-export const realField: Field<number> = field(getReal, jsonReal);
+export const realField: Field<number> = field((map, key) => {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : getReal(map, key);
+}, jsonReal);
 /** Any JSON value, kept as it came. */
 export const valueField: Field<JsonValue> = field(getValue, same);
 /** The text form of whatever value came (12.5 becomes "12.5"); written back as text. */
-export const textFormField: Field<string> = field(getTextForm, same);
+export const textFormField: Field<string> = field((map, key) => {
+  const value = map[key];
+  return typeof value === 'string' ? value : getTextForm(map, key);
+}, same);
 
 function dateReader(emptyIsNone: boolean) {
   return (map: JsonObject, key: string): Date | undefined => {
-    const text = getText(map, key);
+    const value = map[key];
+    const text = typeof value === 'string' ? value : getText(map, key);
     if (text === undefined || (emptyIsNone && text === '')) return undefined;
     const date = parseLocalDate(text);
     if (date === undefined) throw new JsonDecodeError([key], `not a date: ${JSON.stringify(text)}`);

@@ -41,6 +41,25 @@ function realKeepsItsText(token: string): boolean {
   return !Number.isInteger(value) && String(value) === token;
 }
 
+/** Significant digits that any double prints back as written. */
+const EXACT_DIGITS = 15;
+/** Below 1e-6 a real prints with an exponent. */
+const MAX_LEADING_FRACTION_ZEROS = 5;
+
+/**
+ * A plain "int.frac" token with at most 15 digits and a last digit that is not 0 prints back
+ * as written: 15 digits always survive a double. Other forms are left to realKeepsItsText.
+ */
+function plainRealKeepsItsText(text: string, start: number, dot: number, end: number): boolean {
+  const intStart = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  if (end - dot < 2 || dot - intStart + (end - dot - 1) > EXACT_DIGITS || text.charCodeAt(end - 1) === ZERO) return false;
+  for (let at = dot + 1; at < end; at++) if (!isDigit(text.charCodeAt(at))) return false;
+  if (dot - intStart !== 1 || text.charCodeAt(intStart) !== ZERO) return true;
+  let zeros = 0;
+  while (text.charCodeAt(dot + 1 + zeros) === ZERO) zeros++;
+  return zeros <= MAX_LEADING_FRACTION_ZEROS;
+}
+
 /** Whether the token around `index`, when it is a number that opens a value (after ":", "," or "["), keeps its text. */
 function tokenAtKeepsItsText(text: string, index: number): boolean {
   if (!isDigit(text.charCodeAt(index - 1))) return true;
@@ -51,6 +70,7 @@ function tokenAtKeepsItsText(text: string, index: number): boolean {
   if (before >= 0 && !opensValue(text.charCodeAt(before))) return true;
   let end = index + 1;
   while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  if (text.charCodeAt(index) === DOT && plainRealKeepsItsText(text, start, index, end)) return true;
   return realKeepsItsText(text.slice(start, end));
 }
 
