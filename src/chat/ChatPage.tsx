@@ -11,6 +11,7 @@ import { ChatDetailPage } from './ChatDetailPage';
 import { ChatPageState, otherSideOf, unreadBadgeText, type ChatPageDeps, type ChatPageSnapshot } from './ChatPageState';
 import { ChatAvatar } from './ChatAvatar';
 import { VideoHistoryPage } from './VideoHistoryPage';
+import './PersonRow.css';
 import './ChatPage.css';
 
 const appDeps: Pick<ChatPageDeps, 'openChat' | 'openHostProfile'> = {
@@ -21,10 +22,10 @@ const appDeps: Pick<ChatPageDeps, 'openChat' | 'openHostProfile'> = {
 function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: ChatPageState; avatar: string }) {
   const badge = unreadBadgeText(row.un_read_number);
   return (
-    <button type="button" className="chat-session" data-channel={row.channel_id ?? ''} onClick={() => state.openConversation(row)}>
+    <button type="button" className="person-row chat-session" data-channel={row.channel_id ?? ''} onClick={() => state.openConversation(row)}>
       <ChatAvatar address={avatar} size={50} blank />
-      <span className="chat-session-text">
-        <span className="chat-session-name">{otherSideOf(row, state.myUid).name}</span>
+      <span className="person-row-text chat-session-text">
+        <span className="person-row-name chat-session-name">{otherSideOf(row, state.myUid).name}</span>
         <span className="chat-session-message">{row.message_content ?? ''}</span>
       </span>
       <span className="chat-session-side">
@@ -55,10 +56,10 @@ function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPage
 
 function VisitorRow({ visitor, state }: { visitor: ListElement; state: ChatPageState }) {
   return (
-    <div className="chat-visitor" role="button" tabIndex={0} data-visitor={visitor.id} onClick={() => state.openVisitor(visitor)}>
+    <div className="person-row chat-visitor" role="button" tabIndex={0} data-visitor={visitor.id} onClick={() => state.openVisitor(visitor)}>
       <ChatAvatar address={visitor.avatar} size={78} />
-      <span className="chat-visitor-text">
-        <span className="chat-visitor-name">{visitor.nickname ?? ''}</span>
+      <span className="person-row-text chat-visitor-text">
+        <span className="person-row-name chat-visitor-name">{visitor.nickname ?? ''}</span>
         <OnlineWidget online={visitor.online} />
         <span className="chat-visitor-country">{visitor.location?.country_name ?? ''}</span>
       </span>

@@ -5,6 +5,7 @@ import { MyAppBar } from '../widget/MyAppBar';
 import { useScreenState } from '../widget/useScreenState';
 import { ChatAvatar } from './ChatAvatar';
 import { VideoHistoryPageState, type VideoHistoryDeps, type VideoHistorySnapshot } from './VideoHistoryPageState';
+import './PersonRow.css';
 import './VideoHistoryPage.css';
 
 /** The call records on this device; a tap calls the other side again. */
@@ -26,10 +27,10 @@ export function VideoHistoryPage({ deps }: { deps?: Partial<VideoHistoryDeps> })
           list.map((record, index) => {
             const peer = record.peerOf(state.myUid);
             return (
-              <button key={record.id ?? index} type="button" className="video-history-row" onClick={() => state.callAgain(record)}>
+              <button key={record.id ?? index} type="button" className="person-row video-history-row" onClick={() => state.callAgain(record)}>
                 <ChatAvatar address={record.avatar_url} size={48} />
-                <span className="video-history-text">
-                  <span className="video-history-name">{peer.name ?? ''}</span>
+                <span className="person-row-text video-history-text">
+                  <span className="person-row-name video-history-name">{peer.name ?? ''}</span>
                   <span className="video-history-state">
                     {t.text(record.is_call_suc === 1 ? 'had_a_enjoy_call' : 'missed_a_video_call')}
                   </span>
