@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { AppNavigator } from '../navigation';
+import { PillButton } from '../widget/PillButton';
 import { useScreenState } from '../widget/useScreenState';
 import { callingEndDeps, _CallingEnd, type CallingEndProps, type CallingEndSnapshot } from './CallingEndState';
 import './CallingEnd.css';
@@ -46,9 +47,9 @@ export function CallingEnd(props: CallingEndProps) {
             ))}
           </div>
         )}
-        <button type="button" className="calling-end-submit" onClick={() => void state._requestMarkEnd()}>
+        <PillButton className="calling-end-submit" onTap={() => void state._requestMarkEnd()}>
           Submit
-        </button>
+        </PillButton>
       </div>
     </IonPage>
   );
