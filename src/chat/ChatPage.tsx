@@ -5,6 +5,7 @@ import { ChatTimeUtil } from '../utils/ChatTimeUtil';
 import { Translations } from '../utils/Translations';
 import { FailView } from '../widget/FailView';
 import { OnlineWidget } from '../widget/OnlineWidget';
+import { PictureButton } from '../widget/PictureButton';
 import { useScreenState } from '../widget/useScreenState';
 import { AnchorCenterPage } from '../pages/anchor_center/AnchorCenterPage';
 import { ChatDetailPage } from './ChatDetailPage';
@@ -63,17 +64,14 @@ function VisitorRow({ visitor, state }: { visitor: ListElement; state: ChatPageS
         <OnlineWidget online={visitor.online} />
         <span className="chat-visitor-country">{visitor.location?.country_name ?? ''}</span>
       </span>
-      <button
-        type="button"
+      <PictureButton
         className="chat-visitor-call"
-        aria-label="Call"
-        onClick={(event) => {
-          event.stopPropagation();
-          state._callVisitor(visitor);
-        }}
-      >
-        <img src="images/chat_call.png" width={54} height={54} alt="" />
-      </button>
+        label="Call"
+        picture="images/chat_call.png"
+        width={54}
+        height={54}
+        onTap={() => state._callVisitor(visitor)}
+      />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import type { AnchorItemBean } from '../../model/AnchorListBean';
 import { hostOnlineState } from '../../model/HostOnlineState';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
 import { LazyPicture } from '../../widget/LazyPicture';
+import { PictureButton } from '../../widget/PictureButton';
 
 /** What a card's taps ask of the host list. */
 export interface HostCardActions {
@@ -35,17 +36,14 @@ export const HostCard = memo(function HostCard({ entry, actions }: HostCardProps
         <img src={onlineIcons[online]} width={8} height={8} alt={online} />
         velmora
       </span>
-      <button
-        type="button"
+      <PictureButton
         className="host-card-report"
-        aria-label="Report"
-        onClick={(event) => {
-          event.stopPropagation();
-          actions._onClickReport(entry);
-        }}
-      >
-        <img src="images/zq_report.png" width={24} height={24} alt="" />
-      </button>
+        label="Report"
+        picture="images/zq_report.png"
+        width={24}
+        height={24}
+        onTap={() => actions._onClickReport(entry)}
+      />
       <div className="host-card-facts">
         <div className="host-card-line">
           <span className="host-card-name">{entry.nickname ?? ''}</span>
@@ -56,17 +54,14 @@ export const HostCard = memo(function HostCard({ entry, actions }: HostCardProps
           <span className="host-card-intro">{entry.introduction ?? ''}</span>
         </div>
       </div>
-      <button
-        type="button"
+      <PictureButton
         className="host-card-call"
-        aria-label="Call"
-        onClick={(event) => {
-          event.stopPropagation();
-          actions._startCall(entry);
-        }}
-      >
-        <img src="images/2.0x/ic_live.png" width={42} height={40} alt="" />
-      </button>
+        label="Call"
+        picture="images/2.0x/ic_live.png"
+        width={42}
+        height={40}
+        onTap={() => actions._startCall(entry)}
+      />
     </div>
   );
 });
