@@ -7,13 +7,13 @@ import { startServer, type RunningServer } from '../devserver/src/server';
 import { TestClient } from '../devserver/src/testClient';
 import { EventBusHelp } from '../src/event/EventBusHelp';
 import { ImMessageEvent } from '../src/event/events';
-import { conversationKey } from '../src/im/conversationKey';
 import { IMClient } from '../src/im/IMClient';
 import { RkUser } from '../src/model/RkUser';
 import { User } from '../src/model/User';
 import { RelayRtmClient } from '../src/platform/rtm/RelayRtmClient';
 import { webSocketConnector } from '../src/protocol/textLink';
 import { installFakes } from '../src/testing/installFakes';
+import { peerTextWire } from '../src/testing/testRows';
 import { PublicParamsUtils } from '../src/utils/PublicParamsUtils';
 import { benchRow } from './benchRow';
 
@@ -52,23 +52,7 @@ const relayClient = (appId: string) =>
 
 function wire(to: number): string {
   sequence += 1;
-  return JSON.stringify({
-    id: 0,
-    message_id: `bench-${sequence}`,
-    app_id: '8',
-    channel_id: conversationKey(peer.uid, to),
-    sender_id: String(peer.uid),
-    receiver_id: String(to),
-    media_url: '1',
-    audio_duration: 0.0,
-    file_path: '1',
-    sender_name: 'Bob',
-    receiver_name: 'Alice',
-    message_content: `message ${sequence}`,
-    gift_content: '',
-    time_stamp: 1_700_000_000_000 + sequence,
-    message_type: 1,
-  });
+  return peerTextWire(sequence, peer.uid, to);
 }
 
 /** Messages per second from the first send until `arrived()` reaches the burst. */

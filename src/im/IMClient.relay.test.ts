@@ -16,6 +16,7 @@ import { RelayRtmClient } from '../platform/rtm/RelayRtmClient';
 import { webSocketConnector } from '../protocol/textLink';
 import { homeShellNoting } from '../testing/homeShell';
 import { installFakes } from '../testing/installFakes';
+import { peerTextWire } from '../testing/testRows';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { callChannelName, conversationKey } from './conversationKey';
 import { IMClient } from './IMClient';
@@ -65,24 +66,7 @@ const relayClient = (appId: string) =>
 
 function wire(fields: Record<string, unknown> = {}): string {
   sequence += 1;
-  return JSON.stringify({
-    id: 0,
-    message_id: `relay-${sequence}`,
-    app_id: '8',
-    channel_id: channel,
-    sender_id: String(peer.uid),
-    receiver_id: String(me.uid),
-    media_url: '1',
-    audio_duration: 0.0,
-    file_path: '1',
-    sender_name: 'Bob',
-    receiver_name: 'Alice',
-    message_content: `message ${sequence}`,
-    gift_content: '',
-    time_stamp: 1_700_000_000_000 + sequence,
-    message_type: 1,
-    ...fields,
-  });
+  return peerTextWire(sequence, peer.uid, me.uid, { channel_id: channel, ...fields });
 }
 
 const fromPeer = (text: string) => peerClient.sendMessageToPeer(String(me.uid), text, { offline: false });
