@@ -20,12 +20,16 @@ function formatPath(path: readonly (string | number)[]): string {
   return path.map((step, i) => (typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`)).join('');
 }
 
+/** A failure of a nested decoding as seen from one step up; any other error stays as it is. */
+export function seenFrom(step: string | number, error: unknown): unknown {
+  return error instanceof JsonDecodeError ? error.under(step) : error;
+}
+
 /** Runs a nested decoding, naming the step in any failure it raises. */
 export function decodingAt<T>(step: string | number, decode: () => T): T {
   try {
     return decode();
   } catch (error) {
-    if (error instanceof JsonDecodeError) throw error.under(step);
-    throw error;
+    throw seenFrom(step, error);
   }
 }

@@ -1,4 +1,4 @@
-import { JsonDecodeError, decodingAt } from './JsonDecodeError';
+import { JsonDecodeError, seenFrom } from './JsonDecodeError';
 import { JsonNumber, isJsonList, isJsonObject, type JsonObject, type JsonValue } from './JsonValue';
 import { encodeJson } from './encode';
 
@@ -99,20 +99,29 @@ export function getList(map: JsonObject, key: string): readonly JsonValue[] | un
 export function getObjectList<T>(map: JsonObject, key: string, decode: (element: JsonObject) => T): T[] | undefined {
   const list = getList(map, key);
   if (list === undefined) return undefined;
-  return decodingAt(key, () =>
-    list.map((element, index) =>
-      decodingAt(index, () => {
-        if (!isJsonObject(element)) throw new JsonDecodeError([], `expected an object, found ${describeJsonType(element)}`);
-        return decode(element);
-      }),
-    ),
-  );
+  const decoded = new Array<T>(list.length);
+  let index = 0;
+  try {
+    for (; index < list.length; index++) {
+      const element = list[index];
+      if (!isJsonObject(element)) throw new JsonDecodeError([], `expected an object, found ${describeJsonType(element)}`);
+      decoded[index] = decode(element);
+    }
+  } catch (error) {
+    throw seenFrom(key, seenFrom(index, error));
+  }
+  return decoded;
 }
 
 /** The nested object under a key, decoded; failures name the key. */
 export function getRecord<T>(map: JsonObject, key: string, decode: (element: JsonObject) => T): T | undefined {
   const object = getObject(map, key);
-  return object === undefined ? undefined : decodingAt(key, () => decode(object));
+  if (object === undefined) return undefined;
+  try {
+    return decode(object);
+  } catch (error) {
+    throw seenFrom(key, error);
+  }
 }
 
 /** The text form of whatever value came: a text as it is, a number as written, true/false, other values as JSON. */

@@ -20,6 +20,24 @@ import { jsonReal, type JsonObject, type JsonValue } from './JsonValue';
 export interface Field<T> {
   read(map: JsonObject, key: string): T | undefined;
   write(value: T | undefined): JsonValue;
+  /** The kind of plain value a record takes as it came, without calling `read`. */
+  readonly plain?: PlainKind;
+}
+
+/** Values a field takes as they are: an exact integer, a text, a truth value, a finite number. */
+export type PlainKind = 'integer' | 'text' | 'bool' | 'real';
+
+function isPlain(kind: PlainKind, value: unknown): boolean {
+  switch (kind) {
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value);
+  }
 }
 
 /** A record's fields by JSON key, in the order its encoder writes them. */
@@ -30,40 +48,33 @@ export type FieldType<F> = F extends Field<infer T> ? T : never;
 /** The record's values, one optional property per key of the schema. */
 export type FieldsOf<S extends Schema> = { -readonly [K in keyof S]?: FieldType<S[K]> };
 
-function field<T>(read: (map: JsonObject, key: string) => T | undefined, write: (value: T) => JsonValue): Field<T> {
-  return { read, write: (value) => (value === undefined ? null : write(value)) };
+function field<T>(
+  read: (map: JsonObject, key: string) => T | undefined,
+  write: (value: T) => JsonValue,
+  plain?: PlainKind,
+): Field<T> {
+  return { read, write: (value) => (value === undefined ? null : write(value)), plain };
+}
+
+/** A field whose plain values are taken at once; everything else is left to the accessor, which decides it. */
+function plainField<T>(plain: PlainKind, access: (map: JsonObject, key: string) => T | undefined, write: (value: T) => JsonValue) {
+  return field((map, key) => {
+    const value = map[key];
+    return isPlain(plain, value) ? (value as T) : access(map, key);
+  }, write, plain);
 }
 
 const same = <T extends JsonValue>(value: T): JsonValue => value;
 
-/*
- * The readers below take the common plain value at once and leave everything else (absent,
- * null, kept number texts, a value of the wrong type) to the accessor, which decides it.
- */
-export const integerField: Field<number> = field((map, key) => {
-  const value = map[key];
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : getInt(map, key);
-}, same);
-export const textField: Field<string> = field((map, key) => {
-  const value = map[key];
-  return typeof value === 'string' ? value : getText(map, key);
-}, same);
-export const boolField: Field<boolean> = field((map, key) => {
-  const value = map[key];
-  return typeof value === 'boolean' ? value : getBool(map, key);
-}, same);
+export const integerField: Field<number> = plainField('integer', getInt, same);
+export const textField: Field<string> = plainField('text', getText, same);
+export const boolField: Field<boolean> = plainField('bool', getBool, same);
 /** Any JSON number, kept as a real and written with a fraction. */
-export const realField: Field<number> = field((map, key) => {
-  const value = map[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : getReal(map, key);
-}, jsonReal);
+export const realField: Field<number> = plainField('real', getReal, jsonReal);
 /** Any JSON value, kept as it came. */
 export const valueField: Field<JsonValue> = field(getValue, same);
 /** The text form of whatever value came (12.5 becomes "12.5"); written back as text. */
-export const textFormField: Field<string> = field((map, key) => {
-  const value = map[key];
-  return typeof value === 'string' ? value : getTextForm(map, key);
-}, same);
+export const textFormField: Field<string> = plainField('text', getTextForm, same);
 
 function dateReader(emptyIsNone: boolean) {
   return (map: JsonObject, key: string): Date | undefined => {
@@ -106,21 +117,35 @@ export function defaultField<T>(inner: Field<T>, fallback: T): Field<T> {
   return { read: (map, key) => inner.read(map, key) ?? fallback, write: (value) => inner.write(value ?? fallback) };
 }
 
-const entriesOfSchema = new WeakMap<Schema, readonly (readonly [string, Field<unknown>])[]>();
+interface CompiledSchema {
+  readonly keys: readonly string[];
+  readonly fields: readonly Field<unknown>[];
+  readonly plains: readonly (PlainKind | undefined)[];
+}
 
-function entriesOf(schema: Schema): readonly (readonly [string, Field<unknown>])[] {
-  let entries = entriesOfSchema.get(schema);
-  if (!entries) {
-    entries = Object.entries(schema);
-    entriesOfSchema.set(schema, entries);
+const compiledSchemas = new WeakMap<Schema, CompiledSchema>();
+
+/** The schema's keys and fields as two lists, read by index on every decoding. */
+function compiled(schema: Schema): CompiledSchema {
+  let lists = compiledSchemas.get(schema);
+  if (!lists) {
+    const fields = Object.values(schema);
+    lists = { keys: Object.keys(schema), fields, plains: fields.map((field) => field.plain) };
+    compiledSchemas.set(schema, lists);
   }
-  return entries;
+  return lists;
 }
 
 /** Reads every field of the schema into `into` (a new object unless given), in the schema's order. */
 export function decodeFields<S extends Schema>(schema: S, map: JsonObject, into: object = {}): FieldsOf<S> {
   const values = into as Record<string, unknown>;
-  for (const [key, field] of entriesOf(schema)) values[key] = field.read(map, key);
+  const { keys, fields, plains } = compiled(schema);
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
+    const plain = plains[index];
+    const value = map[key];
+    values[key] = plain !== undefined && isPlain(plain, value) ? value : fields[index].read(map, key);
+  }
   return values as FieldsOf<S>;
 }
 

@@ -59,6 +59,9 @@ describe('numbers keep how they were written', () => {
     '{ "spaced" : 5.0 , "list" : [ 2.50 ] }',
     '[1.0]',
     '-0',
+    '[-0]',
+    '{"n":-0,"born":"1998-05-17","code":"x-0"}',
+    '{"text":"9007199254740993","id":90071992547409930}',
   ])('%s', (text) => {
     expect(encodeJson(parseJson(text))).toBe(text.replace(/ /g, ''));
   });

@@ -60,9 +60,11 @@ function plainRealKeepsItsText(text: string, start: number, dot: number, end: nu
   return zeros <= MAX_LEADING_FRACTION_ZEROS;
 }
 
-/** Whether the token around `index`, when it is a number that opens a value (after ":", "," or "["), keeps its text. */
+/**
+ * Whether the token around `index` (a "." or an exponent after a digit), when it is a number
+ * that opens a value (after ":", "," or "["), keeps its text.
+ */
 function tokenAtKeepsItsText(text: string, index: number): boolean {
-  if (!isDigit(text.charCodeAt(index - 1))) return true;
   let start = index - 1;
   while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
   let before = start - 1;
@@ -74,19 +76,36 @@ function tokenAtKeepsItsText(text: string, index: number): boolean {
   return realKeepsItsText(text.slice(start, end));
 }
 
-const exponent = /[0-9][eE][+-]?[0-9]/;
-const exponents = /[0-9][eE][+-]?[0-9]/g;
+/** A digit, then a "." or an exponent mark, then what may follow it in a number: where every real is written. */
+const fractionOrExponent = /\d[.eE][-+\d]/g;
 
-/** Every "." and every exponent that follows a digit: the reals and the exponent forms. */
+/** Every real and exponent form in the text prints back as it was written. */
 function writtenNumbersKeepTheirText(text: string): boolean {
-  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
-    if (!tokenAtKeepsItsText(text, dot)) return false;
-  }
-  if (!exponent.test(text)) return true;
-  for (const match of text.matchAll(exponents)) {
+  fractionOrExponent.lastIndex = 0;
+  for (let match = fractionOrExponent.exec(text); match; match = fractionOrExponent.exec(text)) {
     if (!tokenAtKeepsItsText(text, match.index + 1)) return false;
+    fractionOrExponent.lastIndex = match.index + 2;
   }
   return true;
+}
+
+/** Sixteen digits in a row, which every integer beyond 2^53 has; written out, as the engine finds a fixed run far faster. */
+const sixteenDigits = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/;
+
+/** A minus before a lone zero, the engine's -0. */
+function mayHoldNegativeZero(text: string): boolean {
+  for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
+    if (!isNumberChar(text.charCodeAt(at + 2))) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the text may hold an integer the engine's parse changes. Digits inside texts only
+ * cost the walk over the parsed value below.
+ */
+function mayHoldInexactInteger(text: string): boolean {
+  return sixteenDigits.test(text) || mayHoldNegativeZero(text);
 }
 
 /** Integers beyond 2^53 and -0, which the engine's parse changes in ways that show in the result. */
@@ -111,7 +130,8 @@ function parseLossless(text: string): JsonValue {
 export function parseJson(text: string): JsonValue {
   try {
     const plain: unknown = writtenNumbersKeepTheirText(text) ? JSON.parse(text) : undefined;
-    return plain !== undefined && parsedIntegersAreExact(plain) ? (plain as JsonValue) : parseLossless(text);
+    if (plain === undefined) return parseLossless(text);
+    return !mayHoldInexactInteger(text) || parsedIntegersAreExact(plain) ? (plain as JsonValue) : parseLossless(text);
   } catch (error) {
     throw new JsonDecodeError([], `not JSON text (${errorText(error)})`);
   }
