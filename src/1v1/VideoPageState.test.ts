@@ -76,6 +76,8 @@ afterEach(() => vi.useRealTimers());
 
 describe('ending a call', () => {
   test('the peer leaving ends it with the peer as closing user and the seconds counted', async () => {
+    // Only the call clock is faked: a slow run must not add real ticks to the counted seconds.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const call = await openCall();
     const peer = await peerJoins(call);
     await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
@@ -83,7 +85,7 @@ describe('ending a call', () => {
     expect(server.seen('anchor/connect/start').map(jsonBody)).toMatchObject([
       { dst_id: Number(call.peerId), call_type: 1, project: call.channelId },
     ]);
-    call.state._timeChanged(65);
+    vi.advanceTimersByTime(65_000);
     await peer.leaveChannel();
     await vi.waitFor(() => expect(call.ends).toHaveLength(1));
     expect(call.ends[0]).toMatchObject({ callDuration: 65, peerId: call.peerId });
