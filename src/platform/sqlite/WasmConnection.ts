@@ -1,21 +1,9 @@
-import type { Database, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { GroupOutcome, RunResult, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import { TextScratch, WasmStatement } from './WasmStatement';
 
 /** Enough for every statement text the app makes; the least recently used one goes first. */
 const CACHED_STATEMENTS = 64;
-
-function toSqlValue(value: WasmValue): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') {
-    return value;
-  }
-  throw new Error('blob values are not supported');
-}
-
-function toSqlRow(row: Record<string, WasmValue>): SqlRow {
-  const result: Record<string, SqlValue> = {};
-  for (const [column, value] of Object.entries(row)) result[column] = toSqlValue(value);
-  return result;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -23,12 +11,15 @@ function errorText(error: unknown): string {
 
 /** The statements of `SqlDriver` run synchronously on one handle of the WebAssembly build. */
 export class WasmConnection {
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements = new Map<string, WasmStatement>();
+  private readonly scratch: TextScratch;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    this.scratch = new TextScratch(sqlite3);
+  }
 
   get isOpen(): boolean {
     return this.db.isOpen();
@@ -39,19 +30,11 @@ export class WasmConnection {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
-    this.withStatement(sql, params, (statement) => statement.step());
-    return {
-      changes: this.db.changes(),
-      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-    };
+    return this.prepared(sql).run(params);
   }
 
   all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
-    return this.withStatement(sql, params, (statement) => {
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(toSqlRow(statement.get({})));
-      return rows;
-    });
+    return this.prepared(sql).all(params);
   }
 
   batch(groups: readonly (readonly SqlStatement[])[]): GroupOutcome[] {
@@ -69,6 +52,7 @@ export class WasmConnection {
   close(): void {
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
+    this.scratch.free();
     this.db.close();
   }
 
@@ -106,25 +90,15 @@ export class WasmConnection {
     }
   }
 
-  /** Runs a statement prepared once per text; it is reset (bindings cleared) whatever happens. */
-  private withStatement<T>(sql: string, params: readonly SqlValue[], step: (statement: PreparedStatement) => T): T {
-    const statement = this.prepared(sql);
-    try {
-      if (params.length > 0) statement.bind([...params]);
-      return step(statement);
-    } finally {
-      statement.reset(true);
-    }
-  }
-
-  private prepared(sql: string): PreparedStatement {
+  /** Prepared once per text; the least recently used goes first. */
+  private prepared(sql: string): WasmStatement {
     let statement = this.statements.get(sql);
     if (statement) {
       this.statements.delete(sql);
     } else {
-      statement = this.db.prepare(sql);
+      statement = new WasmStatement(this.sqlite3, this.db, this.db.prepare(sql), this.scratch);
       if (this.statements.size >= CACHED_STATEMENTS) {
-        const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+        const [oldestSql, oldest] = this.statements.entries().next().value as [string, WasmStatement];
         this.statements.delete(oldestSql);
         oldest.finalize();
       }
