@@ -27,10 +27,21 @@ export class GroupCommit {
 
   /** Queues a group of statements that stands or falls together; resolves with their results once committed. */
   write(group: readonly SqlStatement[]): Promise<(RunResult | SqlRow[])[]> {
-    const written = new Promise<(RunResult | SqlRow[])[]>((resolve, reject) => {
-      this.queued.push({ group, resolve, reject });
-    });
-    this.lastWrite = written.catch(noop);
+    return this.writeAll([group])[0];
+  }
+
+  /**
+   * Queues groups that each stand or fall alone, in their order, before a commit starts: on an
+   * idle file they make one commit together rather than the first one alone.
+   */
+  writeAll(groups: readonly (readonly SqlStatement[])[]): Promise<(RunResult | SqlRow[])[]>[] {
+    const written = groups.map(
+      (group) =>
+        new Promise<(RunResult | SqlRow[])[]>((resolve, reject) => {
+          this.queued.push({ group, resolve, reject });
+        }),
+    );
+    if (written.length > 0) this.lastWrite = written[written.length - 1].catch(noop);
     if (!this.committing) void this.commitQueued();
     return written;
   }

@@ -252,7 +252,8 @@ describe('group commit', () => {
       chatRow(9, 7, 1200),
       chatRow(9, 7, 1300),
     ];
-    const stored = await Promise.all(rows.map((row, index) => db.insertReceivedChatMsg(row, index !== 3)));
+    const outcomes = await db.insertReceivedChatMsgs(rows.map((bean, index) => ({ bean, counted: index !== 3 })));
+    const stored = outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : outcome.reason));
     expect(stored.map((row) => row.un_read_number)).toEqual([5, 1, 6, null]);
     expect((await db.getConversation())?.map((row) => [row.channel_id, row.un_read_number])).toEqual([
       ['79', null],

@@ -68,19 +68,59 @@ const NEXT_UNREAD_COUNT =
 
 const noop = (): void => undefined;
 
-/** Table and column names are this file's own constants; every value is bound. */
-function insertOrReplace(table: string, columns: Record<string, SqlValue>, computed: Record<string, string> = {}): SqlStatement {
-  const names = [...Object.keys(columns), ...Object.keys(computed)];
-  const values = [...Object.keys(columns).map(() => '?'), ...Object.values(computed)];
-  return {
-    op: 'run',
-    sql: `insert or replace into ${table} (${names.join(', ')}) values (${values.join(', ')})`,
-    params: Object.values(columns),
-  };
+/** A received row and whether it counts as unread (its conversation's screen is not open). */
+export interface ReceivedRow {
+  bean: ChatMsgDbBean;
+  counted: boolean;
+}
+
+const insertTexts = new Map<string, string>();
+
+/**
+ * Table and column names are this file's own constants; every value is bound. A statement's
+ * text is made once per table, columns and computed values (a burst makes the same one often).
+ */
+function insertOrReplace(
+  table: string,
+  columns: Record<string, SqlValue>,
+  computed: Record<string, string> = {},
+  returning?: string,
+): SqlStatement {
+  const names = Object.keys(columns);
+  const key = JSON.stringify([table, names, computed, returning]);
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    const values = [...names.map(() => '?'), ...Object.values(computed)];
+    sql = `insert or replace into ${table} (${[...names, ...Object.keys(computed)].join(', ')}) values (${values.join(', ')})`;
+    if (returning) sql += ` returning ${returning}`;
+    insertTexts.set(key, sql);
+  }
+  return { op: returning ? 'all' : 'run', sql, params: Object.values(columns) };
 }
 
 function rowIdOf(results: (RunResult | SqlRow[])[]): number {
   return (results[0] as RunResult).lastInsertRowId;
+}
+
+/** Counted, one statement writes the row and hands back its id and count: no savepoint, no second read. */
+function receivedInsert({ bean, counted }: ReceivedRow): SqlStatement {
+  const columns = bean.toMap();
+  if (!counted) return insertOrReplace('chat_message', columns);
+  delete columns.un_read_number;
+  const insert = insertOrReplace('chat_message', columns, { un_read_number: NEXT_UNREAD_COUNT }, 'id, un_read_number');
+  return { ...insert, params: [...(insert.params ?? []), bean.channel_id] };
+}
+
+function storedReceived(bean: ChatMsgDbBean, results: (RunResult | SqlRow[])[]): ChatMsgDbBean {
+  const [result] = results;
+  if (Array.isArray(result)) {
+    const stored = ChatMsgDbBean.fromMap(result[0] ?? {});
+    bean.id = stored.id;
+    bean.un_read_number = stored.un_read_number;
+  } else {
+    bean.id = rowIdOf(results);
+  }
+  return bean;
 }
 
 function changesOf(results: (RunResult | SqlRow[])[]): number {
@@ -126,31 +166,15 @@ export class LocalDbUtil {
   }
 
   /**
-   * Stores a received row. Counted, its unread count is that of its conversation's newest row
-   * plus one (a missing row or count being 0), read when the row is written, so rows written
-   * together still count one after another. Resolves with the row, its id and count set, once committed.
+   * Stores received rows, in their order. A counted row's unread count is that of its
+   * conversation's newest row plus one (a missing row or count being 0), read when the row is
+   * written, so rows written together still count one after another. Each row stands alone:
+   * its outcome is its row, id and count set, once committed, or why it was not stored.
    */
-  insertReceivedChatMsg(bean: ChatMsgDbBean, counted: boolean): Promise<ChatMsgDbBean> {
-    const columns = bean.toMap();
-    if (!counted) {
-      return this._write([insertOrReplace('chat_message', columns)], (results) => {
-        bean.id = rowIdOf(results);
-        return bean;
-      });
-    }
-    delete columns.un_read_number;
-    // One statement writes the row and hands back its id and count: no savepoint, no second read.
-    const insert = insertOrReplace('chat_message', columns, { un_read_number: NEXT_UNREAD_COUNT });
-    const statement: SqlStatement = {
-      op: 'all',
-      sql: `${insert.sql} returning id, un_read_number`,
-      params: [...(insert.params ?? []), bean.channel_id],
-    };
-    return this._write([statement], (results) => {
-      const stored = ChatMsgDbBean.fromMap((results[0] as SqlRow[])[0] ?? {});
-      bean.id = stored.id;
-      bean.un_read_number = stored.un_read_number;
-      return bean;
+  insertReceivedChatMsgs(rows: readonly ReceivedRow[]): Promise<PromiseSettledResult<ChatMsgDbBean>[]> {
+    return this._use((db) => {
+      const written = LocalDbUtil._groupCommitOf(db).writeAll(rows.map((row) => [receivedInsert(row)]));
+      return Promise.allSettled(written.map(async (results, index) => storedReceived(rows[index].bean, await results)));
     });
   }
 

@@ -25,15 +25,28 @@ export function rejectionOf(model: IMMessageModel, peerId: string, uid: number):
   return `channel_id ${channel} is not a channel of ${sender} and ${receiver}`;
 }
 
-class Dropped extends Error {}
+/** An accepted message waiting to be stored, with the session it arrived in. */
+interface Arrival {
+  row: ChatMsgDbBean;
+  peerId: string;
+  session: MessagingSession;
+}
+
+function dropped(reason: string): void {
+  QuarnLogUtil.log(`[log] Peer msg dropped: ${reason}`);
+}
 
 /**
- * The receive path: checks each peer message, stores it with its conversation's unread
- * count one at a time under the receive lock, and only then announces it.
+ * The receive path: checks each peer message, stores it with its conversation's unread count
+ * under the receive lock, and only then announces it. Messages that arrive while others are
+ * being stored wait and are then stored together, in their order, so that a burst costs a few
+ * commits rather than one a message.
  */
 export class MessageReceiver {
   /** Keys of the conversations whose screens are open (one entry per open screen). */
   private readonly openConversations: string[] = [];
+  private readonly waiting: Arrival[] = [];
+  private storing = false;
 
   constructor(
     private readonly lock: Mutex,
@@ -55,11 +68,8 @@ export class MessageReceiver {
     const row = this.acceptedRow(text, peerId);
     if (!row) return;
     // The session is taken now: a sign-out while the message waits for the lock drops it.
-    const session = this.session();
-    runDetached('Peer msg dropped', async () => {
-      await this.store(row, session);
-      EventBusHelp.getInstance().fire(new ImMessageEvent(row, peerId));
-    });
+    this.waiting.push({ row, peerId, session: this.session() });
+    if (!this.storing) runDetached('Peer msgs dropped', () => this.storeWaiting());
   }
 
   private acceptedRow(text: string, peerId: string): ChatMsgDbBean | undefined {
@@ -67,34 +77,48 @@ export class MessageReceiver {
     try {
       model = imMessageModelFromJson(text);
     } catch (error) {
-      QuarnLogUtil.log(`[log] Peer msg dropped: not a chat message: ${errorText(error)}`);
+      dropped(`not a chat message: ${errorText(error)}`);
       return undefined;
     }
     const uid = this.session().uid;
     const rejection = uid == null ? 'nobody is signed in' : rejectionOf(model, peerId, uid);
     if (rejection) {
-      QuarnLogUtil.log(`[log] Peer msg dropped: ${rejection}`);
+      dropped(rejection);
       return undefined;
     }
     return ChatMsgDbBean.fromIMMessageModel(model);
   }
 
+  /** Each batch is taken once the lock is held, so it holds everything that arrived until then. */
+  private async storeWaiting(): Promise<void> {
+    this.storing = true;
+    try {
+      while (this.waiting.length > 0) {
+        await this.lock.runExclusive(() => this.storeAndAnnounce(this.waiting.splice(0)));
+      }
+    } finally {
+      this.storing = false;
+    }
+  }
+
   /**
-   * The lock keeps messages in their order of arrival up to their write; the write itself is
-   * committed after the lock is released, so that the messages of a burst share one commit.
-   * Each row's count is read when the row is written, after the rows written before it.
+   * Each row's count is read when the row is written, after the rows written before it; the
+   * announcements follow the commit, in the order the messages came.
    */
-  private async store(row: ChatMsgDbBean, session: MessagingSession): Promise<void> {
-    const written = await this.lock.runExclusive(async () => {
-      if (this.session() !== session || session.uid == null) throw new Dropped('signed out before it was stored');
-      if (!session.sqlite) await session.initSqlite();
-      const db = session.sqlite;
-      if (!db || this.session() !== session) throw new Dropped('signed out before it was stored');
-      const counted = !this.openConversations.includes(row.channel_id ?? '');
-      // Not awaited here: it is the commit that the next message must not wait for.
-      return { done: db.insertReceivedChatMsg(row, counted) };
+  private async storeAndAnnounce(arrivals: Arrival[]): Promise<void> {
+    const session = this.session();
+    const current = arrivals.filter((arrival) => arrival.session === session && session.uid != null);
+    if (current.length < arrivals.length) dropped(`${arrivals.length - current.length} signed out before they were stored`);
+    if (current.length === 0) return;
+    if (!session.sqlite) await session.initSqlite();
+    const db = session.sqlite;
+    if (!db || this.session() !== session) return dropped(`${current.length} signed out before they were stored`);
+    const outcomes = await db.insertReceivedChatMsgs(
+      current.map(({ row }) => ({ bean: row, counted: !this.openConversations.includes(row.channel_id ?? '') })),
+    );
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === 'rejected') dropped(errorText(outcome.reason));
+      else EventBusHelp.getInstance().fire(new ImMessageEvent(outcome.value, current[index].peerId));
     });
-    await written.done;
   }
 }
-

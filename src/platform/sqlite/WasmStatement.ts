@@ -22,6 +22,7 @@ interface SqliteExports {
   sqlite3_column_text(statement: number, column: number): number;
   sqlite3_column_bytes(statement: number, column: number): number;
   sqlite3_column_name(statement: number, column: number): number;
+  sqlite3_stmt_status(statement: number, counter: number, reset: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
 }
@@ -32,6 +33,7 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
+const SQLITE_STMTSTATUS_REPREPARE = 5;
 // SQLite copies the text while binding, so the scratch space is free again at once.
 const SQLITE_TRANSIENT = -1;
 const MIN_SCRATCH_BYTES = 4096;
@@ -79,6 +81,8 @@ export class TextScratch {
 export class WasmStatement {
   private readonly api: SqliteExports;
   private readonly pointer: number;
+  /** The result's column names, as of the statement's last preparation. */
+  private names: { prepared: number; names: string[] } | undefined;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -103,12 +107,7 @@ export class WasmStatement {
   all(params: readonly SqlValue[]): SqlRow[] {
     return this.use(params, () => {
       const rows: SqlRow[] = [];
-      // Read once per run: a change of the schema can change what "*" stands for.
-      let names: string[] | undefined;
-      while (this.step()) {
-        names ??= this.columnNames();
-        rows.push(this.row(names));
-      }
+      while (this.step()) rows.push(this.row(this.columnNames()));
       return rows;
     });
   }
@@ -181,7 +180,14 @@ export class WasmStatement {
     }
   }
 
+  /** SQLite prepares a statement again after a change of the schema, which can change what "*" stands for. */
   private columnNames(): string[] {
+    const prepared = this.api.sqlite3_stmt_status(this.pointer, SQLITE_STMTSTATUS_REPREPARE, 0);
+    if (this.names?.prepared !== prepared) this.names = { prepared, names: this.readColumnNames() };
+    return this.names.names;
+  }
+
+  private readColumnNames(): string[] {
     const count = this.api.sqlite3_column_count(this.pointer);
     const heap = this.sqlite3.wasm.heap8u();
     return Array.from({ length: count }, (_, column) => {
