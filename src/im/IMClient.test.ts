@@ -162,6 +162,18 @@ describe('receiving', () => {
     await RkUser.shared.sqlite?.deleteConversationForId(String(peer));
   });
 
+  test('a message whose row cannot be stored fails alone; the rest of its burst is stored, counted and announced in order', async () => {
+    const before = (await storedRows('1020')).length;
+    const burst = [wire(), wire(), wire({ time_stamp: null }), wire()];
+    burst.forEach(fromPeer);
+    const events = await announcedCount(3);
+    const kept = [0, 1, 3].map((index) => JSON.parse(burst[index]).message_content);
+    expect(events.map((event) => event.message.message_content)).toEqual(kept);
+    const first = events[0].message.un_read_number ?? 0;
+    expect(events.map((event) => event.message.un_read_number)).toEqual([first, first + 1, first + 2]);
+    expect(await storedRows('1020')).toHaveLength(before + 3);
+  });
+
   test.each([
     ['a forged sender', wire({ sender_id: '30', channel_id: '1030' })],
     ['a wrong receiver', wire({ receiver_id: '11', channel_id: '1120' })],
