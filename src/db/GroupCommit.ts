@@ -1,22 +1,20 @@
-import type { RunResult, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlite/SqlDriver';
+import type { GroupOutcome, RunResult, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlite/SqlDriver';
+import { errorText } from '../utils/errorText';
 
 /** More writes than this wait for the next commit, so that one batch never holds the file for long. */
 const MAX_GROUPS_PER_COMMIT = 500;
 
 interface QueuedWrite {
   group: readonly SqlStatement[];
-  resolve(results: (RunResult | SqlRow[])[]): void;
-  reject(error: Error): void;
+  settle(outcome: GroupOutcome): void;
 }
-
-const noop = (): void => undefined;
 
 /**
  * Writes of one database file, committed together. A write on an idle file is committed at
  * once; writes that arrive while a commit is under way are gathered and committed in one
  * transaction after it, in the order they came. Every commit costs a sync of the file, so a
  * burst of writes costs one sync per batch rather than one per write. Each writer's promise
- * settles when its own group is committed (or has failed alone), in the order of writing.
+ * settles when its own groups are committed (or have failed alone), in the order of writing.
  */
 export class GroupCommit {
   private queued: QueuedWrite[] = [];
@@ -26,22 +24,30 @@ export class GroupCommit {
   constructor(private readonly db: SqlDriver) {}
 
   /** Queues a group of statements that stands or falls together; resolves with their results once committed. */
-  write(group: readonly SqlStatement[]): Promise<(RunResult | SqlRow[])[]> {
-    return this.writeAll([group])[0];
+  async write(group: readonly SqlStatement[]): Promise<(RunResult | SqlRow[])[]> {
+    const [outcome] = await this.writeAll([group]);
+    if (!outcome.ok) throw new Error(outcome.error);
+    return outcome.results;
   }
 
   /**
    * Queues groups that each stand or fall alone, in their order, before a commit starts: on an
-   * idle file they make one commit together rather than the first one alone.
+   * idle file they make one commit together rather than the first one alone. Resolves, once
+   * the last of them is committed, with the outcome of each.
    */
-  writeAll(groups: readonly (readonly SqlStatement[])[]): Promise<(RunResult | SqlRow[])[]>[] {
-    const written = groups.map(
-      (group) =>
-        new Promise<(RunResult | SqlRow[])[]>((resolve, reject) => {
-          this.queued.push({ group, resolve, reject });
-        }),
-    );
-    if (written.length > 0) this.lastWrite = written[written.length - 1].catch(noop);
+  writeAll(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+    const written = new Promise<GroupOutcome[]>((resolve) => {
+      const outcomes: GroupOutcome[] = [];
+      if (groups.length === 0) resolve(outcomes);
+      groups.forEach((group, index) => {
+        const settle = (outcome: GroupOutcome) => {
+          outcomes[index] = outcome;
+          if (index === groups.length - 1) resolve(outcomes);
+        };
+        this.queued.push({ group, settle });
+      });
+    });
+    this.lastWrite = written;
     if (!this.committing) void this.commitQueued();
     return written;
   }
@@ -67,16 +73,13 @@ export class GroupCommit {
   }
 
   private async commit(batch: QueuedWrite[]): Promise<void> {
+    let outcomes: GroupOutcome[];
     try {
-      const outcomes = await this.db.batch(batch.map((write) => write.group));
-      batch.forEach((write, index) => {
-        const outcome = outcomes[index];
-        if (outcome?.ok) write.resolve(outcome.results);
-        else write.reject(new Error(outcome ? outcome.error : 'the batch gave no outcome for this write'));
-      });
+      outcomes = await this.db.batch(batch.map((write) => write.group));
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      for (const write of batch) write.reject(failure);
+      const failure: GroupOutcome = { ok: false, error: errorText(error) };
+      outcomes = batch.map(() => failure);
     }
+    batch.forEach((write, index) => write.settle(outcomes[index] ?? { ok: false, error: 'the batch gave no outcome for this write' }));
   }
 }

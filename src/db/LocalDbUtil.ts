@@ -1,4 +1,4 @@
-import type { RunResult, SqlDriver, SqlOpener, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/SqlDriver';
+import type { GroupOutcome, RunResult, SqlDriver, SqlOpener, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/SqlDriver';
 import { GroupCommit } from './GroupCommit';
 import { openDatabase, type DatabaseSchema } from '../platform/sqlite/openDatabase';
 import { openSqlDriver } from '../platform/sqlite/sqlOpener';
@@ -74,29 +74,36 @@ export interface ReceivedRow {
   counted: boolean;
 }
 
-const insertTexts = new Map<string, string>();
+type InsertStatement = (columns: Record<string, SqlValue>) => SqlStatement;
 
 /**
- * Table and column names are this file's own constants; every value is bound. A statement's
- * text is made once per table, columns and computed values (a burst makes the same one often).
+ * Inserts (or replaces) rows of a table: the columns bound, except those computed by their SQL
+ * instead. Table and column names are this file's own constants; every value is bound. The
+ * text is made once per list of columns, as a burst makes the same statement again and again.
  */
-function insertOrReplace(
-  table: string,
-  columns: Record<string, SqlValue>,
-  computed: Record<string, string> = {},
-  returning?: string,
-): SqlStatement {
-  const names = Object.keys(columns);
-  const key = JSON.stringify([table, names, computed, returning]);
-  let sql = insertTexts.get(key);
-  if (sql === undefined) {
-    const values = [...names.map(() => '?'), ...Object.values(computed)];
-    sql = `insert or replace into ${table} (${[...names, ...Object.keys(computed)].join(', ')}) values (${values.join(', ')})`;
-    if (returning) sql += ` returning ${returning}`;
-    insertTexts.set(key, sql);
-  }
-  return { op: returning ? 'all' : 'run', sql, params: Object.values(columns) };
+function insertInto(table: string, computed: Record<string, string> = {}, returning?: string): InsertStatement {
+  const made = new Map<string, { sql: string; bound: string[] }>();
+  const make = (names: string[]) => {
+    const bound = names.filter((name) => !(name in computed));
+    const values = [...bound.map(() => '?'), ...Object.values(computed)];
+    const sql = `insert or replace into ${table} (${[...bound, ...Object.keys(computed)].join(', ')}) values (${values.join(', ')})`;
+    return { sql: returning ? `${sql} returning ${returning}` : sql, bound };
+  };
+  return (columns) => {
+    const names = Object.keys(columns);
+    const key = names.join();
+    let statement = made.get(key);
+    if (!statement) {
+      statement = make(names);
+      made.set(key, statement);
+    }
+    return { op: returning ? 'all' : 'run', sql: statement.sql, params: statement.bound.map((name) => columns[name]) };
+  };
 }
+
+const insertChatMessage = insertInto('chat_message');
+const insertCountedChatMessage = insertInto('chat_message', { un_read_number: NEXT_UNREAD_COUNT }, 'id, un_read_number');
+const insertVideoHistory = insertInto('video_history');
 
 function rowIdOf(results: (RunResult | SqlRow[])[]): number {
   return (results[0] as RunResult).lastInsertRowId;
@@ -104,23 +111,26 @@ function rowIdOf(results: (RunResult | SqlRow[])[]): number {
 
 /** Counted, one statement writes the row and hands back its id and count: no savepoint, no second read. */
 function receivedInsert({ bean, counted }: ReceivedRow): SqlStatement {
-  const columns = bean.toMap();
-  if (!counted) return insertOrReplace('chat_message', columns);
-  delete columns.un_read_number;
-  const insert = insertOrReplace('chat_message', columns, { un_read_number: NEXT_UNREAD_COUNT }, 'id, un_read_number');
+  if (!counted) return insertChatMessage(bean.toMap());
+  const insert = insertCountedChatMessage(bean.toMap());
   return { ...insert, params: [...(insert.params ?? []), bean.channel_id] };
 }
 
-function storedReceived(bean: ChatMsgDbBean, results: (RunResult | SqlRow[])[]): ChatMsgDbBean {
-  const [result] = results;
-  if (Array.isArray(result)) {
-    const stored = ChatMsgDbBean.fromMap(result[0] ?? {});
-    bean.id = stored.id;
-    bean.un_read_number = stored.un_read_number;
-  } else {
-    bean.id = rowIdOf(results);
+function storedReceived(bean: ChatMsgDbBean, outcome: GroupOutcome): PromiseSettledResult<ChatMsgDbBean> {
+  if (!outcome.ok) return { status: 'rejected', reason: new Error(outcome.error) };
+  const [result] = outcome.results;
+  try {
+    if (Array.isArray(result)) {
+      const stored = ChatMsgDbBean.fromMap(result[0] ?? {});
+      bean.id = stored.id;
+      bean.un_read_number = stored.un_read_number;
+    } else {
+      bean.id = rowIdOf(outcome.results);
+    }
+  } catch (error) {
+    return { status: 'rejected', reason: error };
   }
-  return bean;
+  return { status: 'fulfilled', value: bean };
 }
 
 function changesOf(results: (RunResult | SqlRow[])[]): number {
@@ -162,7 +172,7 @@ export class LocalDbUtil {
   }
 
   insertChatMsg(bean: ChatMsgDbBean): Promise<number> {
-    return this._write([insertOrReplace('chat_message', bean.toMap())], rowIdOf);
+    return this._write([insertChatMessage(bean.toMap())], rowIdOf);
   }
 
   /**
@@ -172,9 +182,9 @@ export class LocalDbUtil {
    * its outcome is its row, id and count set, once committed, or why it was not stored.
    */
   insertReceivedChatMsgs(rows: readonly ReceivedRow[]): Promise<PromiseSettledResult<ChatMsgDbBean>[]> {
-    return this._use((db) => {
-      const written = LocalDbUtil._groupCommitOf(db).writeAll(rows.map((row) => [receivedInsert(row)]));
-      return Promise.allSettled(written.map(async (results, index) => storedReceived(rows[index].bean, await results)));
+    return this._use(async (db) => {
+      const outcomes = await LocalDbUtil._groupCommitOf(db).writeAll(rows.map((row) => [receivedInsert(row)]));
+      return outcomes.map((outcome, index) => storedReceived(rows[index].bean, outcome));
     });
   }
 
@@ -218,7 +228,7 @@ export class LocalDbUtil {
     const columns = bean.toMap();
     columns.sender_name ??= '';
     columns.receiver_name ??= '';
-    return this._write([insertOrReplace('video_history', columns)], rowIdOf);
+    return this._write([insertVideoHistory(columns)], rowIdOf);
   }
 
   /** The newest 20 call records, newest first. */
