@@ -19,6 +19,7 @@ test.each<[string, SqlValue, string]>([
   ['an empty text', '', 'text'],
   ['a text beyond the ASCII range', 'héllo 👋 ✓', 'text'],
   ['a text holding a NUL', 'a\u0000b', 'text'],
+  ['a longer ASCII text', 'x'.repeat(100), 'text'],
   ['a text longer than the first scratch space', 'ü'.repeat(50_000), 'text'],
 ])('%s is bound and read back as it was', async (_name, value, type) => {
   const db = await openTable();

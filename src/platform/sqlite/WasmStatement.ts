@@ -38,6 +38,7 @@ const SQLITE_STMTSTATUS_REPREPARE = 5;
 const SQLITE_TRANSIENT = -1;
 const MIN_SCRATCH_BYTES = 4096;
 const INT64_LIMIT = 2 ** 63;
+const SHORT_TEXT = 64;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -53,19 +54,34 @@ export class TextScratch {
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
-  /** Writes the text's UTF-8 and gives its place and length; valid until the next call. */
-  write(text: string): [pointer: number, bytes: number] {
+  /** Where `write` puts a text. */
+  get place(): number {
+    return this.pointer;
+  }
+
+  /** Writes the text's UTF-8 at `place`, valid until the next call, and gives its length in bytes. */
+  write(text: string): number {
     // A UTF-16 unit takes at most 3 bytes of UTF-8.
     this.reserve(text.length * 3);
     const heap = this.sqlite3.wasm.heap8u();
-    const { written } = encoder.encodeInto(text, heap.subarray(this.pointer, this.pointer + this.capacity));
-    return [this.pointer, written];
+    // Most bound texts are short ASCII (ids, names, flags): copied directly, they skip the encoder's set-up.
+    if (text.length > SHORT_TEXT) return this.encode(text, heap);
+    for (let index = 0; index < text.length; index++) {
+      const unit = text.charCodeAt(index);
+      if (unit >= 0x80) return this.encode(text, heap);
+      heap[this.pointer + index] = unit;
+    }
+    return text.length;
   }
 
   free(): void {
     if (this.pointer) this.sqlite3.wasm.dealloc(this.pointer);
     this.pointer = 0;
     this.capacity = 0;
+  }
+
+  private encode(text: string, heap: Uint8Array): number {
+    return encoder.encodeInto(text, heap.subarray(this.pointer, this.pointer + this.capacity)).written;
   }
 
   /** Never a null place, even for an empty text: SQLite would bind that as NULL. */
@@ -146,8 +162,8 @@ export class WasmStatement {
     if (value === null) return api.sqlite3_bind_null(this.pointer, index);
     switch (typeof value) {
       case 'string': {
-        const [text, bytes] = this.scratch.write(value);
-        return api.sqlite3_bind_text(this.pointer, index, text, bytes, SQLITE_TRANSIENT);
+        const bytes = this.scratch.write(value);
+        return api.sqlite3_bind_text(this.pointer, index, this.scratch.place, bytes, SQLITE_TRANSIENT);
       }
       case 'bigint':
         return api.sqlite3_bind_int64(this.pointer, index, value);
