@@ -4,7 +4,6 @@ import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
-import { runDetached } from '../utils/runDetached';
 import { callChannelName, conversationKey } from './conversationKey';
 import { imMessageModelFromJson, type IMMessageModel } from './model/IMMessageModel';
 import { MessageType, peerMessageTypes } from './model/MessageType';
@@ -69,7 +68,7 @@ export class MessageReceiver {
     if (!row) return;
     // The session is taken now: a sign-out while the message waits for the lock drops it.
     this.waiting.push({ row, peerId, session: this.session() });
-    if (!this.storing) runDetached('Peer msgs dropped', () => this.storeWaiting());
+    if (!this.storing) void this.storeWaiting();
   }
 
   private acceptedRow(text: string, peerId: string): ChatMsgDbBean | undefined {
@@ -89,12 +88,17 @@ export class MessageReceiver {
     return ChatMsgDbBean.fromIMMessageModel(model);
   }
 
-  /** Each batch is taken once the lock is held, so it holds everything that arrived until then. */
+  /**
+   * Each batch is taken once the lock is held, so it holds everything that arrived until then;
+   * a batch that fails as a whole (its database would not open) keeps none after it waiting.
+   */
   private async storeWaiting(): Promise<void> {
     this.storing = true;
     try {
       while (this.waiting.length > 0) {
-        await this.lock.runExclusive(() => this.storeAndAnnounce(this.waiting.splice(0)));
+        await this.lock.runExclusive(() => this.storeAndAnnounce(this.waiting.splice(0))).catch((error: unknown) => {
+          dropped(errorText(error));
+        });
       }
     } finally {
       this.storing = false;
