@@ -152,6 +152,8 @@ export class LocalDbUtil {
   uid: number | null = null;
   /** Opens and closes of this instance, one after another; operations wait for them. */
   private _lifecycle: Promise<void> = Promise.resolve();
+  /** Opens and closes issued and not yet finished. */
+  private _lifecycleSteps = 0;
   private readonly _inFlight = new Set<Promise<unknown>>();
 
   constructor(private readonly opener: SqlOpener = openSqlDriver) {}
@@ -242,7 +244,10 @@ export class LocalDbUtil {
   }
 
   private _serialize(step: () => Promise<void>): Promise<void> {
-    const run = this._lifecycle.then(step);
+    this._lifecycleSteps += 1;
+    const run = this._lifecycle.then(step).finally(() => {
+      this._lifecycleSteps -= 1;
+    });
     this._lifecycle = run.catch(noop);
     return run;
   }
@@ -288,16 +293,22 @@ export class LocalDbUtil {
     return commits;
   }
 
-  /** Runs work on the open file once any open or close under way has finished. */
-  private async _use<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
-    await this._lifecycle;
-    if (!this.database) throw new Error('the local database is not open');
+  /**
+   * Runs work on the open file once any open or close under way has finished; with none under
+   * way it starts at once (a lookup is a few microseconds, a wait for nothing a good part of it).
+   */
+  private _use<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
+    if (this._lifecycleSteps > 0) return this._lifecycle.then(() => this._useOpen(work));
+    return this._useOpen(work);
+  }
+
+  private _useOpen<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
+    if (!this.database) return Promise.reject(new Error('the local database is not open'));
     const running = work(this.database);
     this._inFlight.add(running);
-    try {
-      return await running;
-    } finally {
-      this._inFlight.delete(running);
-    }
+    const settled = () => this._inFlight.delete(running);
+    running.then(settled, settled);
+    return running;
   }
+
 }
