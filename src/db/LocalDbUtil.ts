@@ -4,6 +4,7 @@ import { openDatabase, type DatabaseSchema } from '../platform/sqlite/openDataba
 import { openSqlDriver } from '../platform/sqlite/sqlOpener';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { ChatMsgDbBean } from './ChatMsgDbBean';
+import { intColumn } from './rowColumns';
 import { VideoHistoryDbBean } from './VideoHistoryDbBean';
 
 const CREATE_CHAT_MESSAGE =
@@ -74,7 +75,8 @@ export interface ReceivedRow {
   counted: boolean;
 }
 
-type InsertStatement = (columns: Record<string, SqlValue>) => SqlStatement;
+/** The computed columns' own values follow the bound columns'. */
+type InsertStatement = (columns: Record<string, SqlValue>, computedParams?: readonly SqlValue[]) => SqlStatement;
 
 /**
  * Inserts (or replaces) rows of a table: the columns bound, except those computed by their SQL
@@ -89,7 +91,7 @@ function insertInto(table: string, computed: Record<string, string> = {}, return
     const sql = `insert or replace into ${table} (${[...bound, ...Object.keys(computed)].join(', ')}) values (${values.join(', ')})`;
     return { sql: returning ? `${sql} returning ${returning}` : sql, bound };
   };
-  return (columns) => {
+  return (columns, computedParams = []) => {
     const names = Object.keys(columns);
     const key = names.join();
     let statement = made.get(key);
@@ -97,7 +99,9 @@ function insertInto(table: string, computed: Record<string, string> = {}, return
       statement = make(names);
       made.set(key, statement);
     }
-    return { op: returning ? 'all' : 'run', sql: statement.sql, params: statement.bound.map((name) => columns[name]) };
+    const params = statement.bound.map((name) => columns[name]);
+    params.push(...computedParams);
+    return { op: returning ? 'all' : 'run', sql: statement.sql, params };
   };
 }
 
@@ -111,9 +115,7 @@ function rowIdOf(results: (RunResult | SqlRow[])[]): number {
 
 /** Counted, one statement writes the row and hands back its id and count: no savepoint, no second read. */
 function receivedInsert({ bean, counted }: ReceivedRow): SqlStatement {
-  if (!counted) return insertChatMessage(bean.toMap());
-  const insert = insertCountedChatMessage(bean.toMap());
-  return { ...insert, params: [...(insert.params ?? []), bean.channel_id] };
+  return counted ? insertCountedChatMessage(bean.toMap(), [bean.channel_id]) : insertChatMessage(bean.toMap());
 }
 
 function storedReceived(bean: ChatMsgDbBean, outcome: GroupOutcome): PromiseSettledResult<ChatMsgDbBean> {
@@ -121,9 +123,9 @@ function storedReceived(bean: ChatMsgDbBean, outcome: GroupOutcome): PromiseSett
   const [result] = outcome.results;
   try {
     if (Array.isArray(result)) {
-      const stored = ChatMsgDbBean.fromMap(result[0] ?? {});
-      bean.id = stored.id;
-      bean.un_read_number = stored.un_read_number;
+      const stored = result[0] ?? {};
+      bean.id = intColumn(stored, 'id');
+      bean.un_read_number = intColumn(stored, 'un_read_number');
     } else {
       bean.id = rowIdOf(outcome.results);
     }
