@@ -63,7 +63,13 @@ const SELECT_CHAT_MESSAGES = 'select * from chat_message where id > ? and channe
 const DELETE_CONVERSATION = 'delete from chat_message where sender_id = ? or receiver_id = ?';
 const SELECT_VIDEO_HISTORY = 'select * from video_history where id > ? order by id DESC limit 20';
 
-// The count of a received row follows the newest row of its conversation, read in the same transaction.
+/*
+ * The count of a received row follows the newest row of its conversation, read in the same
+ * transaction. Received rows are new rows queued one after another, so they are the newest
+ * ones: a single read after them hands back every count, where a RETURNING clause would cost
+ * about as much again as each insert.
+ */
+const NEWEST_COUNTS = 'select id, un_read_number from chat_message order by id DESC limit ?';
 const NEXT_UNREAD_COUNT =
   'coalesce((select un_read_number from chat_message where channel_id = ? order by id DESC limit 1), 0) + 1';
 
@@ -83,13 +89,13 @@ type InsertStatement = (columns: Record<string, SqlValue>, computedParams?: read
  * instead. Table and column names are this file's own constants; every value is bound. The
  * text is made once per list of columns, as a burst makes the same statement again and again.
  */
-function insertInto(table: string, computed: Record<string, string> = {}, returning?: string): InsertStatement {
+function insertInto(table: string, computed: Record<string, string> = {}): InsertStatement {
   const made = new Map<string, { sql: string; bound: string[] }>();
   const make = (names: string[]) => {
     const bound = names.filter((name) => !(name in computed));
     const values = [...bound.map(() => '?'), ...Object.values(computed)];
     const sql = `insert or replace into ${table} (${[...bound, ...Object.keys(computed)].join(', ')}) values (${values.join(', ')})`;
-    return { sql: returning ? `${sql} returning ${returning}` : sql, bound };
+    return { sql, bound };
   };
   return (columns, computedParams = []) => {
     const names = Object.keys(columns);
@@ -101,37 +107,41 @@ function insertInto(table: string, computed: Record<string, string> = {}, return
     }
     const params = statement.bound.map((name) => columns[name]);
     params.push(...computedParams);
-    return { op: returning ? 'all' : 'run', sql: statement.sql, params };
+    return { op: 'run', sql: statement.sql, params };
   };
 }
 
 const insertChatMessage = insertInto('chat_message');
-const insertCountedChatMessage = insertInto('chat_message', { un_read_number: NEXT_UNREAD_COUNT }, 'id, un_read_number');
+const insertCountedChatMessage = insertInto('chat_message', { un_read_number: NEXT_UNREAD_COUNT });
 const insertVideoHistory = insertInto('video_history');
 
 function rowIdOf(results: (RunResult | SqlRow[])[]): number {
   return (results[0] as RunResult).lastInsertRowId;
 }
 
-/** Counted, one statement writes the row and hands back its id and count: no savepoint, no second read. */
 function receivedInsert({ bean, counted }: ReceivedRow): SqlStatement {
   return counted ? insertCountedChatMessage(bean.toMap(), [bean.channel_id]) : insertChatMessage(bean.toMap());
 }
 
-function storedReceived(bean: ChatMsgDbBean, outcome: GroupOutcome): PromiseSettledResult<ChatMsgDbBean> {
+/** The counts of the newest rows by id, as read by `NEWEST_COUNTS`. */
+function countsById(outcome: GroupOutcome | undefined): Map<number, number | null> {
+  const rows = outcome?.ok ? (outcome.results[0] as SqlRow[]) : [];
+  return new Map(rows.map((row) => [intColumn(row, 'id') ?? 0, intColumn(row, 'un_read_number')]));
+}
+
+function storedReceived(
+  { bean, counted }: ReceivedRow,
+  outcome: GroupOutcome,
+  counts: Map<number, number | null>,
+): PromiseSettledResult<ChatMsgDbBean> {
   if (!outcome.ok) return { status: 'rejected', reason: new Error(outcome.error) };
-  const [result] = outcome.results;
-  try {
-    if (Array.isArray(result)) {
-      const stored = result[0] ?? {};
-      bean.id = intColumn(stored, 'id');
-      bean.un_read_number = intColumn(stored, 'un_read_number');
-    } else {
-      bean.id = rowIdOf(outcome.results);
-    }
-  } catch (error) {
-    return { status: 'rejected', reason: error };
+  const id = rowIdOf(outcome.results);
+  const count = counts.get(id);
+  if (counted && count === undefined) {
+    return { status: 'rejected', reason: new Error(`row ${id} was stored, but its count was not read`) };
   }
+  bean.id = id;
+  if (counted) bean.un_read_number = count ?? null;
   return { status: 'fulfilled', value: bean };
 }
 
@@ -182,13 +192,17 @@ export class LocalDbUtil {
   /**
    * Stores received rows, in their order. A counted row's unread count is that of its
    * conversation's newest row plus one (a missing row or count being 0), read when the row is
-   * written, so rows written together still count one after another. Each row stands alone:
-   * its outcome is its row, id and count set, once committed, or why it was not stored.
+   * written, so rows written together still count one after another. The rows are new ones
+   * (their beans have no id yet). Each row stands alone: its outcome is its row, id and count
+   * set, once committed, or why it was not stored.
    */
   insertReceivedChatMsgs(rows: readonly ReceivedRow[]): Promise<PromiseSettledResult<ChatMsgDbBean>[]> {
     return this._use(async (db) => {
-      const outcomes = await LocalDbUtil._groupCommitOf(db).writeAll(rows.map((row) => [receivedInsert(row)]));
-      return outcomes.map((outcome, index) => storedReceived(rows[index].bean, outcome));
+      const groups = rows.map((row) => [receivedInsert(row)]);
+      groups.push([{ op: 'all', sql: NEWEST_COUNTS, params: [rows.length] }]);
+      const outcomes = await LocalDbUtil._groupCommitOf(db).writeAll(groups);
+      const counts = countsById(outcomes.pop());
+      return outcomes.map((outcome, index) => storedReceived(rows[index], outcome, counts));
     });
   }
 
