@@ -261,6 +261,30 @@ describe('group commit', () => {
     ]);
     expect(stored.map((row) => row.id)).toEqual([2, 3, 4, 5]);
   });
+
+  test('a received row that fails leaves the others their stored counts, with other writes queued around them', async () => {
+    const db = await openFor(7);
+    const before = db.insertChatMsg(chatRow(7, 9, 900, { un_read_number: 3 }));
+    const received = db.insertReceivedChatMsgs(
+      [chatRow(9, 7, 1000), chatRow(9, 7, 1100, { time_stamp: null }), chatRow(9, 7, 1200)].map((bean) => ({ bean, counted: true })),
+    );
+    const after = db.insertChatMsg(chatRow(7, 9, 1300));
+    expect(await before).toBe(1);
+    const outcomes = await received;
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const kept = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [[outcome.value.id, outcome.value.un_read_number]] : []));
+    expect(kept).toEqual([
+      [2, 4],
+      [3, 5],
+    ]);
+    expect(await after).toBe(4);
+    expect((await db.getChatMsg('79'))?.map((row) => [row.id, row.un_read_number])).toEqual([
+      [4, null],
+      [3, 5],
+      [2, 4],
+      [1, 3],
+    ]);
+  });
 });
 
 describe('queries', () => {
