@@ -205,10 +205,10 @@ export class WasmStatement {
 
   private readColumnNames(): string[] {
     const count = this.api.sqlite3_column_count(this.pointer);
-    const heap = this.sqlite3.wasm.heap8u();
     return Array.from({ length: count }, (_, column) => {
       const name = this.api.sqlite3_column_name(this.pointer, column);
-      return this.decode(name, heap.indexOf(0, name));
+      // Taken after the call: SQLite may allocate there, and a grown memory leaves older views empty.
+      return this.decode(name, this.sqlite3.wasm.heap8u().indexOf(0, name));
     });
   }
 
