@@ -3,7 +3,7 @@ import { beforeAll } from 'vitest';
 import { LocalDbUtil } from '../src/db/LocalDbUtil';
 import { createMemorySqlOpener } from '../src/testing/MemorySqlDriver';
 import { chatRow } from '../src/testing/testRows';
-import { benchRow, perCallMicros } from './benchRow';
+import { benchRow } from './benchRow';
 
 /* The app's database in Node, on the WebAssembly SQLite in memory. */
 
@@ -71,18 +71,23 @@ beforeAll(async () => {
   );
 });
 
+const LOOKUPS = 5000;
+
+/** Microseconds a lookup takes, over awaited lookups of each of the 500 conversations in turn. */
+async function perLookupMicros(lookup: (channelId: string) => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  for (let call = 0; call < LOOKUPS; call++) await lookup(`9${call % 500}`);
+  return ((performance.now() - start) * 1000) / LOOKUPS;
+}
+
 benchRow(`unread lookup of a conversation (getConversationForId) at ${LOOKUP_ROWS} rows vs the bare indexed query`, {
   unit: 'µs',
   better: 'lower',
   goal: 1.5,
-  project: async () => {
-    const start = performance.now();
-    for (let call = 0; call < 500; call++) await lookupDb.getConversationForId(`9${call}`);
-    return ((performance.now() - start) * 1000) / 500;
-  },
+  project: () => perLookupMicros((channelId) => lookupDb.getConversationForId(channelId)),
   baseline: () => {
     const db = lookupDb.database;
     if (!db) throw new Error('not open');
-    return perCallMicros(() => void db.all(NEWEST_OF_CHANNEL, ['9250']));
+    return perLookupMicros((channelId) => db.all(NEWEST_OF_CHANNEL, [channelId]));
   },
 });
