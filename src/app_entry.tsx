@@ -1,12 +1,11 @@
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppNavigator, navPage, registerBackButton } from './navigation';
+import { AppStack, registerBackButton } from './navigation';
 import { WindowLock } from './platform/window/WindowLock';
 import { Splash } from './splash';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
-import { runDetached } from './utils/runDetached';
-import { Translations, TranslationsDelegate, resolveAppLocale } from './utils/Translations';
+import { TranslationsDelegate, resolveAppLocale, type Translations } from './utils/Translations';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,25 +16,20 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 
-// Made once: a new root would make the navigation stack start over.
-const splashRoot = navPage(<Splash />);
-
-/** The root application: loads the text table first, then shows the navigation stack with the splash. */
-export function MyApp() {
-  const [translations, setTranslations] = useState<Translations>();
-
-  useEffect(() => {
-    const locale = resolveAppLocale(navigator.languages);
-    TranslationsDelegate.isSupported(locale);
-    runDetached('text table', async () => setTranslations(await TranslationsDelegate.load(locale)));
-  }, []);
-
-  if (!translations) return null;
+/** The root application: the navigation stack with the splash. */
+export function MyApp({ splash }: { splash: ReactElement }) {
   return (
     <IonApp>
-      <IonNav ref={(nav: HTMLIonNavElement | null) => AppNavigator.attach(nav)} root={splashRoot} />
+      <AppStack first={splash} />
     </IonApp>
   );
+}
+
+/** Starts loading the text table of the device's language. */
+function loadTexts(): Promise<Translations> {
+  const locale = resolveAppLocale(navigator.languages);
+  TranslationsDelegate.isSupported(locale);
+  return TranslationsDelegate.load(locale);
 }
 
 /** The app entry: the launch identity first, then the root application. */
@@ -46,5 +40,6 @@ export function startApp(container: HTMLElement): void {
   // Loaded when it happens: the requests and screens it stops are no part of the first screen's code.
   WindowLock.shared.onTakeOver(async () => (await import('./pages/window/leaveForOtherWindow')).leaveForOtherWindow());
   document.title = '';
-  createRoot(container).render(<MyApp />);
+  // The splash shows no table text: it appears at once, and what follows it waits for the table.
+  createRoot(container).render(<MyApp splash={<Splash texts={loadTexts()} />} />);
 }

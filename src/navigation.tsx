@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { IonNav } from '@ionic/react';
 import {
   Suspense,
   createContext,
@@ -7,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -111,7 +113,7 @@ export function lazyPage<K extends string, M extends Record<K, (props: never) =>
   return Object.assign(component as unknown as M[K], { preload: () => void loadOnce().catch(() => undefined) });
 }
 
-export function navPage(screen: ReactElement): () => ReactElement {
+function navPage(screen: ReactElement): () => ReactElement {
   return () => <NavPage>{screen}</NavPage>;
 }
 
@@ -161,6 +163,23 @@ export function useBackHandler(handler: BackHandler): void {
   }, [page, latest]);
 }
 
+/**
+ * The app's one navigation stack, with `first` as its root; render it once (a new stack starts
+ * over). The root is set as soon as the nav is in the page, not through IonNav's `root`, which
+ * waits for the nav's own first render a frame later: this way the first screen renders in the
+ * same task as the app and shows in the first frame. Its props (the delegate) are set by then.
+ */
+export function AppStack({ first }: { first: ReactElement }): ReactElement {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  useLayoutEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    AppNavigator.attach(nav);
+    void nav.setRoot(navPage(first));
+  }, [first]);
+  return <IonNav ref={navRef} />;
+}
+
 /** The app's one navigation stack, usable from any module. */
 export class AppNavigator {
   private static nav: HTMLIonNavElement | undefined;
@@ -168,8 +187,8 @@ export class AppNavigator {
   private static ready = new Promise<HTMLIonNavElement>((resolve) => (AppNavigator.resolveReady = resolve));
 
   /** Called with the root IonNav once it is in the page. */
-  static attach(nav: HTMLIonNavElement | null): void {
-    if (!nav || nav === AppNavigator.nav) return;
+  static attach(nav: HTMLIonNavElement): void {
+    if (nav === AppNavigator.nav) return;
     AppNavigator.nav = nav;
     AppNavigator.resolveReady(nav);
   }

@@ -1,10 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { RkUser } from './model/RkUser';
-import { AppNavigator, lazyPage } from './navigation';
+import { AppNavigator, lazyPage, usePageLifecycle } from './navigation';
 import { WindowLock } from './platform/window/WindowLock';
 import { errorText } from './utils/errorText';
 import { QuarnLogUtil } from './utils/QuarnLogUtil';
+import type { Translations } from './utils/Translations';
 import './splash.css';
 
 const SPLASH_MS = 1000;
@@ -17,7 +18,8 @@ const OtherWindowPage = lazyPage(() => import('./pages/window/OtherWindowPage'),
  * Restores the stored session, if any, and replaces the splash with the screen it calls for.
  * A window whose databases another window of the browser holds only says so.
  */
-async function _splashOver(): Promise<void> {
+async function _splashOver(texts: Promise<Translations>): Promise<void> {
+  await texts;
   if (!(await WindowLock.shared.claim())) {
     await AppNavigator.replace(<OtherWindowPage reason="elsewhere" />);
     return;
@@ -35,14 +37,19 @@ async function _splashOver(): Promise<void> {
   await AppNavigator.replace(restored ? <HomePage fromLogin={false} /> : <Login />);
 }
 
-/** The first screen: shown for one second, then the start-up decision. */
-export function Splash() {
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
+/** The first screen: shown for one second, then the start-up decision once the text table is in. */
+export function Splash({ texts }: { texts: Promise<Translations> }) {
+  // Loaded while the splash is up, so that the sign-in screen does not wait for its code; only
+  // once the splash has been painted, which would otherwise wait for that code's evaluation.
+  usePageLifecycle({ didEnter: () => afterNextPaint(Login.preload) });
   useEffect(() => {
-    // Loaded while the splash is up, so that the sign-in screen does not wait for its code.
-    Login.preload();
-    const timer = setTimeout(() => void _splashOver(), SPLASH_MS);
+    const timer = setTimeout(() => void _splashOver(texts), SPLASH_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [texts]);
 
   return (
     <IonContent className="splash">
