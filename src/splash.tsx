@@ -1,55 +1,32 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
-import { RkUser } from './model/RkUser';
-import { AppNavigator, lazyPage, usePageLifecycle } from './navigation';
-import { WindowLock } from './platform/window/WindowLock';
-import { errorText } from './utils/errorText';
-import { QuarnLogUtil } from './utils/QuarnLogUtil';
-import type { Translations } from './utils/Translations';
+import { runDetached } from './utils/runDetached';
 import './splash.css';
 
 const SPLASH_MS = 1000;
 
-const HomePage = lazyPage(() => import('./pages/home/HomePage'), 'HomePage');
-const Login = lazyPage(() => import('./pages/login/Login'), 'Login');
-const OtherWindowPage = lazyPage(() => import('./pages/window/OtherWindowPage'), 'OtherWindowPage');
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
 
 /**
- * Restores the stored session, if any, and replaces the splash with the screen it calls for.
- * A window whose databases another window of the browser holds only says so.
+ * The end step of the splash, ready to run: its code and what it needs load once the splash has
+ * been painted, so that the first frame waits for none of it.
  */
-async function _splashOver(texts: Promise<Translations>): Promise<void> {
-  await texts;
-  if (!(await WindowLock.shared.claim())) {
-    await AppNavigator.replace(<OtherWindowPage reason="elsewhere" />);
-    return;
-  }
-  let restored: RkUser | undefined;
-  try {
-    restored = await RkUser.initFromLocal();
-    if (restored) HomePage.preload();
-    await RkUser.initReportUid();
-    if (restored) await RkUser.loginSucceed();
-  } catch (error) {
-    // Whatever goes wrong here, start-up goes on: the splash never stays.
-    QuarnLogUtil.log(`[log] _splashOver: ${errorText(error)}`);
-  }
-  await AppNavigator.replace(restored ? <HomePage fromLogin={false} /> : <Login />);
+async function prepareSplashOver(): Promise<() => Promise<void>> {
+  await nextPaint();
+  const { loadForSplashOver, _splashOver } = await import('./splashOver');
+  const texts = loadForSplashOver();
+  return () => _splashOver(texts);
 }
 
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work));
-}
-
-/** The first screen: shown for one second, then the start-up decision once the text table is in. */
-export function Splash({ texts }: { texts: Promise<Translations> }) {
-  // Loaded while the splash is up, so that the sign-in screen does not wait for its code; only
-  // once the splash has been painted, which would otherwise wait for that code's evaluation.
-  usePageLifecycle({ didEnter: () => afterNextPaint(Login.preload) });
+/** The first screen: shown for one second, then the start-up decision. */
+export function Splash() {
   useEffect(() => {
-    const timer = setTimeout(() => void _splashOver(texts), SPLASH_MS);
+    const splashOver = prepareSplashOver();
+    const timer = setTimeout(() => runDetached('splash', async () => (await splashOver)()), SPLASH_MS);
     return () => clearTimeout(timer);
-  }, [texts]);
+  }, []);
 
   return (
     <IonContent className="splash">

@@ -1,0 +1,50 @@
+import { RkUser } from './model/RkUser';
+import { AppNavigator, lazyPage } from './navigation';
+import { WindowLock } from './platform/window/WindowLock';
+import { errorText } from './utils/errorText';
+import { QuarnLogUtil } from './utils/QuarnLogUtil';
+import { TranslationsDelegate, resolveAppLocale, type Translations } from './utils/Translations';
+
+/*
+ * The splash's end step, in a chunk of its own: the first screen shows without the session's
+ * code, which loads while the splash is up.
+ */
+
+const HomePage = lazyPage(() => import('./pages/home/HomePage'), 'HomePage');
+const Login = lazyPage(() => import('./pages/login/Login'), 'Login');
+const OtherWindowPage = lazyPage(() => import('./pages/window/OtherWindowPage'), 'OtherWindowPage');
+
+/**
+ * Starts loading what the screens after the splash need: the text table of the device's
+ * language, and the sign-in screen's code, so that it does not wait for it after the splash.
+ */
+export function loadForSplashOver(): Promise<Translations> {
+  Login.preload();
+  const locale = resolveAppLocale(navigator.languages);
+  TranslationsDelegate.isSupported(locale);
+  return TranslationsDelegate.load(locale);
+}
+
+/**
+ * Once the text table is in, restores the stored session, if any, and replaces the splash with
+ * the screen it calls for. A window whose databases another window of the browser holds only
+ * says so.
+ */
+export async function _splashOver(texts: Promise<Translations>): Promise<void> {
+  await texts;
+  if (!(await WindowLock.shared.claim())) {
+    await AppNavigator.replace(<OtherWindowPage reason="elsewhere" />);
+    return;
+  }
+  let restored: RkUser | undefined;
+  try {
+    restored = await RkUser.initFromLocal();
+    if (restored) HomePage.preload();
+    await RkUser.initReportUid();
+    if (restored) await RkUser.loginSucceed();
+  } catch (error) {
+    // Whatever goes wrong here, start-up goes on: the splash never stays.
+    QuarnLogUtil.log(`[log] _splashOver: ${errorText(error)}`);
+  }
+  await AppNavigator.replace(restored ? <HomePage fromLogin={false} /> : <Login />);
+}
