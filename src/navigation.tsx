@@ -10,7 +10,6 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -75,13 +74,24 @@ if (typeof document !== 'undefined') {
   for (const type of LIFECYCLE_EVENTS) document.addEventListener(type, onPageEvent, true);
 }
 
-const PageContext = createContext<Element | null>(null);
+/** The page element that IonNav made for a screen, set once the screen is in it. */
+interface PageRef {
+  readonly current: Element | null;
+}
 
-/** Wraps one screen on the stack, so that its hooks can find its page element; a lazy screen shows once loaded. */
+const PageContext = createContext<PageRef>({ current: null });
+
+/**
+ * Wraps one screen on the stack, so that its hooks can find its page element; a lazy screen shows
+ * once loaded. The element is found in the commit, before the screens' effects read it, so the
+ * screen need not render again for it.
+ */
 function NavPage({ children }: { children: ReactNode }): ReactElement {
-  const [page, setPage] = useState<Element | null>(null);
+  const page = useRef<Element | null>(null);
   // The marker's parent is the page element that IonNav made for this screen.
-  const attach = useCallback((marker: HTMLElement | null) => setPage(marker?.parentElement ?? null), []);
+  const attach = useCallback((marker: HTMLElement | null) => {
+    if (marker) page.current = marker.parentElement;
+  }, []);
   return (
     <PageContext value={page}>
       <i hidden ref={attach} />
@@ -132,9 +142,10 @@ function useLatest<T>(value: T): { readonly current: T } {
  * first entry.
  */
 export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
-  const page = useContext(PageContext);
+  const pageRef = useContext(PageContext);
   const latest = useLatest(handlers);
   useEffect(() => {
+    const page = pageRef.current;
     if (!page) return undefined;
     const record = recordOf(page);
     for (const type of record.seen) latest.current[handlerOf[type]]?.();
@@ -142,7 +153,7 @@ export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
     return () => {
       record.listeners.delete(latest);
     };
-  }, [page, latest]);
+  }, [pageRef, latest]);
 }
 
 /**
@@ -151,16 +162,17 @@ export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
  * nothing), false to let the screen close as usual.
  */
 export function useBackHandler(handler: BackHandler): void {
-  const page = useContext(PageContext);
+  const pageRef = useContext(PageContext);
   const latest = useLatest(handler);
   useEffect(() => {
+    const page = pageRef.current;
     if (!page) return undefined;
     const record = recordOf(page);
     record.back = latest;
     return () => {
       if (record.back === latest) record.back = undefined;
     };
-  }, [page, latest]);
+  }, [pageRef, latest]);
 }
 
 /**
