@@ -1,7 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppStack, registerBackButton } from './navigation';
-import { WindowLock } from './platform/window/WindowLock';
 import { Splash } from './splash';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
 
@@ -31,8 +30,6 @@ export function startApp(container: HTMLElement): void {
   void PublicParamsUtils.instance;
   setupIonicReact({ hardwareBackButton: true });
   registerBackButton();
-  // Loaded when it happens: the requests and screens it stops are no part of the first screen's code.
-  WindowLock.shared.onTakeOver(async () => (await import('./pages/window/leaveForOtherWindow')).leaveForOtherWindow());
   document.title = '';
   createRoot(container).render(<MyApp />);
 }

@@ -32,6 +32,9 @@ export function loadForSplashOver(): Promise<Translations> {
  */
 export async function _splashOver(texts: Promise<Translations>): Promise<void> {
   await texts;
+  // Set before the claim, which makes the databases this window's for another to take over.
+  // Loaded when it happens: the requests and screens it stops are no part of this chunk.
+  WindowLock.shared.onTakeOver(async () => (await import('./pages/window/leaveForOtherWindow')).leaveForOtherWindow());
   if (!(await WindowLock.shared.claim())) {
     await AppNavigator.replace(<OtherWindowPage reason="elsewhere" />);
     return;
