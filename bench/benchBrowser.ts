@@ -15,6 +15,8 @@ import { launchBrowser, startBackend } from '../tests/browser/harness';
 export interface BenchPageOptions {
   /** Chromium's CPU throttling: 4 runs the page as on a CPU four times slower. */
   cpuSlowdown?: number;
+  /** Runs in the page before any of its own scripts. */
+  initScript?: () => void;
 }
 
 export interface BenchBrowser {
@@ -41,6 +43,7 @@ export async function startBenchBrowser(backend?: Promise<RunningServer>): Promi
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       if (options.cpuSlowdown) await throttleCpu(page, options.cpuSlowdown);
+      if (options.initScript) await page.addInitScript(options.initScript);
       await page.goto(new URL(path, server.url).href);
       return page;
     },

@@ -41,22 +41,49 @@ interface FirstScreen {
   scriptBytes: number;
 }
 
+declare global {
+  interface Window {
+    /** When the first screen's text entered the page, by the page's clock. */
+    firstTextAt?: number;
+  }
+}
+
+/** Notes when the first screen's text enters the page; it runs before the page's own scripts. */
+function watchForFirstText(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.splash-text')?.textContent?.includes('Enjoy your Velmora time')) return;
+    window.firstTextAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * The browser's first contentful paint, which must hold the text, and the JavaScript fetched
+ * before it. The paint's own time leaves out whatever the page and the test driver do after it.
+ */
 async function firstScreen(browser: BenchBrowser): Promise<FirstScreen> {
-  const page: Page = await browser.openPage('/', { cpuSlowdown: CPU_SLOWDOWN });
+  const page: Page = await browser.openPage('/', { cpuSlowdown: CPU_SLOWDOWN, initScript: watchForFirstText });
   try {
-    const shown = await page.waitForFunction(
-      (text) => {
-        if (!document.body.innerText.includes(text)) return false;
-        const ms = performance.now();
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= ms) as PerformanceResourceTiming[];
-        return { ms, scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0) };
-      },
-      SPLASH_TEXT,
-      { polling: 'raf', timeout: 30_000 },
+    const painted = await page.evaluate(
+      () =>
+        new Promise<FirstScreen & { textAt?: number }>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            const scripts = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= paint.startTime) as PerformanceResourceTiming[];
+            resolve({
+              ms: paint.startTime,
+              scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+              textAt: window.firstTextAt,
+            });
+          }).observe({ type: 'paint', buffered: true });
+        }),
     );
-    return (await shown.jsonValue()) as FirstScreen;
+    if (painted.textAt === undefined || painted.textAt > painted.ms) throw new Error(`the first paint came before "${SPLASH_TEXT}"`);
+    return painted;
   } finally {
     await page.context().close();
   }

@@ -31,9 +31,9 @@ export function Splash() {
   return (
     <IonContent className="splash">
       <div className="splash-column">
-        <img src="images/people1.png" width={240} alt="" />
+        <div className="splash-picture splash-people" />
         <p className="splash-text">Enjoy your Velmora time</p>
-        <img src="images/logo1.png" width={144} alt="" />
+        <div className="splash-picture splash-logo" />
       </div>
     </IonContent>
   );

@@ -21,7 +21,7 @@ test('the release build shows the splash, then the sign-in screen', async () => 
   await page.goto(backend.url);
   const splash = page.locator('.splash');
   await expect.poll(() => splash.textContent()).toContain('Enjoy your Velmora time');
-  await expect.poll(() => splash.locator('img').evaluateAll((images) => images.map((img) => img.getAttribute('src'))))
+  await expect.poll(() => splash.locator('.splash-picture').evaluateAll((pictures) => pictures.map((picture) => getComputedStyle(picture).backgroundImage)))
     .toEqual(expect.arrayContaining([expect.stringContaining('images/people1.png'), expect.stringContaining('images/logo1.png')]));
   await page.locator('.login-page').waitFor();
   await page.close();

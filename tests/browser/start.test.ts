@@ -119,15 +119,15 @@ describe('start-up', () => {
     await expect.poll(() => splash.textContent()).toContain('Enjoy your Velmora time');
     const pictures = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('.splash img')].map((img) => ({
-          src: img.getAttribute('src'),
-          width: img.width,
-          loaded: img.complete && img.naturalWidth > 0,
-        })),
+        [...document.querySelectorAll<HTMLElement>('.splash .splash-picture')].map((picture) => {
+          const url = /url\("(.*)"\)/.exec(getComputedStyle(picture).backgroundImage)?.[1] ?? '';
+          const fetched = performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined;
+          return { src: new URL(url).pathname, width: picture.offsetWidth, loaded: fetched?.responseStatus === 200 };
+        }),
       );
     await expect.poll(pictures).toEqual([
-      { src: 'images/people1.png', width: 240, loaded: true },
-      { src: 'images/logo1.png', width: 144, loaded: true },
+      { src: '/images/people1.png', width: 240, loaded: true },
+      { src: '/images/logo1.png', width: 144, loaded: true },
     ]);
 
     await page.locator(SIGN_IN).waitFor();
