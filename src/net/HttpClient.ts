@@ -1,3 +1,4 @@
+import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type RawAxiosHeaders } from 'axios';
 import { ExchangeWatch } from './ExchangeWatch';
 import type { HttpReply } from './HttpReply';
 import { TransportFailure, type FailureKind } from './TransportFailure';
@@ -15,100 +16,54 @@ export interface RequestSpec {
   onReceiveProgress?: (received: number, total: number | undefined) => void;
 }
 
-/** What the exchange itself brings back, before it is judged by its status. */
-interface RawReply {
-  status: number;
-  headers: Record<string, string>;
-  text: string;
-}
+/** A plain key: axios copies the fetch options key by key and would drop a symbol. */
+const watchKey = 'exchangeWatch';
+type WatchedInit = RequestInit & { [watchKey]?: ExchangeWatch };
 
-/** The base URL and the path joined with one slash, then the parameters that have a value. */
-function urlOf(baseUrl: string, spec: RequestSpec): string {
-  const url = `${baseUrl.replace(/\/+$/, '')}/${spec.path.replace(/^\/+/, '')}`;
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(spec.params ?? {})) {
-    if (value !== undefined && value !== null) query.append(key, String(value));
-  }
-  const search = query.toString();
-  return search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url;
-}
+/** Responses that may not carry a body; they are handed on as they are. */
+const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 
-/** The default headers under the request's own; a form's type is left to the sender, which adds the boundary. */
-function headersFor(defaults: Record<string, unknown>, spec: RequestSpec): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries({ ...defaults, ...spec.headers })) {
-    if (value === undefined || value === null) continue;
-    if (spec.data instanceof FormData && name.toLowerCase() === 'content-type') continue;
-    headers[name] = String(value);
-  }
-  return headers;
-}
-
-/** Reads the body piece by piece, telling the watch and the caller of each piece. */
-async function readBody(response: Response, watch: ExchangeWatch, onReceiveProgress: RequestSpec['onReceiveProgress']): Promise<string> {
-  if (!response.body) return '';
-  const length = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(length) && length > 0 ? length : undefined;
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
-    watch.received();
-    received += value.byteLength;
-    onReceiveProgress?.(received, total);
-    text += decoder.decode(value, { stream: true });
-  }
-}
-
-async function sendByFetch(url: string, spec: RequestSpec, headers: Record<string, string>, signal: AbortSignal, watch: ExchangeWatch): Promise<RawReply> {
-  let response: Response;
-  try {
-    response = await fetch(url, { method: spec.method, headers, body: spec.data, signal });
-  } catch (error) {
-    // A request that never got an answer says no more than this, whatever the engine's words.
-    throw error instanceof TypeError ? new Error('Network Error') : error;
-  }
-  watch.received();
-  const text = await readBody(response, watch, spec.onReceiveProgress);
-  return { status: response.status, headers: Object.fromEntries(response.headers), text };
-}
-
-function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
-    const colon = line.indexOf(':');
-    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  return headers;
+/** Tells the request's watch when the headers and each piece of the body arrive. */
+function watchBody(response: Response, watch: ExchangeWatch): Response {
+  if (!response.body || nullBodyStatuses.has(response.status)) return response;
+  const pieces = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      watch.received();
+      controller.enqueue(chunk);
+    },
+  });
+  const { status, statusText, headers } = response;
+  return new Response(response.body.pipeThrough(pieces), { status, statusText, headers });
 }
 
 /*
- * A form goes through XHR where there is one: it reports upload progress over any HTTP,
- * though not the headers, so there the receive phase starts with the first piece.
+ * The one fetch of every client: the adapter caches itself per fetch function, so the
+ * request's watch travels in the fetch options instead of a closure.
  */
-function sendByXhr(url: string, spec: RequestSpec, headers: Record<string, string>, signal: AbortSignal, watch: ExchangeWatch): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(spec.method, url);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = () => watch.sent();
-    xhr.onprogress = (event) => {
-      watch.received();
-      spec.onReceiveProgress?.(event.loaded, event.lengthComputable ? event.total : undefined);
-    };
-    xhr.onload = () => resolve({ status: xhr.status, headers: xhrHeaders(xhr), text: xhr.responseText });
-    xhr.onerror = () => reject(new Error('Network Error'));
-    xhr.onabort = () => reject(new Error('Request aborted'));
-    signal.addEventListener('abort', () => xhr.abort(), { once: true });
-    xhr.send(spec.data ?? null);
-  });
+async function watchedFetch(input: URL | Request | string, init?: RequestInit): Promise<Response> {
+  const { [watchKey]: watch, ...options } = (init ?? {}) as WatchedInit;
+  const response = await fetch(input, options);
+  if (!watch) return response;
+  watch.received();
+  return watchBody(response, watch);
 }
 
-function replyOf({ status, headers, text }: RawReply): HttpReply {
-  return { statusCode: status, data: text, headers, extra: {} };
+function headersOf(response: AxiosResponse): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AxiosHeaders.from(response.headers as RawAxiosHeaders).toJSON())) {
+    headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return headers;
+}
+
+function replyOf(response: AxiosResponse): HttpReply {
+  const data: unknown = response.data;
+  return {
+    statusCode: response.status,
+    data: typeof data === 'string' ? data : undefined,
+    headers: headersOf(response),
+    extra: {},
+  };
 }
 
 function expiry(kind: FailureKind, afterMs: number): TransportFailure {
@@ -116,28 +71,48 @@ function expiry(kind: FailureKind, afterMs: number): TransportFailure {
   return new TransportFailure(kind, `${what} timeout of ${afterMs}ms exceeded`);
 }
 
-/** The failure of the exchange: its own reason when it was cut short, else what went wrong on the way. */
-function failureOf(error: unknown, signal: AbortSignal): TransportFailure {
+/** A failure of the exchange, or the error itself when it is none (a fault of the app). */
+function failureOf(error: unknown, signal: AbortSignal): unknown {
   if (signal.aborted && signal.reason instanceof TransportFailure) return signal.reason;
-  return new TransportFailure('other', error instanceof Error ? error.message : String(error));
+  if (!isAxiosError(error)) return error;
+  if (error.response) return new TransportFailure('badStatus', error.message, replyOf(error.response));
+  return new TransportFailure('other', error.message);
 }
 
 /**
- * HTTP over fetch with per-tag cancellation and the two time-outs of a phone on a slow
+ * HTTP over axios with per-tag cancellation and the two time-outs of a phone on a slow
  * link: no answer at all (connect) and an answer that stalls (receive). Replies are text.
  * Every failure of the exchange is thrown as a `TransportFailure`.
  */
 export class HttpClient {
   connectTimeoutMs = 30_000;
   receiveTimeoutMs = 30_000;
-  baseUrl: string;
-  /** The headers every request carries; a request's own headers go on top. */
-  readonly defaultHeaders: Record<string, unknown> = { Accept: 'application/json, text/plain, */*' };
+  private readonly axios: AxiosInstance;
   /** Requests in flight per tag; an absent tag is a key of its own. */
   private readonly controllers = new Map<string | undefined, Set<AbortController>>();
 
   constructor(baseUrl: string) {
-    this.baseUrl = baseUrl;
+    this.axios = axios.create({
+      baseURL: baseUrl,
+      // Bodies go out as given (JSON text or a form) and replies come back as text.
+      transformRequest: [(data: unknown) => data],
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      env: { fetch: watchedFetch },
+    });
+  }
+
+  get baseUrl(): string {
+    return this.axios.defaults.baseURL ?? '';
+  }
+
+  set baseUrl(url: string) {
+    this.axios.defaults.baseURL = url;
+  }
+
+  /** The headers every request carries; a request's own headers go on top. */
+  get defaultHeaders(): Record<string, unknown> {
+    return this.axios.defaults.headers.common;
   }
 
   /**
@@ -169,20 +144,35 @@ export class HttpClient {
     const watch = new ExchangeWatch(this.connectTimeoutMs, this.receiveTimeoutMs, (kind, afterMs) =>
       controller.abort(expiry(kind, afterMs)),
     );
-    const url = urlOf(this.baseUrl, spec);
-    const headers = headersFor(this.defaultHeaders, spec);
-    const send = spec.data instanceof FormData && typeof XMLHttpRequest !== 'undefined' ? sendByXhr : sendByFetch;
+    const isForm = spec.data instanceof FormData;
+    const { onReceiveProgress } = spec;
     watch.start();
-    let reply: RawReply;
     try {
-      reply = await send(url, spec, headers, controller.signal, watch);
+      const response = await this.axios.request<string>({
+        method: spec.method,
+        url: spec.path,
+        data: spec.data,
+        params: spec.params,
+        headers: spec.headers,
+        signal: controller.signal,
+        // Forms go through XHR where there is one: it reports upload progress over any HTTP,
+        // though not the headers, so there the receive phase starts with the first piece.
+        adapter: isForm ? ['xhr', 'fetch'] : 'fetch',
+        fetchOptions: { [watchKey]: watch },
+        onUploadProgress: isForm ? () => watch.sent() : undefined,
+        onDownloadProgress: onReceiveProgress
+          ? (event) => {
+              watch.received();
+              onReceiveProgress(event.loaded, event.total);
+            }
+          : undefined,
+      });
+      return replyOf(response);
     } catch (error) {
       throw failureOf(error, controller.signal);
     } finally {
       watch.stop();
     }
-    if (reply.status >= 200 && reply.status < 300) return replyOf(reply);
-    throw new TransportFailure('badStatus', `Request failed with status code ${reply.status}`, replyOf(reply));
   }
 
   private join(tag: string | undefined): AbortController {
