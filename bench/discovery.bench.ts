@@ -73,6 +73,14 @@ async function heapHeldMb(page: Page): Promise<number> {
   return used / 1024 / 1024;
 }
 
+/**
+ * Finds an element as the app's side does through its locators, so that the test driver's
+ * script, which then lives in the page's heap too, is held on both sides.
+ */
+async function withDriverScript(page: Page): Promise<void> {
+  await page.locator('body').waitFor();
+}
+
 /** Scrolls an element down at a steady pace until its end stays put (the grid pages in more on the way). */
 async function scrollToTheEnd(page: Page, selector: string): Promise<void> {
   await page.evaluate(async (target) => {
@@ -133,6 +141,7 @@ async function bareGridSample(): Promise<Sample> {
         .card { aspect-ratio: 0.8; border-radius: 8px; overflow: hidden; background: #eee; }
         .card img { width: 100%; height: 100%; object-fit: cover; }
       </style><div id="grid">${avatars.map((src) => `<div class="card"><img loading="lazy" src="${src}"></div>`).join('')}</div>`);
+    await withDriverScript(page);
     const motion = await framesDuring(page, () => scrollToTheEnd(page, '#grid'));
     return { motion, heapMb: await heapHeldMb(page) };
   } finally {
@@ -185,6 +194,7 @@ async function barePagerSample(): Promise<Sample> {
         window.pagerNext = () => show(Math.min(at + 1, videos.length - 1));
         show(0);
       </script>`);
+    await withDriverScript(page);
     const motion = await framesDuring(page, () => swipeThrough(page, () => page.evaluate(() => (window as unknown as { pagerNext(): void }).pagerNext()), clips.length));
     return { motion, heapMb: await heapHeldMb(page) };
   } finally {
