@@ -220,7 +220,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   _onMessageReceived(message: ChatMsgDbBean): void {
-    QuarnLogUtil.log(`[log] _onMessageReceived message = ${JSON.stringify(message.toMap())}`);
+    QuarnLogUtil.logLazily(() => `[log] _onMessageReceived message = ${JSON.stringify(message.toMap())}`);
     if (this.channelId && message.channel_id === this.channelId) this._addMsg(message);
   }
 
@@ -228,7 +228,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     const db = RkUser.shared.sqlite;
     if (!this.channelId || !db) return;
     const list = await db.getChatMsg(this.channelId);
-    QuarnLogUtil.log(`[log] _fetchHistoryMessage list = ${JSON.stringify(list?.map((row) => row.toMap()) ?? null)}`);
+    QuarnLogUtil.logLazily(() => `[log] _fetchHistoryMessage list = ${JSON.stringify(list?.map((row) => row.toMap()) ?? null)}`);
     if (!list || list.length === 0 || this.isClosed) return;
     this.resetUnread(db, list[0]);
     const shown: ChatMsgDbBean[] = [];

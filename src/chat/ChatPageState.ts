@@ -100,7 +100,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     const list = await db.getConversation();
     if (!this.observingMessages && this.isOpen) this._addMsgObserver();
     if (!list || this.isClosed) return;
-    QuarnLogUtil.log(`[log] list = ${JSON.stringify(list.map((row) => row.toMap()))}`);
+    QuarnLogUtil.logLazily(() => `[log] list = ${JSON.stringify(list.map((row) => row.toMap()))}`);
     this.update({ sessionList: list });
     for (const row of list) this.fetchAvatar(row);
   }

@@ -38,7 +38,7 @@ export class VideoHistoryPageState extends ScreenState<VideoHistorySnapshot> {
     const db = this.deps.database();
     if (!db) throw new Error('the local database is not open');
     const list = await db.getVideoHistory();
-    QuarnLogUtil.log(`[log] list = ${JSON.stringify(list?.map((record) => record.toMap()) ?? null)}`);
+    QuarnLogUtil.logLazily(() => `[log] list = ${JSON.stringify(list?.map((record) => record.toMap()) ?? null)}`);
     this.update({ list: list ?? [] });
   }
 
