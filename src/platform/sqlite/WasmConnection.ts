@@ -1,13 +1,10 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { GroupOutcome, RunResult, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import { errorText } from '../../utils/errorText';
 import { TextScratch, WasmStatement } from './WasmStatement';
 
 /** Enough for every statement text the app makes; the least recently used one goes first. */
 const CACHED_STATEMENTS = 64;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The statements of `SqlDriver` run synchronously on one handle of the WebAssembly build. */
 export class WasmConnection {
@@ -68,9 +65,7 @@ export class WasmConnection {
     if (group.length === 1) return this.runStatement(group[0]);
     this.run('SAVEPOINT grouped');
     try {
-      const results = group.map((statement) =>
-        statement.op === 'all' ? this.all(statement.sql, statement.params) : this.run(statement.sql, statement.params),
-      );
+      const results = group.map((statement) => this.execute(statement));
       this.run('RELEASE grouped');
       return { ok: true, results };
     } catch (error) {
@@ -83,11 +78,15 @@ export class WasmConnection {
 
   private runStatement(statement: SqlStatement): GroupOutcome {
     try {
-      return { ok: true, results: [statement.op === 'all' ? this.all(statement.sql, statement.params) : this.run(statement.sql, statement.params)] };
+      return { ok: true, results: [this.execute(statement)] };
     } catch (error) {
       if (!this.inTransaction) throw error;
       return { ok: false, error: errorText(error) };
     }
+  }
+
+  private execute(statement: SqlStatement): RunResult | SqlRow[] {
+    return statement.op === 'all' ? this.all(statement.sql, statement.params) : this.run(statement.sql, statement.params);
   }
 
   /** Prepared once per text; the least recently used goes first. */
