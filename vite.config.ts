@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** One Ionic component's module, e.g. @ionic/core/components/ion-datetime.js. */
+const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/ion-[\w-]+\.js$/;
+
 // The development backend listens here; the dev app reaches it through the proxy,
 // so the app always talks to its own origin.
 const devBackend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8787';
@@ -22,6 +25,13 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
+  build: {
+    rolldownOptions: {
+      // Ionic's component modules only define classes; an element is registered when its React
+      // wrapper first renders. Without this hint every component would load with the first screen.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     env: loadEnv('development', process.cwd(), 'VITE_'),
