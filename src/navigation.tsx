@@ -1,23 +1,24 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonNav } from '@ionic/react';
 import {
   Suspense,
   createContext,
   lazy,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { PageStack, type PageRef, type Route } from './PageStack';
 
 /*
- * The app has no URL routes: one root IonNav, every screen a full page on its stack.
- * IonNav fires its page events (ionViewWillEnter ...) on each page element but not
+ * The app has no URL routes: one stack of full pages (`PageStack`), every screen a page on it.
+ * The stack fires Ionic's page events (ionViewWillEnter ...) on each page element but not
  * Ionic's React lifecycle hooks, so screens use `usePageLifecycle` below.
  */
 
@@ -74,29 +75,19 @@ if (typeof document !== 'undefined') {
   for (const type of LIFECYCLE_EVENTS) document.addEventListener(type, onPageEvent, true);
 }
 
-/** The page element that IonNav made for a screen, set once the screen is in it. */
-interface PageRef {
-  readonly current: Element | null;
-}
-
 const PageContext = createContext<PageRef>({ current: null });
 
 /**
- * Wraps one screen on the stack, so that its hooks can find its page element; a lazy screen shows
- * once loaded. The element is found in the commit, before the screens' effects read it, so the
- * screen need not render again for it.
+ * One screen on the stack, in its page element, so that its hooks can find that element; a lazy
+ * screen shows once loaded. The element is set in the commit, before the screens' effects read it.
  */
-function NavPage({ children }: { children: ReactNode }): ReactElement {
-  const page = useRef<Element | null>(null);
-  // The marker's parent is the page element that IonNav made for this screen.
-  const attach = useCallback((marker: HTMLElement | null) => {
-    if (marker) page.current = marker.parentElement;
-  }, []);
+function NavPage({ screen, attach, page }: Pick<Route, 'screen' | 'attach' | 'page'>): ReactElement {
   return (
-    <PageContext value={page}>
-      <i hidden ref={attach} />
-      <Suspense fallback={null}>{children}</Suspense>
-    </PageContext>
+    <div ref={attach}>
+      <PageContext value={page}>
+        <Suspense fallback={null}>{screen}</Suspense>
+      </PageContext>
+    </div>
   );
 }
 
@@ -121,10 +112,6 @@ export function lazyPage<K extends string, M extends Record<K, (props: never) =>
   })();
   const component = lazy(async () => ({ default: (await loadOnce())[name] as unknown as ComponentType<object> }));
   return Object.assign(component as unknown as M[K], { preload: () => void loadOnce().catch(() => undefined) });
-}
-
-function navPage(screen: ReactElement): () => ReactElement {
-  return () => <NavPage>{screen}</NavPage>;
 }
 
 /** A ref holding the value of the latest render, for handlers called from outside React. */
@@ -177,37 +164,42 @@ export function useBackHandler(handler: BackHandler): void {
 
 /**
  * The app's one navigation stack, with `first` as its root; render it once (a new stack starts
- * over). The root is set as soon as the nav is in the page, not through IonNav's `root`, which
- * waits for the nav's own first render a frame later: this way the first screen renders in the
- * same task as the app and shows in the first frame. Its props (the delegate) are set by then.
+ * over). The first screen is drawn in the stack's first render and shows in the first frame.
  */
 export function AppStack({ first }: { first: ReactElement }): ReactElement {
-  const navRef = useRef<HTMLIonNavElement>(null);
+  const [stack] = useState(() => new PageStack(first));
+  const routes = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const container = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const nav = navRef.current;
-    if (!nav) return;
-    AppNavigator.attach(nav);
-    void nav.setRoot(navPage(first));
-  }, [first]);
-  return <IonNav ref={navRef} />;
+    const stop = stack.start(container.current!);
+    AppNavigator.attach(stack);
+    return stop;
+  }, [stack]);
+  return (
+    <div className="app-stack" ref={container}>
+      {routes.map((route) => (
+        <NavPage key={route.key} screen={route.screen} attach={route.attach} page={route.page} />
+      ))}
+    </div>
+  );
 }
 
 /** The app's one navigation stack, usable from any module. */
 export class AppNavigator {
-  private static nav: HTMLIonNavElement | undefined;
-  private static resolveReady: (nav: HTMLIonNavElement) => void = () => undefined;
-  private static ready = new Promise<HTMLIonNavElement>((resolve) => (AppNavigator.resolveReady = resolve));
+  private static stack: PageStack | undefined;
+  private static resolveReady: (stack: PageStack) => void = () => undefined;
+  private static ready = new Promise<PageStack>((resolve) => (AppNavigator.resolveReady = resolve));
 
-  /** Called with the root IonNav once it is in the page. */
-  static attach(nav: HTMLIonNavElement): void {
-    if (nav === AppNavigator.nav) return;
-    AppNavigator.nav = nav;
-    AppNavigator.resolveReady(nav);
+  /** Called with the app's stack once it is in the page. */
+  static attach(stack: PageStack): void {
+    if (stack === AppNavigator.stack) return;
+    AppNavigator.stack = stack;
+    AppNavigator.resolveReady(stack);
   }
 
   /** Opens a screen over the current one. */
   static async push(screen: ReactElement): Promise<void> {
-    await (await AppNavigator.ready).push(navPage(screen));
+    await (await AppNavigator.ready).push(screen);
   }
 
   /** Closes the current screen. */
@@ -220,19 +212,16 @@ export class AppNavigator {
    * it); `animated` false shows it at once, without the page transition.
    */
   static async replace(screen: ReactElement, { animated = true } = {}): Promise<void> {
-    const nav = await AppNavigator.ready;
-    const replaced = (await nav.getLength()) - 1;
-    await nav.push(navPage(screen), undefined, { animated });
-    if (replaced >= 0) await nav.removeIndex(replaced, 1);
+    await (await AppNavigator.ready).replaceTop(screen, { animated });
   }
 
   /** Makes a screen the only one on the stack. */
   static async replaceAll(screen: ReactElement): Promise<void> {
-    await (await AppNavigator.ready).setRoot(navPage(screen));
+    await (await AppNavigator.ready).replaceAll(screen);
   }
 
   static async canGoBack(): Promise<boolean> {
-    return (await AppNavigator.ready).canGoBack();
+    return (await AppNavigator.ready).length > 1;
   }
 
   /** Closes the current screen unless it refuses back or is the last one; true when it closed. */
@@ -242,11 +231,11 @@ export class AppNavigator {
 
   /** A back press: the top screen's own handler first, then closing it. */
   static async back(): Promise<'closed' | 'refused' | 'last'> {
-    const nav = await AppNavigator.ready;
-    const active = (await nav.getActive())?.element;
+    const stack = await AppNavigator.ready;
+    const active = stack.activeElement;
     if (active && pages.get(active)?.back?.current()) return 'refused';
-    if (!(await nav.canGoBack())) return 'last';
-    await nav.pop();
+    if (stack.length < 2) return 'last';
+    await stack.pop();
     return 'closed';
   }
 }

@@ -51,7 +51,7 @@ async function settledPage(page: Page, selector: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate((screen) => {
-        const nav = document.querySelector('ion-nav');
+        const nav = document.querySelector('.app-stack');
         const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
         return nav?.getAnimations({ subtree: true }).length === 0 && middle?.closest(screen) !== null;
       }, selector),

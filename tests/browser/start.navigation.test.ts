@@ -19,15 +19,16 @@ afterAll(async () => {
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
-async function openFixture(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(`${server.url}/index.html`);
+async function openFixture(query = ''): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })).newPage();
+  await page.goto(`${server.url}/index.html${query}`);
   await page.waitForFunction(() => window.navFixture !== undefined);
   await expect.poll(() => page.evaluate(() => window.navFixture?.stack())).toEqual(['A']);
   return page;
 }
 
 const stack = (page: Page) => page.evaluate(() => window.navFixture?.stack());
+const shown = (page: Page) => page.evaluate(() => window.navFixture?.shown());
 /** The log lines of one screen, in order. */
 const linesOf = async (page: Page, name: string) =>
   (await page.evaluate(() => window.navFixture!.log)).filter((line) => line.startsWith(`${name} `));
@@ -93,5 +94,42 @@ test('the loading mask stays while any holder keeps it', async () => {
   expect(await page.evaluate(() => window.navFixture?.loadingShown())).toBe(true);
   await page.evaluate((ticket) => window.navFixture?.hideLoading(ticket), second);
   await expect.poll(() => page.evaluate(() => window.navFixture?.loadingShown())).toBe(false);
+  await page.context().close();
+});
+
+/** A finger from the left edge to `toX`, in small steps. */
+async function swipeFromEdge(page: Page, toX: number, steps: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 5);
+  for (let step = 1; step <= steps; step++) await touch('touchMove', 5 + ((toX - 5) * step) / steps);
+  await touch('touchEnd', toX);
+  await session.detach();
+}
+
+test('on iOS a swipe from the left edge goes back past halfway; a short one slides the page back', async () => {
+  const page = await openFixture('?mode=ios');
+  await page.evaluate(() => window.navFixture?.push('B'));
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter']);
+  expect(await shown(page)).toEqual(['B']);
+
+  await swipeFromEdge(page, 60, 20);
+  await expect.poll(() => shown(page)).toEqual(['B']);
+  expect(await stack(page)).toEqual(['A', 'B']);
+  // The page underneath started to enter and was put back: it did not enter, and B did not leave.
+  expect(await linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter', 'B willLeave']);
+
+  await swipeFromEdge(page, 330, 20);
+  await expect.poll(() => stack(page)).toEqual(['A']);
+  expect(await shown(page)).toEqual(['A']);
+  expect((await linesOf(page, 'B')).slice(-3)).toEqual(['B willLeave', 'B didLeave', 'B closed']);
+  expect((await linesOf(page, 'A')).slice(-2)).toEqual(['A willEnter', 'A didEnter']);
+
+  // A swipe on the last page does nothing; pushing still works after the gestures.
+  await swipeFromEdge(page, 330, 20);
+  await page.evaluate(() => window.navFixture?.push('C'));
+  expect(await stack(page)).toEqual(['A', 'C']);
+  await expect.poll(() => shown(page)).toEqual(['C']);
   await page.context().close();
 });

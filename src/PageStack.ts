@@ -1,0 +1,282 @@
+import { createGesture, getTimeGivenProgression, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/react';
+import type { ReactElement } from 'react';
+
+/*
+ * The app's stack of full-screen pages. React draws the routes (`snapshot`); this class moves
+ * between them with Ionic's page transitions and page events (ionViewWillEnter ...), one change
+ * at a time. A covered page stays mounted, hidden; a page taken off the stack unmounts.
+ */
+
+type Animation = ReturnType<typeof mdTransitionAnimation>;
+type Direction = 'forward' | 'back';
+
+/** The page element of a screen, set once the screen is in it. */
+export interface PageRef {
+  readonly current: HTMLElement | null;
+}
+
+/** One page on the stack. */
+export interface Route {
+  readonly key: number;
+  readonly screen: ReactElement;
+  /** The page element, once React has put it in the document. */
+  readonly element: HTMLElement | null;
+  /** The ref of the page element; stable for the route's life. */
+  readonly attach: (element: HTMLElement | null) => void;
+  /** The page element for the screen's hooks. */
+  readonly page: PageRef;
+}
+
+interface LiveRoute extends Route {
+  element: HTMLElement | null;
+  readonly mounted: Promise<HTMLElement>;
+}
+
+type PageEvent = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+function firePageEvent(page: HTMLElement | undefined, type: PageEvent): void {
+  page?.dispatchEvent(new CustomEvent(type, { bubbles: false, cancelable: false }));
+}
+
+function setPageHidden(page: HTMLElement, hidden: boolean): void {
+  page.classList.toggle('ion-page-hidden', hidden);
+  if (hidden) page.setAttribute('aria-hidden', 'true');
+  else page.removeAttribute('aria-hidden');
+}
+
+function nothing(): void {}
+
+function isIosMode(): boolean {
+  return document.documentElement.getAttribute('mode') === 'ios';
+}
+
+/** Swipe-back from the left edge, as on iOS: how far it must start from the edge. */
+const SWIPE_EDGE_PX = 50;
+const SWIPE_MAX_MS = 540;
+
+export class PageStack {
+  private routes: readonly LiveRoute[];
+  private readonly listeners = new Set<() => void>();
+  private work: Promise<void> = Promise.resolve();
+  /** Changes queued or running, a swipe included; none may start while another runs. */
+  private pending = 0;
+  private nextKey = 0;
+  private container: HTMLElement | null = null;
+  private swipe: Animation | undefined;
+
+  constructor(first: ReactElement) {
+    this.routes = [this.newRoute(first, true)];
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The routes, bottom first; a new array after every change. */
+  readonly snapshot = (): readonly Route[] => this.routes;
+
+  get length(): number {
+    return this.routes.length;
+  }
+
+  /** The page element on top, once drawn. */
+  get activeElement(): HTMLElement | null {
+    return this.top().element;
+  }
+
+  /**
+   * Called with the stack's element once the first page is drawn: the first page enters, and on
+   * iOS the swipe from the left edge goes back.
+   */
+  start(container: HTMLElement): () => void {
+    this.container = container;
+    void this.enqueue(async () => {
+      const first = await this.top().mounted;
+      firePageEvent(first, 'ionViewWillEnter');
+      firePageEvent(first, 'ionViewDidEnter');
+    });
+    if (!isIosMode()) return nothing;
+    const gesture = this.swipeGesture(container);
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }
+
+  /** Opens a screen over the current one. */
+  push(screen: ReactElement, { animated = true } = {}): Promise<void> {
+    return this.enqueue(() => this.pushNow(screen, animated));
+  }
+
+  /** Closes the top screen; the last one stays. */
+  pop(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.routes.length < 2) return;
+      const leaving = this.top();
+      const entering = this.routes[this.routes.length - 2];
+      await this.transition(await entering.mounted, await leaving.mounted, 'back', true);
+      this.setRoutes(this.routes.filter((route) => route !== leaving));
+    });
+  }
+
+  /** Opens a screen in place of the top one, which leaves the stack. */
+  replaceTop(screen: ReactElement, { animated = true } = {}): Promise<void> {
+    return this.enqueue(async () => {
+      const replaced = this.top();
+      await this.pushNow(screen, animated);
+      this.setRoutes(this.routes.filter((route) => route !== replaced));
+    });
+  }
+
+  /** Makes a screen the only one, shown at once. */
+  replaceAll(screen: ReactElement): Promise<void> {
+    return this.enqueue(async () => {
+      const entering = await this.pushNow(screen, false);
+      this.setRoutes([entering]);
+    });
+  }
+
+  private top(): LiveRoute {
+    return this.routes[this.routes.length - 1];
+  }
+
+  private newRoute(screen: ReactElement, shown: boolean): LiveRoute {
+    let resolveMounted!: (element: HTMLElement) => void;
+    const route: LiveRoute = {
+      key: this.nextKey++,
+      screen,
+      element: null,
+      mounted: new Promise((resolve) => (resolveMounted = resolve)),
+      attach: (element) => {
+        if (!element || route.element) return;
+        // Classes are set here, not as React props, so that a later render leaves the
+        // transitions' classes alone.
+        element.classList.add('ion-page');
+        if (!shown) element.classList.add('ion-page-invisible');
+        element.classList.toggle('can-go-back', this.routes.indexOf(route) > 0);
+        route.element = element;
+        resolveMounted(element);
+      },
+      page: {
+        get current() {
+          return route.element;
+        },
+      },
+    };
+    return route;
+  }
+
+  private setRoutes(routes: readonly LiveRoute[]): void {
+    this.routes = routes;
+    // Ionic's back buttons show on pages that have one beneath.
+    routes.forEach((route, index) => route.element?.classList.toggle('can-go-back', index > 0));
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Runs a change after those before it; a failed one fails its caller only. */
+  private enqueue(change: () => Promise<unknown>): Promise<void> {
+    this.pending++;
+    const run = this.work.then(change);
+    this.work = run.then(nothing, nothing).finally(() => this.pending--);
+    return run.then(nothing);
+  }
+
+  private async pushNow(screen: ReactElement, animated: boolean): Promise<LiveRoute> {
+    const leaving = this.top();
+    const entering = this.newRoute(screen, false);
+    this.setRoutes([...this.routes, entering]);
+    await this.transition(await entering.mounted, leaving.element ?? undefined, 'forward', animated);
+    return entering;
+  }
+
+  private async transition(entering: HTMLElement, leaving: HTMLElement | undefined, direction: Direction, animated: boolean): Promise<void> {
+    this.beforeTransition(entering, leaving, direction);
+    if (animated && leaving) {
+      const animation = this.animation(entering, leaving, direction);
+      await animation.play();
+      animation.destroy();
+    }
+    this.afterTransition(entering, leaving, true);
+  }
+
+  private beforeTransition(entering: HTMLElement, leaving: HTMLElement | undefined, direction: Direction): void {
+    entering.style.zIndex = direction === 'back' ? '99' : '101';
+    for (const page of [entering, leaving]) {
+      if (!page) continue;
+      setPageHidden(page, false);
+      page.style.setProperty('pointer-events', 'none');
+    }
+    if (leaving) leaving.style.zIndex = '100';
+    firePageEvent(leaving, 'ionViewWillLeave');
+    firePageEvent(entering, 'ionViewWillEnter');
+  }
+
+  /** `entered` false: a swipe that was let go before halfway; the leaving page stays. */
+  private afterTransition(entering: HTMLElement, leaving: HTMLElement | undefined, entered: boolean): void {
+    for (const page of [entering, leaving]) {
+      page?.classList.remove('ion-page-invisible');
+      page?.style.removeProperty('pointer-events');
+    }
+    if (!entered) {
+      setPageHidden(entering, true);
+      return;
+    }
+    firePageEvent(entering, 'ionViewDidEnter');
+    firePageEvent(leaving, 'ionViewDidLeave');
+    if (leaving) setPageHidden(leaving, true);
+  }
+
+  private animation(enteringEl: HTMLElement, leavingEl: HTMLElement, direction: Direction): Animation {
+    const options = { enteringEl, leavingEl, direction, baseEl: this.container, mode: isIosMode() ? 'ios' : 'md' } as const;
+    return isIosMode() ? iosTransitionAnimation(this.container!, options) : mdTransitionAnimation(this.container!, options);
+  }
+
+  private swipeGesture(container: HTMLElement) {
+    return createGesture({
+      el: container,
+      gestureName: 'goback-swipe',
+      gesturePriority: 101,
+      threshold: 10,
+      canStart: (detail) => detail.startX <= SWIPE_EDGE_PX && this.pending === 0 && this.routes.length > 1,
+      onStart: () => this.startSwipe(),
+      onMove: (detail) => void this.swipe?.progressStep(Math.max(0, detail.deltaX / container.clientWidth)),
+      onEnd: (detail) => this.endSwipe(detail.deltaX / container.clientWidth, detail.velocityX, container.clientWidth),
+    });
+  }
+
+  private startSwipe(): void {
+    const leavingRoute = this.top();
+    const leaving = leavingRoute.element!;
+    const entering = this.routes[this.routes.length - 2].element!;
+    this.beforeTransition(entering, leaving, 'back');
+    const animation = this.animation(entering, leaving, 'back');
+    const finished = new Promise<boolean>((resolve) => animation.onFinish((step) => resolve(step === 1), { oneTimeCallback: true }));
+    animation.progressStart(true);
+    this.swipe = animation;
+    void this.enqueue(async () => {
+      const completed = await finished;
+      this.swipe = undefined;
+      animation.destroy();
+      this.afterTransition(entering, leaving, completed);
+      if (completed) this.setRoutes(this.routes.filter((route) => route !== leavingRoute));
+    });
+  }
+
+  /** Goes back when let go past halfway or flicked to the right; otherwise the page slides back. */
+  private endSwipe(step: number, velocity: number, width: number): void {
+    const animation = this.swipe;
+    if (!animation) return;
+    const completes = velocity >= 0 && (velocity > 0.2 || step > 0.5);
+    const clampedStep = Math.min(Math.max(step, 0.01), 0.9999);
+    const missingPx = (completes ? 1 - clampedStep : clampedStep) * width;
+    const durationMs = missingPx > 5 && velocity !== 0 ? Math.min(missingPx / Math.abs(velocity), SWIPE_MAX_MS) : 0;
+    // The remaining part runs on the curves of the transition, so it goes on from where the finger left.
+    let resumeAt: number;
+    if (completes) {
+      resumeAt = -0.001 + (getTimeGivenProgression([0, 0], [0.32, 0.72], [0, 1], [1, 1], clampedStep)[0] ?? 0);
+    } else {
+      animation.easing('cubic-bezier(1, 0, 0.68, 0.28)');
+      resumeAt = 0.001 + (getTimeGivenProgression([0, 0], [1, 0], [0.68, 0.28], [1, 1], clampedStep)[0] ?? 0);
+    }
+    animation.progressEnd(completes ? 1 : 0, resumeAt, durationMs);
+  }
+}
