@@ -82,9 +82,11 @@ const fractionOrExponent = /\d[.eE][-+\d]/g;
 /** Every real and exponent form in the text prints back as it was written. */
 function writtenNumbersKeepTheirText(text: string): boolean {
   fractionOrExponent.lastIndex = 0;
-  for (let match = fractionOrExponent.exec(text); match; match = fractionOrExponent.exec(text)) {
-    if (!tokenAtKeepsItsText(text, match.index + 1)) return false;
-    fractionOrExponent.lastIndex = match.index + 2;
+  // test() with the match's end read back from lastIndex makes no match array for each real.
+  while (fractionOrExponent.test(text)) {
+    const mark = fractionOrExponent.lastIndex - 2;
+    if (!tokenAtKeepsItsText(text, mark)) return false;
+    fractionOrExponent.lastIndex = mark + 1;
   }
   return true;
 }
