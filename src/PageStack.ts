@@ -226,8 +226,9 @@ export class PageStack {
   }
 
   private animation(enteringEl: HTMLElement, leavingEl: HTMLElement, direction: Direction): Animation {
-    const options = { enteringEl, leavingEl, direction, baseEl: this.container, mode: isIosMode() ? 'ios' : 'md' } as const;
-    return isIosMode() ? iosTransitionAnimation(this.container!, options) : mdTransitionAnimation(this.container!, options);
+    const ios = isIosMode();
+    const options = { enteringEl, leavingEl, direction, baseEl: this.container, mode: ios ? 'ios' : 'md' } as const;
+    return ios ? iosTransitionAnimation(this.container!, options) : mdTransitionAnimation(this.container!, options);
   }
 
   private swipeGesture(container: HTMLElement) {
