@@ -326,5 +326,4 @@ export class LocalDbUtil {
     running.then(settled, settled);
     return running;
   }
-
 }
