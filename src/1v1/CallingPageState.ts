@@ -14,7 +14,6 @@ import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
-import { runDetached } from '../utils/runDetached';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { Translations } from '../utils/Translations';
 import type { DialogHandle } from '../widget/dialogHost';
@@ -119,9 +118,9 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     this.own(CallScreens.enter());
     messaging.watchOnInvitationCallBack(this._OnInvitationCallBack);
     this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
-    if (isCaller) runDetached('sendLocalVideoCahtInvitation', () => messaging.sendLocalVideoCahtInvitation(peerId, channelId));
+    if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => messaging.sendLocalVideoCahtInvitation(peerId, channelId));
     this.fillFromArguments();
-    runDetached('_fetchUserInfo', () => this._fetchUserInfo());
+    this.detach('_fetchUserInfo', () => this._fetchUserInfo());
   }
 
   protected override onClose(): void {
@@ -177,7 +176,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
   private onLocalEvent(status: number): void {
     if (status === Invitation_Static_Accepted) {
       QuarnLogUtil.log('[hang] OnInvitation_Static_Accepted');
-      runDetached('_insertLocalVideo', () => this._insertLocalVideo(true));
+      this.detach('_insertLocalVideo', () => this._insertLocalVideo(true));
       this._onPeerAcceptReceived();
     } else if (status === Invitation_Static_Refused) {
       this._reportAnchorConnectRefuse();
@@ -193,7 +192,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     if (status !== Invitation_Static_Canceled && status !== Invitation_Static_Failure) return;
     // The call is over for this screen at once; the missed call is recorded before it closes.
     this.ended = true;
-    runDetached('missed call', async () => {
+    this.detach('missed call', async () => {
       try {
         await this._insertLocalVideo(false);
       } finally {
@@ -212,35 +211,35 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     const { localUid, peerId, channelId, anchorItem } = this.props;
     const args: VideoPageArgs = { localUid, peerId, channelId, rtcToken, callType, peerProfile: this.getSnapshot().peerProfile };
     if (callType === 1 && anchorItem) args.anchorItem = anchorItem;
-    runDetached('open VideoPage', () => this.deps.openVideoPage(args));
+    this.detach('open VideoPage', () => this.deps.openVideoPage(args));
   }
 
   private _reportAnchorConnectRefuse(): void {
     const { peerId, channelId } = this.props;
-    runDetached('anchorConnectRefuse', async () => this.deps.anchorConnectRefuse(Number(peerId), channelId, Number(peerId)));
+    this.detach('anchorConnectRefuse', async () => this.deps.anchorConnectRefuse(Number(peerId), channelId, Number(peerId)));
   }
 
   private _cannelInvite(): void {
     const { messaging } = this.deps;
     const { isCaller, peerId, channelId } = this.props;
-    if (isCaller) runDetached('cancelLocalInvitation', () => messaging.cancelLocalInvitation(peerId, channelId));
-    else runDetached('refuseRemoteInvitation', () => messaging.refuseRemoteInvitation(peerId));
+    if (isCaller) this.detach('cancelLocalInvitation', () => messaging.cancelLocalInvitation(peerId, channelId));
+    else this.detach('refuseRemoteInvitation', () => messaging.refuseRemoteInvitation(peerId));
     this.end();
   }
 
   private _refuseInvitation(): void {
-    runDetached('refuseRemoteInvitation', () => this.deps.messaging.refuseRemoteInvitation(this.props.peerId));
+    this.detach('refuseRemoteInvitation', () => this.deps.messaging.refuseRemoteInvitation(this.props.peerId));
     this.end();
   }
 
   private _acceptInvitation(): void {
-    runDetached('acceptRemoteInvitation', () => this.deps.messaging.acceptRemoteInvitation(this.props.peerId));
+    this.detach('acceptRemoteInvitation', () => this.deps.messaging.acceptRemoteInvitation(this.props.peerId));
     this.handOver(2, this.props.rtcToken);
   }
 
   private end(): void {
     this.ended = true;
-    runDetached('close CallingPage', () => this.deps.closeScreen());
+    this.detach('close CallingPage', () => this.deps.closeScreen());
   }
 
   _onDeclineBtnClick(): void {

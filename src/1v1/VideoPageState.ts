@@ -17,7 +17,6 @@ import {
 import { createRtcEngine } from '../platform/rtc/WebRtcEngine';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
-import { runDetached } from '../utils/runDetached';
 import type { DialogHandle } from '../widget/dialogHost';
 import type { GiftsPanelProps } from '../widget/GiftsPanelState';
 import type { ReportALertViewProps } from '../widget/ReportALertView';
@@ -127,7 +126,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
 
   protected override onOpen(): void {
     this.own(CallScreens.enter());
-    runDetached('_initEngine', () => this._initEngine());
+    this.detach('_initEngine', () => this._initEngine());
     this.deps.messaging.onMessageReceived = this._onPeerMessage;
     this._reportCallingStart();
     let ticks = 0;
@@ -141,7 +140,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     QuarnLogUtil.log('[log] video_page dispose');
     for (const dialog of this.dialogs) dialog.close();
     const engine = this.getSnapshot().engine;
-    if (engine) runDetached('destroy engine', () => engine.destroy());
+    if (engine) this.detach('destroy engine', () => engine.destroy());
   }
 
   async _initEngine(): Promise<void> {
@@ -187,12 +186,12 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
 
   private _reportCallingStart(): void {
     const { peerId, callType, channelId } = this.args;
-    runDetached('anchorConnectStart', async () => this.deps.anchorConnectStart(Number(peerId), callType, channelId));
+    this.detach('anchorConnectStart', async () => this.deps.anchorConnectStart(Number(peerId), callType, channelId));
   }
 
   private _reportCallingClosed(closeId: number): void {
     const { peerId, callType, channelId } = this.args;
-    runDetached('anchorConnectClose', async () => this.deps.anchorConnectClose(Number(peerId), callType, channelId, closeId));
+    this.detach('anchorConnectClose', async () => this.deps.anchorConnectClose(Number(peerId), callType, channelId, closeId));
   }
 
   _switchRender(): void {
@@ -214,7 +213,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     const { isMute, engine } = this.getSnapshot();
     QuarnLogUtil.log(`[log] _onClickMicrophone _isMute = ${isMute}`);
     this.update({ isMute: !isMute });
-    if (engine) runDetached('muteLocalAudioStream', () => engine.muteLocalAudioStream(!isMute));
+    if (engine) this.detach('muteLocalAudioStream', () => engine.muteLocalAudioStream(!isMute));
   }
 
   _onClickCamera(): void {
@@ -249,7 +248,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
       this.deps.showReportDialog({
         anchorName: this.getSnapshot().peerName,
         anchorId: Number(peerId),
-        onReported: () => runDetached('rememberReportedUser', () => rememberReportedUser(peerId)),
+        onReported: () => this.detach('rememberReportedUser', () => rememberReportedUser(peerId)),
       }),
     );
   }
@@ -290,10 +289,10 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     this.closing = true;
     this._reportCallingClosed(closingUid);
     const engine = this.getSnapshot().engine;
-    if (engine) runDetached('_leaveChannel', () => engine.leaveChannel());
+    if (engine) this.detach('_leaveChannel', () => engine.leaveChannel());
     for (const dialog of this.dialogs) dialog.close();
     const { peerProfile } = this.args;
-    runDetached('open CallingEnd', () =>
+    this.detach('open CallingEnd', () =>
       this.deps.openCallingEnd({ peerProfile, peerId: this.args.peerId, callDuration: this.callDuration }),
     );
   }

@@ -14,7 +14,6 @@ import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
-import { runDetached } from '../utils/runDetached';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { BusyFlags } from '../widget/BusyFlags';
 import { ScreenState } from '../widget/ScreenState';
@@ -85,9 +84,9 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   }
 
   protected override onOpen(): void {
-    this.listen(ReportEvent, (event) => runDetached('ReportEvent', () => this.onReported(event.uid)));
-    runDetached('_fetchAnchorListVisited', () => this._fetchAnchorListVisited());
-    runDetached('_fetchSessionList', () => this._fetchSessionList());
+    this.listen(ReportEvent, (event) => this.detach('ReportEvent', () => this.onReported(event.uid)));
+    this.detach('_fetchAnchorListVisited', () => this._fetchAnchorListVisited());
+    this.detach('_fetchSessionList', () => this._fetchSessionList());
   }
 
   showConversationTab(isConversationTab: boolean): void {
@@ -112,7 +111,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.listen(ImMsgSentEvent, (event) => this._updateSessionList(event.message));
     this.listen(ConversationChangeEvent, () => {
       QuarnLogUtil.log('[log] ConversationChangeEvent  typeUnRead _updateSessionList');
-      runDetached('_fetchSessionList', () => this._fetchSessionList());
+      this.detach('_fetchSessionList', () => this._fetchSessionList());
     });
   }
 
@@ -126,7 +125,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   }
 
   private fetchAvatar(row: ChatMsgDbBean): void {
-    runDetached('_fetchUserInfo', () => this._fetchUserInfo(row));
+    this.detach('_fetchUserInfo', () => this._fetchUserInfo(row));
   }
 
   /** Reads the conversation's cached avatar and asks for the profile while none is cached. */
@@ -200,6 +199,6 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       gender: visitor.gender,
       id: visitor.id,
     });
-    runDetached('startCall', () => this.deps.startCall(bean));
+    this.detach('startCall', () => this.deps.startCall(bean));
   }
 }

@@ -4,7 +4,6 @@ import { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { RkUser } from '../model/RkUser';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
-import { runDetached } from '../utils/runDetached';
 import { ScreenState } from '../widget/ScreenState';
 
 export interface VideoHistoryDeps {
@@ -31,7 +30,7 @@ export class VideoHistoryPageState extends ScreenState<VideoHistorySnapshot> {
   }
 
   protected override onOpen(): void {
-    runDetached('getVideoHistory', () => this.load());
+    this.detach('getVideoHistory', () => this.load());
   }
 
   private async load(): Promise<void> {
@@ -49,6 +48,6 @@ export class VideoHistoryPageState extends ScreenState<VideoHistorySnapshot> {
     const id = Number(peer.id);
     if (!Number.isSafeInteger(id) || id <= 0) return;
     const bean = new CallingAnchorBean({ avatar: record.avatar_url ?? undefined, nickname: peer.name ?? undefined, age: '', id });
-    runDetached('startCall', () => this.deps.startCall(bean));
+    this.detach('startCall', () => this.deps.startCall(bean));
   }
 }

@@ -1,21 +1,30 @@
 import { describe, expect, test, vi } from 'vitest';
-import { EventBusHelp } from '../event/EventBusHelp';
 import { TabChangedEvent } from '../event/events';
-import { NetworkManager } from '../net/NetworkManager';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { BusyFlags } from './BusyFlags';
-import { ScreenState } from './ScreenState';
+import { ScreenState, type ScreenDeps } from './ScreenState';
+import { deferred } from '../testing/deferred';
+import { fakeScreenDeps as fakeDeps } from '../testing/fakeScreenDeps';
 
 class CounterState extends ScreenState<{ count: number; tab: number }> {
-  constructor() {
-    super('CounterState', { count: 0, tab: -1 });
+  constructor(
+    deps: ScreenDeps,
+    private readonly cancelsOnClose = false,
+  ) {
+    super('CounterState', { count: 0, tab: -1 }, deps);
   }
 
   protected override onOpen(): void {
+    if (this.cancelsOnClose) this.cancelRequestsOnClose();
     this.listen(TabChangedEvent, (event) => this.update({ tab: event.index }));
   }
 
   bump(): void {
     this.update((current) => ({ count: current.count + 1 }));
+  }
+
+  start(label: string, work: () => Promise<unknown>): void {
+    this.detach(label, work);
   }
 }
 
@@ -23,7 +32,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ScreenState', () => {
   test('a snapshot changes with each update and tells its subscribers', () => {
-    const state = new CounterState();
+    const state = new CounterState(fakeDeps());
     const seen = vi.fn();
     state.subscribe(seen);
     state.open();
@@ -34,22 +43,69 @@ describe('ScreenState', () => {
     expect(seen).toHaveBeenCalledTimes(1);
   });
 
-  test('close ends its bus subscriptions, cancels its tag and ignores late updates', async () => {
-    const cancel = vi.spyOn(NetworkManager.instance, 'cancelAllNetworkRequestForTag');
-    const state = new CounterState();
+  test('close ends its bus subscriptions and ignores late updates', async () => {
+    const deps = fakeDeps();
+    const state = new CounterState(deps);
     state.open();
-    EventBusHelp.getInstance().fire(new TabChangedEvent(2));
+    deps.bus.fire(new TabChangedEvent(2));
     await settle();
     expect(state.getSnapshot().tab).toBe(2);
 
     state.close();
-    EventBusHelp.getInstance().fire(new TabChangedEvent(3));
+    deps.bus.fire(new TabChangedEvent(3));
     await settle();
     state.bump();
     expect(state.getSnapshot()).toEqual({ count: 0, tab: 2 });
-    expect(cancel).toHaveBeenCalledWith('CounterState');
     expect(state.isClosed).toBe(true);
-    cancel.mockRestore();
+  });
+
+  test.each([
+    ['leaves its requests running', false, []],
+    ['cancels its tag when it asked to', true, ['CounterState']],
+  ])('on close a screen %s', (_name, cancelsOnClose, cancelled) => {
+    const deps = fakeDeps();
+    const state = new CounterState(deps, cancelsOnClose);
+    state.open();
+    state.close();
+    expect(deps.network.cancelled).toEqual(cancelled);
+  });
+});
+
+describe('detached work', () => {
+  test('idle waits for detached work and for the work it starts meanwhile', async () => {
+    const state = new CounterState(fakeDeps());
+    const first = deferred<void>();
+    const second = deferred<void>();
+    const done: string[] = [];
+    state.start('first', async () => {
+      await first.promise;
+      state.start('second', async () => {
+        await second.promise;
+        done.push('second');
+      });
+      done.push('first');
+    });
+    let idle = false;
+    const waiting = state.idle().then(() => (idle = true));
+    first.resolve();
+    await settle();
+    expect(done).toEqual(['first']);
+    expect(idle).toBe(false);
+    second.resolve();
+    await waiting;
+    expect(done).toEqual(['first', 'second']);
+  });
+
+  test('a failing piece of work is logged under its label and idle still resolves', async () => {
+    const log = vi.spyOn(QuarnLogUtil, 'log').mockImplementation(() => undefined);
+    const state = new CounterState(fakeDeps());
+    state.start('thrown', () => {
+      throw new Error('at once');
+    });
+    state.start('rejected', () => Promise.reject(new Error('later')));
+    await state.idle();
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['[log] thrown: at once', '[log] rejected: later']);
+    log.mockRestore();
   });
 });
 

@@ -1,27 +1,44 @@
-import type { EventSubscription, EventType } from '../event/EventBus';
+import type { EventBus, EventSubscription, EventType } from '../event/EventBus';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { NetworkManager } from '../net/NetworkManager';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { runDetached } from '../utils/runDetached';
 
 /** Undoes one thing a screen started: a subscription, a timer, a listener. */
 export type Remover = () => void;
 
 type Phase = 'new' | 'open' | 'closed';
 
+/** What every screen state reaches: the app's event bus and the cancelling of its requests. */
+export interface ScreenDeps {
+  bus: Pick<EventBus, 'on' | 'fire'>;
+  network: Pick<NetworkManager, 'cancelAllNetworkRequestForTag'>;
+}
+
+/** The app's own bus and backend client; a screen's deps start from these. */
+export function screenDeps(): ScreenDeps {
+  return { bus: EventBusHelp.getInstance(), network: NetworkManager.instance };
+}
+
 /**
  * A screen's state apart from its view: its data, busy flags, subscriptions and the cancel
  * tag of its requests. The view reads `getSnapshot()` through `useScreenState` and only
  * draws it and forwards taps to methods of the subclass.
  *
- * `close()` undoes everything the screen started (in reverse order), cancels its requests by
- * its tag, and from then on `update` changes nothing, so a reply that arrives late is dropped.
+ * `close()` undoes everything the screen started (in reverse order), and from then on `update`
+ * changes nothing, so a reply that arrives late is dropped. Requests in flight keep running
+ * unless the screen asked for `cancelRequestsOnClose()`.
+ *
+ * Work the screen starts without waiting goes through `detach`; `idle()` tells when it has
+ * all settled.
  */
 export abstract class ScreenState<S extends object> {
   private snapshot: S;
   private phase: Phase = 'new';
   private readonly listeners = new Set<() => void>();
   private removers: Remover[] = [];
+  private readonly detached = new Set<Promise<void>>();
 
   /**
    * @param tag the cancel tag of this screen's requests: its class name, written out
@@ -30,6 +47,7 @@ export abstract class ScreenState<S extends object> {
   protected constructor(
     readonly tag: string,
     initial: S,
+    private readonly screen: ScreenDeps = screenDeps(),
   ) {
     this.snapshot = initial;
   }
@@ -63,9 +81,16 @@ export abstract class ScreenState<S extends object> {
     const removers = this.removers.reverse();
     this.removers = [];
     for (const remove of removers) runRemover(this.tag, remove);
-    NetworkManager.instance.cancelAllNetworkRequestForTag(this.tag);
     this.onClose();
     this.listeners.clear();
+  }
+
+  /**
+   * Resolves once every piece of detached work has settled, also work that detached work
+   * started while this waited.
+   */
+  async idle(): Promise<void> {
+    while (this.detached.size > 0) await Promise.all(this.detached);
   }
 
   /** What the screen starts when it opens. */
@@ -91,7 +116,24 @@ export abstract class ScreenState<S extends object> {
 
   /** Listens to an event of the app's bus until the screen closes. */
   protected listen<E>(type: EventType<E>, onEvent: (event: E) => void): void {
-    this.own(EventBusHelp.getInstance().on(type, onEvent));
+    this.own(this.screen.bus.on(type, onEvent));
+  }
+
+  /** Tells the app's bus. */
+  protected fire(event: object): void {
+    this.screen.bus.fire(event);
+  }
+
+  /** Starts work nobody waits for: a failure is logged under `label`, never thrown; `idle()` waits for it. */
+  protected detach(label: string, work: () => Promise<unknown>): void {
+    const running = runDetached(label, work);
+    this.detached.add(running);
+    void running.then(() => this.detached.delete(running));
+  }
+
+  /** This screen's requests are cancelled by its tag when it closes. */
+  protected cancelRequestsOnClose(): void {
+    this.own(() => this.screen.network.cancelAllNetworkRequestForTag(this.tag));
   }
 
   /** A one-shot timer that `close()` clears. */

@@ -67,6 +67,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
   }
 
   protected override onOpen(): void {
+    this.cancelRequestsOnClose();
     void this._httpUserInfo();
   }
 

@@ -12,7 +12,6 @@ import { acceptedReply } from '../../net/replyCheck';
 import { RtmConnectionChangeReason, RtmConnectionState } from '../../platform/rtm/RtmClient';
 import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
-import { runDetached } from '../../utils/runDetached';
 import { ScreenState, type Remover } from '../../widget/ScreenState';
 import { whileSignedIn } from '../login/signedInParts';
 import { signOut } from '../login/signOut';
@@ -89,7 +88,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
   protected override onOpen(): void {
     this.listen(SessionRefusedEvent, () => this.endRefusedSession());
     this.startMessaging();
-    this.after(0, () => runDetached('consent check', () => this._checkIsShowProtocol()));
+    this.after(0, () => this.detach('consent check', () => this._checkIsShowProtocol()));
     this.own(this.deps.watchConnectivity());
     // Sign-out closes the shell before the session goes, not when its page leaves the stack.
     this.own(whileSignedIn(() => this.close()));
@@ -97,7 +96,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   /** An attempt now, then one every 5 seconds until connected; a running retry timer is kept. */
   private startMessaging(): void {
-    runDetached('_initIM', () => this._initIM());
+    this.detach('_initIM', () => this._initIM());
     if (this.stopRetry) return;
     const stop = this.every(retryIntervalMs, () => {
       if (IMClient._isIMLogined) {
@@ -106,7 +105,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
         return;
       }
       QuarnLogUtil.log('[log] 重新初始化IM');
-      runDetached('_initIM', () => this._initIM());
+      this.detach('_initIM', () => this._initIM());
     });
     this.stopRetry = stop;
   }
@@ -153,7 +152,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     }
     client.onConnectionStateChanged = (state, reason) => {
       QuarnLogUtil.log(`[log] onConnectionStateChanged state = ${state}`);
-      if (state === RtmConnectionState.aborted) runDetached('IM logout', () => client.logout());
+      if (state === RtmConnectionState.aborted) this.detach('IM logout', () => client.logout());
       // The service took the old messaging token no longer: ask for a new one and log in again.
       else if (state === RtmConnectionState.disconnected && reason === RtmConnectionChangeReason.loginFailure) {
         if (!this.isClosed) this.startMessaging();
@@ -184,10 +183,10 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       // A call is already ringing or running here: this user is busy.
       const callerId = remoteInvitation.callerId ?? '';
       QuarnLogUtil.log(`[log] _OnInvitationCallBack busy, refuses ${callerId}`);
-      runDetached('refuseRemoteInvitation', () => IMClient.instance.refuseRemoteInvitation(callerId));
+      this.detach('refuseRemoteInvitation', () => IMClient.instance.refuseRemoteInvitation(callerId));
       return;
     }
-    runDetached('_OnInvitationCallBack', () => this.answerInvitation(remoteInvitation));
+    this.detach('_OnInvitationCallBack', () => this.answerInvitation(remoteInvitation));
   };
 
   private async answerInvitation(invitation: RemoteInvitationMap): Promise<void> {

@@ -94,6 +94,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   }
 
   protected override onOpen(): void {
+    this.cancelRequestsOnClose();
     this.listen(ReportEvent, (event) => this.onReportEvent(event));
     void this._httpAllData();
   }

@@ -4,7 +4,6 @@ import { NetworkManager, type HttpReply } from '../../net/NetworkManager';
 import { acceptedReply } from '../../net/replyCheck';
 import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
-import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
 import { ZqUtil } from '../../utils/ZqUtil';
 import { BusyFlags } from '../../widget/BusyFlags';
@@ -69,7 +68,7 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
   _onEmailTextFieldEditingComplete(): void {
     if (!this._isEamilValid()) return;
     const { email } = this.getSnapshot();
-    runDetached('checkUserIsExist', async () => {
+    this.detach('checkUserIsExist', async () => {
       const registered = await this.checkUserIsExist(email);
       if (registered !== undefined) this.update({ isRegister: !registered });
     });
@@ -109,7 +108,7 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
       this.deps.showToast(refusal);
       return;
     }
-    runDetached('onClickLogin', async () => {
+    this.detach('onClickLogin', async () => {
       const result = await this.busy.run('signIn', () => this.onClickedLoginAndRigest(email, password, isRegister));
       if (result === 'signedIn') this.deps.jumpHome();
     });

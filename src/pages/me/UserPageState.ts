@@ -6,7 +6,6 @@ import { UserInfoResponse } from '../../model/UserInfoResponse';
 import { acceptedReply } from '../../net/replyCheck';
 import type { PhotoSource } from '../../platform/camera/PhotoPicker';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
-import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
 import { ScreenState } from '../../widget/ScreenState';
 import { postUserUpdate, type AccountDeps } from '../profile/userUpdate';
@@ -44,7 +43,7 @@ export class UserPageState extends ScreenState<UserPageSnapshot> {
   }
 
   protected override onOpen(): void {
-    runDetached('user info', () => this._requestUserInfo());
+    this.detach('user info', () => this._requestUserInfo());
     this.listen(UserInfoChangedEvent, () => {
       QuarnLogUtil.log('UserPageState on<UserInfoChangedEvent');
       this.update((current) => ({ shownUser: RkUser.shared.userInfo, revision: current.revision + 1 }));
@@ -74,7 +73,7 @@ export class UserPageState extends ScreenState<UserPageSnapshot> {
   copyId(): void {
     const id = this.getSnapshot().shownUser?.id;
     if (id === undefined) return;
-    runDetached('copy id', async () => {
+    this.detach('copy id', async () => {
       await this.deps.copyText(String(id));
       this.deps.toast(Translations.of().text('copy_succ'), COPY_TOAST_MS);
     });
