@@ -10,9 +10,15 @@ import type { ReactElement } from 'react';
 type Animation = ReturnType<typeof mdTransitionAnimation>;
 type Direction = 'forward' | 'back';
 
-/** The page element of a screen, set once the screen is in it. */
-export interface PageRef {
+/**
+ * A screen's own page on the stack. What it closes or replaces is itself, even when another
+ * page has come on top of it in the meantime; once it has left the stack both do nothing.
+ */
+export interface OwnPage {
+  /** The page element, set once the screen is in it. */
   readonly current: HTMLElement | null;
+  close(): Promise<void>;
+  replace(screen: ReactElement, options?: { animated?: boolean }): Promise<void>;
 }
 
 /** One page on the stack. */
@@ -23,9 +29,12 @@ export interface Route {
   readonly element: HTMLElement | null;
   /** The ref of the page element; stable for the route's life. */
   readonly attach: (element: HTMLElement | null) => void;
-  /** The page element for the screen's hooks. */
-  readonly page: PageRef;
+  /** The page for the screen's hooks. */
+  readonly page: OwnPage;
 }
+
+/** Whether the page would stay on a back press (it takes the press itself). */
+export type RefusesBack = (page: HTMLElement) => boolean;
 
 interface LiveRoute extends Route {
   element: HTMLElement | null;
@@ -64,7 +73,10 @@ export class PageStack {
   private container: HTMLElement | null = null;
   private swipe: Animation | undefined;
 
-  constructor(first: ReactElement) {
+  constructor(
+    first: ReactElement,
+    private readonly refusesBack: RefusesBack = () => false,
+  ) {
     this.routes = [this.newRoute(first, true)];
   }
 
@@ -80,9 +92,10 @@ export class PageStack {
     return this.routes.length;
   }
 
-  /** The page element on top, once drawn. */
-  get activeElement(): HTMLElement | null {
-    return this.top().element;
+  /** Whether a back press would leave the top page where it is. */
+  topRefusesBack(): boolean {
+    const page = this.top().element;
+    return page !== null && this.refusesBack(page);
   }
 
   /**
@@ -109,22 +122,12 @@ export class PageStack {
 
   /** Closes the top screen; the last one stays. */
   pop(): Promise<void> {
-    return this.enqueue(async () => {
-      if (this.routes.length < 2) return;
-      const leaving = this.top();
-      const entering = this.routes[this.routes.length - 2];
-      await this.transition(await entering.mounted, await leaving.mounted, 'back', true);
-      this.setRoutes(this.routes.filter((route) => route !== leaving));
-    });
+    return this.enqueue(() => this.closeNow(this.top()));
   }
 
   /** Opens a screen in place of the top one, which leaves the stack. */
   replaceTop(screen: ReactElement, { animated = true } = {}): Promise<void> {
-    return this.enqueue(async () => {
-      const replaced = this.top();
-      await this.pushNow(screen, animated);
-      this.setRoutes(this.routes.filter((route) => route !== replaced));
-    });
+    return this.enqueue(() => this.replaceNow(this.top(), screen, animated));
   }
 
   /** Makes a screen the only one, shown at once. */
@@ -137,6 +140,29 @@ export class PageStack {
 
   private top(): LiveRoute {
     return this.routes[this.routes.length - 1];
+  }
+
+  /** Takes a page off the stack, with the back transition when it is on top; the last one stays. */
+  private async closeNow(leaving: LiveRoute): Promise<void> {
+    if (this.routes.length < 2 || !this.routes.includes(leaving)) return;
+    if (leaving === this.top()) {
+      const entering = this.routes[this.routes.length - 2];
+      await this.transition(await entering.mounted, await leaving.mounted, 'back', true);
+    }
+    this.setRoutes(this.routes.filter((route) => route !== leaving));
+  }
+
+  /** Puts a screen where a page is; under a page on top it waits there, hidden, as a covered page does. */
+  private async replaceNow(replaced: LiveRoute, screen: ReactElement, animated: boolean): Promise<void> {
+    if (!this.routes.includes(replaced)) return;
+    if (replaced === this.top()) {
+      await this.pushNow(screen, animated);
+    } else {
+      const entering = this.newRoute(screen, false);
+      this.setRoutes(this.routes.flatMap((route) => (route === replaced ? [entering, route] : [route])));
+      setPageHidden(await entering.mounted, true);
+    }
+    this.setRoutes(this.routes.filter((route) => route !== replaced));
   }
 
   private newRoute(screen: ReactElement, shown: boolean): LiveRoute {
@@ -160,6 +186,8 @@ export class PageStack {
         get current() {
           return route.element;
         },
+        close: () => this.enqueue(() => this.closeNow(route)),
+        replace: (next, { animated = true } = {}) => this.enqueue(() => this.replaceNow(route, next, animated)),
       },
     };
     return route;
@@ -237,7 +265,7 @@ export class PageStack {
       gestureName: 'goback-swipe',
       gesturePriority: 101,
       threshold: 10,
-      canStart: (detail) => detail.startX <= SWIPE_EDGE_PX && this.pending === 0 && this.routes.length > 1,
+      canStart: (detail) => detail.startX <= SWIPE_EDGE_PX && this.pending === 0 && this.routes.length > 1 && !this.topRefusesBack(),
       onStart: () => this.startSwipe(),
       onMove: (detail) => void this.swipe?.progressStep(Math.max(0, detail.deltaX / container.clientWidth)),
       onEnd: (detail) => this.endSwipe(detail.deltaX / container.clientWidth, detail.velocityX, container.clientWidth),

@@ -14,7 +14,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { PageStack, type PageRef, type Route } from './PageStack';
+import { backPriority, onBackButton, pressBack } from './backButton';
+import { PageStack, type OwnPage, type Route } from './PageStack';
+import { mirrorInBrowserHistory } from './platform/window/BrowserHistory';
 
 /*
  * The app has no URL routes: one stack of full pages (`PageStack`), every screen a page on it.
@@ -39,14 +41,11 @@ const handlerOf: Record<LifecycleEvent, keyof PageLifecycleHandlers> = {
   ionViewDidLeave: 'didLeave',
 };
 
-/** Back handler of a page: true when it dealt with the back press itself. */
-export type BackHandler = () => boolean;
-
 interface PageRecord {
   /** The page events seen since it last started entering. */
   seen: LifecycleEvent[];
   listeners: Set<{ readonly current: PageLifecycleHandlers }>;
-  back?: { readonly current: BackHandler };
+  refusesBack?: { readonly current: () => boolean };
 }
 
 const pages = new WeakMap<Element, PageRecord>();
@@ -75,7 +74,15 @@ if (typeof document !== 'undefined') {
   for (const type of LIFECYCLE_EVENTS) document.addEventListener(type, onPageEvent, true);
 }
 
-const PageContext = createContext<PageRef>({ current: null });
+function refusesBack(page: HTMLElement): boolean {
+  return pages.get(page)?.refusesBack?.current() ?? false;
+}
+
+function outsideTheStack(): never {
+  throw new Error('this screen is not on the page stack');
+}
+
+const PageContext = createContext<OwnPage>({ current: null, close: outsideTheStack, replace: outsideTheStack });
 
 /**
  * One screen on the stack, in its page element, so that its hooks can find that element; a lazy
@@ -144,22 +151,26 @@ export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
 }
 
 /**
- * Takes the hardware back button while the calling screen is on top: the handler returns
- * true when it dealt with the press (a screen that refuses back returns true and does
- * nothing), false to let the screen close as usual.
+ * Keeps the calling screen's page on every back press (the back key, the iOS swipe, the
+ * browser's Back) while `refuses` yields true.
  */
-export function useBackHandler(handler: BackHandler): void {
+export function useRefusesBack(refuses: () => boolean): void {
   const pageRef = useContext(PageContext);
-  const latest = useLatest(handler);
+  const latest = useLatest(refuses);
   useEffect(() => {
     const page = pageRef.current;
     if (!page) return undefined;
     const record = recordOf(page);
-    record.back = latest;
+    record.refusesBack = latest;
     return () => {
-      if (record.back === latest) record.back = undefined;
+      if (record.refusesBack === latest) record.refusesBack = undefined;
     };
   }, [pageRef, latest]);
+}
+
+/** The calling screen's own page: closing or replacing it leaves other pages alone. */
+export function useOwnPage(): OwnPage {
+  return useContext(PageContext);
 }
 
 /**
@@ -167,7 +178,7 @@ export function useBackHandler(handler: BackHandler): void {
  * over). The first screen is drawn in the stack's first render and shows in the first frame.
  */
 export function AppStack({ first }: { first: ReactElement }): ReactElement {
-  const [stack] = useState(() => new PageStack(first));
+  const [stack] = useState(() => new PageStack(first, refusesBack));
   const routes = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const container = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -229,14 +240,18 @@ export class AppNavigator {
     return (await AppNavigator.back()) === 'closed';
   }
 
-  /** A back press: the top screen's own handler first, then closing it. */
+  /** A back press that reached the stack: the top screen closes unless it refuses or is the last. */
   static async back(): Promise<'closed' | 'refused' | 'last'> {
     const stack = await AppNavigator.ready;
-    const active = stack.activeElement;
-    if (active && pages.get(active)?.back?.current()) return 'refused';
+    if (stack.topRefusesBack()) return 'refused';
     if (stack.length < 2) return 'last';
     await stack.pop();
     return 'closed';
+  }
+
+  /** Runs `use` with the stack once it is in the page. */
+  static whenReady(use: (stack: PageStack) => void): void {
+    void AppNavigator.ready.then(use);
   }
 }
 
@@ -245,18 +260,13 @@ async function onHardwareBack(): Promise<void> {
   if ((await AppNavigator.back()) === 'last' && Capacitor.isNativePlatform()) await App.exitApp();
 }
 
-interface BackButtonDetail {
-  register(priority: number, handler: () => Promise<void>): void;
-}
-
 /**
- * Routes the hardware back button to the stack. Ionic turns the platform's back press into
- * an `ionBackButton` event; open overlays take it first, at higher priorities.
+ * Routes back presses to the stack, below the open overlays. On a phone the platform's back
+ * key makes them; in a browser each page has a history entry and the browser's Back is one.
  */
 export function registerBackButton(): void {
-  document.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(0, onHardwareBack);
-  });
+  onBackButton(backPriority.pages, onHardwareBack);
   // With a listener registered, Capacitor hands the press to the page instead of leaving the app.
   if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+  else AppNavigator.whenReady((stack) => mirrorInBrowserHistory(stack, pressBack));
 }

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { AppNavigator } from '../navigation';
+import { useOwnPage } from '../navigation';
 import { PillButton } from '../widget/PillButton';
 import { useScreenState } from '../widget/useScreenState';
 import { callingEndDeps, _CallingEnd, type CallingEndProps, type CallingEndSnapshot } from './CallingEndState';
@@ -7,8 +7,9 @@ import './CallingEnd.css';
 
 /** After a call: the peer, the call's length, and a label to rate it. */
 export function CallingEnd(props: CallingEndProps) {
+  const page = useOwnPage();
   const [state, snap] = useScreenState<CallingEndSnapshot, _CallingEnd>(
-    () => new _CallingEnd(props, callingEndDeps(() => AppNavigator.pop())),
+    () => new _CallingEnd(props, callingEndDeps(() => page.close())),
   );
   const chips = [snap.heightWeight === '/' ? undefined : snap.heightWeight, snap.country || undefined];
   return (
@@ -17,7 +18,7 @@ export function CallingEnd(props: CallingEndProps) {
         type="button"
         className="calling-end-close"
         aria-label="Close"
-        onClick={() => void AppNavigator.pop()}
+        onClick={() => void page.close()}
       >
         <img src="images/closeBtn.png" alt="" width={30} height={30} />
       </button>

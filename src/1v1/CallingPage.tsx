@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { AppNavigator, useBackHandler } from '../navigation';
+import { useOwnPage, useRefusesBack } from '../navigation';
 import { useScreenState } from '../widget/useScreenState';
 import { callingDeps, _CallingPage, type CallingPageProps, type CallingSnapshot } from './CallingPageState';
 import { showHangupDialog } from './HangupDialog';
@@ -10,19 +10,20 @@ export type { CallingPageProps } from './CallingPageState';
 
 /** The ringing screen, on the calling and on the answering side. */
 export function CallingPage(props: CallingPageProps) {
+  const page = useOwnPage();
   const [state, snap] = useScreenState<CallingSnapshot, _CallingPage>(
     () =>
       new _CallingPage(
         props,
         callingDeps({
           showHangupDialog,
-          closeScreen: () => AppNavigator.pop(),
-          openVideoPage: (args) => AppNavigator.replace(<VideoPage {...args} />),
+          closeScreen: () => page.close(),
+          openVideoPage: (args) => page.replace(<VideoPage {...args} />),
         }),
       ),
   );
   // Ringing ends only by a button or the invitation's outcome.
-  useBackHandler(() => true);
+  useRefusesBack(() => true);
   const background = snap.avatar ? { backgroundImage: `url("${snap.avatar}")` } : undefined;
   return (
     <IonPage className="calling-page" data-channel-id={props.channelId}>

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useRef, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { AppNavigator } from '../navigation';
+import { useOwnPage } from '../navigation';
 import { RtcLocalView, RtcRemoteView } from '../platform/rtc/RtcVideoView';
 import type { RtcEngine } from '../platform/rtc/RtcEngine';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
@@ -17,6 +17,7 @@ import './VideoPage.css';
 
 /** The in-call screen, the same on both sides. */
 export function VideoPage(args: VideoPageArgs) {
+  const page = useOwnPage();
   const [state, snap] = useScreenState<VideoSnapshot, _VideoPageState>(
     () =>
       new _VideoPageState(
@@ -25,7 +26,7 @@ export function VideoPage(args: VideoPageArgs) {
           showHangupDialog,
           showGiftsPanel,
           showReportDialog,
-          openCallingEnd: (props) => AppNavigator.replace(<CallingEnd {...props} />, { animated: false }),
+          openCallingEnd: (props) => page.replace(<CallingEnd {...props} />, { animated: false }),
         }),
       ),
   );

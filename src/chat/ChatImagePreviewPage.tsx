@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
-import { AppNavigator } from '../navigation';
+import { useOwnPage } from '../navigation';
 import { peerMediaAddress } from './mediaAddress';
 import { useLocalFileUrl } from './useLocalFileUrl';
 import './ChatImagePreviewPage.css';
@@ -19,13 +19,14 @@ function PreviewImage({ message, isLocal }: ChatImagePreviewPageProps) {
 
 /** A chat picture over the whole screen, with a back arrow and no app bar. */
 export function ChatImagePreviewPage(props: ChatImagePreviewPageProps) {
+  const page = useOwnPage();
   return (
     <IonPage className="chat-preview-page">
       <IonContent className="chat-preview-content">
         <div className="chat-preview-frame">
           <PreviewImage {...props} />
         </div>
-        <button type="button" className="chat-preview-back" aria-label="Back" onClick={() => void AppNavigator.pop()}>
+        <button type="button" className="chat-preview-back" aria-label="Back" onClick={() => void page.close()}>
           <img src="images/back_arrow.png" width={24} height={24} alt="" />
         </button>
       </IonContent>

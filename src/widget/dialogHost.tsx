@@ -1,13 +1,8 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { backPriority, onBackButton } from '../backButton';
 import './dialogHost.css';
 
-interface BackButtonDetail {
-  register(priority: number, handler: () => Promise<void>): void;
-}
-
-/** Above the navigation stack's back handling; each dialog opened later sits above the one before. */
-const basePriority = 150;
 let openDialogs = 0;
 
 export interface DialogOptions {
@@ -37,7 +32,10 @@ export function showDialog(render: (close: () => boolean) => ReactNode, options:
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  const priority = basePriority + openDialogs;
+  // Each dialog opened later takes the back key before the one beneath it.
+  const stopBack = onBackButton(backPriority.dialogs + openDialogs, () => {
+    if (closeOnBack) close();
+  });
   openDialogs += 1;
   let open = true;
 
@@ -45,17 +43,12 @@ export function showDialog(render: (close: () => boolean) => ReactNode, options:
     if (!open) return false;
     open = false;
     openDialogs -= 1;
-    document.removeEventListener('ionBackButton', onBack);
+    stopBack();
     root.unmount();
     host.remove();
     onClosed?.();
     return true;
   };
-  const onBack = (event: Event) =>
-    (event as CustomEvent<BackButtonDetail>).detail.register(priority, async () => {
-      if (closeOnBack) close();
-    });
-  document.addEventListener('ionBackButton', onBack);
 
   root.render(
     <div

@@ -23,8 +23,8 @@ function sentTo(app: { sent: Request[] }, path: string): Record<string, unknown>
     .map((request) => JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
 }
 
-async function signedIn(email: string, prepare?: (context: BrowserContext) => Promise<void>) {
-  const app = await openApp(browser, `${server.url}/index.html`, prepare);
+async function signedIn(email: string, prepare?: (context: BrowserContext) => Promise<void>, query = '') {
+  const app = await openApp(browser, `${server.url}/index.html${query}`, prepare);
   const sent: Request[] = [];
   app.page.on('request', (request) => sent.push(request));
   await signInByEmail(app, email, demoPassword());
@@ -208,4 +208,26 @@ test('a refused camera shows the permission dialog and sends no invitation', asy
   await new Promise((resolve) => setTimeout(resolve, 1000));
   expect(await ringing(callee).count()).toBe(0);
   expect(refusing.logs.some((line) => line.includes('onLocalInvitation'))).toBe(false);
+});
+
+test('on iOS a swipe from the left edge leaves the ringing screen open and the call ringing', async () => {
+  await bothSignedIn();
+  const iosCaller = await signedIn('carol@velmora.test', undefined, '?ionic:mode=ios');
+  await callHost(iosCaller);
+  await Promise.all([ringing(iosCaller).waitFor(), ringing(callee).waitFor()]);
+  await expect.poll(() => iosCaller.page.evaluate(() => document.querySelector('.app-stack')?.getAnimations({ subtree: true }).length)).toBe(0);
+
+  const { page } = iosCaller;
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  await page.mouse.move(330, 400, { steps: 20 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => document.querySelector('.app-stack')?.getAnimations({ subtree: true }).length)).toBe(0);
+
+  expect(await page.locator('.app-stack > .ion-page:not(.ion-page-hidden) .calling-page').count()).toBe(1);
+  expect(await ringing(callee).count()).toBe(1);
+  expect(sentTo(iosCaller, 'anchor/connect/refuse')).toEqual([]);
+  await page.getByRole('button', { name: 'Decline' }).click();
+  await confirmHangUp(iosCaller);
+  await expect.poll(() => ringing(callee).count()).toBe(0);
 });

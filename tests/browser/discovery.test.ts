@@ -108,7 +108,7 @@ describe('the host list', () => {
     await expect.poll(async () => (await cards.count()) > 0 && (await cards.count()) < 20).toBe(true);
   });
 
-  test('a card opens the profile; an album photo opens the preview there; swipe, save and like', async () => {
+  test("a card opens the profile; an album photo opens the preview there; swipe, save and like; the browser's Back returns to the list", async () => {
     const { page } = await signedIn();
     // A host of the seed with an album of three photos.
     const card = page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"]');
@@ -147,6 +147,13 @@ describe('the host list', () => {
     await profile.locator('.anchor-like').click();
     expect(JSON.parse(await (await liked).text())).toMatchObject({ success: true });
     await expect.poll(() => profile.locator('.anchor-like').count()).toBe(0);
+
+    // The profile has no back control: the browser's Back leaves it for the list, in the app.
+    const appAddress = page.url();
+    await page.goBack();
+    await expect.poll(() => profile.count()).toBe(0);
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(page.url()).toBe(appAddress);
   });
 });
 

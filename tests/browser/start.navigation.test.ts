@@ -133,3 +133,64 @@ test('on iOS a swipe from the left edge goes back past halfway; a short one slid
   await expect.poll(() => shown(page)).toEqual(['C']);
   await page.context().close();
 });
+
+test('on iOS a swipe from the left edge leaves a page that refuses back where it is', async () => {
+  const page = await openFixture('?mode=ios');
+  await page.evaluate(() => window.navFixture?.push('Refusing', true));
+  await expect.poll(() => linesOf(page, 'Refusing')).toEqual(['Refusing willEnter', 'Refusing didEnter']);
+  await swipeFromEdge(page, 330, 20);
+  // A page pushed next shows the swipe is over and the refusing page was never left.
+  await page.evaluate(() => window.navFixture?.push('Next'));
+  expect(await stack(page)).toEqual(['A', 'Refusing', 'Next']);
+  expect(await linesOf(page, 'Refusing')).toEqual(['Refusing willEnter', 'Refusing didEnter', 'Refusing willLeave', 'Refusing didLeave']);
+  await page.context().close();
+});
+
+test("the browser's Back closes the top page, honours a refusal, and the history follows replaces of the stack", async () => {
+  const page = await openFixture();
+  const historyDepth = () => page.evaluate(() => window.navFixture?.historyDepth());
+  await page.evaluate(() => window.navFixture?.push('B'));
+  await page.evaluate(() => window.navFixture?.push('C'));
+  await expect.poll(historyDepth).toBe(3);
+
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['A', 'B']);
+  expect(await historyDepth()).toBe(2);
+
+  await page.evaluate(() => window.navFixture?.push('Refusing', true));
+  await page.goBack();
+  // The refused press puts the entry back, so the next Back is refused too and the app stays.
+  await expect.poll(historyDepth).toBe(3);
+  await page.goBack();
+  await expect.poll(historyDepth).toBe(3);
+  expect(await stack(page)).toEqual(['A', 'B', 'Refusing']);
+
+  await page.evaluate(() => window.navFixture?.replaceAll('Home'));
+  await expect.poll(historyDepth).toBe(1);
+  await page.evaluate(() => window.navFixture?.push('Profile'));
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['Home']);
+  expect(page.url()).toContain(server.url);
+  await page.context().close();
+});
+
+test('a page closes and replaces its own route, not the page that came on top of it', async () => {
+  const page = await openFixture();
+  await page.evaluate(() => window.navFixture?.push('Editor'));
+  await page.evaluate(() => window.navFixture?.push('Ringing'));
+  await page.evaluate(() => window.navFixture?.closeOwn('Editor'));
+  expect(await stack(page)).toEqual(['A', 'Ringing']);
+  expect(await shown(page)).toEqual(['Ringing']);
+
+  await page.evaluate(() => window.navFixture?.push('Second ringing'));
+  await page.evaluate(() => window.navFixture?.replaceOwn('Ringing', 'In call'));
+  expect(await stack(page)).toEqual(['A', 'In call', 'Second ringing']);
+  expect(await shown(page)).toEqual(['Second ringing']);
+  // Revealed when the page on top closes.
+  await pressBack(page);
+  await expect.poll(() => shown(page)).toEqual(['In call']);
+  // A page that has left the stack closes nothing.
+  await page.evaluate(() => window.navFixture?.closeOwn('Ringing'));
+  expect(await stack(page)).toEqual(['A', 'In call']);
+  await page.context().close();
+});

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppNavigator, lazyPage, useBackHandler } from '../../navigation';
+import { AppNavigator, lazyPage, useRefusesBack } from '../../navigation';
 import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
 import { BusyFlags } from '../../widget/BusyFlags';
@@ -30,7 +30,7 @@ export function Login() {
   }, []);
 
   // Leaving the screen by the back key waits for the consent sheet's answer.
-  useBackHandler(() => !agreed);
+  useRefusesBack(() => !agreed);
 
   /** One sign-in at a time: a second tap while a flow runs does nothing. */
   const signInWith = (flow: () => Promise<boolean>) =>

@@ -1,10 +1,12 @@
 import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { RkUser } from '../../model/RkUser';
 import { Translations } from '../../utils/Translations';
+import { useOwnPage } from '../../navigation';
 import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { INTRODUCTION_MAX_LENGTH, IntroductionPageState, type IntroductionSnapshot } from './IntroductionPageState';
 import { SavePill } from './SavePill';
+import { appEditorDeps } from './userUpdate';
 import './profile.css';
 
 /** Moves the focus off the field, which closes the keyboard. */
@@ -13,7 +15,8 @@ function blurField(): void {
 }
 
 export function IntroductionPage() {
-  const [state, { text }] = useScreenState<IntroductionSnapshot, IntroductionPageState>(() => new IntroductionPageState());
+  const page = useOwnPage();
+  const [state, { text }] = useScreenState<IntroductionSnapshot, IntroductionPageState>(() => new IntroductionPageState(appEditorDeps(page)));
   const save = () => {
     if (text) blurField();
     state._saveTextData();

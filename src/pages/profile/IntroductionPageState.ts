@@ -1,7 +1,7 @@
 import { RkUser } from '../../model/RkUser';
 import { Translations } from '../../utils/Translations';
 import { ScreenState } from '../../widget/ScreenState';
-import { appAccountDeps, updateUserField, type AccountDeps } from './userUpdate';
+import { updateUserField, type AccountDeps } from './userUpdate';
 
 /** The longest introduction the editor lets the user type. */
 export const INTRODUCTION_MAX_LENGTH = 140;
@@ -12,7 +12,7 @@ export interface IntroductionSnapshot {
 
 /** The introduction editor: the field starts with the session's introduction. */
 export class IntroductionPageState extends ScreenState<IntroductionSnapshot> {
-  constructor(private readonly deps: AccountDeps = appAccountDeps()) {
+  constructor(private readonly deps: AccountDeps) {
     super('_IntroductionPageState', { text: RkUser.shared.userInfo?.introduction ?? '' });
   }
 

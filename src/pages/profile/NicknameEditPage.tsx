@@ -1,13 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Translations } from '../../utils/Translations';
+import { useOwnPage } from '../../navigation';
 import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { NicknameEditPageState, type NicknameSnapshot } from './NicknameEditPageState';
 import { SavePill } from './SavePill';
+import { appEditorDeps } from './userUpdate';
 import './profile.css';
 
 export function NicknameEditPage() {
-  const [state, { text }] = useScreenState<NicknameSnapshot, NicknameEditPageState>(() => new NicknameEditPageState());
+  const page = useOwnPage();
+  const [state, { text }] = useScreenState<NicknameSnapshot, NicknameEditPageState>(() => new NicknameEditPageState(appEditorDeps(page)));
   return (
     <IonPage className="nickname-edit-page">
       <MyAppBar title={Translations.of().text('nickname')} actions={[<SavePill key="save" onSave={() => state.onClickSave()} />]} />

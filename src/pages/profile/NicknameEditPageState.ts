@@ -1,6 +1,6 @@
 import { RkUser } from '../../model/RkUser';
 import { ScreenState } from '../../widget/ScreenState';
-import { appAccountDeps, updateUserField, type AccountDeps } from './userUpdate';
+import { updateUserField, type AccountDeps } from './userUpdate';
 
 export interface NicknameSnapshot {
   text: string;
@@ -8,7 +8,7 @@ export interface NicknameSnapshot {
 
 /** The nickname editor: the field starts with the session's nickname. */
 export class NicknameEditPageState extends ScreenState<NicknameSnapshot> {
-  constructor(private readonly deps: AccountDeps = appAccountDeps()) {
+  constructor(private readonly deps: AccountDeps) {
     super('NicknameEditPageState', { text: RkUser.shared.userInfo?.nickname ?? '' });
   }
 

@@ -33,7 +33,7 @@ export function birthdayRange(now: Date = new Date()): BirthdayRange {
 /** The screen a row of the list opens. */
 export type ProfileEditor = 'nickname' | 'gender' | 'introduction';
 
-export interface ProfileEditDeps extends AccountDeps {
+export interface ProfileEditDeps extends Omit<AccountDeps, 'closeScreen'> {
   openEditor: (editor: ProfileEditor) => void;
   /** The platform's date picker; nothing when the user cancelled. */
   pickDate: (range: BirthdayRange) => Promise<Date | undefined>;

@@ -1,10 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { ImageUtils } from '../../utils/ImageUtils';
 import { Translations } from '../../utils/Translations';
+import { useOwnPage } from '../../navigation';
 import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { SavePill } from './SavePill';
 import { GENDER_MAN, GENDER_WOMAN, UserSexPageState, type UserSexSnapshot } from './UserSexPageState';
+import { appEditorDeps } from './userUpdate';
 import './profile.css';
 
 const choices = [
@@ -13,7 +15,8 @@ const choices = [
 ] as const;
 
 export function UserSexPage() {
-  const [state, { gender }] = useScreenState<UserSexSnapshot, UserSexPageState>(() => new UserSexPageState());
+  const page = useOwnPage();
+  const [state, { gender }] = useScreenState<UserSexSnapshot, UserSexPageState>(() => new UserSexPageState(appEditorDeps(page)));
   return (
     <IonPage className="user-sex-page">
       <MyAppBar title={Translations.of().text('gender')} actions={[<SavePill key="save" onSave={() => state._saveTextData()} />]} />

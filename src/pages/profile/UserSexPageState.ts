@@ -1,6 +1,6 @@
 import { Translations } from '../../utils/Translations';
 import { ScreenState } from '../../widget/ScreenState';
-import { appAccountDeps, updateUserField, type AccountDeps } from './userUpdate';
+import { updateUserField, type AccountDeps } from './userUpdate';
 
 export const GENDER_MAN = 3;
 export const GENDER_WOMAN = 2;
@@ -12,7 +12,7 @@ export interface UserSexSnapshot {
 
 /** The gender editor; it opens with nothing selected, whatever the session holds. */
 export class UserSexPageState extends ScreenState<UserSexSnapshot> {
-  constructor(private readonly deps: AccountDeps = appAccountDeps()) {
+  constructor(private readonly deps: AccountDeps) {
     super('_UserSexPageState', { gender: NOTHING_SELECTED });
   }
 

@@ -11,6 +11,7 @@ import { Translations } from '../../utils/Translations';
 import { IntroductionPageState } from './IntroductionPageState';
 import { NicknameEditPageState } from './NicknameEditPageState';
 import { birthdayRange, ProfileEditPageState, type ProfileEditDeps } from './ProfileEditPageState';
+import type { AccountDeps } from './userUpdate';
 import { GENDER_MAN, UserSexPageState } from './UserSexPageState';
 
 type Answer = 'accepted' | 'refused' | 'unanswered';
@@ -25,7 +26,7 @@ const replies: Record<Answer, HttpReply> = {
 function fakeDeps(answer: Answer) {
   const sent: RequestParams[] = [];
   const toasts: string[] = [];
-  const deps: ProfileEditDeps & { sent: RequestParams[]; toasts: string[]; closed: number } = {
+  const deps: ProfileEditDeps & AccountDeps & { sent: RequestParams[]; toasts: string[]; closed: number } = {
     sent,
     toasts,
     closed: 0,

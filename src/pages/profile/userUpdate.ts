@@ -6,7 +6,7 @@ import type { User } from '../../model/User';
 import { NetworkManager, type RequestParams } from '../../net/NetworkManager';
 import { readReply } from '../../net/replyCheck';
 import { Translations } from '../../utils/Translations';
-import { AppNavigator } from '../../navigation';
+import type { OwnPage } from '../../PageStack';
 import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
 
@@ -21,17 +21,17 @@ export interface AccountDeps {
   toast: (message: string) => void;
   /** Runs a request under the loading mask. */
   overlay: <T>(request: () => Promise<T>) => Promise<T | undefined>;
-  /** Closes the screen on top. */
+  /** Closes the editor's own page. */
   closeScreen: () => void;
 }
 
-export function appAccountDeps(): AccountDeps {
-  return {
-    network: NetworkManager.instance,
-    toast: showCenterToast,
-    overlay: withOverlay,
-    closeScreen: () => void AppNavigator.pop(),
-  };
+export function appAccountDeps(): Omit<AccountDeps, 'closeScreen'> {
+  return { network: NetworkManager.instance, toast: showCenterToast, overlay: withOverlay };
+}
+
+/** An editor's deps: it closes its own page, not whatever page is on top by then. */
+export function appEditorDeps(page: Pick<OwnPage, 'close'>): AccountDeps {
+  return { ...appAccountDeps(), closeScreen: () => void page.close() };
 }
 
 /** Posts one field (or "pic") to "user/update". */
@@ -65,7 +65,7 @@ function writeInto(user: User, edit: ProfileEdit): void {
  * (the session it was made for, not one that a sign-out put in its place), the me tab and
  * the profile list hear of it, and a refusal is told.
  */
-export function endUpdate(deps: AccountDeps, outcome: UpdateOutcome, session: RkUser, write: () => void): void {
+export function endUpdate(deps: Pick<AccountDeps, 'toast'>, outcome: UpdateOutcome, session: RkUser, write: () => void): void {
   const texts = Translations.of();
   if (outcome === 'accepted') {
     if (RkUser.shared === session) write();

@@ -1,0 +1,58 @@
+import { errorText } from '../../utils/errorText';
+import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+
+/*
+ * In a browser the page stack has one history entry for each page, so that the browser's Back
+ * is a back press like the platform's key: it closes the top page, and when the page stays
+ * (it refuses, or a dialog took the press) the entry comes back. Every change of the stack
+ * (a push, a close, a replace of the whole stack) moves the history to the stack's depth.
+ */
+
+/** The stack as the history sees it. */
+export interface StackDepth {
+  readonly length: number;
+  subscribe(listener: () => void): () => void;
+}
+
+const DEPTH_KEY = 'pageDepth';
+
+function depthOfEntry(): number {
+  const depth = (history.state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof depth === 'number' ? depth : 1;
+}
+
+/** Starts mirroring `stack` in the window's history; `back` runs for the browser's Back. */
+export function mirrorInBrowserHistory(stack: StackDepth, back: () => Promise<void>): () => void {
+  let work = Promise.resolve();
+  /** Set while a move of our own is under way: its popstate is no back press. */
+  let ownMoveDone: (() => void) | undefined;
+
+  const run = (step: () => Promise<void>) => {
+    work = work.then(step).catch((error: unknown) => QuarnLogUtil.log(`[log] browser history: ${errorText(error)}`));
+  };
+  const moveBy = (delta: number) =>
+    new Promise<void>((resolve) => {
+      ownMoveDone = resolve;
+      history.go(delta);
+    });
+  const matchStack = async () => {
+    let depth = depthOfEntry();
+    for (; depth < stack.length; depth++) history.pushState({ [DEPTH_KEY]: depth + 1 }, '');
+    if (depth > stack.length) await moveBy(stack.length - depth);
+  };
+  const onPopState = () => {
+    const done = ownMoveDone;
+    ownMoveDone = undefined;
+    if (done) done();
+    else if (depthOfEntry() < stack.length) run(back);
+    run(matchStack);
+  };
+
+  window.addEventListener('popstate', onPopState);
+  const unsubscribe = stack.subscribe(() => run(matchStack));
+  run(matchStack);
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}
