@@ -78,6 +78,17 @@ describe('the first loading pass', () => {
     expect(state.getSnapshot().isLoadSuccess).toBe(true);
   });
 
+  test('with no category that has both a name and an id the failure view shows, and its retry asks again', async () => {
+    const backend: Backend = { categories: [{ id: 1, name: 'All' }, { id: 2, name: '' }, { name: 'No id' }], pages: {} };
+    const { state, network, asked } = await opened(backend);
+    expect(state.getSnapshot()).toMatchObject({ isLoadFinished: true, isLoadSuccess: false });
+    expect(asked).toEqual([]);
+    backend.categories = threeCategories;
+    await state._httpAllData();
+    await vi.waitFor(() => expect(state.getSnapshot().isLoadSuccess).toBe(true));
+    expect(network.indexCategories).toHaveBeenCalledTimes(2);
+  });
+
   test('loads page 1 of every category in turn, the first with its country choice, the others without', async () => {
     const { state, asked } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 3) }, 3: { 1: hosts(3, 1, 1) } } });
     expect(asked).toEqual([

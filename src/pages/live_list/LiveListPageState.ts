@@ -126,9 +126,12 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
 
   _processIndexCategories(reply: HttpReply): boolean {
     const categories = acceptedReply(reply, (text) => UserProfileBean.fromJson(text), 'bodyAndSuccess')?.data?.categories;
-    if (this.isClosed || !categories || categories.length === 0) return false;
+    if (this.isClosed || !categories) return false;
+    // With no category that has both a name and an id there is nothing to load: the failure view shows.
+    const pages = shownPages(categories);
+    if (pages.length === 0) return false;
     this.update((current) => ({
-      pages: shownPages(categories),
+      pages,
       currentIndex: 0,
       tabsVersion: current.tabsVersion + 1,
     }));
