@@ -121,6 +121,32 @@ describe('logging in to messaging', () => {
     expect(loginTokens).not.toContain('rtm-token-late');
   });
 
+  test('a sign-out while the log-in runs leaves messaging logged out once the log-in ends', async () => {
+    await IMClient.instance.logout();
+    answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-signed-out' } });
+    const client = IMClient.instance;
+    const login = client.login.bind(client);
+    let letLoginEnd!: () => void;
+    const loginReached = new Promise<void>((reached) => {
+      vi.spyOn(client, 'login').mockImplementationOnce(async (userId, token) => {
+        reached();
+        await new Promise<void>((resolve) => (letLoginEnd = resolve));
+        return login(userId, token);
+      });
+    });
+    const home = homeShellNoting();
+    const attempt = home._initIM();
+    await loginReached;
+    // What a sign-out does to the shell and to messaging.
+    home.close();
+    await client.logout();
+    letLoginEnd();
+    expect(await attempt).toBe(-1000);
+    expect(loginTokens).toContain('rtm-token-signed-out');
+    expect(IMClient._isIMLogined).toBe(false);
+    await expect.poll(() => hub.hub.isOnline(me)).toBe(false);
+  });
+
   test.each([
     ['a body that is no JSON', 'not json'],
     ['a body without "data"', { success: true }],

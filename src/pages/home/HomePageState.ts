@@ -170,6 +170,11 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     try {
       const result = await client.login(String(uid), accepted.token);
       QuarnLogUtil.log(`[log] login IM rs = ${result}`);
+      // A sign-out while the log-in ran has logged messaging out already; this log-in must not outlive it.
+      if (this.isClosed || RkUser.shared.uid !== uid) {
+        await client.logout();
+        return failed;
+      }
       return result;
     } catch (error) {
       QuarnLogUtil.log(`[log] login IM error = ${errorText(error)}`);
