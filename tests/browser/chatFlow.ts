@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { buildFixturePage, launchBrowser } from './harness';
@@ -15,7 +15,10 @@ type Person = typeof alice;
  * tests of one file; `signIn` opens one person's app in its own browser context, closed when
  * the test ends.
  */
-export function chatApps(): { signIn(person: Person): Promise<App>; backend(): RunningServer } {
+export function chatApps(): {
+  signIn(person: Person, prepare?: (context: BrowserContext) => Promise<void>): Promise<App>;
+  backend(): RunningServer;
+} {
   let browser: Browser;
   let server: RunningServer;
   let pageDir: string;
@@ -34,8 +37,8 @@ export function chatApps(): { signIn(person: Person): Promise<App>; backend(): R
     if (pageDir) await rm(pageDir, { recursive: true, force: true });
   });
   return {
-    async signIn(person) {
-      const app = await openApp(browser, `${server.url}/index.html`);
+    async signIn(person, prepare) {
+      const app = await openApp(browser, `${server.url}/index.html`, prepare);
       opened.push(app);
       await signInByEmail(app, person.email, demoPassword());
       await expect.poll(() => sawLog(app.logs, 'Connection state changed: 3'), { timeout: 20000 }).toBe(true);
@@ -48,6 +51,18 @@ export function chatApps(): { signIn(person: Person): Promise<App>; backend(): R
 export async function openChat(page: Page, peer: Person): Promise<void> {
   await page.evaluate(([uid, name]) => window.chatFixture?.openChat(uid, name), [peer.uid, peer.name] as const);
   await page.locator('.chat-detail-page .chat-input-field').waitFor();
+}
+
+/** Records a voice clip of about `ms` by press and hold; yields the answer to its upload. */
+export async function recordVoice(page: Page, ms: number): Promise<Response> {
+  await page.locator('.chat-toolbar-button[aria-label=voice]').click();
+  const box = (await page.locator('.chat-record-mic').boundingBox())!;
+  const upload = page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+  return upload;
 }
 
 export async function sendText(page: Page, text: string): Promise<void> {

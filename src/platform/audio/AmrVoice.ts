@@ -38,6 +38,8 @@ interface RecorderLibrary {
     onProcess: (buffers: unknown, level: number, durationMs: number) => void;
   }): RecorderInstance;
   AMR: { decode(bytes: Uint8Array, onDone: (pcm: Int16Array) => void, onFail: (message: string) => void): void };
+  /** The address of the maker's usage statistics image, fetched on the first recording; empty sends none. */
+  TrafficImgUrl: string;
 }
 
 let library: Promise<RecorderLibrary> | undefined;
@@ -46,6 +48,8 @@ let library: Promise<RecorderLibrary> | undefined;
 function recorderLibrary(): Promise<RecorderLibrary> {
   library ??= (async () => {
     const core = (await import('recorder-core')) as { default: RecorderLibrary };
+    // The app talks to its own backend only: no usage statistics for the recorder's maker.
+    core.default.TrafficImgUrl = '';
     await import('recorder-core/src/engine/beta-amr');
     await import('recorder-core/src/engine/beta-amr-engine');
     return core.default;
