@@ -1,6 +1,7 @@
 import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { NetworkManager, type HttpReply } from '../net/NetworkManager';
 import { readReply } from '../net/replyCheck';
+import { userIdOf, type UserId } from '../model/userId';
 import { videoEndTagListResponseFromJson, type Mark } from '../model/video_end_tag_list_response';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -30,7 +31,7 @@ export interface CallingEndSnapshot {
 export interface CallingEndDeps {
   getLabels(): Promise<HttpReply>;
   /** True only when the backend accepted the rating. */
-  postMark(maid: number, beLike: number): Promise<boolean>;
+  postMark(maid: number, beLike: UserId): Promise<boolean>;
   closeScreen(): Promise<void>;
   toast(message: string): void;
   centerToast(message: string): void;
@@ -108,7 +109,7 @@ export class _CallingEnd extends ScreenState<CallingEndSnapshot> {
       this.deps.toast('Please choose a label');
       return;
     }
-    const beLike = Number(this.props.peerProfile?.data?.anchor?.id ?? this.props.peerId);
+    const beLike = this.props.peerProfile?.data?.anchor?.id ?? userIdOf(this.props.peerId) ?? 0;
     const saved = await this.deps.postMark(label.maid ?? 0, beLike);
     if (this.isClosed) return;
     if (!saved) {

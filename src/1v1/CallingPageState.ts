@@ -11,6 +11,7 @@ import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { parseLocalDate } from '../model/json';
 import { RkUser } from '../model/RkUser';
+import { userIdOf, type UserId } from '../model/userId';
 import { NetworkManager } from '../net/NetworkManager';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -67,8 +68,8 @@ type Messaging = Pick<
 
 export interface CallingDeps {
   messaging: Messaging;
-  userProfile(peerId: number, tag: string): Promise<CallingUserProfileResponse | undefined>;
-  anchorConnectRefuse(dstId: number, project: string, closeId: number): Promise<unknown> | undefined;
+  userProfile(peerId: UserId, tag: string): Promise<CallingUserProfileResponse | undefined>;
+  anchorConnectRefuse(dstId: UserId, project: string, closeId: UserId): Promise<unknown> | undefined;
   /** The session's open database, opened first when there is none. */
   database(): Promise<LocalDbUtil | undefined>;
   showHangupDialog(onConfirm: () => void): DialogHandle;
@@ -147,7 +148,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
   }
 
   async _fetchUserInfo(): Promise<void> {
-    const profile = await this.deps.userProfile(Number(this.props.peerId), this.tag);
+    const profile = await this.deps.userProfile(userIdOf(this.props.peerId) ?? 0, this.tag);
     const host = profile?.data?.anchor;
     if (!profile) return;
     this.update((current) => ({
@@ -216,7 +217,8 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
 
   private _reportAnchorConnectRefuse(): void {
     const { peerId, channelId } = this.props;
-    this.detach('anchorConnectRefuse', async () => this.deps.anchorConnectRefuse(Number(peerId), channelId, Number(peerId)));
+    const callee = userIdOf(peerId) ?? 0;
+    this.detach('anchorConnectRefuse', async () => this.deps.anchorConnectRefuse(callee, channelId, callee));
   }
 
   private _cannelInvite(): void {

@@ -3,6 +3,7 @@ import { IMClient } from '../im/IMClient';
 import { imMessageModelFromJson } from '../im/model/IMMessageModel';
 import { giftResponseFromJson, type Gift } from '../model/Gift';
 import { RkUser } from '../model/RkUser';
+import { userIdOf, type UserId } from '../model/userId';
 import { tokenReplyDecoder } from '../model/tokenReply';
 import { NetworkManager } from '../net/NetworkManager';
 import { acceptedReply } from '../net/replyCheck';
@@ -54,8 +55,8 @@ export interface VideoDeps {
   appId(): string;
   /** The slot of the messaging client's raw message hook. */
   messaging: Pick<IMClient, 'onMessageReceived'>;
-  anchorConnectStart(dstId: number, callType: number, project: string): Promise<unknown> | undefined;
-  anchorConnectClose(dstId: number, callType: number, project: string, closeId: number): Promise<unknown> | undefined;
+  anchorConnectStart(dstId: UserId, callType: number, project: string): Promise<unknown> | undefined;
+  anchorConnectClose(dstId: UserId, callType: number, project: string, closeId: UserId): Promise<unknown> | undefined;
   /** Asked on Android only, before the join; the answers are not read. */
   requestDevicePermissions(): Promise<void>;
   showHangupDialog(onConfirm: () => void): DialogHandle;
@@ -120,6 +121,11 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     });
   }
 
+  /** The peer's id exactly as the call was set up with it. */
+  private get peer(): UserId {
+    return userIdOf(this.args.peerId) ?? 0;
+  }
+
   get remoteUid(): number {
     return this.getSnapshot().remoteUid;
   }
@@ -173,7 +179,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
       },
       onUserOffline: (uid, reason) => {
         QuarnLogUtil.log(`[log] userOffline  ${uid} ${reason}`);
-        if (uid !== 0 && uid === this.remoteUid) this._close(uid);
+        if (uid !== 0 && uid === this.remoteUid) this._close(this.peer);
       },
     };
     engine.setEventHandler(handler);
@@ -185,13 +191,13 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
   }
 
   private _reportCallingStart(): void {
-    const { peerId, callType, channelId } = this.args;
-    this.detach('anchorConnectStart', async () => this.deps.anchorConnectStart(Number(peerId), callType, channelId));
+    const { callType, channelId } = this.args;
+    this.detach('anchorConnectStart', async () => this.deps.anchorConnectStart(this.peer, callType, channelId));
   }
 
-  private _reportCallingClosed(closeId: number): void {
-    const { peerId, callType, channelId } = this.args;
-    this.detach('anchorConnectClose', async () => this.deps.anchorConnectClose(Number(peerId), callType, channelId, closeId));
+  private _reportCallingClosed(closeId: UserId): void {
+    const { callType, channelId } = this.args;
+    this.detach('anchorConnectClose', async () => this.deps.anchorConnectClose(this.peer, callType, channelId, closeId));
   }
 
   _switchRender(): void {
@@ -247,7 +253,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     this.keepDialog(
       this.deps.showReportDialog({
         anchorName: this.getSnapshot().peerName,
-        anchorId: Number(peerId),
+        anchorId: this.peer,
         onReported: () => this.detach('rememberReportedUser', () => rememberReportedUser(peerId)),
       }),
     );
@@ -255,7 +261,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
 
   _onClickClose(): void {
     QuarnLogUtil.log('[log] _onClickClose');
-    this.keepDialog(this.deps.showHangupDialog(() => this._close(Number(this.args.localUid))));
+    this.keepDialog(this.deps.showHangupDialog(() => this._close(userIdOf(this.args.localUid) ?? 0)));
   }
 
   private keepDialog(dialog: DialogHandle): void {
@@ -284,7 +290,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
   };
 
   /** Ends the call once, whichever of the hang-up and the peer's leaving comes first. */
-  _close(closingUid: number): void {
+  _close(closingUid: UserId): void {
     if (this.closing || this.isClosed) return;
     this.closing = true;
     this._reportCallingClosed(closingUid);

@@ -11,6 +11,7 @@ import type { Gift } from '../model/Gift';
 import type { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { UploadBean } from '../model/UploadBean';
+import { userIdOf } from '../model/userId';
 import type { HttpReply } from '../net/HttpReply';
 import { NetworkManager } from '../net/NetworkManager';
 import { acceptedReply } from '../net/replyCheck';
@@ -380,7 +381,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   _onClickChatVideo(): void {
     this.closePanelsAndKeyboard();
     if (!this.peerUid) return;
-    const bean = new CallingAnchorBean({ avatar: '', nickname: this.bean.nickname, age: '', gender: 1, id: Number(this.peerUid) });
+    const bean = new CallingAnchorBean({ avatar: '', nickname: this.bean.nickname, age: '', gender: 1, id: userIdOf(this.peerUid) });
     runDetached('startCall', () => this.deps.startCall(bean));
   }
 
@@ -389,7 +390,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     const peer = this.peerUid;
     this.deps.showReportDialog({
       anchorName: this.peerName,
-      anchorId: Number(peer),
+      anchorId: userIdOf(peer) ?? 0,
       onReported: () => runDetached('report', () => this.deps.rememberReportedUser(peer)),
     });
   }

@@ -1,3 +1,4 @@
+import type { UserId } from '../model/userId';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
@@ -23,7 +24,7 @@ const reply = (statusCode: number | undefined, body?: unknown): HttpReply => ({
 
 const visitor = (id: number, fields: Record<string, unknown> = {}) => ({ id, nickname: `host ${id}`, avatar: `https://img.test/${id}.png`, ...fields });
 
-let profileAsks: number[];
+let profileAsks: UserId[];
 let profileAvatar: string;
 let calls: CallingAnchorBean[];
 let opened: ChatDetailBean[];
@@ -34,7 +35,7 @@ function tab(deps: Partial<ChatPageDeps> = {}) {
     fetchVisitors: async () => reply(200, { success: true, data: { list: [visitor(20001, { online: 3 })], total: 1 } }),
     userProfile: async (uid) => {
       profileAsks.push(uid);
-      return callingUserProfileResponseFromJson(JSON.stringify({ success: true, data: { anchor: { id: uid, avatar: profileAvatar } } }));
+      return callingUserProfileResponseFromJson(JSON.stringify({ success: true, data: { anchor: { id: Number(uid), avatar: profileAvatar } } }));
     },
     startCall: async (bean) => void calls.push(bean),
     openChat: (bean) => opened.push(bean),

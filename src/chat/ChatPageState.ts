@@ -6,6 +6,7 @@ import { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { RkUser } from '../model/RkUser';
+import { userIdOf, type UserId } from '../model/userId';
 import type { HttpReply } from '../net/HttpReply';
 import { NetworkManager } from '../net/NetworkManager';
 import { readReply } from '../net/replyCheck';
@@ -31,17 +32,11 @@ export function otherSideOf(row: ChatMsgDbBean, myUid: string): { uid: string; n
     : { uid: row.sender_id ?? '', name: row.sender_name ?? '' };
 }
 
-/** A decimal id as the screen arguments hold it: a number while it is exact, else a bigint. */
-function uidValue(decimal: string): number | bigint {
-  const value = BigInt(decimal);
-  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
-}
-
 export interface ChatPageDeps {
   database: () => LocalDbUtil | undefined;
   preferences: PreferenceStore;
   fetchVisitors: () => Promise<HttpReply>;
-  userProfile: (uid: number) => Promise<CallingUserProfileResponse | undefined>;
+  userProfile: (uid: UserId) => Promise<CallingUserProfileResponse | undefined>;
   openChat: (bean: ChatDetailBean) => void;
   openHostProfile: (anchorId: number, nickname: string) => void;
   startCall: (bean: CallingAnchorBean) => Promise<void>;
@@ -142,9 +137,8 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     QuarnLogUtil.log(`[log] _fetchUserInfo peerId = ${peerId}`);
     let reply: CallingUserProfileResponse | undefined;
     try {
-      // The profile request carries the id as a number: an id past 2^53 cannot be asked for.
-      const id = /^[0-9]+$/.test(peerId) ? Number(peerId) : Number.NaN;
-      reply = Number.isSafeInteger(id) ? await this.deps.userProfile(id) : undefined;
+      const id = userIdOf(peerId);
+      reply = id === undefined ? undefined : await this.deps.userProfile(id);
     } finally {
       this.avatarRequests.set(key, false);
     }
@@ -183,7 +177,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     const other = otherSideOf(row, this.myUid);
     if (!/^[0-9]+$/.test(other.uid)) return;
     const avatar = this.getSnapshot().avatars[row.channel_id ?? ''] ?? '';
-    this.deps.openChat(new ChatDetailBean({ uid: uidValue(other.uid), nickname: other.name, avatar }));
+    this.deps.openChat(new ChatDetailBean({ uid: userIdOf(other.uid) ?? 0, nickname: other.name, avatar }));
   }
 
   openVisitor(visitor: ListElement): void {

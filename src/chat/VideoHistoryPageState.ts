@@ -2,6 +2,7 @@ import type { LocalDbUtil } from '../db/LocalDbUtil';
 import type { VideoHistoryDbBean } from '../db/VideoHistoryDbBean';
 import { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { RkUser } from '../model/RkUser';
+import { userIdOf } from '../model/userId';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { ScreenState } from '../widget/ScreenState';
@@ -45,8 +46,8 @@ export class VideoHistoryPageState extends ScreenState<VideoHistorySnapshot> {
   callAgain(record: VideoHistoryDbBean): void {
     const peer = record.peerOf(this.myUid);
     QuarnLogUtil.log(`[log] VideoHistoryItem clicked peerId = ${peer.id ?? ''}`);
-    const id = Number(peer.id);
-    if (!Number.isSafeInteger(id) || id <= 0) return;
+    const id = userIdOf(peer.id ?? undefined);
+    if (id === undefined) return;
     const bean = new CallingAnchorBean({ avatar: record.avatar_url ?? undefined, nickname: peer.name ?? undefined, age: '', id });
     this.detach('startCall', () => this.deps.startCall(bean));
   }

@@ -1,4 +1,5 @@
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
+import type { UserId } from './userId';
 import type { ListElement } from './VideoDiscoveryListResponse';
 
 /** The callee of a call, as the call screens show it. */
@@ -9,9 +10,9 @@ export class CallingAnchorBean {
   age: string;
   gender?: number;
   /** The callee's user id: the peer of the call. */
-  id?: number;
+  id?: UserId;
 
-  constructor(values: { avatar?: string; nickname?: string; age: string; gender?: number; id?: number }) {
+  constructor(values: { avatar?: string; nickname?: string; age: string; gender?: number; id?: UserId }) {
     this.avatar = values.avatar;
     this.nickname = values.nickname;
     this.age = values.age;

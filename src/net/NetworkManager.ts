@@ -3,7 +3,9 @@ import { EventBusHelp } from '../event/EventBusHelp';
 import { SessionRefusedEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { callingUserProfileResponseFromJson, type CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
+import { encodeJson } from '../model/json';
 import { SimpleBean } from '../model/SimpleBean';
+import type { UserId } from '../model/userId';
 import { devicePlatform, readAppVersion } from '../platform/device';
 import { lastPathSegment } from '../utils/paths';
 import { readFile } from '../utils/readFile';
@@ -17,7 +19,8 @@ import { TransportFailure, type FailureKind } from './TransportFailure';
 
 export type { HttpReply } from './HttpReply';
 
-export type RequestParamValue = string | number | boolean | null;
+/** Ids past 2^53 are bigints: the body writes them as they were received. */
+export type RequestParamValue = string | number | bigint | boolean | null;
 /** A request's own parameters, sent in their insertion order. */
 export type RequestParams = Record<string, RequestParamValue>;
 
@@ -193,7 +196,7 @@ export class NetworkManager {
       sessionToken = RkUser.shared.token;
       const body = NetworkManager.buildBody(await NetworkManager.getCommonParams(), params);
       if (method === 'post') {
-        const json = JSON.stringify(Object.fromEntries(body));
+        const json = encodeJson(Object.fromEntries(body));
         QuarnLogUtil.longLog(`fetch post body ${path}\n${json}`);
         return { method: 'POST', path, data: json, headers: { 'Content-Type': jsonContentType } };
       }
@@ -340,8 +343,8 @@ export class NetworkManager {
    * The profile of a user, decoded; undefined for the id 0 (nothing sent), a failed
    * exchange, a status other than 200 or a body that does not decode.
    */
-  async userProfile(beLike: number, tag?: string): Promise<CallingUserProfileResponse | undefined> {
-    if (beLike === 0) return undefined;
+  async userProfile(beLike: UserId, tag?: string): Promise<CallingUserProfileResponse | undefined> {
+    if (beLike === 0 || beLike === 0n) return undefined;
     const reply = await this.post(tag, 'user/profile', { be_like: beLike });
     const profile = acceptedReply(reply, decodeProfile, 'ok');
     if (profile) QuarnLogUtil.log(`[log] callingUser = ${reply.data ?? ''}`);
@@ -349,12 +352,12 @@ export class NetworkManager {
   }
 
   /** `callType` 1 on the side that placed the call, 2 on the side that answered. */
-  anchorConnectStart(dstId: number, callType: number, project: string | undefined): Promise<HttpReply> | undefined {
+  anchorConnectStart(dstId: UserId, callType: number, project: string | undefined): Promise<HttpReply> | undefined {
     if (project === undefined) return undefined;
     return this.post('anchorConnectStart', 'anchor/connect/start', { dst_id: dstId, call_type: callType, project });
   }
 
-  anchorConnectRefuse(dstId: number, project: string | undefined, closeId: number): Promise<HttpReply> | undefined {
+  anchorConnectRefuse(dstId: UserId, project: string | undefined, closeId: UserId): Promise<HttpReply> | undefined {
     if (project === undefined) return undefined;
     return this.post('anchorConnectStart', 'anchor/connect/refuse', {
       dst_id: dstId,
@@ -366,10 +369,10 @@ export class NetworkManager {
 
   /** `closeId` is the user who ended the call. */
   anchorConnectClose(
-    dstId: number,
+    dstId: UserId,
     callType: number,
     project: string | undefined,
-    closeId: number,
+    closeId: UserId,
   ): Promise<HttpReply> | undefined {
     if (project === undefined) return undefined;
     return this.post('anchorConnectStart', 'anchor/connect/close', {
@@ -388,7 +391,7 @@ export class NetworkManager {
    * Rates a call with `beLike`, the call's peer, with a mark. True only when the backend accepted it (status 200 and
    * "success" true): a body alone may be a refusal.
    */
-  async postVideoEndTagData(maid: number, beLike: number): Promise<boolean> {
+  async postVideoEndTagData(maid: number, beLike: UserId): Promise<boolean> {
     const reply = await this.post('postVideoEndTagData', 'profile/mark/v2', {
       maid,
       be_like: beLike,
@@ -399,7 +402,7 @@ export class NetworkManager {
   }
 
   /** Reports a user for a reason. True only when the backend accepted it, as for a rating. */
-  async postVideoReportPull(anchorId: number, content: string, source: number): Promise<boolean> {
+  async postVideoReportPull(anchorId: UserId, content: string, source: number): Promise<boolean> {
     const reply = await this.post('postVideoReportPull', 'msg/reportadd', { anchor_id: anchorId, source, content });
     return isAccepted(reply);
   }
@@ -409,7 +412,7 @@ export class NetworkManager {
   }
 
   /** `time` is the text the caller gives (the gift panel: the gift's "created_at" in ms). */
-  sendGiftTip(dstId: number, giftId: number, time: string): Promise<HttpReply> {
+  sendGiftTip(dstId: UserId, giftId: number, time: string): Promise<HttpReply> {
     return this.post('sendGiftTip', 'gifts/send', { dst_id: dstId, gift_id: giftId, time, trade_type: 5 });
   }
 }

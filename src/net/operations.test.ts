@@ -119,6 +119,20 @@ describe('backend operations', () => {
   });
 });
 
+describe('ids past 2^53', () => {
+  const serviceAccount = 1000000000000000001n;
+
+  it.each<[string, () => unknown, string]>([
+    ['a report body', () => manager.postVideoReportPull(serviceAccount, 'Copycat', 1), '"anchor_id":1000000000000000001,'],
+    ['a gift body', () => manager.sendGiftTip(serviceAccount, 9, '1'), '"dst_id":1000000000000000001,'],
+    ['a profile body', () => manager.userProfile(serviceAccount), '"be_like":1000000000000000001,'],
+  ])('go out in %s with all their digits', async (_name, call, written) => {
+    await call();
+    const [request] = server.requests;
+    expect(request.body.toString('utf8')).toContain(written);
+  });
+});
+
 describe('userProfile', () => {
   it('yields the decoded profile on status 200', async () => {
     server.on('user/profile', answerJson(200, { success: true, data: { anchor: { id: 5, nickname: 'Mia' }, checkLike: 2 } }));

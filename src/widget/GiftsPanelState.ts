@@ -3,6 +3,7 @@ import type { IMMessageModel } from '../im/model/IMMessageModel';
 import { giftToJsonText, type Gift } from '../model/Gift';
 import { giftListResponseFromJson } from '../model/GiftListResponse';
 import { giftSendResponseFromJson } from '../model/GiftSendResponse';
+import { userIdOf, type UserId } from '../model/userId';
 import { NetworkManager, type HttpReply } from '../net/NetworkManager';
 import { readReply } from '../net/replyCheck';
 import { AppStorage } from '../platform/storage/AppStorage';
@@ -34,7 +35,7 @@ export interface GiftsPanelSnapshot {
 
 export interface GiftsPanelDeps {
   getGiftList(): Promise<HttpReply>;
-  sendGiftTip(dstId: number, giftId: number, time: string): Promise<HttpReply>;
+  sendGiftTip(dstId: UserId, giftId: number, time: string): Promise<HttpReply>;
   sendGiftMessage: IMClient['sendMessageToPeerTypeGfit'];
   preferences(): PreferenceStore;
   toast(message: string): void;
@@ -127,7 +128,7 @@ export class _GiftsPanelWidgetState extends ScreenState<GiftsPanelSnapshot> {
 
   async _requestSendGfit(gift: Gift): Promise<void> {
     const reply = await this.deps.sendGiftTip(
-      Number(this.props.peerId),
+      userIdOf(this.props.peerId) ?? 0,
       gift.id ?? 0,
       String(gift.created_at?.getTime() ?? Date.now()),
     );

@@ -1,3 +1,4 @@
+import type { UserId } from '../model/userId';
 import { showDialog, type DialogHandle } from './dialogHost';
 import { showReportListSheet } from './ReportListSheetView';
 import { showToast } from './toast';
@@ -6,7 +7,7 @@ import './ReportDialogs.css';
 export interface ReportALertViewProps {
   /** The reported user's nickname, shown in the Block row. */
   anchorName: string;
-  anchorId: number;
+  anchorId: UserId;
   /**
    * Runs once the backend accepted a report, before the sheet closes itself; it closes no
    * page. Screens pass `() => rememberReportedUser(uid)` and what else they need.
@@ -16,13 +17,15 @@ export interface ReportALertViewProps {
 
 interface ViewProps extends ReportALertViewProps {
   close: () => void;
+  /** Opens the reasons sheet in the dialog's place. */
+  openSheet: () => void;
 }
 
 /** Report, Block or Cancel, for the user that a screen shows. */
-export function ReportALertView({ anchorName, anchorId, onReported, close }: ViewProps) {
+export function ReportALertView({ anchorName, close, openSheet }: ViewProps) {
   const _reportClick = () => {
     close();
-    showReportListSheet(anchorId, onReported);
+    openSheet();
   };
   return (
     <div className="report-alert" role="dialog" aria-modal="true">
@@ -43,7 +46,25 @@ export function ReportALertView({ anchorName, anchorId, onReported, close }: Vie
   );
 }
 
-/** Shows the report dialog in the middle of the screen; a tap beside it closes it. */
+/**
+ * Shows the report dialog in the middle of the screen; a tap beside it closes it. The handle
+ * stands for the reasons sheet too once the dialog gave way to it, so that the screen that
+ * opened the report closes whichever of the two is showing.
+ */
 export function showReportDialog(props: ReportALertViewProps): DialogHandle {
-  return showDialog((close) => <ReportALertView {...props} close={() => void close()} />);
+  let sheet: DialogHandle | undefined;
+  const openSheet = () => {
+    sheet = showReportListSheet(props.anchorId, props.onReported);
+  };
+  const dialog = showDialog((close) => <ReportALertView {...props} close={() => void close()} openSheet={openSheet} />);
+  return {
+    close: () => {
+      const closedDialog = dialog.close();
+      const closedSheet = sheet?.close() ?? false;
+      return closedDialog || closedSheet;
+    },
+    get isOpen() {
+      return dialog.isOpen || (sheet?.isOpen ?? false);
+    },
+  };
 }

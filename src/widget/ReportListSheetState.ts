@@ -1,4 +1,5 @@
 import { videoReportListResponseFromJson, type Result } from '../model/video_report_list_response';
+import type { UserId } from '../model/userId';
 import { NetworkManager } from '../net/NetworkManager';
 import { Translations } from '../utils/Translations';
 import { ScreenState } from './ScreenState';
@@ -28,7 +29,7 @@ export interface ReportSheetSnapshot {
 
 export interface ReportSheetDeps {
   /** True only when the backend accepted the report. */
-  postReport(anchorId: number, content: string, source: number): Promise<boolean>;
+  postReport(anchorId: UserId, content: string, source: number): Promise<boolean>;
   toast(message: string): void;
   centerToast(message: string): void;
 }
@@ -42,7 +43,7 @@ const defaultDeps: ReportSheetDeps = {
 /** The reasons sheet: pick one reason and file the report. */
 export class _ReportListSheetViewState extends ScreenState<ReportSheetSnapshot> {
   constructor(
-    private readonly anchorId: number,
+    private readonly anchorId: UserId,
     private readonly onReported: (() => void) | undefined,
     private readonly closeSheet: () => void,
     private readonly deps: ReportSheetDeps = defaultDeps,

@@ -1,12 +1,13 @@
 import { ImageUtils } from '../utils/ImageUtils';
 import { Translations } from '../utils/Translations';
-import { showDialog } from './dialogHost';
+import type { UserId } from '../model/userId';
+import { showDialog, type DialogHandle } from './dialogHost';
 import { _ReportListSheetViewState, type ReportSheetSnapshot } from './ReportListSheetState';
 import { useScreenState } from './useScreenState';
 import './ReportDialogs.css';
 
 export interface ReportListSheetViewProps {
-  anchorId: number;
+  anchorId: UserId;
   onReported?: () => void;
   /** Closes the sheet; it closes itself after an accepted report and on Cancel. */
   close: () => void;
@@ -55,8 +56,8 @@ export function ReportListSheetView({ anchorId, onReported, close }: ReportListS
 }
 
 /** Opens the reasons sheet along the bottom edge. */
-export function showReportListSheet(anchorId: number, onReported?: () => void): void {
-  showDialog((close) => <ReportListSheetView anchorId={anchorId} onReported={onReported} close={close} />, {
+export function showReportListSheet(anchorId: UserId, onReported?: () => void): DialogHandle {
+  return showDialog((close) => <ReportListSheetView anchorId={anchorId} onReported={onReported} close={close} />, {
     placement: 'sheet',
   });
 }

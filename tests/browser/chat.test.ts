@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
-import { alice, bob, chatApps, chatTab, openChat, sendText, shownRows } from './chatFlow';
+import { alice, bob, chatApps, chatTab, openChat, recordVoice, sendText, shownRows } from './chatFlow';
 
 const { signIn, backend } = chatApps();
 
@@ -76,15 +76,8 @@ describe('media', () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(a.page, bob);
     await openChat(b.page, alice);
-    await a.page.locator('.chat-toolbar-button[aria-label=voice]').click();
-    const mic = a.page.locator('.chat-record-mic');
-    const box = (await mic.boundingBox())!;
-    const upload = a.page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
-    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await a.page.mouse.down();
-    await a.page.waitForTimeout(4000);
-    await a.page.mouse.up();
-    const uploadPath = ((await (await upload).json()) as { data: { uploadPath: string } }).data.uploadPath;
+    const upload = await recordVoice(a.page, 4000);
+    const uploadPath = ((await upload.json()) as { data: { uploadPath: string } }).data.uploadPath;
 
     const received = b.page.locator('.chat-row-peer .chat-voice');
     await expect.poll(() => received.count(), { timeout: 15000 }).toBe(1);
@@ -189,6 +182,45 @@ describe('calls and reports from the conversation', () => {
     await rows.click();
     await a.page.locator('.calling-page').waitFor();
     await expect.poll(() => b.page.locator('.calling-page').count(), { timeout: 15000 }).toBe(1);
+  });
+
+  test('a gift, a call and a report from the customer-service conversation name its id with all its digits', async () => {
+    const a = await signIn(alice);
+    const bodies: Record<string, string[]> = {};
+    a.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace('/api/', '');
+      if (request.method() === 'POST') (bodies[path] ??= []).push(request.postData() ?? '');
+    });
+    await a.page.locator('.home-tab-cell').nth(3).click();
+    await a.page.locator('.user-page-service').click();
+    await a.page.locator('.chat-detail-page .chat-input-field').waitFor();
+
+    await a.page.locator('.chat-toolbar-button[aria-label=gift]').click();
+    await a.page.locator('.gifts-panel-cell').first().click();
+    const gift = a.page.waitForResponse((response) => response.url().endsWith('/api/gifts/send'));
+    await a.page.locator('.gifts-panel-send').click();
+    await gift;
+
+    await a.page.locator('.chat-toolbar-button[aria-label=video]').click();
+    const ringing = a.page.locator('.calling-page');
+    await ringing.waitFor();
+    expect(await ringing.getAttribute('data-channel-id')).toBe('chat_room_10001_1000000000000000001');
+    await expect.poll(() => bodies['user/profile']?.length ?? 0).toBe(1);
+    await a.page.getByRole('button', { name: 'Decline' }).click();
+    await a.page.locator('.hangup-dialog-confirm').click();
+    await expect.poll(() => ringing.count()).toBe(0);
+
+    await a.page.locator('.chat-report').click();
+    await a.page.locator('.report-alert-row', { hasText: 'Report' }).click();
+    await a.page.locator('.report-sheet-reason').first().click();
+    const report = a.page.waitForResponse((response) => response.url().endsWith('/api/msg/reportadd'));
+    await a.page.locator('.report-sheet-submit').click();
+    await report;
+
+    // The backend refuses gifts to and reports of that account; what counts here is what was asked.
+    expect(bodies['gifts/send']).toEqual([expect.stringContaining('"dst_id":1000000000000000001,')]);
+    expect(bodies['user/profile']).toEqual([expect.stringContaining('"be_like":1000000000000000001,')]);
+    expect(bodies['msg/reportadd']).toEqual([expect.stringContaining('"anchor_id":1000000000000000001,')]);
   });
 
   test('reporting the peer removes the conversation from the list and deletes its rows', async () => {
