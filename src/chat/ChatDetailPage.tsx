@@ -130,7 +130,7 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
     peerAvatar: snap.peerAvatar,
     onCallBack: () => state._onClickChatVideo(),
     renderPicture: (row, side) => (side === 'own' ? <OwnPicture row={row} /> : <PeerPicture row={row} />),
-    renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => state.onTapVoice(tapped)} />,
+    renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => runDetached('onTapVoice', () => state.voice.onTapVoice(tapped))} />,
   };
 
   return (
@@ -158,10 +158,10 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
           <InputColumn state={state} snap={snap} />
           {snap.showRecordView && (
             <RecordView
-              onLongPressStart={(y) => state.onLongPressStart(y)}
-              onLongPressMoveUpdate={(y) => state.onLongPressMoveUpdate(y)}
-              onLongPressEnd={(y) => runDetached('onLongPressEnd', () => state.onLongPressEnd(y))}
-              onTapCancel={() => state.onTapRecordCancel()}
+              onLongPressStart={(y) => runDetached('onLongPressStart', () => state.voice.onLongPressStart(y))}
+              onLongPressMoveUpdate={(y) => state.voice.onLongPressMoveUpdate(y)}
+              onLongPressEnd={(y) => runDetached('onLongPressEnd', () => state.voice.onLongPressEnd(y))}
+              onTapCancel={() => runDetached('onTapRecordCancel', () => state.voice.onTapRecordCancel())}
             />
           )}
         </div>

@@ -4,15 +4,19 @@ import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../event/events';
 import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
-import { MessageSender } from '../im/MessageSender';
-import type { MessagingSession } from '../im/MessagingSession';
 import { MessageType } from '../im/model/MessageType';
 import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import type { ReportALertViewProps } from '../widget/ReportALertView';
 import { RkUser } from '../model/RkUser';
+import { deferred } from '../testing/Deferred';
+import { FakePlayer, FakeRecorder } from '../testing/FakeVoice';
+import { reply } from '../testing/httpReplies';
 import { installFakes } from '../testing/installFakes';
+import { MemoryLocalFiles } from '../testing/MemoryLocalFiles';
+import { RecordingSender } from '../testing/RecordingSender';
 import { User } from '../model/User';
+import type { HttpReply } from '../net/HttpReply';
 import type { KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
@@ -22,23 +26,6 @@ const peer = 15;
 const channel = '715';
 const minute = 60_000;
 const start = Date.UTC(2026, 0, 5, 9, 0);
-
-class RecordingSender extends MessageSender {
-  readonly sent: { peerId: string; text: string }[] = [];
-  readonly open: string[] = [];
-  sendMessageToPeer(peerId: string, text: string): void {
-    this.sent.push({ peerId, text });
-  }
-  protected currentSession(): MessagingSession {
-    return RkUser.shared;
-  }
-  enterConversation(channelId: string): void {
-    this.open.push(channelId);
-  }
-  leaveConversation(channelId: string): void {
-    this.open.splice(this.open.indexOf(channelId), 1);
-  }
-}
 
 class FakeKeyboard implements KeyboardWatch {
   onChange: ((visible: boolean, inset: number) => void) | undefined;
@@ -56,6 +43,13 @@ let sender: RecordingSender;
 let keyboard: FakeKeyboard;
 let clock: number;
 let opened: ChatDetailPageState[];
+let recorder: FakeRecorder;
+let files: MemoryLocalFiles;
+let uploads: { tag: string; path: string }[];
+let uploadReply: HttpReply;
+let toasts: string[];
+
+const uploaded = (uploadPath: string) => reply(200, { success: true, data: { uploadPath } });
 
 function screen(bean = new ChatDetailBean({ uid: peer, nickname: 'Ann' }), deps: Partial<ChatDetailDeps> = {}) {
   const state = new ChatDetailPageState(bean, {
@@ -63,6 +57,15 @@ function screen(bean = new ChatDetailBean({ uid: peer, nickname: 'Ann' }), deps:
     keyboard,
     texts: { text: (key) => key },
     now: () => clock,
+    recorder,
+    player: new FakePlayer(),
+    files,
+    requestMicrophone: async () => true,
+    showPermissionDialog: () => undefined,
+    upload: async (tag, path) => (uploads.push({ tag, path }), uploadReply),
+    pickPhoto: async () => ({ content: new Blob(['png bytes'], { type: 'image/png' }), format: 'png' }),
+    toast: (text) => void toasts.push(text),
+    withOverlay: (request) => request(),
     ...deps,
   });
   opened.push(state);
@@ -70,6 +73,14 @@ function screen(bean = new ChatDetailBean({ uid: peer, nickname: 'Ann' }), deps:
 }
 
 const db = () => RkUser.shared.sqlite!;
+let watching: { cancel(): void }[];
+
+/** The rows announced with `ImMsgSentEvent` from now until the test ends. */
+function watchSent(): { rows: ChatMsgDbBean[] } {
+  const rows: ChatMsgDbBean[] = [];
+  watching.push(EventBusHelp.getInstance().on(ImMsgSentEvent, (event) => rows.push(event.message)));
+  return { rows };
+}
 /** Lets queued events and detached work run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const shown = (state: ChatDetailPageState) =>
@@ -90,10 +101,17 @@ beforeEach(async () => {
   keyboard = new FakeKeyboard();
   clock = start;
   opened = [];
+  watching = [];
+  recorder = new FakeRecorder();
+  files = new MemoryLocalFiles();
+  uploads = [];
+  uploadReply = uploaded('https://media.test/a.amr');
+  toasts = [];
 });
 
 afterEach(() => {
   for (const state of opened) state.close();
+  for (const subscription of watching) subscription.cancel();
 });
 
 describe('opening and closing', () => {
@@ -199,8 +217,7 @@ describe('time dividers', () => {
 
 describe('sending and receiving', () => {
   test('a typed text is sent as typed, shown, stored and then announced; an empty field sends nothing', async () => {
-    const sentEvents: ChatMsgDbBean[] = [];
-    const subscription = EventBusHelp.getInstance().on(ImMsgSentEvent, (event) => sentEvents.push(event.message));
+    const sentEvents = watchSent();
     const state = screen();
     state.open();
     state._onClickSend();
@@ -208,12 +225,11 @@ describe('sending and receiving', () => {
     state.setText('   ');
     state._onClickSend();
     await settle();
-    subscription.cancel();
     expect(sender.sent).toHaveLength(1);
-    expect(JSON.parse(sender.sent[0].text)).toMatchObject({ message_content: '   ', channel_id: channel, receiver_id: '15', receiver_name: 'Ann', time_stamp: start });
+    expect(sender.sent[0].message).toMatchObject({ message_content: '   ', channel_id: channel, receiver_id: '15', receiver_name: 'Ann', time_stamp: start });
     expect(state.getSnapshot().text).toBe('');
     expect(shown(state)).toEqual(['   ', 'divider']);
-    expect(sentEvents).toEqual([state.getSnapshot().messages[0]]);
+    expect(sentEvents.rows).toEqual([state.getSnapshot().messages[0]]);
     expect((await db().getChatMsg(channel))?.map((row) => row.message_content)).toEqual(['   ']);
   });
 
@@ -304,3 +320,69 @@ describe('call and report', () => {
   });
 });
 
+describe('voice clips', () => {
+  test('an uploaded clip goes out as a voice message, is shown, stored and announced, and voice mode ends', async () => {
+    const announced = watchSent();
+    const state = screen();
+    state.open();
+    state._onClickVoice();
+    await state.voice.onLongPressStart(200);
+    recorder.progress(5_700);
+    await state.voice.onLongPressEnd(250);
+    await settle();
+    const path = `/CACHE/${Math.trunc(start / 1000)}.amr`;
+    expect(uploads).toEqual([{ tag: '_ChatDetailPageState', path }]);
+    expect(sender.sent.map(({ message }) => message)).toMatchObject([
+      { message_type: MessageType.voice, message_content: '[Audio]', audio_duration: 5, file_path: path, media_url: 'https://media.test/a.amr' },
+    ]);
+    const row = state.getSnapshot().messages[0];
+    expect(announced.rows).toEqual([row]);
+    expect(state.getSnapshot().showRecordView).toBe(false);
+    expect((await db().getChatMsg(channel))?.map((stored) => stored.message_type)).toEqual([MessageType.voice]);
+  });
+
+  test('closing the screen while the microphone is asked for leaves the microphone off', async () => {
+    const answer = deferred<boolean>();
+    const state = screen(undefined, { requestMicrophone: () => answer.promise });
+    state.open();
+    state._onClickVoice();
+    const started = state.voice.onLongPressStart(200);
+    state.close();
+    answer.resolve(true);
+    await started;
+    expect(recorder.starts).toBe(0);
+  });
+});
+
+describe('pictures', () => {
+  test.each([
+    ['status 500', reply(500, { success: true, data: { uploadPath: 'https://media.test/p.png' } })],
+    ['a refusal', reply(200, { success: false })],
+    ['a body that is not JSON', reply(200, 'Bad Gateway')],
+    ['no answer', reply(undefined)],
+  ])('an upload reply of %s shows the toast and sends nothing', async (_name, answer) => {
+    uploadReply = answer;
+    const state = screen();
+    state.open();
+    await state._onClickPhoto();
+    expect(toasts).toEqual(['send_image_failed']);
+    expect(sender.sent).toEqual([]);
+    expect(state.getSnapshot().messages).toEqual([]);
+  });
+
+  test('a picked picture is kept on the device, uploaded, sent, shown, stored and only then announced', async () => {
+    uploadReply = uploaded('');
+    const announced = watchSent();
+    const state = screen();
+    state.open();
+    await state._onClickPhoto();
+    const path = `/DATA/chat_${start}.png`;
+    expect(uploads).toEqual([{ tag: 'photo', path }]);
+    expect(await files.exists(path)).toBe(true);
+    expect(sender.sent[0].message).toMatchObject({ message_type: MessageType.picture, message_content: '[Image]', file_path: path, media_url: '' });
+    const row = state.getSnapshot().messages[0];
+    expect(announced.rows).toEqual([row]);
+    expect(row.id).not.toBeNull();
+    expect((await db().getChatMsg(channel))?.map((stored) => stored.file_path)).toEqual([path]);
+  });
+});

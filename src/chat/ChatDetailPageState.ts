@@ -12,13 +12,8 @@ import type { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { UploadBean } from '../model/UploadBean';
 import { userIdOf } from '../model/userId';
-import type { HttpReply } from '../net/HttpReply';
-import { NetworkManager } from '../net/NetworkManager';
 import { acceptedReply } from '../net/replyCheck';
-import { AmrPlayer, AmrRecorder, type VoicePlayer, type VoiceRecorder } from '../platform/audio/AmrVoice';
-import { localFiles, type LocalFiles } from '../platform/files/LocalFiles';
 import { platformKeyboard, type KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
-import { MediaPermissions } from '../platform/permissions/MediaPermissions';
 import { pickGalleryPhoto, type PhotoPicker } from '../platform/photos/PhotoPicker';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { PreferenceStore } from '../platform/storage/PreferenceStore';
@@ -26,24 +21,15 @@ import { ChatTimeUtil, type TextLookup } from '../utils/ChatTimeUtil';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
 import { CallUtils } from '../utils/call_utils/CallUtils';
-import { showPermissionDialog } from '../utils/call_utils/PermissionDialog';
-import { errorText } from '../utils/errorText';
 import { Translations } from '../utils/Translations';
 import { rememberReportedUser } from '../widget/reportedUsers';
 import { showReportDialog, type ReportALertViewProps } from '../widget/ReportALertView';
 import { ScreenState } from '../widget/ScreenState';
 import { showCenterToast } from '../widget/toast';
-import { withOverlay } from '../widget/withOverlay';
-import { peerMediaAddress } from './mediaAddress';
+import { rowSide } from './rowSide';
+import { VoiceClip, voiceClipDeps, type UploadedClip, type VoiceClipDeps } from './VoiceClip';
 
-/** A clip stops at the first progress report at or after this many seconds. */
-export const VOICE_LIMIT_SECONDS = 60;
-/** A long press of the record view records only when it begins below this line (logical pixels from its top). */
-export const RECORD_START_MIN_Y = 160;
-/** A release at or above this line, on the cancel icon, throws the clip away. */
-export const RECORD_CANCEL_MAX_Y = 60;
 const PHOTO_QUALITY = 70;
-const AMR_TYPE = 'audio/amr';
 
 /** A time divider goes above a message more than this long after the one that got the last divider. */
 export const TIME_DIVIDER_GAP_MS = 300_000;
@@ -58,48 +44,30 @@ export type ChatMessenger = Pick<
   | 'leaveConversation'
 >;
 
-export interface ChatDetailDeps {
+export interface ChatDetailDeps extends VoiceClipDeps {
   messenger: ChatMessenger;
   preferences: PreferenceStore;
   keyboard: KeyboardWatch;
   texts: TextLookup;
-  now: () => number;
   startCall: (bean: CallingAnchorBean) => Promise<void>;
   showReportDialog: (props: ReportALertViewProps) => void;
   rememberReportedUser: (uid: string) => Promise<void>;
-  recorder: VoiceRecorder;
-  player: VoicePlayer;
-  files: LocalFiles;
-  requestMicrophone: () => Promise<boolean>;
-  showPermissionDialog: () => void;
-  upload: (tag: string, path: string, content: Blob) => Promise<HttpReply>;
   pickPhoto: PhotoPicker;
   toast: (text: string) => void;
-  withOverlay: <T>(request: () => Promise<T>) => Promise<T | undefined>;
 }
 
 function appDeps(): ChatDetailDeps {
   return {
+    ...voiceClipDeps(),
     messenger: IMClient.instance,
     preferences: AppStorage.preferences,
     keyboard: platformKeyboard(),
     texts: Translations.of(),
-    now: Date.now,
     startCall: (bean) => CallUtils.startCall(bean),
     showReportDialog,
     rememberReportedUser,
-    recorder: new AmrRecorder(),
-    player: new AmrPlayer(),
-    files: localFiles(),
-    requestMicrophone: async () => (await MediaPermissions.shared.request('microphone')) === 'granted',
-    showPermissionDialog: () => {
-      const permissions = MediaPermissions.shared;
-      showPermissionDialog(permissions.hasAppSettings, () => runDetached('openAppSettings', () => permissions.openAppSettings()));
-    },
-    upload: (tag, path, content) => NetworkManager.instance.upload(tag, path, content),
     pickPhoto: pickGalleryPhoto,
     toast: showCenterToast,
-    withOverlay,
   };
 }
 
@@ -141,20 +109,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   readonly peerName: string;
   private lastTimeLabelStamp = 0;
   private onKeyboardHidden: (() => void) | undefined;
-  lastPressY = 0;
-  /** Whole seconds of the clip being recorded, or of the last one. */
-  _recordTime: number | undefined;
-  /** The file of the last clip recorded on this screen. */
-  _recordPath: string | undefined;
-  /** The clip file the current press recorded; a release sends only that. */
-  private pressClip: Promise<string | undefined> | undefined;
-  private stopping: Promise<void> | undefined;
-  /** A start under way: a stop waits for it, so that a quick release still ends the recording. */
-  private starting: Promise<void> | undefined;
-  /** Hands the recording's file to the press that started it, once the recorder has stopped. */
-  private onRecorded: ((clip: Blob | undefined) => void) | undefined;
-  private isUploading = false;
   protected readonly deps: ChatDetailDeps;
+  /** Recording, upload and playback of voice clips; released when the screen closes. */
+  readonly voice: VoiceClip;
 
   constructor(
     readonly bean: ChatDetailBean,
@@ -178,6 +135,17 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     const myUid = RkUser.shared.uid;
     this.channelId = (this.peerUid && myUid !== undefined && conversationKey(myUid, this.peerUid)) || '';
     this.peerName = bean.nickname ?? '';
+    this.voice = new VoiceClip(
+      this.tag,
+      {
+        isOwn: (row) => rowSide(row, this.myUid, this.peerUid) === 'own',
+        onCancelled: () => this.update({ showRecordView: false }),
+        onUploaded: (clip) => this._sendVoice(clip),
+        onPlayingChanged: (isPlaying) => this.update({ isPlaying }),
+        detach: runDetached,
+      },
+      this.deps,
+    );
   }
 
   /** The signed-in user's id in decimal. */
@@ -197,7 +165,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     }
     this._listenBusEvent();
     this.own(this.deps.keyboard.watch((visible, inset) => this.didChangeMetrics(visible, inset)));
-    this.own(() => runDetached('_releaseRecord', () => this._releaseRecord()));
+    this.own(() => runDetached('_releaseRecord', () => this.voice._releaseRecord()));
     runDetached('peer avatar', () => this.cachePeerAvatar());
     runDetached('_fetchHistoryMessage', () => this._fetchHistoryMessage());
   }
@@ -404,183 +372,15 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     runDetached('insertChatMsg', () => this.storeSent(row));
   }
 
-  // Voice clips.
-
-  onLongPressStart(y: number): void {
-    this.logPress('onLongPressStart', y);
-    this.lastPressY = y;
-    this.pressClip = undefined;
-    if (y <= RECORD_START_MIN_Y) return;
-    QuarnLogUtil.log('_ChatDetailPageState onLongPressStart _startRecorder');
-    this.pressClip = this._startRecorder();
-  }
-
-  onLongPressMoveUpdate(y: number): void {
-    this.logPress('onLongPressMoveUpdate', y);
-    this.lastPressY = y;
-  }
-
-  /** Below the cancel icon the clip of this press is sent; on it, voice mode ends and nothing is sent. */
-  async onLongPressEnd(y: number): Promise<void> {
-    this.logPress('onLongPressEnd', y);
-    this.lastPressY = y;
-    const clip = this.pressClip;
-    this.pressClip = undefined;
-    QuarnLogUtil.log('_ChatDetailPageState onLongPressEnd _stopRecorder');
-    if (y <= RECORD_CANCEL_MAX_Y) {
-      await this._stopRecorder();
-      QuarnLogUtil.log('_ChatDetailPageState onLongPressEnd 关闭录音页面');
-      this.update({ showRecordView: false });
-      return;
-    }
-    await this._stopRecorder();
-    QuarnLogUtil.log('_ChatDetailPageState onLongPressEnd _httpUpload');
-    const path = await clip;
-    if (path) await this._httpUpload(path);
-  }
-
-  onTapRecordCancel(): void {
-    QuarnLogUtil.log('_ChatDetailPageState ic_recording_cancel _stopRecorder');
-    runDetached('_stopRecorder', () => this._stopRecorder());
-    this.update({ showRecordView: false });
-  }
-
-  private logPress(name: string, y: number): void {
-    const line = `_ChatDetailPageState ${name}`;
-    QuarnLogUtil.log(line);
-    QuarnLogUtil.log(`${line} details.localPosition.dy = ${y}`);
-  }
-
-  /** Records a clip; yields its file once the recording has stopped, or undefined when none was made. */
-  async _startRecorder(): Promise<string | undefined> {
-    const { recorder } = this.deps;
-    if (recorder.isRecording) return undefined;
-    if (!(await this.deps.requestMicrophone())) {
-      QuarnLogUtil.log('_ChatDetailPageState 打开麦克风权限');
-      this.deps.showPermissionDialog();
-      return undefined;
-    }
-    const name = `${Math.trunc(this.deps.now() / 1000)}.amr`;
-    const started = recorder.start((elapsedMs) => this.onRecordProgress(elapsedMs));
-    this.starting = started;
-    try {
-      await started;
-    } catch (error) {
-      QuarnLogUtil.log(`_ChatDetailPageState recorder not started: ${errorText(error)}`);
-      await this._stopRecorder();
-      return undefined;
-    }
-    const stopped = new Promise<Blob | undefined>((resolve) => (this.onRecorded = resolve));
-    const clip = await stopped;
-    if (!clip) return undefined;
-    this._recordPath = await this.deps.files.writeCache(name, clip);
-    return this._recordPath;
-  }
-
-  private onRecordProgress(elapsedMs: number): void {
-    QuarnLogUtil.log(`_ChatDetailPageState _recordTime = ${this._recordTime}`);
-    this._recordTime = Math.trunc(elapsedMs / 1000);
-    if (this._recordTime >= VOICE_LIMIT_SECONDS) runDetached('_stopRecorder', () => this._stopRecorder());
-  }
-
-  /** Stops a recording in progress; a second stop waits for the first. */
-  _stopRecorder(): Promise<void> {
-    this.stopping ??= this.stopRecording().finally(() => (this.stopping = undefined));
-    return this.stopping;
-  }
-
-  private async stopRecording(): Promise<void> {
-    await this.starting?.catch(() => undefined);
-    this.starting = undefined;
-    const done = this.onRecorded;
-    this.onRecorded = undefined;
-    let clip: Blob | undefined;
-    try {
-      clip = await this.deps.recorder.stop();
-    } catch (error) {
-      QuarnLogUtil.log(`_ChatDetailPageState _stopRecorder: ${errorText(error)}`);
-    }
-    done?.(clip);
-  }
-
-  async _httpUpload(path: string): Promise<void> {
-    if (this.isUploading || !path) return;
-    if (!(await this.deps.files.exists(path))) return;
-    this.isUploading = true;
-    try {
-      const reply = await this.deps.withOverlay(async () =>
-        this.deps.upload('_ChatDetailPageState', path, await this.deps.files.read(path, AMR_TYPE)),
-      );
-      if (!reply || this.isClosed) return;
-      const uploadPath = acceptedReply(reply, (text) => UploadBean.fromJson(text), 'bodyAndSuccess')?.data?.uploadPath;
-      if (uploadPath) this._sendVoice(uploadPath);
-    } finally {
-      this.isUploading = false;
-    }
-  }
-
-  _sendVoice(uploadPath: string): void {
+  /** Sends an uploaded clip: shown, stored without waiting, announced; voice mode ends. */
+  _sendVoice({ seconds, path, uploadPath }: UploadedClip): void {
     if (!this.channelId) return;
-    QuarnLogUtil.log(`_ChatDetailPageState _sendVoice _recordPath = ${this._recordPath}`);
-    QuarnLogUtil.log(`_ChatDetailPageState _sendVoice uploadPath = ${uploadPath}`);
-    this._recordTime ??= 0;
-    const model = this.deps.messenger.sendMessageToPeerTypeVoice(
-      this._recordTime,
-      this.channelId,
-      this._recordPath ?? '',
-      uploadPath,
-      this.peerUid,
-      this.peerName,
-    );
+    const model = this.deps.messenger.sendMessageToPeerTypeVoice(seconds, this.channelId, path, uploadPath, this.peerUid, this.peerName);
     const row = ChatMsgDbBean.fromIMMessageModel(model);
     this._addMsg(row);
     runDetached('insertChatMsg', () => this.storeSent(row));
     this._fireSentMsg(row);
     this.update({ showRecordView: false });
-  }
-
-  /** A tap on a voice row: stops the clip that plays, or else plays this one. */
-  onTapVoice(row: ChatMsgDbBean): void {
-    if (this.getSnapshot().isPlaying) runDetached('_stopPlayer', () => this._stopPlayer());
-    else runDetached('_startPlayer', () => this._startPlayer(row));
-  }
-
-  /**
-   * Plays the user's own clip from its file while it exists, otherwise from its address. A
-   * peer's "file_path" names a file on the peer's device, so a peer's clip plays from its address.
-   */
-  async _startPlayer(row: ChatMsgDbBean): Promise<void> {
-    const { player, files } = this.deps;
-    if (player.isPlaying) return;
-    const ownFile = row.sender_id === this.myUid && row.file_path && (await files.exists(row.file_path)) ? row.file_path : undefined;
-    const address = peerMediaAddress(row.media_url);
-    if (!ownFile && !address) return;
-    this.update({ isPlaying: true });
-    QuarnLogUtil.log(`_ChatDetailPageState _startPlayer path = ${ownFile ?? address}`);
-    try {
-      const clip = ownFile ? await files.read(ownFile, AMR_TYPE) : (address ?? '');
-      await player.play(clip, () => {
-        this.update({ isPlaying: false });
-        runDetached('_stopPlayer', () => this._stopPlayer());
-      });
-    } catch (error) {
-      QuarnLogUtil.log(`_ChatDetailPageState _startPlayer: ${errorText(error)}`);
-      this.update({ isPlaying: false });
-    }
-  }
-
-  async _stopPlayer(): Promise<void> {
-    if (!this.deps.player.isPlaying) return;
-    await this.deps.player.stop();
-    this.update({ isPlaying: false });
-  }
-
-  /** Ends recording and playback with the screen; nothing is sent. */
-  async _releaseRecord(): Promise<void> {
-    this.onRecorded?.(undefined);
-    this.onRecorded = undefined;
-    await this.deps.player.close().catch((error: unknown) => QuarnLogUtil.log(`[log] player close: ${errorText(error)}`));
-    await this.deps.recorder.close().catch((error: unknown) => QuarnLogUtil.log(`[log] recorder close: ${errorText(error)}`));
   }
 
   // Pictures.

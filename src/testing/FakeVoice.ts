@@ -1,13 +1,26 @@
 import type { VoicePlayer, VoiceRecorder } from '../platform/audio/AmrVoice';
+import { AsyncQueue } from './AsyncQueue';
+import { deferred, type Deferred } from './Deferred';
 
-/** A recorder driven by the test: `progress(ms)` reports elapsed time, `stop` yields a small AMR file. */
+/**
+ * A recorder driven by the test: `progress(ms)` reports elapsed time, `stop` yields a small AMR
+ * file. With `holdOpening` set, each start waits until the test resolves its entry of `opens`,
+ * as while the microphone opens; like a plain recorder it does not notice a stop or a close then.
+ */
 export class FakeRecorder implements VoiceRecorder {
   isRecording = false;
   starts = 0;
+  holdOpening = false;
+  readonly opens = new AsyncQueue<Deferred<void>>();
   private onProgress: ((elapsedMs: number) => void) | undefined;
 
   async start(onProgress: (elapsedMs: number) => void): Promise<void> {
     this.starts += 1;
+    if (this.holdOpening) {
+      const opening = deferred();
+      this.opens.push(opening);
+      await opening.promise;
+    }
     this.isRecording = true;
     this.onProgress = onProgress;
   }

@@ -1,8 +1,13 @@
 import type { LocalFiles } from '../platform/files/LocalFiles';
+import { AsyncQueue } from './AsyncQueue';
+import { deferred, type Deferred } from './Deferred';
 
 /** Device files in memory: the cache under "/CACHE", the data directory under "/DATA". */
 export class MemoryLocalFiles implements LocalFiles {
   readonly files = new Map<string, Blob>();
+  /** With `holdReads` set, each read waits until the test resolves its entry of `reads`, as a slow disk. */
+  holdReads = false;
+  readonly reads = new AsyncQueue<Deferred<void>>();
 
   async writeCache(name: string, content: Blob): Promise<string> {
     return this.put(`/CACHE/${name}`, content);
@@ -17,6 +22,11 @@ export class MemoryLocalFiles implements LocalFiles {
   }
 
   async read(path: string): Promise<Blob> {
+    if (this.holdReads) {
+      const reading = deferred();
+      this.reads.push(reading);
+      await reading.promise;
+    }
     const content = this.files.get(path);
     if (!content) throw new Error(`no file ${path}`);
     return content;
