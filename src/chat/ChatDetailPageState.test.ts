@@ -9,7 +9,7 @@ import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import type { ReportALertViewProps } from '../widget/ReportALertView';
 import { RkUser } from '../model/RkUser';
-import { deferred } from '../testing/Deferred';
+import { deferred } from '../testing/deferred';
 import { FakePlayer, FakeRecorder } from '../testing/FakeVoice';
 import { reply } from '../testing/httpReplies';
 import { installFakes } from '../testing/installFakes';
@@ -81,8 +81,6 @@ function watchSent(): { rows: ChatMsgDbBean[] } {
   watching.push(EventBusHelp.getInstance().on(ImMsgSentEvent, (event) => rows.push(event.message)));
   return { rows };
 }
-/** Lets queued events and detached work run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const shown = (state: ChatDetailPageState) =>
   state.getSnapshot().messages.map((row) => (row.message_type === MessageType.timeDivider ? 'divider' : row.message_content));
 
@@ -136,11 +134,11 @@ describe('opening and closing', () => {
   test('the avatar of the argument is cached under the key; without one the cached address is read', async () => {
     const first = screen(new ChatDetailBean({ uid: peer, avatar: 'https://img.test/a.png' }));
     first.open();
-    await settle();
+    await first.idle();
     expect(await AppStorage.preferences.getString(channel)).toBe('https://img.test/a.png');
     const second = screen(new ChatDetailBean({ uid: peer }));
     second.open();
-    await settle();
+    await second.idle();
     expect(second.getSnapshot().peerAvatar).toBe('https://img.test/a.png');
   });
 
@@ -150,7 +148,7 @@ describe('opening and closing', () => {
     state.open();
     state.setText('hi');
     state._onClickSend();
-    await settle();
+    await state.idle();
     expect(state.getSnapshot().messages).toEqual([]);
     expect(sender.sent).toEqual([]);
   });
@@ -163,7 +161,7 @@ describe('history', () => {
     }
     const state = screen();
     state.open();
-    await settle();
+    await state.idle();
     // m5 is at minute 10; a divider follows on the first message more than 5 minutes after the last divider.
     const expected = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24].flatMap((index) =>
       [5, 8, 11, 14, 17, 20, 23].includes(index) ? ['divider', `m${index}`] : [`m${index}`],
@@ -179,8 +177,9 @@ describe('history', () => {
     await db().insertChatMsg(chatRow(peer, me, start, { un_read_number: count }));
     const changes: ConversationChangeEvent[] = [];
     const subscription = EventBusHelp.getInstance().on(ConversationChangeEvent, (event) => changes.push(event));
-    screen().open();
-    await settle();
+    const state = screen();
+    state.open();
+    await state.idle();
     subscription.cancel();
     expect(changes.map((event) => event.type)).toEqual(announced ? [1] : []);
     expect((await db().getConversationForId(channel))?.un_read_number ?? 0).toBe(0);
@@ -192,7 +191,7 @@ describe('history', () => {
     await db().insertChatMsg(chatRow(peer, me, start + 2, { message_content: 'after' }));
     const state = screen();
     state.open();
-    await settle();
+    await state.idle();
     expect(shown(state)).toEqual(['after', 'Gift', 'before', 'divider']);
     expect(state.getSnapshot().messages[1].gift).toBeNull();
   });
@@ -224,7 +223,7 @@ describe('sending and receiving', () => {
     expect(sender.sent).toEqual([]);
     state.setText('   ');
     state._onClickSend();
-    await settle();
+    await state.idle();
     expect(sender.sent).toHaveLength(1);
     expect(sender.sent[0].message).toMatchObject({ message_content: '   ', channel_id: channel, receiver_id: '15', receiver_name: 'Ann', time_stamp: start });
     expect(state.getSnapshot().text).toBe('');
@@ -240,7 +239,7 @@ describe('sending and receiving', () => {
     bus.fire(new ImMessageEvent(chatRow(peer, me, start, { message_content: 'mine' }), String(peer)));
     bus.fire(new ImMessageEvent(chatRow(99, me, start, { message_content: 'other' }), '99'));
     bus.fire(new ImMessageEvent(chatRow(peer, me, start, { message_content: 'no peer' }), ''));
-    await settle();
+    await state.idle();
     expect(shown(state)).toEqual(['mine', 'divider']);
     expect(state.getSnapshot().scrollRequests).toBe(1);
   });
@@ -295,7 +294,7 @@ describe('call and report', () => {
     state.open();
     state._onClickGift();
     state._onClickChatVideo();
-    await settle();
+    await state.idle();
     expect(calls.map(({ avatar, nickname, age, gender, id }) => ({ avatar, nickname, age, gender, id }))).toEqual([
       { avatar: '', nickname: 'Ann', age: '', gender: 1, id: peer },
     ]);
@@ -314,7 +313,7 @@ describe('call and report', () => {
     state._onClickReport();
     expect(dialog).toMatchObject({ anchorName: 'Ann', anchorId: peer });
     dialog?.onReported?.();
-    await settle();
+    await state.idle();
     expect(reported).toEqual([String(peer)]);
     expect(state.isOpen).toBe(true);
   });
@@ -329,7 +328,7 @@ describe('voice clips', () => {
     await state.voice.onLongPressStart(200);
     recorder.progress(5_700);
     await state.voice.onLongPressEnd(250);
-    await settle();
+    await state.idle();
     const path = `/CACHE/${Math.trunc(start / 1000)}.amr`;
     expect(uploads).toEqual([{ tag: '_ChatDetailPageState', path }]);
     expect(sender.sent.map(({ message }) => message)).toMatchObject([

@@ -19,7 +19,6 @@ import { AppStorage } from '../platform/storage/AppStorage';
 import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { ChatTimeUtil, type TextLookup } from '../utils/ChatTimeUtil';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
-import { runDetached } from '../utils/runDetached';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { Translations } from '../utils/Translations';
 import { rememberReportedUser } from '../widget/reportedUsers';
@@ -142,7 +141,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
         onCancelled: () => this.update({ showRecordView: false }),
         onUploaded: (clip) => this._sendVoice(clip),
         onPlayingChanged: (isPlaying) => this.update({ isPlaying }),
-        detach: runDetached,
+        detach: (label, work) => this.detach(label, work),
       },
       this.deps,
     );
@@ -165,16 +164,16 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     }
     this._listenBusEvent();
     this.own(this.deps.keyboard.watch((visible, inset) => this.didChangeMetrics(visible, inset)));
-    this.own(() => runDetached('_releaseRecord', () => this.voice._releaseRecord()));
-    runDetached('peer avatar', () => this.cachePeerAvatar());
-    runDetached('_fetchHistoryMessage', () => this._fetchHistoryMessage());
+    this.own(() => this.detach('_releaseRecord', () => this.voice._releaseRecord()));
+    this.detach('peer avatar', () => this.cachePeerAvatar());
+    this.detach('_fetchHistoryMessage', () => this._fetchHistoryMessage());
   }
 
   private async cachePeerAvatar(): Promise<void> {
     if (!this.channelId) return;
     const given = this.bean.avatar;
     if (given) {
-      runDetached('peer avatar cache', () => this.deps.preferences.setString(this.channelId, given));
+      this.detach('peer avatar cache', () => this.deps.preferences.setString(this.channelId, given));
       this.update({ peerAvatar: given });
       return;
     }
@@ -214,7 +213,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   private resetUnread(db: LocalDbUtil, newest: ChatMsgDbBean): void {
     if ((newest.un_read_number ?? 0) <= 0) return;
     newest.un_read_number = 0;
-    runDetached('unread reset', async () => {
+    this.detach('unread reset', async () => {
       await db.updateChatMsg(newest);
       EventBusHelp.getInstance().fire(new ConversationChangeEvent(1));
     });
@@ -271,7 +270,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.update({ text: '' });
     const row = ChatMsgDbBean.fromIMMessageModel(model);
     this._addMsg(row);
-    runDetached('insertChatMsg', () => this.storeSent(row));
+    this.detach('insertChatMsg', () => this.storeSent(row));
     this._fireSentMsg(row);
   }
 
@@ -350,7 +349,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.closePanelsAndKeyboard();
     if (!this.peerUid) return;
     const bean = new CallingAnchorBean({ avatar: '', nickname: this.bean.nickname, age: '', gender: 1, id: userIdOf(this.peerUid) });
-    runDetached('startCall', () => this.deps.startCall(bean));
+    this.detach('startCall', () => this.deps.startCall(bean));
   }
 
   _onClickReport(): void {
@@ -359,7 +358,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.deps.showReportDialog({
       anchorName: this.peerName,
       anchorId: userIdOf(peer) ?? 0,
-      onReported: () => runDetached('report', () => this.deps.rememberReportedUser(peer)),
+      onReported: () => this.detach('report', () => this.deps.rememberReportedUser(peer)),
     });
   }
 
@@ -369,7 +368,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     row.format();
     this._fireSentMsg(row);
     this._addMsg(row);
-    runDetached('insertChatMsg', () => this.storeSent(row));
+    this.detach('insertChatMsg', () => this.storeSent(row));
   }
 
   /** Sends an uploaded clip: shown, stored without waiting, announced; voice mode ends. */
@@ -378,7 +377,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     const model = this.deps.messenger.sendMessageToPeerTypeVoice(seconds, this.channelId, path, uploadPath, this.peerUid, this.peerName);
     const row = ChatMsgDbBean.fromIMMessageModel(model);
     this._addMsg(row);
-    runDetached('insertChatMsg', () => this.storeSent(row));
+    this.detach('insertChatMsg', () => this.storeSent(row));
     this._fireSentMsg(row);
     this.update({ showRecordView: false });
   }

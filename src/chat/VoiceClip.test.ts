@@ -3,7 +3,7 @@ import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { MessageType } from '../im/model/MessageType';
 import type { HttpReply } from '../net/HttpReply';
 import { AsyncQueue } from '../testing/AsyncQueue';
-import { deferred, type Deferred } from '../testing/Deferred';
+import { deferred, type Deferred } from '../testing/deferred';
 import { FakePlayer, FakeRecorder } from '../testing/FakeVoice';
 import { reply } from '../testing/httpReplies';
 import { MemoryLocalFiles } from '../testing/MemoryLocalFiles';

@@ -1,6 +1,6 @@
 import type { PlaybackContext, PlaybackSource, RecorderInstance, RecorderLibrary } from '../platform/audio/AmrVoice';
 import { AsyncQueue } from './AsyncQueue';
-import { deferred, type Deferred } from './Deferred';
+import { deferred, type Deferred } from './deferred';
 
 /**
  * The recorder library under `AmrRecorder` and `AmrPlayer`, with the microphone's opening and
@@ -32,7 +32,7 @@ export class FakeRecorderLibrary {
     let open = false;
     return {
       open: (onOpen, onFail) => {
-        const answer = deferred();
+        const answer = deferred<void>();
         this.opens.push(answer);
         answer.promise.then(
           () => {

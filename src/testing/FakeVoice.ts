@@ -1,6 +1,6 @@
 import type { VoicePlayer, VoiceRecorder } from '../platform/audio/AmrVoice';
 import { AsyncQueue } from './AsyncQueue';
-import { deferred, type Deferred } from './Deferred';
+import { deferred, type Deferred } from './deferred';
 
 /**
  * A recorder driven by the test: `progress(ms)` reports elapsed time, `stop` yields a small AMR
@@ -17,7 +17,7 @@ export class FakeRecorder implements VoiceRecorder {
   async start(onProgress: (elapsedMs: number) => void): Promise<void> {
     this.starts += 1;
     if (this.holdOpening) {
-      const opening = deferred();
+      const opening = deferred<void>();
       this.opens.push(opening);
       await opening.promise;
     }

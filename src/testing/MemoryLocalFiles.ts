@@ -1,6 +1,6 @@
 import type { LocalFiles } from '../platform/files/LocalFiles';
 import { AsyncQueue } from './AsyncQueue';
-import { deferred, type Deferred } from './Deferred';
+import { deferred, type Deferred } from './deferred';
 
 /** Device files in memory: the cache under "/CACHE", the data directory under "/DATA". */
 export class MemoryLocalFiles implements LocalFiles {
@@ -23,7 +23,7 @@ export class MemoryLocalFiles implements LocalFiles {
 
   async read(path: string): Promise<Blob> {
     if (this.holdReads) {
-      const reading = deferred();
+      const reading = deferred<void>();
       this.reads.push(reading);
       await reading.promise;
     }
