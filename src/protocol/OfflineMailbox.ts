@@ -1,16 +1,22 @@
 /**
- * Where the messaging hub keeps messages for users who are not logged in. Each sender has
- * its own share (messages and distinct addressees), so that one client cannot fill what
- * everybody shares; text is bounded in all.
+ * Where the messaging hub keeps every message until its receiver has committed it. Each
+ * sender has its own share (messages to one addressee, messages in all, distinct addressees),
+ * so that one client cannot fill what everybody shares; text is bounded in all. Nothing is
+ * ever evicted: a message that does not fit is refused, and its sender learns it.
  */
 export interface OfflineMessage {
   from: string;
   text: string;
 }
 
+/** A kept message with the id it is delivered under. */
+export interface KeptMessage extends OfflineMessage {
+  delivery: string;
+}
+
 export interface MailboxLimits {
-  /** Messages kept for one addressee; older ones are dropped beyond it. */
-  perRecipient: number;
+  /** Messages one sender may have waiting for one addressee. */
+  perSenderAndAddressee: number;
   /** Messages one sender may have waiting, to all addressees together. */
   perSenderMessages: number;
   /** Distinct addressees one sender may have messages waiting for. */
@@ -20,38 +26,43 @@ export interface MailboxLimits {
 }
 
 export const DEFAULT_MAILBOX_LIMITS: MailboxLimits = {
-  perRecipient: 500,
+  perSenderAndAddressee: 500,
   perSenderMessages: 2000,
   perSenderAddressees: 200,
   totalText: 16 * 1024 * 1024,
 };
 
+/** `refused`: a bound keeps it out. */
+export type PutOutcome = 'kept' | 'alreadyKept' | 'refused';
+
 export interface OfflineMailbox {
-  /** Keeps a message for `to`; false when a bound refuses it. */
-  put(to: string, message: OfflineMessage): boolean;
-  /** Removes and returns the messages waiting for `uid`, oldest first. */
-  take(uid: string): OfflineMessage[];
+  /** Keeps a message for `to`, unless one of that delivery id is kept for `to` already. */
+  put(to: string, message: KeptMessage): PutOutcome;
+  /** The messages waiting for `uid`, oldest first; they stay until removed. */
+  waiting(uid: string): KeptMessage[];
+  /** Forgets the message of that id kept for `uid`, if there is one. */
+  remove(uid: string, delivery: string): void;
 }
 
 /** What one sender has waiting. */
 export interface SenderShare {
   messages: number;
   addressees: number;
-  /** Whether it already has a message waiting for this addressee. */
-  writesTo: boolean;
+  /** Its messages already waiting for this addressee. */
+  toAddressee: number;
 }
 
 /** Whether a message of `length` units fits the sender's share and the text still free. */
 export function mailboxAdmits(limits: MailboxLimits, share: SenderShare, totalText: number, length: number): boolean {
   if (totalText + length > limits.totalText) return false;
-  if (share.messages >= limits.perSenderMessages) return false;
-  return share.writesTo || share.addressees < limits.perSenderAddressees;
+  if (share.messages >= limits.perSenderMessages || share.toAddressee >= limits.perSenderAndAddressee) return false;
+  return share.toAddressee > 0 || share.addressees < limits.perSenderAddressees;
 }
 
 /** The mailbox of a hub that keeps nothing across a restart (tests, in-process use). */
 export class MemoryMailbox implements OfflineMailbox {
   private readonly limits: MailboxLimits;
-  private readonly queues = new Map<string, OfflineMessage[]>();
+  private readonly queues = new Map<string, KeptMessage[]>();
   /** Sender to addressee to the count of its messages waiting there. */
   private readonly sent = new Map<string, Map<string, number>>();
   private totalText = 0;
@@ -60,25 +71,31 @@ export class MemoryMailbox implements OfflineMailbox {
     this.limits = { ...DEFAULT_MAILBOX_LIMITS, ...limits };
   }
 
-  put(to: string, message: OfflineMessage): boolean {
+  put(to: string, message: KeptMessage): PutOutcome {
+    const queue = this.queues.get(to) ?? [];
+    if (queue.some((kept) => kept.delivery === message.delivery)) return 'alreadyKept';
     const byAddressee = this.sent.get(message.from) ?? new Map<string, number>();
     let messages = 0;
     for (const count of byAddressee.values()) messages += count;
-    const share = { messages, addressees: byAddressee.size, writesTo: byAddressee.has(to) };
-    if (!mailboxAdmits(this.limits, share, this.totalText, message.text.length)) return false;
-    const queue = this.queues.get(to) ?? [];
+    const share = { messages, addressees: byAddressee.size, toAddressee: byAddressee.get(to) ?? 0 };
+    if (!mailboxAdmits(this.limits, share, this.totalText, message.text.length)) return 'refused';
     this.queues.set(to, queue);
-    queue.push(message);
+    queue.push({ ...message });
     this.count(to, message, 1);
-    if (queue.length > this.limits.perRecipient) this.count(to, queue.shift() as OfflineMessage, -1);
-    return true;
+    return 'kept';
   }
 
-  take(uid: string): OfflineMessage[] {
-    const queue = this.queues.get(uid) ?? [];
-    this.queues.delete(uid);
-    for (const message of queue) this.count(uid, message, -1);
-    return queue;
+  waiting(uid: string): KeptMessage[] {
+    return [...(this.queues.get(uid) ?? [])];
+  }
+
+  remove(uid: string, delivery: string): void {
+    const queue = this.queues.get(uid);
+    const index = queue?.findIndex((kept) => kept.delivery === delivery) ?? -1;
+    if (!queue || index < 0) return;
+    const [removed] = queue.splice(index, 1);
+    if (queue.length === 0) this.queues.delete(uid);
+    this.count(uid, removed, -1);
   }
 
   private count(to: string, message: OfflineMessage, change: 1 | -1): void {

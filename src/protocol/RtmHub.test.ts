@@ -10,15 +10,16 @@ async function client(hub: MemoryRtmHub, uid: string, received: string[] = []): 
   return rtm;
 }
 
-test('messages for offline users go through the mailbox, only to known uids, and arrive at log-in', async () => {
+test('kept messages go only to known uids, within the share, and arrive at log-in', async () => {
   const hub = new MemoryRtmHub({ mailbox: new MemoryMailbox({ perSenderAddressees: 1 }), isKnownUid: (uid) => uid !== '99' });
   const alice = await client(hub, '11');
   const offline = { offline: true };
-  for (const text of ['a', 'b']) await alice.sendMessageToPeer('12', text, offline);
-  const unreachable = { code: RtmErrorCode.peerUnreachable };
-  await expect(alice.sendMessageToPeer('99', 'nobody', offline)).rejects.toMatchObject(unreachable);
-  await expect(alice.sendMessageToPeer('13', 'past the share', offline)).rejects.toMatchObject(unreachable);
-  await expect(alice.sendMessageToPeer('13', 'not kept', { offline: false })).rejects.toMatchObject(unreachable);
+  const acknowledged = { acknowledged: true };
+  for (const text of ['a', 'b']) await expect(alice.sendMessageToPeer('12', text, offline)).resolves.toEqual(acknowledged);
+  const refused = (code: number) => ({ acknowledged: false, code });
+  await expect(alice.sendMessageToPeer('99', 'nobody', offline)).resolves.toEqual(refused(RtmErrorCode.peerUnreachable));
+  await expect(alice.sendMessageToPeer('13', 'past the share', offline)).resolves.toEqual(refused(RtmErrorCode.mailboxFull));
+  await expect(alice.sendMessageToPeer('13', 'not kept', { offline: false })).resolves.toEqual(refused(RtmErrorCode.peerUnreachable));
 
   const bob: string[] = [];
   await client(hub, '12', bob);

@@ -35,7 +35,7 @@ export interface RtmHubOptions {
   verifyToken(uid: string, token: string): boolean;
   /** How long an invitation may stay unanswered before it fails on both sides. */
   invitationTtlMs?: number;
-  /** Where messages for offline users wait; in memory with the default bounds when absent. */
+  /** Where messages wait until their receivers have committed them; in memory when absent. */
   mailbox?: OfflineMailbox;
   /** Whether a uid names a user: messages to anyone else are never kept. All uids by default. */
   isKnownUid?(uid: string): boolean;
@@ -134,7 +134,10 @@ export class RtmHub {
         this.leave(session);
         return undefined;
       case 'peer':
-        return this.sendPeer(uid, frame.to, frame.text, frame.offline);
+        return frame.offline ? this.keepAndForward(uid, frame.to, frame.text, frame.key) : this.forward(uid, frame.to, frame.text);
+      case 'delivered':
+        this.mailbox.remove(uid, frame.delivery);
+        return undefined;
       case 'invite':
         return this.invite(uid, frame, followUps);
       case 'cancel':
@@ -177,21 +180,36 @@ export class RtmHub {
     }
   }
 
-  private sendPeer(from: string, to: string, text: string, offline: boolean): number | undefined {
+  /** Without the offline option a message is only passed on, to a peer that is logged in. */
+  private forward(from: string, to: string, text: string): number | undefined {
     const target = this.online.get(to);
-    if (target) {
-      target.link.send({ type: 'peer', from, text });
-      return undefined;
-    }
-    const known = this.options.isKnownUid?.(to) ?? true;
-    if (!offline || !known || !this.mailbox.put(to, { from, text })) return RtmErrorCode.peerUnreachable;
+    if (!target) return RtmErrorCode.peerUnreachable;
+    target.link.send({ type: 'peer', from, text });
+    return undefined;
+  }
+
+  /**
+   * The sender's acknowledgement means that the mailbox holds the message; it is passed on at
+   * once to a receiver that is logged in and stays kept until that receiver says it was
+   * delivered, so that one lost on the way (a connection that closed or is closing) comes
+   * again at the next log-in, in its place.
+   */
+  private keepAndForward(from: string, to: string, text: string, key: string | undefined): number | undefined {
+    // One logged in is somebody, even without an account (the customer-service desk).
+    if (!this.online.has(to) && !(this.options.isKnownUid?.(to) ?? true)) return RtmErrorCode.peerUnreachable;
+    // The id is the sender's own key under its authenticated uid, so no sender can take another's.
+    const delivery = key === undefined ? `relay:${crypto.randomUUID()}` : `${from}:${key}`;
+    const outcome = this.mailbox.put(to, { from, text, delivery });
+    if (outcome === 'refused') return RtmErrorCode.mailboxFull;
+    // A repeated send of a message still kept is already on its way, or waits for the log-in.
+    if (outcome === 'kept') this.online.get(to)?.link.send({ type: 'peer', from, text, delivery });
     return undefined;
   }
 
   private flushOfflineQueue(session: Session): void {
     const uid = session.uid;
     if (uid === undefined) return;
-    for (const message of this.mailbox.take(uid)) session.link.send({ type: 'peer', ...message });
+    for (const { from, text, delivery } of this.mailbox.waiting(uid)) session.link.send({ type: 'peer', from, text, delivery });
   }
 
   private invite(

@@ -16,6 +16,8 @@ export const RtmErrorCode = {
   tooLong: 8,
   invitationPending: 9,
   noSuchInvitation: 10,
+  /** The sender's share of the receiver's mailbox is full: the message is not kept. */
+  mailboxFull: 11,
   /** Invitation failures. */
   peerOffline: 21,
   invitationExpired: 22,
@@ -43,7 +45,13 @@ export interface RtmRemoteInvitation {
 export type ClientFrame =
   | { type: 'login'; seq: number; uid: string; token: string }
   | { type: 'logout'; seq: number }
-  | { type: 'peer'; seq: number; to: string; text: string; offline: boolean }
+  /**
+   * `key`, unique among the sender's messages, makes a send that is repeated (its answer was
+   * lost) the same message: the relay keeps it once and delivers it under the same delivery id.
+   */
+  | { type: 'peer'; seq: number; to: string; text: string; offline: boolean; key?: string }
+  /** The receiver has committed the message of this delivery id: the relay forgets it. */
+  | { type: 'delivered'; seq: number; delivery: string }
   | { type: 'invite' | 'cancel'; seq: number; calleeId: string; content: string; channelId: string }
   | { type: 'accept' | 'refuse'; seq: number; callerId: string; response: string };
 
@@ -57,8 +65,12 @@ export type RemoteInvitationEvent =
 
 export type ServerFrame =
   | { type: 'ack'; seq: number; error?: number }
-  /** `from` is the uid the relay authenticated for the sending connection. */
-  | { type: 'peer'; from: string; text: string }
+  /**
+   * `from` is the uid the relay authenticated for the sending connection. A kept message
+   * carries its `delivery` id and comes again at each log-in until the receiver says it was
+   * delivered.
+   */
+  | { type: 'peer'; from: string; text: string; delivery?: string }
   /** The same uid logged in elsewhere; the relay closes this connection next. */
   | { type: 'aborted' }
   | { type: 'invitation'; event: LocalInvitationEvent; invitation: RtmLocalInvitation; errorCode?: number }
@@ -66,8 +78,10 @@ export type ServerFrame =
 
 /** Longest peer message text, in UTF-16 units. */
 export const MAX_PEER_TEXT = 32 * 1024;
-/** Longest user id or invitation field. */
+/** Longest user id, invitation field or message key. */
 export const MAX_FIELD = 256;
+/** A delivery id is the sender's uid and its key, or a relay-made id. */
+export const MAX_DELIVERY_ID = 2 * MAX_FIELD + 1;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -105,7 +119,14 @@ export function readClientFrame(record: Record<string, unknown>): ClientFrame | 
       const to = field(record, 'to');
       const text = record.text;
       if (!to || typeof text !== 'string' || text.length > MAX_PEER_TEXT) return undefined;
-      return { type: 'peer', seq, to, text, offline: record.offline === true };
+      const key = field(record, 'key');
+      if (record.key !== undefined && !key) return undefined;
+      const offline = record.offline === true;
+      return key ? { type: 'peer', seq, to, text, offline, key } : { type: 'peer', seq, to, text, offline };
+    }
+    case 'delivered': {
+      const delivery = typeof record.delivery === 'string' && record.delivery.length <= MAX_DELIVERY_ID ? record.delivery : '';
+      return delivery ? { type: 'delivered', seq, delivery } : undefined;
     }
     case 'invite':
     case 'cancel': {
@@ -171,10 +192,11 @@ export function readServerFrame(record: Record<string, unknown>): ServerFrame | 
       if (seq === undefined) return undefined;
       return typeof record.error === 'number' ? { type: 'ack', seq, error: record.error } : { type: 'ack', seq };
     }
-    case 'peer':
-      return typeof record.from === 'string' && typeof record.text === 'string'
-        ? { type: 'peer', from: record.from, text: record.text }
-        : undefined;
+    case 'peer': {
+      if (typeof record.from !== 'string' || typeof record.text !== 'string') return undefined;
+      const peer = { type: 'peer' as const, from: record.from, text: record.text };
+      return typeof record.delivery === 'string' ? { ...peer, delivery: record.delivery } : peer;
+    }
     case 'aborted':
       return { type: 'aborted' };
     case 'invitation':

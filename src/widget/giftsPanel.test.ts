@@ -24,7 +24,11 @@ const service: RtmClient = {
   setEventHandler: () => undefined,
   login: async () => undefined,
   logout: async () => undefined,
-  sendMessageToPeer: async (peerId, text) => void sentTexts.push([peerId, text]),
+  sendMessageToPeer: async (peerId, text) => {
+    sentTexts.push([peerId, text]);
+    return { acknowledged: true };
+  },
+  acknowledgeDelivery: () => undefined,
   sendLocalInvitation: async () => undefined,
   cancelLocalInvitation: async () => undefined,
   acceptRemoteInvitation: async () => undefined,
@@ -39,6 +43,8 @@ beforeAll(async () => {
   installFakes({ rtmClients: async () => service });
   await IMClient.instance.createClient();
   IMClient.instance.useSession(() => RkUser.shared);
+  // Messages go out only while messaging is logged in.
+  IMClient._isIMLogined = true;
   RkUser.shared.uid = 7;
   RkUser.shared.userInfo = User.fromJson({ id: 7, nickname: 'Me' });
   Translations._localizedValues = { networkError: 'Network error', send_gift_failed_tip: 'Not sent' };
@@ -120,7 +126,7 @@ describe('sending', () => {
     expect(requests).toHaveLength(2);
     expect(requests[0]).toMatchObject({ dst_id: 42, gift_id: 4, trade_type: 5 });
     expect(requests[0].time).toBe(String(panel.getSnapshot().selectedGift?.created_at?.getTime()));
-    expect(sentTexts).toHaveLength(2);
+    await expect.poll(() => sentTexts).toHaveLength(2);
     const [peer, text] = sentTexts[0];
     expect(peer).toBe('42');
     expect(JSON.parse(text)).toMatchObject({

@@ -41,7 +41,11 @@ export class RecordingClient {
       this.events.push(errorCode === undefined ? { kind, invitation } : { kind, invitation, errorCode });
     return {
       onConnectionStateChanged: (state, reason) => this.events.push({ kind: 'state', state, reason }),
-      onPeerMessage: (text, peerId) => this.events.push({ kind: 'peer', text, peerId }),
+      // Taken for good at once, as the app does once its row is committed.
+      onPeerMessage: (text, peerId, deliveryId) => {
+        this.events.push({ kind: 'peer', text, peerId });
+        if (deliveryId) this.client.acknowledgeDelivery(deliveryId);
+      },
       onLocalInvitationReceivedByPeer: record('localReceivedByPeer'),
       onLocalInvitationAccepted: record('localAccepted'),
       onLocalInvitationRefused: record('localRefused'),
@@ -229,7 +233,8 @@ describe('peer messages', () => {
     const alice = await loggedIn('11');
     await alice.client.sendMessageToPeer('12', 'first', { offline: true });
     await alice.client.sendMessageToPeer('12', 'second', { offline: true });
-    await expect(alice.client.sendMessageToPeer('12', 'not kept', { offline: false })).rejects.toMatchObject({
+    await expect(alice.client.sendMessageToPeer('12', 'not kept', { offline: false })).resolves.toEqual({
+      acknowledged: false,
       code: RtmErrorCode.peerUnreachable,
     });
     const bob = await loggedIn('12');
@@ -245,7 +250,8 @@ describe('peer messages', () => {
   test('bad requests are refused with a code and the connection stays usable', async () => {
     const alice = await loggedIn('11');
     const bob = await loggedIn('12');
-    await expect(alice.client.sendMessageToPeer('12', 'x'.repeat(40 * 1024), { offline: false })).rejects.toMatchObject({
+    await expect(alice.client.sendMessageToPeer('12', 'x'.repeat(40 * 1024), { offline: false })).resolves.toEqual({
+      acknowledged: false,
       code: RtmErrorCode.invalidArgument,
     });
     const raw = await rawSocket();

@@ -57,8 +57,14 @@ export function attachServiceDesk(hub: RtmHub, tokens: TokenSigner, service: Ser
   };
   const connection = hub.connect({
     send: (frame: ServerFrame) => {
-      // Answered after the hub has finished with the message that is being delivered.
-      if (frame.type === 'peer') queueMicrotask(() => answer(frame.from, frame.text));
+      // Answered after the hub has finished with the message that is being delivered; once
+      // answered, it is done with, or every restart would answer it again.
+      if (frame.type !== 'peer') return;
+      const { from, text, delivery } = frame;
+      queueMicrotask(() => {
+        answer(from, text);
+        if (delivery) request({ type: 'delivered', delivery });
+      });
     },
     close: () => undefined,
   });

@@ -1,13 +1,17 @@
 import {
   DEFAULT_MAILBOX_LIMITS,
   mailboxAdmits,
+  type KeptMessage,
   type MailboxLimits,
   type OfflineMailbox,
-  type OfflineMessage,
+  type PutOutcome,
 } from '../../../src/protocol/OfflineMailbox';
 import type { BackendDatabase } from './database';
 
-/** The messaging hub's offline messages in the backend's database: they outlive a restart. */
+/**
+ * The messaging hub's kept messages in the backend's database: they outlive a restart. Each
+ * insert is committed before `put` returns, so an acknowledgement that follows it holds.
+ */
 export class SqliteMailbox implements OfflineMailbox {
   private readonly limits: MailboxLimits;
   private totalText: number;
@@ -21,44 +25,35 @@ export class SqliteMailbox implements OfflineMailbox {
     this.totalText = row.total;
   }
 
-  put(to: string, message: OfflineMessage): boolean {
+  put(to: string, message: KeptMessage): PutOutcome {
+    const known = this.db.prepare('SELECT 1 FROM offline_messages WHERE recipient = ? AND delivery = ?').get(to, message.delivery);
+    if (known) return 'alreadyKept';
     const share = this.db
       .prepare(
         `SELECT COUNT(*) AS messages, COUNT(DISTINCT recipient) AS addressees,
-                COALESCE(MAX(recipient = ?), 0) AS writesTo
+                COALESCE(SUM(recipient = ?), 0) AS toAddressee
          FROM offline_messages WHERE sender = ?`,
       )
-      .get(to, message.from) as { messages: number; addressees: number; writesTo: number };
-    const admitted = mailboxAdmits(
-      this.limits,
-      { ...share, writesTo: share.writesTo === 1 },
-      this.totalText,
-      message.text.length,
-    );
-    if (!admitted) return false;
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO offline_messages (recipient, sender, text, units) VALUES (?, ?, ?, ?)')
-        .run(to, message.from, message.text, message.text.length);
-      this.totalText += message.text.length;
-      const dropped = this.db
-        .prepare(
-          `DELETE FROM offline_messages WHERE id IN (
-             SELECT id FROM offline_messages WHERE recipient = ? ORDER BY id DESC LIMIT -1 OFFSET ?)
-           RETURNING units`,
-        )
-        .all(to, this.limits.perRecipient) as { units: number }[];
-      for (const old of dropped) this.totalText -= old.units;
-    })();
-    return true;
+      .get(to, message.from) as { messages: number; addressees: number; toAddressee: number };
+    if (!mailboxAdmits(this.limits, share, this.totalText, message.text.length)) return 'refused';
+    this.db
+      .prepare('INSERT INTO offline_messages (recipient, sender, text, units, delivery) VALUES (?, ?, ?, ?, ?)')
+      .run(to, message.from, message.text, message.text.length, message.delivery);
+    this.totalText += message.text.length;
+    return 'kept';
   }
 
-  take(uid: string): OfflineMessage[] {
+  waiting(uid: string): KeptMessage[] {
     const rows = this.db
-      .prepare('DELETE FROM offline_messages WHERE recipient = ? RETURNING id, sender, text')
-      .all(uid) as { id: number; sender: string; text: string }[];
-    rows.sort((a, b) => a.id - b.id);
-    for (const row of rows) this.totalText -= row.text.length;
-    return rows.map((row) => ({ from: row.sender, text: row.text }));
+      .prepare('SELECT sender, text, delivery FROM offline_messages WHERE recipient = ? ORDER BY id')
+      .all(uid) as { sender: string; text: string; delivery: string }[];
+    return rows.map((row) => ({ from: row.sender, text: row.text, delivery: row.delivery }));
+  }
+
+  remove(uid: string, delivery: string): void {
+    const removed = this.db
+      .prepare('DELETE FROM offline_messages WHERE recipient = ? AND delivery = ? RETURNING units')
+      .get(uid, delivery) as { units: number } | undefined;
+    if (removed) this.totalText -= removed.units;
   }
 }

@@ -28,10 +28,22 @@ CREATE TABLE IF NOT EXISTS reports (
   source INTEGER NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS offline_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT, recipient TEXT NOT NULL, sender TEXT NOT NULL, text TEXT NOT NULL,
-  units INTEGER NOT NULL);
+  units INTEGER NOT NULL, delivery TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS offline_by_recipient ON offline_messages (recipient, id);
-CREATE INDEX IF NOT EXISTS offline_by_sender ON offline_messages (sender);
+CREATE INDEX IF NOT EXISTS offline_by_sender ON offline_messages (sender, recipient);
 `;
+
+/** Kept messages of a file made before they had delivery ids get one each. */
+function addDeliveryIds(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(offline_messages)').all() as { name: string }[];
+  if (columns.some((column) => column.name === 'delivery')) return;
+  db.exec(`ALTER TABLE offline_messages ADD COLUMN delivery TEXT NOT NULL DEFAULT '';
+    UPDATE offline_messages SET delivery = 'relay:' || lower(hex(randomblob(16)));
+    DROP INDEX offline_by_sender;
+    CREATE INDEX offline_by_sender ON offline_messages (sender, recipient);`);
+}
+
+const DELIVERY_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS offline_by_delivery ON offline_messages (recipient, delivery)';
 
 /** Opens (creating on first start, with its folder) the backend's database file. */
 export function openDatabase(file: string = IN_MEMORY): BackendDatabase {
@@ -39,6 +51,10 @@ export function openDatabase(file: string = IN_MEMORY): BackendDatabase {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    addDeliveryIds(db);
+    db.exec(DELIVERY_INDEX);
+  })();
   return db;
 }

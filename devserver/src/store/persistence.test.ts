@@ -52,7 +52,7 @@ test('accounts, sessions, edits, likes, visits and waiting messages outlive a re
   const bobRelay = await second.relay(bob);
   await waitUntil(() => bobRelay.frames.some((frame) => frame.type === 'peer'));
   expect(bobRelay.frames.filter((frame) => frame.type === 'peer')).toEqual([
-    { type: 'peer', from: String(jane.uid), text: 'while you were away' },
+    { type: 'peer', from: String(jane.uid), text: 'while you were away', delivery: expect.any(String) },
   ]);
 });
 

@@ -8,6 +8,7 @@ import {
   type RtmInvitationAnswer,
   type RtmOutgoingInvitation,
   type RtmSendOptions,
+  type RtmSendOutcome,
 } from './RtmClient';
 import { callSafely } from './callSafely';
 import { parseJson, readServerFrame, type ClientFrame, type ServerFrame } from '../../protocol/rtmProtocol';
@@ -41,6 +42,14 @@ interface PendingRequest {
   reject(error: RtmError): void;
   timer: ReturnType<typeof setTimeout>;
 }
+
+/** Codes with which the relay answers a peer message that it will not take; others mean no answer. */
+const refusals: ReadonlySet<number> = new Set([
+  RtmErrorCode.peerUnreachable,
+  RtmErrorCode.invalidArgument,
+  RtmErrorCode.tooLong,
+  RtmErrorCode.mailboxFull,
+]);
 
 const DEFAULT_RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
@@ -122,8 +131,22 @@ export class RelayRtmClient implements RtmClient {
     }
   }
 
-  sendMessageToPeer(peerId: string, text: string, options: RtmSendOptions): Promise<void> {
-    return this.loggedInRequest({ type: 'peer', to: peerId, text, offline: options.offline });
+  async sendMessageToPeer(peerId: string, text: string, options: RtmSendOptions): Promise<RtmSendOutcome> {
+    const { offline, key } = options;
+    try {
+      const request: Request = { type: 'peer', to: peerId, text, offline };
+      await this.loggedInRequest(key === undefined ? request : { ...request, key });
+      return { acknowledged: true };
+    } catch (error) {
+      if (!(error instanceof RtmError) || !refusals.has(error.code)) throw error;
+      return { acknowledged: false, code: error.code };
+    }
+  }
+
+  /** Not waited for: without a connection the relay delivers the message again, and it is known then. */
+  acknowledgeDelivery(deliveryId: string): void {
+    if (this.phase !== 'connected') return;
+    this.request({ type: 'delivered', delivery: deliveryId }).catch(() => undefined);
   }
 
   sendLocalInvitation(invitation: RtmOutgoingInvitation): Promise<void> {
@@ -284,7 +307,7 @@ export class RelayRtmClient implements RtmClient {
         this.settle(frame.seq, frame.error);
         return;
       case 'peer':
-        callSafely(() => this.handler.onPeerMessage?.(frame.text, frame.from));
+        callSafely(() => this.handler.onPeerMessage?.(frame.text, frame.from, frame.delivery));
         return;
       case 'aborted':
         this.onAborted();

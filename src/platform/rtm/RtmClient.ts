@@ -56,12 +56,26 @@ export interface RtmInvitationAnswer {
 export interface RtmSendOptions {
   /** Keep the message for a peer that is not logged in and deliver it at its next log-in. */
   offline: boolean;
+  /**
+   * Unique among this user's messages: a message sent again under the same key (after its
+   * answer was lost) is the same message and reaches the peer once.
+   */
+  key?: string;
 }
+
+/**
+ * How the service answered a peer message: it took it (delivered, or kept for the peer), or
+ * refused it with a code. A send that got no answer rejects instead: it may be tried again.
+ */
+export type RtmSendOutcome = { acknowledged: true } | { acknowledged: false; code: number };
 
 /** Every callback is optional; unset ones are skipped. */
 export interface RtmEventHandler {
-  /** `peerId` is the sender the service authenticated, never what the text claims. */
-  onPeerMessage?(text: string, peerId: string): void;
+  /**
+   * `peerId` is the sender the service authenticated, never what the text claims. A message
+   * with a `deliveryId` comes again until `acknowledgeDelivery` tells the service it is kept.
+   */
+  onPeerMessage?(text: string, peerId: string, deliveryId?: string): void;
   onConnectionStateChanged?(state: RtmConnectionState, reason: RtmConnectionChangeReason): void;
   onLocalInvitationReceivedByPeer?(invitation: RtmLocalInvitation): void;
   onLocalInvitationAccepted?(invitation: RtmLocalInvitation): void;
@@ -86,8 +100,10 @@ export interface RtmClient {
   /** Logs in as `uid` with a messaging token issued for that uid. */
   login(uid: string, token: string): Promise<void>;
   logout(): Promise<void>;
-  /** Resolves once the service delivered the message, or kept it for an offline peer. */
-  sendMessageToPeer(peerId: string, text: string, options: RtmSendOptions): Promise<void>;
+  /** Resolves with the service's answer; rejects when none came (not logged in, connection lost, time-out). */
+  sendMessageToPeer(peerId: string, text: string, options: RtmSendOptions): Promise<RtmSendOutcome>;
+  /** The message of that delivery id is stored for good: the service need not deliver it again. */
+  acknowledgeDelivery(deliveryId: string): void;
   /** Resolves once the service took the invitation; its outcome comes as events. */
   sendLocalInvitation(invitation: RtmOutgoingInvitation): Promise<void>;
   cancelLocalInvitation(invitation: RtmOutgoingInvitation): Promise<void>;
