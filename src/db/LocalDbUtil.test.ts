@@ -76,6 +76,8 @@ describe('opening and closing', () => {
       'create table chat_message',
       'create table video_history',
       'create index if not exists chat_message_channel_id on chat_message',
+      'create table if not exists received_delivery',
+      'create table if not exists outbox',
     ]);
     expect(files.statements).toContain('BEGIN IMMEDIATE');
     expect(files.statements).toContain('COMMIT');
@@ -83,14 +85,22 @@ describe('opening and closing', () => {
     await db.closeDb();
 
     const again = await openFor(7, files.opener);
-    expect(files.ddl()).toHaveLength(3);
+    expect(files.ddl()).toHaveLength(5);
     expect(await again.getChatMsg('79')).toHaveLength(1);
   });
 
-  test('a file of the first version keeps all its rows and gains the channel index in place', async () => {
+  const SECOND_VERSION_SCHEMA = [
+    ...FIRST_VERSION_SCHEMA.slice(0, 2),
+    'create index chat_message_channel_id on chat_message (channel_id)',
+    'PRAGMA user_version = 2',
+  ];
+  test.each([
+    ['first', FIRST_VERSION_SCHEMA],
+    ['second', SECOND_VERSION_SCHEMA],
+  ])('a file of the %s version keeps all its rows and is brought up to date in place', async (_version, schema) => {
     const memory = createMemorySqlOpener();
     const old = await memory('Saffrel_7.db');
-    for (const sql of FIRST_VERSION_SCHEMA) await old.exec(sql);
+    for (const sql of schema) await old.exec(sql);
     await old.run(
       'insert into chat_message (channel_id, sender_id, receiver_id, time_stamp, message_type, un_read_number) values (?, ?, ?, ?, ?, ?)',
       ['79', '9', '7', 1000, 1, 3],
@@ -104,9 +114,11 @@ describe('opening and closing', () => {
     const db = await openFor(7, memory);
     expect((await db.getConversationForId('79'))?.un_read_number).toBe(3);
     expect((await db.getVideoHistory())?.map((row) => row.sender_name)).toEqual(['Ann']);
-    expect(await db.database?.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.database?.all('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const plan = await db.database?.all('explain query plan ' + 'select * from chat_message where channel_id = ? order by id DESC limit 1', ['79']);
     expect(JSON.stringify(plan)).toContain('chat_message_channel_id');
+    const [received] = await db.insertReceivedChatMsgs([{ bean: chatRow(9, 7, 3000), counted: true, deliveryId: '9:a' }]);
+    expect(received).toMatchObject({ status: 'stored', row: { id: 2, un_read_number: 4 } });
   });
 
   test('the same uid keeps its file; another uid closes it and opens its own', async () => {
@@ -253,7 +265,7 @@ describe('group commit', () => {
       chatRow(9, 7, 1300),
     ];
     const outcomes = await db.insertReceivedChatMsgs(rows.map((bean, index) => ({ bean, counted: index !== 3 })));
-    const stored = outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : outcome.reason));
+    const stored = outcomes.map((outcome) => (outcome.status === 'stored' ? outcome.row : new ChatMsgDbBean()));
     expect(stored.map((row) => row.un_read_number)).toEqual([5, 1, 6, null]);
     expect((await db.getConversation())?.map((row) => [row.channel_id, row.un_read_number])).toEqual([
       ['79', null],
@@ -271,8 +283,8 @@ describe('group commit', () => {
     const after = db.insertChatMsg(chatRow(7, 9, 1300));
     expect(await before).toBe(1);
     const outcomes = await received;
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    const kept = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [[outcome.value.id, outcome.value.un_read_number]] : []));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['stored', 'failed', 'stored']);
+    const kept = outcomes.flatMap((outcome) => (outcome.status === 'stored' ? [[outcome.row.id, outcome.row.un_read_number]] : []));
     expect(kept).toEqual([
       [2, 4],
       [3, 5],
@@ -284,6 +296,46 @@ describe('group commit', () => {
       [2, 4],
       [1, 3],
     ]);
+  });
+});
+
+describe('delivery ids and the outbox', () => {
+  test('a row delivered again under a known id is not stored again and counts nothing, in one batch or a later one', async () => {
+    const db = await openFor(7);
+    const received = (deliveryId: string, stamp: number) => ({ bean: chatRow(9, 7, stamp), counted: true, deliveryId });
+    const first = await db.insertReceivedChatMsgs([received('9:a', 1000), received('9:b', 1100), received('9:a', 1000)]);
+    expect(first.map((outcome) => outcome.status)).toEqual(['stored', 'stored', 'known']);
+    const again = await db.insertReceivedChatMsgs([received('9:b', 1100), received('9:c', 1200)]);
+    expect(again.map((outcome) => outcome.status)).toEqual(['known', 'stored']);
+    expect((await db.getChatMsg('79'))?.map((row) => [row.time_stamp, row.un_read_number])).toEqual([
+      [1200, 3],
+      [1100, 2],
+      [1000, 1],
+    ]);
+  });
+
+  test('an own row is kept with its peer message until sent; a report removes both', async () => {
+    const db = await openFor(7);
+    const outgoing = (key: string) => ({ key, peerId: '9', text: `{"k":"${key}"}` });
+    const [first, second] = [
+      await db.insertOutgoingChatMsg(chatRow(7, 9, 1000, { message_status: 1 }), outgoing('a')),
+      await db.insertOutgoingChatMsg(chatRow(7, 9, 1100, { message_status: 1 }), outgoing('b')),
+    ];
+    await db.insertOutgoingChatMsg(chatRow(7, 8, 1200, { message_status: 1 }), outgoing('c'));
+    expect((await db.getOutgoingChatMsgs(1)).map((message) => [message.rowId, message.key])).toEqual([
+      [first, 'a'],
+      [second, 'b'],
+      [3, 'c'],
+    ]);
+    await db.setMessageStatus(first, 2, true);
+    await db.setMessageStatus(second, 3, false);
+    expect((await db.getOutgoingChatMsgs(1)).map((message) => message.key)).toEqual(['c']);
+    expect(await db.getOutgoingChatMsg(first)).toBeNull();
+    expect(await db.getOutgoingChatMsg(second)).toEqual({ rowId: second, ...outgoing('b') });
+    expect((await db.getChatMsg('79'))?.map((row) => row.message_status)).toEqual([3, 2]);
+    expect(await db.deleteConversationForId('9')).toBe(2);
+    expect(await db.getOutgoingChatMsg(second)).toBeNull();
+    expect((await db.getOutgoingChatMsgs(1)).map((message) => message.key)).toEqual(['c']);
   });
 });
 

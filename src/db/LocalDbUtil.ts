@@ -4,7 +4,7 @@ import { openDatabase, type DatabaseSchema } from '../platform/sqlite/openDataba
 import { openSqlDriver } from '../platform/sqlite/sqlOpener';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { ChatMsgDbBean } from './ChatMsgDbBean';
-import { intColumn } from './rowColumns';
+import { intColumn, textColumn } from './rowColumns';
 import { VideoHistoryDbBean } from './VideoHistoryDbBean';
 
 const CREATE_CHAT_MESSAGE =
@@ -43,15 +43,32 @@ const CREATE_VIDEO_HISTORY =
 // A conversation's rows by channel, in id order: its newest row (the unread count) without a scan.
 const CREATE_CHANNEL_INDEX = 'create index if not exists chat_message_channel_id on chat_message (channel_id)';
 
+/*
+ * The relay's delivery ids of the messages received, each written with its row: a message
+ * delivered again (its row was committed, the relay was not told) is known and not stored twice.
+ */
+const CREATE_RECEIVED_DELIVERY = 'create table if not exists received_delivery (delivery_id text primary key)';
+
+/** Own messages not yet taken by the relay: the peer message to send again, by its row. */
+const CREATE_OUTBOX =
+  'create table if not exists outbox (row_id integer primary key, send_key text not null, peer_id text not null, text text not null)';
+
+async function createDeliveryTables(db: SqlDriver): Promise<void> {
+  await db.exec(CREATE_RECEIVED_DELIVERY);
+  await db.exec(CREATE_OUTBOX);
+}
+
 const SCHEMA: DatabaseSchema = {
-  version: 2,
+  version: 3,
   async onCreate(db) {
     await db.exec(CREATE_CHAT_MESSAGE);
     await db.exec(CREATE_VIDEO_HISTORY);
     await db.exec(CREATE_CHANNEL_INDEX);
+    await createDeliveryTables(db);
   },
   upgrades: {
     1: (db) => db.exec(CREATE_CHANNEL_INDEX),
+    2: createDeliveryTables,
   },
 };
 
@@ -61,7 +78,21 @@ const SELECT_CONVERSATIONS =
 const SELECT_CONVERSATION_NEWEST = 'select * from chat_message where channel_id = ? order by id DESC limit 1';
 const SELECT_CHAT_MESSAGES = 'select * from chat_message where id > ? and channel_id = ? order by id DESC limit 20';
 const DELETE_CONVERSATION = 'delete from chat_message where sender_id = ? or receiver_id = ?';
+const DELETE_CONVERSATION_OUTBOX =
+  'delete from outbox where row_id in (select id from chat_message where sender_id = ? or receiver_id = ?)';
 const SELECT_VIDEO_HISTORY = 'select * from video_history where id > ? order by id DESC limit 20';
+
+// A received row with a delivery id is written only when the id is new, and the id with it.
+const NOT_RECEIVED_BEFORE = 'not exists (select 1 from received_delivery where delivery_id = ?)';
+const REMEMBER_DELIVERY = 'insert or ignore into received_delivery (delivery_id) values (?)';
+
+// An own row's peer message is written right after the row, and kept until the relay has it.
+const INSERT_OUTBOX = 'insert into outbox (row_id, send_key, peer_id, text) values (last_insert_rowid(), ?, ?, ?)';
+const SET_STATUS = 'update chat_message set message_status = ? where id = ?';
+const DELETE_OUTBOX = 'delete from outbox where row_id = ?';
+const SELECT_OUTBOX =
+  'select o.row_id, o.send_key, o.peer_id, o.text from outbox o join chat_message m on m.id = o.row_id where m.message_status = ? order by o.row_id';
+const SELECT_OUTBOX_ROW = 'select row_id, send_key, peer_id, text from outbox where row_id = ?';
 
 /*
  * The count of a received row follows the newest row of its conversation, read in the same
@@ -79,6 +110,23 @@ const noop = (): void => undefined;
 export interface ReceivedRow {
   bean: ChatMsgDbBean;
   counted: boolean;
+  /** The relay's id for the message, when it gave one. */
+  deliveryId?: string;
+}
+
+/** A received row stored now, known from before under its delivery id, or not stored. */
+export type ReceivedOutcome =
+  | { status: 'stored'; row: ChatMsgDbBean }
+  | { status: 'known' }
+  | { status: 'failed'; reason: Error };
+
+/** An own message waiting for the relay: its row and the peer message that carries it. */
+export interface OutgoingMessage {
+  rowId: number;
+  /** Unique among this user's messages; sent with the message, so that a repeat is known. */
+  key: string;
+  peerId: string;
+  text: string;
 }
 
 /** The computed columns' own values follow the bound columns'. */
@@ -86,15 +134,20 @@ type InsertStatement = (columns: Record<string, SqlValue>, computedParams?: read
 
 /**
  * Inserts (or replaces) rows of a table: the columns bound, except those computed by their SQL
- * instead. Table and column names are this file's own constants; every value is bound. The
- * text is made once per list of columns, as a burst makes the same statement again and again.
+ * instead. With a `guard`, a plain insert that writes nothing unless the guard holds. Table and
+ * column names are this file's own constants; every value is bound (the guard's after the
+ * computed ones'). The text is made once per list of columns, as a burst makes the same
+ * statement again and again.
  */
-function insertInto(table: string, computed: Record<string, string> = {}): InsertStatement {
+function insertInto(table: string, computed: Record<string, string> = {}, guard?: string): InsertStatement {
   const made = new Map<string, { sql: string; bound: string[] }>();
   const make = (names: string[]) => {
     const bound = names.filter((name) => !(name in computed));
-    const values = [...bound.map(() => '?'), ...Object.values(computed)];
-    const sql = `insert or replace into ${table} (${[...bound, ...Object.keys(computed)].join(', ')}) values (${values.join(', ')})`;
+    const values = [...bound.map(() => '?'), ...Object.values(computed)].join(', ');
+    const columns = [...bound, ...Object.keys(computed)].join(', ');
+    const sql = guard
+      ? `insert into ${table} (${columns}) select ${values} where ${guard}`
+      : `insert or replace into ${table} (${columns}) values (${values})`;
     return { sql, bound };
   };
   return (columns, computedParams = []) => {
@@ -112,15 +165,22 @@ function insertInto(table: string, computed: Record<string, string> = {}): Inser
 }
 
 const insertChatMessage = insertInto('chat_message');
-const insertCountedChatMessage = insertInto('chat_message', { un_read_number: NEXT_UNREAD_COUNT });
+const COUNTED = { un_read_number: NEXT_UNREAD_COUNT };
+const insertCountedChatMessage = insertInto('chat_message', COUNTED);
+const insertNewChatMessage = insertInto('chat_message', {}, NOT_RECEIVED_BEFORE);
+const insertNewCountedChatMessage = insertInto('chat_message', COUNTED, NOT_RECEIVED_BEFORE);
 const insertVideoHistory = insertInto('video_history');
 
 function rowIdOf(results: (RunResult | SqlRow[])[]): number {
   return (results[0] as RunResult).lastInsertRowId;
 }
 
-function receivedInsert({ bean, counted }: ReceivedRow): SqlStatement {
-  return counted ? insertCountedChatMessage(bean.toMap(), [bean.channel_id]) : insertChatMessage(bean.toMap());
+function receivedInsert({ bean, counted, deliveryId }: ReceivedRow): SqlStatement[] {
+  const columns = bean.toMap();
+  const countParams = counted ? [bean.channel_id] : [];
+  if (deliveryId === undefined) return [(counted ? insertCountedChatMessage : insertChatMessage)(columns, countParams)];
+  const insert = counted ? insertNewCountedChatMessage : insertNewChatMessage;
+  return [insert(columns, [...countParams, deliveryId]), { op: 'run', sql: REMEMBER_DELIVERY, params: [deliveryId] }];
 }
 
 /** The counts of the newest rows by id, as read by `NEWEST_COUNTS`. */
@@ -133,16 +193,26 @@ function storedReceived(
   { bean, counted }: ReceivedRow,
   outcome: GroupOutcome,
   counts: Map<number, number | null>,
-): PromiseSettledResult<ChatMsgDbBean> {
-  if (!outcome.ok) return { status: 'rejected', reason: new Error(outcome.error) };
+): ReceivedOutcome {
+  if (!outcome.ok) return { status: 'failed', reason: new Error(outcome.error) };
+  if (changesOf(outcome.results) === 0) return { status: 'known' };
   const id = rowIdOf(outcome.results);
   const count = counts.get(id);
   if (counted && count === undefined) {
-    return { status: 'rejected', reason: new Error(`row ${id} was stored, but its count was not read`) };
+    return { status: 'failed', reason: new Error(`row ${id} was stored, but its count was not read`) };
   }
   bean.id = id;
   if (counted) bean.un_read_number = count ?? null;
-  return { status: 'fulfilled', value: bean };
+  return { status: 'stored', row: bean };
+}
+
+function outgoingOf(row: SqlRow): OutgoingMessage {
+  return {
+    rowId: intColumn(row, 'row_id') ?? 0,
+    key: textColumn(row, 'send_key') ?? '',
+    peerId: textColumn(row, 'peer_id') ?? '',
+    text: textColumn(row, 'text') ?? '',
+  };
 }
 
 function changesOf(results: (RunResult | SqlRow[])[]): number {
@@ -193,12 +263,13 @@ export class LocalDbUtil {
    * Stores received rows, in their order. A counted row's unread count is that of its
    * conversation's newest row plus one (a missing row or count being 0), read when the row is
    * written, so rows written together still count one after another. The rows are new ones
-   * (their beans have no id yet). Each row stands alone: its outcome is its row, id and count
-   * set, once committed, or why it was not stored.
+   * (their beans have no id yet). A row whose delivery id is known already is not stored again
+   * and counts nothing. Each row stands alone: its outcome is its row, id and count set, once
+   * committed, or known, or why it was not stored.
    */
-  insertReceivedChatMsgs(rows: readonly ReceivedRow[]): Promise<PromiseSettledResult<ChatMsgDbBean>[]> {
+  insertReceivedChatMsgs(rows: readonly ReceivedRow[]): Promise<ReceivedOutcome[]> {
     return this._use(async (db) => {
-      const groups = rows.map((row) => [receivedInsert(row)]);
+      const groups = rows.map(receivedInsert);
       groups.push([{ op: 'all', sql: NEWEST_COUNTS, params: [rows.length] }]);
       const outcomes = await LocalDbUtil._groupCommitOf(db).writeAll(groups);
       const counts = countsById(outcomes.pop());
@@ -236,9 +307,36 @@ export class LocalDbUtil {
     );
   }
 
-  /** Removes every message that user sent or received; call records stay. */
+  /** Stores an own row with the peer message that carries it, which waits for the relay. */
+  insertOutgoingChatMsg(bean: ChatMsgDbBean, outgoing: Omit<OutgoingMessage, 'rowId'>): Promise<number> {
+    const waiting: SqlStatement = { op: 'run', sql: INSERT_OUTBOX, params: [outgoing.key, outgoing.peerId, outgoing.text] };
+    return this._write([insertChatMessage(bean.toMap()), waiting], rowIdOf);
+  }
+
+  /** Sets an own row's send state; once sent, its peer message is no longer kept. */
+  setMessageStatus(rowId: number, status: number, sent: boolean): Promise<void> {
+    const update: SqlStatement = { op: 'run', sql: SET_STATUS, params: [status, rowId] };
+    const group = sent ? [update, { op: 'run' as const, sql: DELETE_OUTBOX, params: [rowId] }] : [update];
+    return this._write(group, () => undefined);
+  }
+
+  /** The own messages in that send state with their peer messages, oldest first. */
+  getOutgoingChatMsgs(status: number): Promise<OutgoingMessage[]> {
+    return this._read(async (db) => (await db.all(SELECT_OUTBOX, [status])).map(outgoingOf));
+  }
+
+  /** The peer message of an own row, while it is kept. */
+  getOutgoingChatMsg(rowId: number): Promise<OutgoingMessage | null> {
+    return this._read(async (db) => {
+      const [row] = await db.all(SELECT_OUTBOX_ROW, [rowId]);
+      return row ? outgoingOf(row) : null;
+    });
+  }
+
+  /** Removes every message that user sent or received, and what of it waited to be sent; call records stay. */
   deleteConversationForId(userId: string): Promise<number> {
-    return this._write([{ op: 'run', sql: DELETE_CONVERSATION, params: [userId, userId] }], changesOf);
+    const outbox: SqlStatement = { op: 'run', sql: DELETE_CONVERSATION_OUTBOX, params: [userId, userId] };
+    return this._write([outbox, { op: 'run', sql: DELETE_CONVERSATION, params: [userId, userId] }], (results) => changesOf(results.slice(1)));
   }
 
   /** A record whose nickname is unknown is still kept, with an empty name. */

@@ -45,3 +45,11 @@ export class VideoPlayEvent {
 
 /** The backend refused the signed-in user's session token (HTTP 401): the session is over. */
 export class SessionRefusedEvent {}
+
+/** An own message's send state changed (`MessageStatus`): the row of `rowId` now has `status`. */
+export class MessageStatusEvent {
+  constructor(
+    readonly rowId: number,
+    readonly status: number,
+  ) {}
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadAppKeys } from '../../devserver/src/api/appKeys';
 import { md5Hex } from '../../devserver/src/api/accounts';
-import { NodeSocket } from '../../devserver/src/relay/testServer';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
@@ -13,7 +13,7 @@ import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
 import type { HomePageState, IncomingCallArgs } from '../pages/home/HomePageState';
 import { RelayRtmClient } from '../platform/rtm/RelayRtmClient';
-import { webSocketConnector } from '../protocol/textLink';
+import { webSocketConnector, type WebSocketConstructor } from '../protocol/textLink';
 import { homeShellNoting } from '../testing/homeShell';
 import { installFakes } from '../testing/installFakes';
 import { peerTextWire } from '../testing/testRows';
@@ -61,15 +61,30 @@ async function signIn(email: string): Promise<Account> {
   return { uid: data.user.id, token: data.token };
 }
 
+/** Sockets as the app opens them, which the test can cut, or make lose the receipts they send. */
+const sockets: NodeWebSocket[] = [];
+let receiptsLost = false;
+class TestSocket extends NodeWebSocket {
+  constructor(url: string) {
+    super(url);
+    sockets.push(this);
+  }
+  override send(data: string): void {
+    if (!(receiptsLost && data.includes('"type":"delivered"'))) super.send(data);
+  }
+}
+
 const relayClient = (appId: string) =>
-  new RelayRtmClient(appId, webSocketConnector(`${server.url.replace('http', 'ws')}/api/rtm`, NodeSocket));
+  new RelayRtmClient(appId, webSocketConnector(`${server.url.replace('http', 'ws')}/api/rtm`, TestSocket as unknown as WebSocketConstructor), {
+    reconnectDelaysMs: [20],
+  });
 
 function wire(fields: Record<string, unknown> = {}): string {
   sequence += 1;
   return peerTextWire(sequence, peer.uid, me.uid, { channel_id: channel, ...fields });
 }
 
-const fromPeer = (text: string) => peerClient.sendMessageToPeer(String(me.uid), text, { offline: false });
+const fromPeer = (text: string) => peerClient.sendMessageToPeer(String(me.uid), text, { offline: true });
 const storedRows = async (key: string) => (await RkUser.shared.sqlite?.getChatMsg(key)) ?? [];
 
 beforeAll(async () => {
@@ -146,6 +161,26 @@ describe('messages through the relay', () => {
     for (const other of [conversationKey(me.uid, 10003)!, conversationKey(peer.uid, 10003)!]) {
       expect(await storedRows(other)).toEqual([]);
     }
+  });
+
+  test('a message delivered again after its row was committed is stored once, and the counts go on from it', async () => {
+    const before = (await storedRows(channel)).length;
+    const counts = async () => (await storedRows(channel)).slice(0, 3).map((row) => row.un_read_number).reverse();
+    receiptsLost = true;
+    await Promise.all([fromPeer(wire()), fromPeer(wire())]);
+    await expect.poll(() => announced.length).toBe(2);
+    const [first, second] = announced.map((event) => event.message.un_read_number ?? 0);
+    expect(second).toBe(first + 1);
+    // The connection goes before the relay heard of the rows: it delivers both again.
+    receiptsLost = false;
+    const waiting = () => server.db.prepare('SELECT COUNT(*) AS n FROM offline_messages WHERE recipient = ?').get(String(me.uid));
+    expect(waiting()).toEqual({ n: 2 });
+    sockets.at(-1)?.terminate();
+    await expect.poll(() => waiting()).toEqual({ n: 0 });
+    await fromPeer(wire());
+    await expect.poll(() => announced.length).toBe(3);
+    expect(await storedRows(channel)).toHaveLength(before + 3);
+    expect(await counts()).toEqual([first, second, second + 1]);
   });
 });
 

@@ -12,7 +12,10 @@ import type {
 import { createRtmClient } from '../platform/rtm/createRtmClient';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { MessageReceiver } from './MessageReceiver';
+import type { IMMessageModel } from './model/IMMessageModel';
+import { Outbox } from './Outbox';
 import { MessageSender } from './MessageSender';
 import { noSession, type MessagingSession, type SessionProvider } from './MessagingSession';
 
@@ -97,7 +100,19 @@ export class IMClient extends MessageSender {
   /** Stores received messages one at a time, first come first served. */
   readonly receiveLock = new Mutex();
   private session: SessionProvider = noSession;
-  private readonly receiver = new MessageReceiver(this.receiveLock, () => this.session());
+  private readonly receiver = new MessageReceiver(
+    this.receiveLock,
+    () => this.session(),
+    (deliveryId) => this.rtmClient?.acknowledgeDelivery(deliveryId),
+  );
+  /** Own messages until the relay has them; they wait for a log-in, also across restarts. */
+  readonly outbox = new Outbox(
+    {
+      isLoggedIn: () => IMClient._isIMLogined,
+      send: (peerId, text, key) => this.requireClient().sendMessageToPeer(peerId, text, { offline: true, key }),
+    },
+    () => this.session(),
+  );
   private creating: Promise<void> | undefined;
 
   private constructor() {
@@ -152,14 +167,22 @@ export class IMClient extends MessageSender {
     await this.requireClient().logout();
   }
 
-  sendMessageToPeer(peerId: string, text: string): void {
-    try {
-      this.requireClient()
-        .sendMessageToPeer(peerId, text, { offline: true })
-        .catch((error: unknown) => QuarnLogUtil.log(`[log] sendMessageToPeer failed = ${String(error)}`));
-    } catch (error) {
-      QuarnLogUtil.log(`[log] sendMessageToPeer error = ${String(error)}`);
-    }
+  /**
+   * Hands one peer message to the outbox, which sends it as soon as messaging is logged in;
+   * nobody waits for the service's answer. `model` names the message for `keepSent`.
+   */
+  sendMessageToPeer(peerId: string, text: string, model?: IMMessageModel): void {
+    this.outbox.post(peerId, text, model);
+  }
+
+  /** Stores the own row of a message just built, as sending, with the message: it is sent also after a restart. */
+  keepSent(row: ChatMsgDbBean, model: IMMessageModel): Promise<void> {
+    return this.outbox.keep(model, row);
+  }
+
+  /** Sends a failed own message again. */
+  resend(rowId: number): Promise<void> {
+    return this.outbox.resend(rowId);
   }
 
   async sendLocalVideoCahtInvitation(calleeId: string, channelName: string): Promise<void> {
@@ -227,12 +250,13 @@ export class IMClient extends MessageSender {
     QuarnLogUtil.log(`Connection state changed: ${state}, reason: ${reason}`);
     this.onConnectionStateChanged?.(state, reason);
     IMClient._isIMLogined = state === 3;
+    if (IMClient._isIMLogined) this.outbox.drain();
   }
 
-  private handlePeerMessage(text: string, peerId: string): void {
+  private handlePeerMessage(text: string, peerId: string, deliveryId?: string): void {
     QuarnLogUtil.log(`Peer msg: ${peerId}, msg: ${text}`);
     this.callRawHook(text, peerId);
-    this.receiver.receive(text, peerId);
+    this.receiver.receive(text, peerId, deliveryId);
   }
 
   private callRawHook(text: string, peerId: string): void {
@@ -251,7 +275,7 @@ export class IMClient extends MessageSender {
       this.invitationDispatcher?.(false, status, invitation, errorCode);
     };
     return {
-      onPeerMessage: (text, peerId) => this.handlePeerMessage(text, peerId),
+      onPeerMessage: (text, peerId, deliveryId) => this.handlePeerMessage(text, peerId, deliveryId),
       onConnectionStateChanged: (state, reason) => this.handleConnectionState(state, reason),
       onLocalInvitationReceivedByPeer: local('onLocalInvitationReceivedByPeer', IMClient.Invitation_Static_Received),
       onLocalInvitationAccepted: local('onLocalInvitationAccepted', IMClient.Invitation_Static_Accepted),

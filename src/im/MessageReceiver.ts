@@ -28,8 +28,12 @@ export function rejectionOf(model: IMMessageModel, peerId: string, uid: number):
 interface Arrival {
   row: ChatMsgDbBean;
   peerId: string;
+  deliveryId?: string;
   session: MessagingSession;
 }
+
+/** Tells the service that the message of a delivery id is kept for good. */
+export type DeliveryAcknowledger = (deliveryId: string) => void;
 
 function dropped(reason: string): void {
   QuarnLogUtil.log(`[log] Peer msg dropped: ${reason}`);
@@ -39,7 +43,9 @@ function dropped(reason: string): void {
  * The receive path: checks each peer message, stores it with its conversation's unread count
  * under the receive lock, and only then announces it. Messages that arrive while others are
  * being stored wait and are then stored together, in their order, so that a burst costs a few
- * commits rather than one a message.
+ * commits rather than one a message. The service hears that a message is kept only once its
+ * row is committed (or it was dropped, which it would be again); one delivered again after
+ * that is known by its delivery id and stored once.
  */
 export class MessageReceiver {
   /** Keys of the conversations whose screens are open (one entry per open screen). */
@@ -50,6 +56,7 @@ export class MessageReceiver {
   constructor(
     private readonly lock: Mutex,
     private readonly session: SessionProvider,
+    private readonly acknowledge: DeliveryAcknowledger,
   ) {}
 
   enterConversation(channelId: string): void {
@@ -61,17 +68,19 @@ export class MessageReceiver {
     if (index >= 0) this.openConversations.splice(index, 1);
   }
 
-  receive(text: string, peerId: string): void {
-    if (!text) return;
-    QuarnLogUtil.log(`Peer msg: ${peerId} start fire received message`);
-    const row = this.acceptedRow(text, peerId);
-    if (!row) return;
+  receive(text: string, peerId: string, deliveryId?: string): void {
+    const row = text ? this.acceptedRow(text, peerId) : undefined;
+    if (!row) {
+      if (deliveryId) this.acknowledge(deliveryId);
+      return;
+    }
     // The session is taken now: a sign-out while the message waits for the lock drops it.
-    this.waiting.push({ row, peerId, session: this.session() });
+    this.waiting.push({ row, peerId, deliveryId, session: this.session() });
     if (!this.storing) void this.storeWaiting();
   }
 
   private acceptedRow(text: string, peerId: string): ChatMsgDbBean | undefined {
+    QuarnLogUtil.log(`Peer msg: ${peerId} start fire received message`);
     let model: IMMessageModel;
     try {
       model = imMessageModelFromJson(text);
@@ -118,11 +127,17 @@ export class MessageReceiver {
     const db = session.sqlite;
     if (!db || this.session() !== session) return dropped(`${current.length} signed out before they were stored`);
     const outcomes = await db.insertReceivedChatMsgs(
-      current.map(({ row }) => ({ bean: row, counted: !this.openConversations.includes(row.channel_id ?? '') })),
+      current.map(({ row, deliveryId }) => ({
+        bean: row,
+        counted: !this.openConversations.includes(row.channel_id ?? ''),
+        deliveryId,
+      })),
     );
     outcomes.forEach((outcome, index) => {
-      if (outcome.status === 'rejected') dropped(errorText(outcome.reason));
-      else EventBusHelp.getInstance().fire(new ImMessageEvent(outcome.value, current[index].peerId));
+      const { peerId, deliveryId } = current[index];
+      if (outcome.status === 'failed') return dropped(errorText(outcome.reason));
+      if (deliveryId) this.acknowledge(deliveryId);
+      if (outcome.status === 'stored') EventBusHelp.getInstance().fire(new ImMessageEvent(outcome.row, peerId));
     });
   }
 }

@@ -10,8 +10,8 @@ type MessageParts = Omit<IMMessageValues, 'app_id' | 'message_id' | 'sender_id' 
 
 /** Builds chat messages from the signed-in session and sends each as one peer message. */
 export abstract class MessageSender {
-  /** Starts one peer message; the service's answer is not awaited. */
-  abstract sendMessageToPeer(peerId: string, text: string): void;
+  /** Starts one peer message; the service's answer is not awaited. `model` is the message it carries. */
+  abstract sendMessageToPeer(peerId: string, text: string, model?: IMMessageModel): void;
 
   /** The session the messages are sent from. */
   protected abstract currentSession(): MessagingSession;
@@ -113,7 +113,7 @@ export abstract class MessageSender {
     });
     const text = model.toJsonText();
     if (logPrefix) QuarnLogUtil.log(logPrefix + text);
-    this.sendMessageToPeer(parts.receiver_id, text);
+    this.sendMessageToPeer(parts.receiver_id, text, model);
     return model;
   }
 }

@@ -1,0 +1,190 @@
+import { v4 as uuidv4 } from 'uuid';
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import type { LocalDbUtil } from '../db/LocalDbUtil';
+import { EventBusHelp } from '../event/EventBusHelp';
+import { MessageStatusEvent } from '../event/events';
+import { RtmError, RtmErrorCode, type RtmSendOutcome } from '../platform/rtm/RtmClient';
+import { errorText } from '../utils/errorText';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { MessageStatus } from './model/MessageStatus';
+import type { MessagingSession, SessionProvider } from './MessagingSession';
+
+/**
+ * How long the relay may take to acknowledge a message once it went out on a connection that
+ * was logged in; past it the message counts as failed. A connection that drops first is no
+ * failure: the message waits for the next log-in instead.
+ */
+export const ACKNOWLEDGEMENT_BOUND_MS = 10_000;
+
+/** What the outbox needs of the messaging client. */
+export interface OutboxTransport {
+  isLoggedIn(): boolean;
+  send(peerId: string, text: string, key: string): Promise<RtmSendOutcome>;
+}
+
+interface Outgoing {
+  /** Sent with the message, so that the relay and the peer know a repeat of it. */
+  key: string;
+  peerId: string;
+  text: string;
+  session: MessagingSession;
+  /** The own row that shows it, once stored with it; a message kept in memory only has none. */
+  rowId?: number;
+  /** While its row is being stored: the message goes out only once it is kept. */
+  storing?: Promise<void>;
+}
+
+type Attempt = 'acknowledged' | 'failed' | 'unanswered';
+
+function logged(label: string): (error: unknown) => void {
+  return (error) => QuarnLogUtil.log(`[log] ${label}: ${errorText(error)}`);
+}
+
+/**
+ * Own messages on their way to the relay. Each waits, in the order written, until messaging is
+ * logged in; then they go out one after another without waiting for each other's answers. One
+ * kept with its row (`keep`) is stored with its peer message in one transaction, so that it is
+ * still sent after the app was closed; its row's "message_status" follows the relay's answer.
+ */
+export class Outbox {
+  private queue: Outgoing[] = [];
+  private readonly inFlight = new Set<Outgoing>();
+  private readonly byModel = new WeakMap<object, Outgoing>();
+  private loadedFor: LocalDbUtil | undefined;
+  private loading: Promise<void> = Promise.resolve();
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(
+    private readonly transport: OutboxTransport,
+    private readonly session: SessionProvider,
+    private readonly acknowledgementBoundMs = ACKNOWLEDGEMENT_BOUND_MS,
+  ) {}
+
+  /** Queues a peer message; `model`, when given, names it for `keep`. */
+  post(peerId: string, text: string, model?: object): void {
+    const entry: Outgoing = { key: uuidv4(), peerId, text, session: this.session() };
+    if (model) this.byModel.set(model, entry);
+    this.queue.push(entry);
+    // Not before the caller has had its turn to keep it.
+    queueMicrotask(() => this.drain());
+  }
+
+  /**
+   * Stores the own row of the message posted for `model`, as sending, together with the
+   * message. Settles once stored; the row's id is set then.
+   */
+  keep(model: object, row: ChatMsgDbBean): Promise<void> {
+    const entry = this.byModel.get(model);
+    const db = this.session().sqlite;
+    if (!db) return Promise.reject(new Error('the local database is not open'));
+    row.message_status = MessageStatus.sending;
+    if (!entry) return db.insertChatMsg(row).then((id) => void (row.id = id));
+    const stored = db.insertOutgoingChatMsg(row, entry).then((id) => {
+      row.id = id;
+      entry.rowId = id;
+    });
+    entry.storing = stored.catch(logged('outbox keep')).finally(() => (entry.storing = undefined));
+    return stored;
+  }
+
+  /** A failed own message goes out again, after those already waiting. */
+  async resend(rowId: number): Promise<void> {
+    const session = this.session();
+    const db = session.sqlite;
+    const kept = await db?.getOutgoingChatMsg(rowId);
+    if (!db || !kept || this.queue.some((entry) => entry.key === kept.key)) return;
+    await this.setStatus(db, rowId, MessageStatus.sending);
+    this.queue.push({ ...kept, session });
+    this.drain();
+  }
+
+  /** Sends what waits, when logged in; what earlier runs of the app left goes first. */
+  drain(): void {
+    this.track(this.sendWaiting());
+  }
+
+  /** Settles once the work started so far has: sends handed over, answers written (not answers awaited). */
+  async idle(): Promise<void> {
+    do {
+      // Answers already given run their callbacks first.
+      await Promise.resolve();
+      await Promise.allSettled([...this.running]);
+    } while (this.running.size > 0);
+  }
+
+  private track(work: Promise<void>): void {
+    const running = work.catch(logged('outbox')).finally(() => this.running.delete(running));
+    this.running.add(running);
+  }
+
+  private async sendWaiting(): Promise<void> {
+    if (!this.transport.isLoggedIn()) return;
+    const session = this.session();
+    await this.loadKept(session);
+    if (!this.transport.isLoggedIn() || this.session() !== session) return;
+    // Messages of an earlier sign-in stay in that user's database for its next one.
+    this.queue = this.queue.filter((entry) => entry.session === session);
+    for (const entry of [...this.queue]) {
+      // Nothing written after a message goes out before it is kept.
+      await entry.storing;
+      if (!this.transport.isLoggedIn() || this.session() !== session) return;
+      if (!this.inFlight.has(entry) && this.queue.includes(entry)) this.attempt(entry);
+    }
+  }
+
+  private loadKept(session: MessagingSession): Promise<void> {
+    const db = session.sqlite;
+    if (!db || db === this.loadedFor) return this.loading;
+    this.loadedFor = db;
+    this.loading = db.getOutgoingChatMsgs(MessageStatus.sending).then((kept) => {
+      const queued = new Set(this.queue.map((entry) => entry.key));
+      const earlier = kept.filter((message) => !queued.has(message.key)).map((message) => ({ ...message, session }));
+      this.queue.unshift(...earlier);
+    }, logged('outbox load'));
+    return this.loading;
+  }
+
+  /**
+   * The wait for the answer is not tracked work: what follows it is. An answer that comes after
+   * the bound changes nothing: the message stays failed until it is sent again.
+   */
+  private attempt(entry: Outgoing): void {
+    this.inFlight.add(entry);
+    let answered = false;
+    const finish = (outcome: Attempt) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      this.inFlight.delete(entry);
+      this.track(this.settle(entry, outcome));
+    };
+    const timer = setTimeout(() => finish('failed'), this.acknowledgementBoundMs);
+    let sending: Promise<RtmSendOutcome>;
+    try {
+      sending = this.transport.send(entry.peerId, entry.text, entry.key);
+    } catch (error) {
+      sending = Promise.reject(error);
+    }
+    sending.then(
+      (outcome) => {
+        if (!outcome.acknowledged) QuarnLogUtil.log(`[log] the relay refused a message to ${entry.peerId}: code ${outcome.code}`);
+        finish(outcome.acknowledged ? 'acknowledged' : 'failed');
+      },
+      (error: unknown) => finish(error instanceof RtmError && error.code === RtmErrorCode.timeout ? 'failed' : 'unanswered'),
+    );
+  }
+
+  private async settle(entry: Outgoing, outcome: Attempt): Promise<void> {
+    if (outcome === 'unanswered') return;
+    this.queue = this.queue.filter((queued) => queued !== entry);
+    await entry.storing;
+    const db = entry.session.sqlite;
+    if (entry.rowId === undefined || !db) return;
+    await this.setStatus(db, entry.rowId, outcome === 'acknowledged' ? MessageStatus.sent : MessageStatus.failed);
+  }
+
+  private async setStatus(db: LocalDbUtil, rowId: number, status: MessageStatus): Promise<void> {
+    await db.setMessageStatus(rowId, status, status === MessageStatus.sent);
+    EventBusHelp.getInstance().fire(new MessageStatusEvent(rowId, status));
+  }
+}
