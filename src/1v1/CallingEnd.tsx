@@ -3,6 +3,7 @@ import { useOwnPage } from '../navigation';
 import { PillButton } from '../widget/PillButton';
 import { useScreenState } from '../widget/useScreenState';
 import { callingEndDeps, _CallingEnd, type CallingEndProps, type CallingEndSnapshot } from './CallingEndState';
+import { Translations } from '../utils/Translations';
 import './CallingEnd.css';
 
 /** After a call: the peer, the call's length, and a label to rate it. */
@@ -17,7 +18,7 @@ export function CallingEnd(props: CallingEndProps) {
       <button
         type="button"
         className="calling-end-close"
-        aria-label="Close"
+        aria-label={Translations.of().text('button_close')}
         onClick={() => void page.close()}
       >
         <img src="images/closeBtn.png" alt="" width={30} height={30} />

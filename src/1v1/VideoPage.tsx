@@ -13,6 +13,7 @@ import { CallingEnd } from './CallingEnd';
 import type { VideoPageArgs } from './CallingPageState';
 import { showHangupDialog } from './HangupDialog';
 import { smallViewSize, videoDeps, _VideoPageState, type VideoSnapshot } from './VideoPageState';
+import { Translations } from '../utils/Translations';
 import './VideoPage.css';
 
 /** The in-call screen, the same on both sides. */
@@ -40,24 +41,24 @@ export function VideoPage(args: VideoPageArgs) {
         {engine && <CallVideo engine={engine} remoteUid={remoteUid} local={!switched} />}
       </SmallView>
       <div className="video-top-row">
-        <button type="button" className="video-icon-button" aria-label="Report" onClick={() => state._onClickReport()}>
+        <button type="button" className="video-icon-button" aria-label={Translations.of().text('button_report')} onClick={() => state._onClickReport()}>
           <img src="images/zq_report.png" alt="" />
         </button>
-        <button type="button" className="video-icon-button" aria-label="Hang up" onClick={() => state._onClickClose()}>
+        <button type="button" className="video-icon-button" aria-label={Translations.of().text('button_hang_up')} onClick={() => state._onClickClose()}>
           <img src="images/zq_close.png" alt="" />
         </button>
       </div>
       {snap.clock !== undefined && <p className="video-clock">{TimeFormatUtils.getTimeStr(snap.clock)}</p>}
       <div className="video-bottom-row">
         <IconButton
-          label="Microphone"
+          label={Translations.of().text('button_microphone')}
           pressed={snap.isMute}
           picture={snap.isMute ? 'images/zq_microphone_off.png' : 'images/zqvideo_microphone.png'}
           size={60}
           onClick={() => state._onClickMicrophone()}
         />
-        <IconButton label="Gift" picture="images/zqvideo_gift.png" size={72} onClick={() => state._onClickGift()} />
-        <IconButton label="Camera" picture="images/zq_camera.png" size={60} onClick={() => state._onClickCamera()} />
+        <IconButton label={Translations.of().text('button_gift')} picture="images/zqvideo_gift.png" size={72} onClick={() => state._onClickGift()} />
+        <IconButton label={Translations.of().text('button_camera')} picture="images/zq_camera.png" size={60} onClick={() => state._onClickCamera()} />
       </div>
       {createPortal(
         <div className="video-gift-layer">

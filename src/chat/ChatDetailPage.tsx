@@ -37,6 +37,14 @@ function rowKey(row: ChatMsgDbBean): number {
 
 type ToolbarButton = 'voice' | 'album' | 'emoji' | 'video' | 'gift';
 
+const toolbarNameKeys: Record<ToolbarButton, string> = {
+  voice: 'button_voice',
+  album: 'button_photo',
+  emoji: 'button_emoji',
+  video: 'button_call',
+  gift: 'button_gift',
+};
+
 const toolbarIcons: Record<ToolbarButton, string> = {
   voice: 'images/2.0x/ic_chat_voice.png',
   album: 'images/2.0x/ic_chat_album.png',
@@ -81,13 +89,13 @@ function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDe
           onBlur={() => state.setFocus(false)}
           onClick={() => state._onClickTextField()}
         />
-        <button type="submit" className="chat-send" aria-label="Send">
+        <button type="submit" className="chat-send" aria-label={t.text('button_send')}>
           <img src="images/2.0x/ic_chat_send.png" width={28} height={28} alt="" />
         </button>
       </form>
       <div className="chat-toolbar" role="presentation" onClick={onBlank(state)}>
         {(Object.keys(toolbarIcons) as ToolbarButton[]).map((name) => (
-          <button key={name} type="button" className="chat-toolbar-button" aria-label={name} onClick={onToolbar[name]}>
+          <button key={name} type="button" className="chat-toolbar-button" data-button={name} aria-label={t.text(toolbarNameKeys[name])} onClick={onToolbar[name]}>
             <img src={toolbarIcons[name]} width={28} height={28} alt="" />
           </button>
         ))}
@@ -138,7 +146,7 @@ export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
       <MyAppBar
         title={state.peerName}
         actions={[
-          <button key="report" type="button" className="chat-report" aria-label="Report" onClick={() => state._onClickReport()}>
+          <button key="report" type="button" className="chat-report" aria-label={Translations.of().text('button_report')} onClick={() => state._onClickReport()}>
             <img src="images/chat_report.png" width={24} height={24} alt="" />
           </button>,
         ]}

@@ -3,6 +3,7 @@ import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { useOwnPage } from '../navigation';
 import { peerMediaAddress } from './mediaAddress';
 import { useLocalFileUrl } from './useLocalFileUrl';
+import { Translations } from '../utils/Translations';
 import './ChatImagePreviewPage.css';
 
 export interface ChatImagePreviewPageProps {
@@ -26,7 +27,7 @@ export function ChatImagePreviewPage(props: ChatImagePreviewPageProps) {
         <div className="chat-preview-frame">
           <PreviewImage {...props} />
         </div>
-        <button type="button" className="chat-preview-back" aria-label="Back" onClick={() => void page.close()}>
+        <button type="button" className="chat-preview-back" aria-label={Translations.of().text('button_back')} onClick={() => void page.close()}>
           <img src="images/back_arrow.png" width={24} height={24} alt="" />
         </button>
       </IonContent>

@@ -66,7 +66,7 @@ function VisitorRow({ visitor, state }: { visitor: ListElement; state: ChatPageS
       </span>
       <PictureButton
         className="chat-visitor-call"
-        label="Call"
+        label={Translations.of().text('button_call')}
         picture="images/chat_call.png"
         width={54}
         height={54}

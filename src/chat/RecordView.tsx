@@ -56,7 +56,7 @@ export function RecordView({ onLongPressStart, onLongPressMoveUpdate, onLongPres
       <button
         type="button"
         className="chat-record-cancel"
-        aria-label="Cancel"
+        aria-label={Translations.of().text('button_cancel_recording')}
         onClick={() => {
           if (!lastWasLong.current) onTapCancel();
         }}

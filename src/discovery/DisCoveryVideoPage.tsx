@@ -14,6 +14,7 @@ import { useScreenState } from '../widget/useScreenState';
 import { DiscoveryItemController } from './DiscoveryItemController';
 import { DisCoveryVideoPageState, type DisCoveryVideoActions, type DisCoveryVideoSnapshot, type FeedEntry } from './DisCoveryVideoPageState';
 import { showTermsDialog } from './TermsDialog';
+import { Translations } from '../utils/Translations';
 import './DisCoveryVideoPage.css';
 
 const actions: DisCoveryVideoActions = {
@@ -45,17 +46,17 @@ function FeedOverlay({ state, entry }: OverlayProps) {
       <div className="feed-actions">
         <div className="feed-avatar">
           <img className="feed-avatar-picture" src={item.avatar} width={70} height={70} loading="lazy" alt="" />
-          <button type="button" className="feed-like" aria-label="Like" aria-pressed={item.check_like === true} onClick={() => void state._onLikeBtnClick(entry)}>
+          <button type="button" className="feed-like" aria-label={Translations.of().text('button_like')} aria-pressed={item.check_like === true} onClick={() => void state._onLikeBtnClick(entry)}>
             <img src={item.check_like ? 'images/discovery_like_selected.png' : 'images/discovery_like.png'} width={24} height={24} alt="" />
           </button>
         </div>
-        <button type="button" className="feed-report" aria-label="Report" onClick={() => state._onClickReport(entry)}>
+        <button type="button" className="feed-report" aria-label={Translations.of().text('button_report')} onClick={() => state._onClickReport(entry)}>
           <img src="images/2.0x/ic_report.png" width={48} height={48} alt="" />
         </button>
-        <button type="button" className="feed-chat" aria-label="Chat" onClick={() => state._onChatBtnClick(entry)}>
+        <button type="button" className="feed-chat" aria-label={Translations.of().text('button_chat')} onClick={() => state._onChatBtnClick(entry)}>
           <img src="images/discovery_comment.png" width={48} height={48} alt="" />
         </button>
-        <button type="button" className="feed-call" aria-label="Call" onClick={() => state._onVideoClick(entry)}>
+        <button type="button" className="feed-call" aria-label={Translations.of().text('button_call')} onClick={() => state._onVideoClick(entry)}>
           <img src="images/call.webp" width={80} height={80} alt="" />
         </button>
       </div>

@@ -3,6 +3,7 @@ import type { ListElement } from '../model/VideoDiscoveryListResponse';
 import { LazyPicture } from '../widget/LazyPicture';
 import { useScreenState } from '../widget/useScreenState';
 import { PlayVideoLayerState, type PlayVideoLayerSnapshot } from './PlayVideoLayerState';
+import { Translations } from '../utils/Translations';
 
 export interface DiscoveryItemProps {
   entry: ListElement;
@@ -27,7 +28,7 @@ function PlayVideoLayer({ entry, index }: DiscoveryItemProps) {
         <div className="feed-player-cover">
           <LazyPicture className="feed-player-cover-picture" src={entry.cover} />
           {snap.isError ? (
-            <button type="button" className="feed-player-retry" aria-label="Retry" onClick={() => state.retry()}>
+            <button type="button" className="feed-player-retry" aria-label={Translations.of().text('button_retry')} onClick={() => state.retry()}>
               <img src="images/pause.png" width={60} height={60} alt="" />
             </button>
           ) : (

@@ -25,6 +25,13 @@ const keys = [
   'user_menu_gallery', 'version', 'video_history', 'video_history_none', 'visitors', 'woman_was_selected',
   'yesterday', 'you_shall_not',
 ];
+/** What screen readers call the controls that show a picture only. */
+const controlNameKeys = [
+  'tab_hosts', 'tab_discover', 'tab_me', 'button_back', 'button_report', 'button_chat', 'button_call', 'button_like',
+  'button_retry', 'button_send', 'button_voice', 'button_photo', 'button_emoji', 'button_gift',
+  'button_cancel_recording', 'button_hang_up', 'button_microphone', 'button_camera', 'button_close', 'button_clear',
+  'button_service', 'button_avatar', 'sign_in_facebook', 'sign_in_google',
+];
 
 const readPublic = (path: string) =>
   path in assets ? Promise.resolve(JSON.stringify(assets[path])) : Promise.reject(new Error(`${path}: HTTP 404`));
@@ -39,8 +46,8 @@ describe('text tables', () => {
   test.each(['en', 'zh'])('%s holds every key the app looks up, each with a text', async (language) => {
     const table = assets[`locale/i18n_${language}.json`] as Record<string, unknown>;
     expect(keys).toHaveLength(95);
-    expect(Object.keys(table).sort()).toEqual([...keys].sort());
-    for (const key of keys) expect(table[key], key).toMatch(/\S/);
+    expect(Object.keys(table).sort()).toEqual([...keys, ...controlNameKeys].sort());
+    for (const key of [...keys, ...controlNameKeys]) expect(table[key], key).toMatch(/\S/);
   });
 
   test('the Chinese table is in Chinese', async () => {

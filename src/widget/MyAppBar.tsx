@@ -1,6 +1,7 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../navigation';
+import { Translations } from '../utils/Translations';
 import './widgets.css';
 
 export interface MyAppBarProps {
@@ -15,7 +16,7 @@ export function MyAppBar({ title, actions }: MyAppBarProps) {
     <IonHeader className="my-app-bar ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <button type="button" className="my-app-bar-back" aria-label="Back" onClick={() => void AppNavigator.maybePop()}>
+          <button type="button" className="my-app-bar-back" aria-label={Translations.of().text('button_back')} onClick={() => void AppNavigator.maybePop()}>
             <img src="images/2.0x/back_arrow.png" width={24} height={24} alt="" />
           </button>
         </IonButtons>

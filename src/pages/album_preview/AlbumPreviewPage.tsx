@@ -37,7 +37,7 @@ export function AlbumPreviewPage({ bean }: AlbumPreviewPageProps) {
             <div className="album-preview-item" data-index={index}>
               <LazyPicture className="album-preview-photo" src={album.resource} />
               <div className="album-preview-bar">
-                <button type="button" className="album-preview-back" aria-label="Back" onClick={() => void AppNavigator.maybePop()}>
+                <button type="button" className="album-preview-back" aria-label={Translations.of().text('button_back')} onClick={() => void AppNavigator.maybePop()}>
                   <img src="images/2.0x/ic_white_back.png" width={24} height={24} alt="" />
                 </button>
                 <span className="album-preview-counter">{counter}</span>

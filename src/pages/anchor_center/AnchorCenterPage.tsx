@@ -68,7 +68,13 @@ function ProfileBody({ state, snap }: { state: AnchorCenterPageState; snap: Anch
         <div className="anchor-albums">
           {snap.albums.map((album, index) =>
             album.resource ? (
-              <button key={index} type="button" className="anchor-album" onClick={() => state.onAlbumClick(index)}>
+              <button
+                key={index}
+                type="button"
+                className="anchor-album"
+                aria-label={`${t.text('album')} ${index + 1}`}
+                onClick={() => state.onAlbumClick(index)}
+              >
                 <LazyPicture src={album.resource} className="anchor-album-photo" />
               </button>
             ) : null,
@@ -102,15 +108,15 @@ export function AnchorCenterPage({ anchorId, nickname }: AnchorCenterPageProps) 
       <IonContent className="anchor-center-content">{body}</IonContent>
       {snap.profileResponse && (
         <footer className="anchor-bottom-bar">
-          <button type="button" className="anchor-chat" aria-label="Chat" onClick={() => state.onChatClick()}>
+          <button type="button" className="anchor-chat" aria-label={Translations.of().text('button_chat')} onClick={() => state.onChatClick()}>
             <img src="images/message_1.png" width={46} height={46} alt="" />
           </button>
-          <button type="button" className="anchor-call" aria-label="Call" onClick={() => state.onCallClick()}>
+          <button type="button" className="anchor-call" aria-label={Translations.of().text('button_call')} onClick={() => state.onCallClick()}>
             <img src="images/2.0x/ic_white_video.png" width={35} height={35} alt="" />
           </button>
           <span className="anchor-like-cell">
             {snap.checkLike !== 1 && (
-              <button type="button" className="anchor-like" aria-label="Like" onClick={() => void state._httpLikeAnchor()}>
+              <button type="button" className="anchor-like" aria-label={Translations.of().text('button_like')} onClick={() => void state._httpLikeAnchor()}>
                 <img src="images/Love.png" width={50} height={50} alt="" />
               </button>
             )}

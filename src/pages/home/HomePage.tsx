@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { Translations } from '../../utils/Translations';
 import { useScreenState } from '../../widget/useScreenState';
 import { HomePageState, type HomePageSnapshot } from './HomePageState';
 import { homeTabs } from './homeTabs';
@@ -33,7 +34,8 @@ export function HomePage({ fromLogin }: HomePageProps) {
               key={tab.screen}
               type="button"
               className="home-tab-cell"
-              aria-label={tab.screen}
+              data-screen={tab.screen}
+              aria-label={Translations.of().text(tab.nameKey)}
               aria-pressed={selected}
               onClick={() => state.tapTab(index)}
             >

@@ -6,14 +6,17 @@ import { lazyPage } from '../../navigation';
 
 export interface HomeTab {
   screen: string;
+  /** The text key of the tab's name, which screen readers say for its icon. */
+  nameKey: string;
   icons: { normal: string; selected: string };
   render(): ReactNode;
 }
 
 /** A tab whose screen (a lazyPage, so that its code loads with the tab) shows once loaded. */
-function tab(screen: string, icon: string, Screen: ComponentType): HomeTab {
+function tab(screen: string, icon: string, nameKey: string, Screen: ComponentType): HomeTab {
   return {
     screen,
+    nameKey,
     icons: { normal: `images/${icon}_normal.png`, selected: `images/${icon}_select.png` },
     render: () => (
       <Suspense fallback={null}>
@@ -25,10 +28,10 @@ function tab(screen: string, icon: string, Screen: ComponentType): HomeTab {
 
 /** The four tabs, in bar order: host list, video feed, conversations, me. */
 export const homeTabs: readonly HomeTab[] = [
-  tab('LiveListPage', 'l', lazyPage(() => import('../live_list/LiveListPage'), 'LiveListPage')),
-  tab('DisCoveryVideoPage', 'lv', lazyPage(() => import('../../discovery/DisCoveryVideoPage'), 'DisCoveryVideoPage')),
-  tab('ChatPage', 'lc', lazyPage(() => import('../../chat/ChatPage'), 'ChatPage')),
-  tab('UserPage', 'lu', lazyPage(() => import('../me/UserPage'), 'UserPage')),
+  tab('LiveListPage', 'l', 'tab_hosts', lazyPage(() => import('../live_list/LiveListPage'), 'LiveListPage')),
+  tab('DisCoveryVideoPage', 'lv', 'tab_discover', lazyPage(() => import('../../discovery/DisCoveryVideoPage'), 'DisCoveryVideoPage')),
+  tab('ChatPage', 'lc', 'conversation', lazyPage(() => import('../../chat/ChatPage'), 'ChatPage')),
+  tab('UserPage', 'lu', 'tab_me', lazyPage(() => import('../me/UserPage'), 'UserPage')),
 ];
 
 /** A tap on the bar, also on the current tab: remembered in the session and announced. */

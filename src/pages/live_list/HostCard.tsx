@@ -4,6 +4,7 @@ import { hostOnlineState } from '../../model/HostOnlineState';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
 import { LazyPicture } from '../../widget/LazyPicture';
 import { PictureButton } from '../../widget/PictureButton';
+import { Translations } from '../../utils/Translations';
 
 /** What a card's taps ask of the host list. */
 export interface HostCardActions {
@@ -16,6 +17,8 @@ export interface HostCardProps {
   entry: AnchorItemBean;
   actions: HostCardActions;
 }
+
+const onlineTextKeys = { busy: 'live_busy', online: 'live_online', offline: 'live_offline' } as const;
 
 const onlineIcons = {
   busy: 'images/2.0x/ic_busy.png',
@@ -33,12 +36,12 @@ export const HostCard = memo(function HostCard({ entry, actions }: HostCardProps
     <div className="host-card" data-host-id={entry.id} data-online={online} onClick={() => actions.openProfile(entry)}>
       <LazyPicture className="host-card-photo" src={entry.avatar} placeholder="images/2.0x/ic_live_default.png" />
       <span className="host-card-online">
-        <img src={onlineIcons[online]} width={8} height={8} alt={online} />
+        <img src={onlineIcons[online]} width={8} height={8} alt={Translations.of().text(onlineTextKeys[online])} />
         velmora
       </span>
       <PictureButton
         className="host-card-report"
-        label="Report"
+        label={Translations.of().text('button_report')}
         picture="images/zq_report.png"
         width={24}
         height={24}
@@ -56,7 +59,7 @@ export const HostCard = memo(function HostCard({ entry, actions }: HostCardProps
       </div>
       <PictureButton
         className="host-card-call"
-        label="Call"
+        label={Translations.of().text('button_call')}
         picture="images/2.0x/ic_live.png"
         width={42}
         height={40}

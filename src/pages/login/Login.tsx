@@ -72,20 +72,21 @@ export function Login() {
               <span>{t.text('continue_with_mail')}</span>
             </button>
             <div className="login-provider-row">
-              <button type="button" className="login-provider" aria-label="Facebook" onClick={() => signInWith(_onClickFB)}>
+              <button type="button" className="login-provider" data-provider="Facebook" aria-label={t.text('sign_in_facebook')} onClick={() => signInWith(_onClickFB)}>
                 <img src="images/fb.png" alt="" />
               </button>
               {isIos && (
                 <button
                   type="button"
                   className="login-provider login-provider-disc"
-                  aria-label="Apple"
+                  data-provider="Apple"
+                  aria-label={t.text('continue_with_apple')}
                   onClick={() => signInWith(_onClickApple)}
                 >
                   <img src="images/login_apple.png" alt="" />
                 </button>
               )}
-              <button type="button" className="login-provider" aria-label="Google" onClick={() => signInWith(_onClickGP)}>
+              <button type="button" className="login-provider" data-provider="Google" aria-label={t.text('sign_in_google')} onClick={() => signInWith(_onClickGP)}>
                 <img src="images/login_for_gp.png" alt="" />
               </button>
             </div>

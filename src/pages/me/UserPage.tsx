@@ -46,12 +46,12 @@ export function UserPage() {
     <div className="user-page">
       <header className="user-page-top">
         <h1 className="user-page-title">Velmora</h1>
-        <button type="button" className="user-page-service" aria-label="Online customer service" onClick={() => state._onClickMeItem(1001)}>
+        <button type="button" className="user-page-service" aria-label={texts.text('button_service')} onClick={() => state._onClickMeItem(1001)}>
           <img src="images/Service1.png" width={34} height={34} alt="" />
         </button>
       </header>
       <div className="user-page-scroll">
-        <button type="button" className="user-page-avatar" aria-label="Avatar" onClick={showBottomMenu}>
+        <button type="button" className="user-page-avatar" aria-label={texts.text('button_avatar')} onClick={showBottomMenu}>
           {avatar ? <img src={avatar} alt="" /> : <span className="user-page-avatar-empty" />}
         </button>
         <button type="button" className="user-page-nickname" onClick={() => state._onClickProfileEdit()}>

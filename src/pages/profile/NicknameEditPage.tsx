@@ -19,10 +19,11 @@ export function NicknameEditPage() {
           <input
             className="nickname-input"
             name="nickname"
+            aria-label={Translations.of().text('nickname')}
             value={text}
             onChange={(event) => state.setText(event.target.value)}
           />
-          <button type="button" className="nickname-clear" aria-label="Clear" onClick={() => state.clear()}>
+          <button type="button" className="nickname-clear" aria-label={Translations.of().text('button_clear')} onClick={() => state.clear()}>
             <img src="images/edit_clear.png" width={24} alt="" />
           </button>
         </div>

@@ -1,6 +1,8 @@
 import { IonDatetime } from '@ionic/react';
+import { useRef } from 'react';
 import { parseLocalDate } from '../../model/json';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
+import { Translations } from '../../utils/Translations';
 import { showDialog } from '../../widget/dialogHost';
 import type { BirthdayRange } from './ProfileEditPageState';
 
@@ -10,24 +12,54 @@ export function pickBirthday(range: BirthdayRange): Promise<Date | undefined> {
     let picked: Date | undefined;
     showDialog(
       (close) => (
-        <div className="birthday-sheet" role="dialog" aria-modal="true">
-          <IonDatetime
-            presentation="date"
-            preferWheel
-            showDefaultButtons
-            min={TimeFormatUtils.getDateStr(range.first)}
-            max={TimeFormatUtils.getDateStr(range.last)}
-            value={TimeFormatUtils.getDateStr(range.initial)}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              if (typeof value === 'string') picked = parseLocalDate(value.slice(0, 10));
-              close();
-            }}
-            onIonCancel={() => close()}
-          />
-        </div>
+        <BirthdaySheet
+          range={range}
+          onPicked={(date) => {
+            picked = date;
+            close();
+          }}
+          onCancel={close}
+        />
       ),
       { placement: 'sheet', onClosed: () => resolve(picked) },
     );
   });
+}
+
+interface BirthdaySheetProps {
+  range: BirthdayRange;
+  onPicked(date: Date | undefined): void;
+  onCancel(): void;
+}
+
+/** The wheel in the app's type and colours, with the app's own cancel and confirm buttons. */
+function BirthdaySheet({ range, onPicked, onCancel }: BirthdaySheetProps) {
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  const t = Translations.of();
+  return (
+    <div className="birthday-sheet" role="dialog" aria-modal="true" aria-label={t.text('age')}>
+      <IonDatetime
+        ref={picker}
+        presentation="date"
+        preferWheel
+        min={TimeFormatUtils.getDateStr(range.first)}
+        max={TimeFormatUtils.getDateStr(range.last)}
+        value={TimeFormatUtils.getDateStr(range.initial)}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          onPicked(typeof value === 'string' ? parseLocalDate(value.slice(0, 10)) : undefined);
+        }}
+        onIonCancel={onCancel}
+      >
+        <div slot="buttons" className="birthday-buttons">
+          <button type="button" className="birthday-button" onClick={() => void picker.current?.cancel(true)}>
+            {t.text('cancel')}
+          </button>
+          <button type="button" className="birthday-button birthday-confirm" onClick={() => void picker.current?.confirm(true)}>
+            {t.text('confirm')}
+          </button>
+        </div>
+      </IonDatetime>
+    </div>
+  );
 }
