@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
+import { expectAccessible } from './axe';
 import { buildFixturePage, launchBrowser } from './harness';
 import { openApp, signInByEmail, type App } from './signinFlow';
 
@@ -102,10 +103,12 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   await callHost(caller);
   await expect.poll(() => callee.page.locator('.calling-nickname').textContent()).toBe(alice.nickname);
   expect(await callee.page.locator('.calling-avatar').getAttribute('src')).toContain(`portrait/${alice.id}`);
+  await expectAccessible(callee.page, 'ringing, answering side');
   await callee.page.getByRole('button', { name: 'Answer' }).click();
 
   await Promise.all([inCall(caller).waitFor(), inCall(callee).waitFor()]);
   await Promise.all([expectPlaying(caller.page, '.video-large video'), expectPlaying(callee.page, '.video-large video')]);
+  await expectAccessible(caller.page, 'in call');
 
   const microphone = caller.page.getByRole('button', { name: 'Microphone' });
   await microphone.click();
@@ -147,6 +150,7 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   for (const app of [caller, callee]) {
     expect(await app.page.locator('.calling-end-time').textContent()).toMatch(/^00:\d\d$/);
   }
+  await expectAccessible(caller.page, 'rating');
   expect(sentTo(caller, 'anchor/connect/close')).toMatchObject([{ close_id: alice.id }]);
   await expect.poll(() => sentTo(callee, 'anchor/connect/close')).toMatchObject([{ close_id: alice.id }]);
 

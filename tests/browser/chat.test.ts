@@ -19,7 +19,7 @@ describe('chatting', () => {
     await sendText(a.page, 'Hi Bob <b>not bold</b>');
     await expect.poll(() => chatTab(b.page).rows()).toEqual([{ name: alice.name, message: 'Hi Bob <b>not bold</b>', badge: '1' }]);
 
-    await a.page.locator('.chat-toolbar-button[aria-label=emoji]').click();
+    await a.page.locator('.chat-toolbar-button[data-button=emoji]').click();
     const emoji = a.page.locator('emoji-picker').getByRole('menuitem');
     await emoji.nth(0).click();
     await emoji.nth(1).click();
@@ -113,7 +113,7 @@ describe('media', () => {
       return canvas.toDataURL('image/png').split(',')[1];
     });
     const chooser = a.page.waitForEvent('filechooser');
-    await a.page.locator('.chat-toolbar-button[aria-label=album]').click();
+    await a.page.locator('.chat-toolbar-button[data-button=album]').click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') });
 
     const loaded = (page: typeof a.page, side: string) =>
@@ -140,7 +140,7 @@ describe('media', () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(a.page, bob);
     await openChat(b.page, alice);
-    await a.page.locator('.chat-toolbar-button[aria-label=gift]').click();
+    await a.page.locator('.chat-toolbar-button[data-button=gift]').click();
     await a.page.locator('.gifts-panel-cell').first().click();
     const giftName = (await a.page.locator('.gifts-panel-cell').first().locator('.gifts-panel-name').textContent()) ?? '';
     await a.page.locator('.gifts-panel-send').click();
@@ -164,7 +164,7 @@ describe('calls and reports from the conversation', () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(a.page, bob);
     await sendText(a.page, 'Shall we talk?');
-    await a.page.locator('.chat-toolbar-button[aria-label=video]').click();
+    await a.page.locator('.chat-toolbar-button[data-button=video]').click();
     await b.page.getByRole('button', { name: 'Answer' }).click();
     await Promise.all([a.page.locator('.video-page').waitFor(), b.page.locator('.video-page').waitFor()]);
     await a.page.getByRole('button', { name: 'Hang up' }).click();
@@ -195,13 +195,13 @@ describe('calls and reports from the conversation', () => {
     await a.page.locator('.user-page-service').click();
     await a.page.locator('.chat-detail-page .chat-input-field').waitFor();
 
-    await a.page.locator('.chat-toolbar-button[aria-label=gift]').click();
+    await a.page.locator('.chat-toolbar-button[data-button=gift]').click();
     await a.page.locator('.gifts-panel-cell').first().click();
     const gift = a.page.waitForResponse((response) => response.url().endsWith('/api/gifts/send'));
     await a.page.locator('.gifts-panel-send').click();
     await gift;
 
-    await a.page.locator('.chat-toolbar-button[aria-label=video]').click();
+    await a.page.locator('.chat-toolbar-button[data-button=video]').click();
     const ringing = a.page.locator('.calling-page');
     await ringing.waitFor();
     expect(await ringing.getAttribute('data-channel-id')).toBe('chat_room_10001_1000000000000000001');

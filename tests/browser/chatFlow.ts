@@ -80,7 +80,7 @@ export function shownRows(page: Page): Promise<string[]> {
 /** The chat tab of the home shell. */
 export function chatTab(page: Page) {
   return {
-    show: () => page.locator('.home-tab-cell[aria-label="ChatPage"]').click(),
+    show: () => page.locator('.home-tab-cell[data-screen="ChatPage"]').click(),
     /** The conversations listed, top down. */
     rows: () =>
       page.locator('.chat-page .chat-session').evaluateAll((rows) =>

@@ -3,7 +3,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { demoPassword } from '../../devserver/src/server';
-import { appsOnBackend, expectToast, signInByEmail, type App } from './signinFlow';
+import { appsOnBackend, expectToast, noLoadingMask, settledPage, signInByEmail, type App } from './signinFlow';
 
 const { open } = appsOnBackend();
 
@@ -39,24 +39,6 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
-}
-
-/** Waits until the loading mask, which takes every touch, has gone. */
-async function noLoadingMask(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-}
-
-/** Waits until a pushed screen has come in and takes the taps in the middle of the screen. */
-async function settledPage(page: Page, selector: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate((screen) => {
-        const nav = document.querySelector('.app-stack');
-        const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-        return nav?.getAnimations({ subtree: true }).length === 0 && middle?.closest(screen) !== null;
-      }, selector),
-    )
-    .toBe(true);
 }
 
 describe('the host list', () => {
@@ -167,7 +149,7 @@ function videoAt(page: Page, index: number): Promise<{ playing: boolean; time: n
 
 /** Confirms the convention the first time the feed tab comes to the front. */
 async function openFeed(page: Page): Promise<void> {
-  await page.locator('.home-tab-cell[aria-label="DisCoveryVideoPage"]').click();
+  await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
   await page.locator('.terms-dialog-confirm').click();
   await expect.poll(async () => (await videoAt(page, 0))?.playing, { timeout: 10000 }).toBe(true);
 }
@@ -206,7 +188,7 @@ describe('the video feed', () => {
   test('asks for the convention first; then plays the item on screen, stops the long clip at 10 s, moves on, and fails the broken one', async () => {
     const { page } = await signedIn();
     await page.waitForTimeout(1500);
-    await page.locator('.home-tab-cell[aria-label="DisCoveryVideoPage"]').click();
+    await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
     await page.locator('.terms-dialog').waitFor();
     await page.waitForTimeout(500);
     expect(await anyPlaying(page)).toBe(false);
@@ -252,7 +234,7 @@ describe('reporting a host', () => {
     // Both reported hosts are of the first category page.
     await expect.poll(() => page.locator('.live-list-category[data-category-id="2"] .host-card').count(), { timeout: 20000 }).toBe(18);
     expect(await page.locator('.host-card[data-host-id="20004"], .host-card[data-host-id="20001"]').count()).toBe(0);
-    await page.locator('.home-tab-cell[aria-label="DisCoveryVideoPage"]').click();
+    await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
     await expect.poll(() => feedHostAt(page, 0), { timeout: 10000 }).toBe(next);
   });
 });
@@ -293,7 +275,7 @@ describe('chat and call buttons', () => {
 
 test('a visitor of the conversation tab opens that host\'s profile', async () => {
   const { page } = await signedIn();
-  await page.locator('.home-tab-cell[aria-label="ChatPage"]').click();
+  await page.locator('.home-tab-cell[data-screen="ChatPage"]').click();
   await page.locator('.chat-chip', { hasText: english.visitors }).click();
   const visitor = page.locator('.chat-visitor').first();
   await visitor.waitFor({ timeout: 15000 });

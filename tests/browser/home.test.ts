@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import english from '../../public/locale/i18n_en.json';
 import { md5Hex } from '../../devserver/src/api/accounts';
 import { loadAppKeys } from '../../devserver/src/api/appKeys';
 import { NodeSocket } from '../../devserver/src/relay/testServer';
@@ -47,12 +48,21 @@ describe('the home shell', () => {
     expect(await visiblePanels(page)).toEqual(['LiveListPage']);
     const icons = () => page.locator('.home-tab-cell img').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
     expect(await icons()).toEqual(['images/l_select.png', 'images/lv_normal.png', 'images/lc_normal.png', 'images/lu_normal.png']);
-    await page.locator('.home-tab-cell[aria-label="ChatPage"]').click();
+    await page.locator('.home-tab-cell[data-screen="ChatPage"]').click();
     expect(await visiblePanels(page)).toEqual(['ChatPage']);
     expect(await icons()).toEqual(['images/l_normal.png', 'images/lv_normal.png', 'images/lc_select.png', 'images/lu_normal.png']);
     const widths = await page.locator('.home-tab-cell').evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
     expect(new Set(widths.map(Math.round)).size).toBe(1);
     expect(await page.locator('.home-tab-bar').evaluate((bar) => bar.getBoundingClientRect().height)).toBe(63);
+  });
+
+  test('a screen reader calls the tabs by the text table\'s words', async () => {
+    const app = await open();
+    await signInNewUser(app);
+    const names = await app.page.locator('.home-tab-cell').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
+    expect(names).toEqual([english.tab_hosts, english.tab_discover, english.conversation, english.tab_me]);
+    await app.page.getByRole('button', { name: english.tab_me, exact: true }).click();
+    expect(await visiblePanels(app.page)).toEqual(['UserPage']);
   });
 
   test('messaging connects, and a reload restores the session without the sign-in screen or a consent question', async () => {

@@ -12,7 +12,7 @@ const png = Buffer.from(
 );
 
 async function openMeTab(page: Page): Promise<void> {
-  await page.locator('.home-tab-cell[aria-label="UserPage"]').click();
+  await page.locator('.home-tab-cell[data-screen="UserPage"]').click();
   await page.locator('.user-page-nickname').waitFor();
 }
 

@@ -32,7 +32,7 @@ test('the release build signs nobody in through a provider and carries no develo
   await page.goto(backend.url);
   await page.locator('.login-page').waitFor();
   await page.locator('.consent-sheet-button').click();
-  await page.locator('button[aria-label=Google]').click();
+  await page.locator('button[data-provider=Google]').click();
   await expect.poll(() => page.locator('ion-toast').first().evaluate((toast) => String((toast as HTMLElement & { message?: unknown }).message)))
     .toContain('not available in this build');
   expect(await page.locator('.home-page').count()).toBe(0);

@@ -8,7 +8,7 @@ const { open, url } = appsOnBackend();
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 async function openMeTab(page: Page): Promise<void> {
-  await page.locator('.home-tab-cell[aria-label="UserPage"]').click();
+  await page.locator('.home-tab-cell[data-screen="UserPage"]').click();
   await page.locator('.user-page-nickname').waitFor();
 }
 

@@ -43,7 +43,7 @@ describe('the sign-in screen', () => {
     await page.mouse.click(200, 40);
     expect(await page.locator('.consent-sheet').count()).toBe(1);
     await acceptConsentSheet(page);
-    expect(await page.locator('.login-provider').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual([
+    expect(await page.locator('.login-provider').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-provider')))).toEqual([
       'Facebook',
       'Google',
     ]);
@@ -71,7 +71,7 @@ describe('the sign-in screen', () => {
     const { page } = await open();
     const issued = countRequests(page, 'dev/signin/accounts');
     await acceptConsentSheet(page);
-    await page.locator('.login-provider[aria-label="Google"]').evaluate((button: HTMLElement) => {
+    await page.locator('.login-provider[data-provider="Google"]').evaluate((button: HTMLElement) => {
       button.click();
       button.click();
     });

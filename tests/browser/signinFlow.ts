@@ -55,12 +55,17 @@ export async function acceptConsentSheet(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.consent-sheet').count()).toBe(0);
 }
 
+/** Brings a tab of the home shell to the front, by the screen it shows. */
+export async function showTab(page: Page, screen: string): Promise<void> {
+  await page.locator(`.home-tab-cell[data-screen="${screen}"]`).click();
+}
+
 export async function reachHome(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.home-page .home-tab-cell').count(), { timeout: 20000 }).toBe(4);
 }
 
 export async function signInWithProvider(page: Page, provider: 'Facebook' | 'Google'): Promise<void> {
-  await page.locator(`.login-provider[aria-label="${provider}"]`).click();
+  await page.locator(`.login-provider[data-provider="${provider}"]`).click();
   await page.locator('[data-dev-account="new"]').click();
 }
 
@@ -101,4 +106,22 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   const messages = () =>
     page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message));
   await expect.poll(messages).toContain(text);
+}
+
+/** Waits until the loading mask, which takes every touch, has gone. */
+export async function noLoadingMask(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+/** Waits until a pushed screen has come in and takes the taps in the middle of the screen. */
+export async function settledPage(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((screen) => {
+        const nav = document.querySelector('.app-stack');
+        const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return nav?.getAnimations({ subtree: true }).length === 0 && middle?.closest(screen) !== null;
+      }, selector),
+    )
+    .toBe(true);
 }
