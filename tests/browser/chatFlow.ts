@@ -55,7 +55,7 @@ export async function openChat(page: Page, peer: Person): Promise<void> {
 
 /** Records a voice clip of about `ms` by press and hold; yields the answer to its upload. */
 export async function recordVoice(page: Page, ms: number): Promise<Response> {
-  await page.locator('.chat-toolbar-button[aria-label=voice]').click();
+  await page.locator('.chat-toolbar-button[data-button=voice]').click();
   const box = (await page.locator('.chat-record-mic').boundingBox())!;
   const upload = page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -19,7 +19,7 @@ function noteAddresses(seen: string[]) {
 
 async function sendPicture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('.chat-toolbar-button[aria-label=album]').click();
+  await page.locator('.chat-toolbar-button[data-button=album]').click();
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
 }
 
@@ -49,7 +49,7 @@ test('two users who browse, chat with a clip and a picture, call and sign out as
   await expect.poll(() => b.page.locator('.chat-row-peer .chat-voice, .chat-row-peer .chat-picture img').count(), { timeout: 15000 }).toBe(2);
   await b.page.locator('.chat-row-peer .chat-voice').click();
 
-  await a.page.locator('.chat-toolbar-button[aria-label=video]').click();
+  await a.page.locator('.chat-toolbar-button[data-button=video]').click();
   await b.page.getByRole('button', { name: 'Answer' }).click();
   await Promise.all([a.page.locator('.video-page').waitFor(), b.page.locator('.video-page').waitFor()]);
   await a.page.getByRole('button', { name: 'Hang up' }).click();
