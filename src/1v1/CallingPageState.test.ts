@@ -61,6 +61,7 @@ interface Screen {
   dialogConfirms: (() => void)[];
   /** Whether the hang-up dialog is showing. */
   dialog: { open: boolean };
+  toasts: string[];
 }
 
 async function openScreen(props: CallingPageProps, { waitProfile = true } = {}): Promise<Screen> {
@@ -68,6 +69,7 @@ async function openScreen(props: CallingPageProps, { waitProfile = true } = {}):
   const videoPages: VideoPageArgs[] = [];
   const dialogConfirms: (() => void)[] = [];
   const dialog = { open: false };
+  const toasts: string[] = [];
   const deps = {
     ...callingDeps({
       showHangupDialog: (onConfirm: () => void) => {
@@ -89,11 +91,12 @@ async function openScreen(props: CallingPageProps, { waitProfile = true } = {}):
       },
     }),
     database: async () => db,
+    centerToast: (message: string) => void toasts.push(message),
   };
   const state = new _CallingPage(props, deps);
   state.open();
   if (waitProfile) await vi.waitFor(() => expect(state.getSnapshot().peerProfile).toBeDefined());
-  return { state, closed: () => closed, videoPages, dialogConfirms, dialog };
+  return { state, closed: () => closed, videoPages, dialogConfirms, dialog, toasts };
 }
 
 function callerSide(callee: Peer): CallingPageProps {
@@ -117,7 +120,7 @@ beforeAll(async () => {
   await IMClient.instance.login(me, 'token');
   RkUser.shared.uid = Number(me);
   RkUser.shared.userInfo = User.fromJson({ id: Number(me), nickname: 'Me' });
-  Translations._localizedValues = { missed_a_video_call: 'You missed a video call' };
+  Translations._localizedValues = { missed_a_video_call: 'You missed a video call', networkError: 'Network error' };
 });
 afterAll(() => server.close());
 
@@ -174,6 +177,21 @@ describe('calling side', () => {
     await vi.waitFor(() => expect(screen.closed()).toBe(1));
     await vi.waitFor(() => expect(server.seen('anchor/connect/refuse')).toHaveLength(1));
     expect(screen.videoPages).toEqual([]);
+  });
+
+  test('an invitation that cannot be sent (messaging logged out) says so, reports the refusal and closes', async () => {
+    const callee = await peer();
+    await IMClient.instance.logout();
+    try {
+      const screen = await openScreen(callerSide(callee), { waitProfile: false });
+      await screen.state.idle();
+      expect(screen.toasts).toEqual(['Network error']);
+      expect(screen.closed()).toBe(1);
+      expect(server.seen('anchor/connect/refuse')).toHaveLength(1);
+      expect(callee.heard).toEqual([]);
+    } finally {
+      await IMClient.instance.login(me, 'token');
+    }
   });
 
   test('a confirmed decline cancels the invitation and closes, with no report and no record', async () => {

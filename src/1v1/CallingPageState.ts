@@ -13,12 +13,14 @@ import { parseLocalDate } from '../model/json';
 import { RkUser } from '../model/RkUser';
 import { userIdOf, type UserId } from '../model/userId';
 import { NetworkManager } from '../net/NetworkManager';
+import { errorText } from '../utils/errorText';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { Translations } from '../utils/Translations';
 import type { DialogHandle } from '../widget/dialogHost';
 import { ScreenState } from '../widget/ScreenState';
+import { showCenterToast } from '../widget/toast';
 import { CallScreens } from './callScreens';
 
 /** The ringing screen's arguments. */
@@ -73,6 +75,7 @@ export interface CallingDeps {
   /** The session's open database, opened first when there is none. */
   database(): Promise<LocalDbUtil | undefined>;
   showHangupDialog(onConfirm: () => void): DialogHandle;
+  centerToast(message: string): void;
   /** Closes the ringing screen. */
   closeScreen(): Promise<void>;
   /** Opens the in-call screen in place of the ringing screen. */
@@ -91,6 +94,7 @@ export const callingDeps = (
   userProfile: (peerId, tag) => NetworkManager.instance.userProfile(peerId, tag),
   anchorConnectRefuse: (dstId, project, closeId) => NetworkManager.instance.anchorConnectRefuse(dstId, project, closeId),
   database: sessionDatabase,
+  centerToast: showCenterToast,
   ...ui,
 });
 
@@ -119,13 +123,26 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     this.own(CallScreens.enter());
     messaging.watchOnInvitationCallBack(this._OnInvitationCallBack);
     this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
-    if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => messaging.sendLocalVideoCahtInvitation(peerId, channelId));
+    if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));
     this.fillFromArguments();
     this.detach('_fetchUserInfo', () => this._fetchUserInfo());
   }
 
   protected override onClose(): void {
     this.hangupDialog?.close();
+  }
+
+  /** An invitation that never left is answered by nobody: the call has failed. */
+  private async sendInvitation(peerId: string, channelId: string): Promise<void> {
+    try {
+      await this.deps.messaging.sendLocalVideoCahtInvitation(peerId, channelId);
+    } catch (error) {
+      QuarnLogUtil.log(`[log] invitation not sent: ${errorText(error)}`);
+      if (this.ended) return;
+      this.deps.centerToast(Translations.of().text('networkError'));
+      this._reportAnchorConnectRefuse();
+      this.end();
+    }
   }
 
   private fillFromArguments(): void {
