@@ -311,7 +311,7 @@ describe('events of other invitations', () => {
     const opened: unknown[] = [];
     const screen = await answeringSide(caller);
     const home = new HomePageState(false, {
-      openCallingPage: (args) => opened.push(args),
+      openCallingPage: async (args) => void opened.push(args),
       checkConsent: async () => undefined,
       watchConnectivity: () => () => undefined,
       endSession: () => undefined,

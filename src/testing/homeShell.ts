@@ -10,7 +10,7 @@ export function homeShellNoting(
   deps: Partial<HomePageDeps> = {},
 ): HomePageState {
   return new HomePageState(fromLogin, {
-    openCallingPage: (args) => opened.push(args),
+    openCallingPage: async (args) => void opened.push(args),
     checkConsent: async () => undefined,
     watchConnectivity: () => () => undefined,
     endSession: () => undefined,

@@ -14,6 +14,8 @@ import { HomePageState, retryIntervalMs, type IncomingCallArgs } from './HomePag
 interface TokenReply {
   status: number;
   body: string;
+  /** The reply goes out once this settles. */
+  held?: Promise<void>;
 }
 
 const me = '10';
@@ -43,8 +45,8 @@ async function withBrokenDevice(run: () => Promise<void>): Promise<void> {
   }
 }
 
-function answer(path: 'token/rtm' | 'token/rtc', status: number, body: unknown): void {
-  replies[path] = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+function answer(path: 'token/rtm' | 'token/rtc', status: number, body: unknown, held?: Promise<void>): void {
+  replies[path] = { status, body: typeof body === 'string' ? body : JSON.stringify(body), held };
 }
 
 function requestsTo(path: string) {
@@ -57,6 +59,7 @@ beforeAll(async () => {
     const path = `token/${(request.params as { kind: string }).kind}`;
     requests.push({ path, body: request.body as Record<string, unknown> });
     const prepared = replies[path] ?? { status: 404, body: '' };
+    await prepared.held;
     return reply.code(prepared.status).type('application/json').send(prepared.body);
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
@@ -250,6 +253,28 @@ describe('incoming calls', () => {
     expect(requestsTo('token/rtc').length).toBe(rtcRequests + 1);
   });
 
+  test('a second invitation while the first one waits for its video token is refused as busy', async () => {
+    let release = () => undefined as void;
+    answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } }, new Promise((resolve) => (release = resolve)));
+    const second = hub.createClient('test-app');
+    let refused = 0;
+    second.setEventHandler({ onLocalInvitationRefused: () => void (refused += 1) });
+    await second.login('30', 'second-token');
+    const count = opened.length;
+    const rtcRequests = requestsTo('token/rtc').length;
+
+    await ring('chat_room_20_10');
+    await expect.poll(() => requestsTo('token/rtc').length).toBe(rtcRequests + 1);
+    await second.sendLocalInvitation({ calleeId: me, content: 'chat_room_30_10', channelId: '' });
+    await expect.poll(() => refused).toBe(1);
+    release();
+    await expect.poll(() => opened.length).toBe(count + 1);
+    expect(opened.at(-1)).toMatchObject({ peerId: caller, channelId: 'chat_room_20_10' });
+    expect(requestsTo('token/rtc')).toHaveLength(rtcRequests + 1);
+    await hangUp('chat_room_20_10');
+    await second.logout();
+  });
+
   test.each([
     ['a failing token reply', 500, { success: false }, 'chat_room_20_10'],
     ['a token body that is no JSON', 200, 'oops', 'chat_room_20_10'],
@@ -294,7 +319,7 @@ describe('the shell around messaging', () => {
   test('opening checks consent with its flag right after, a tap moves the tab, closing stops the reachability watch', async () => {
     const steps: string[] = [];
     const home = new HomePageState(true, {
-      openCallingPage: () => undefined,
+      openCallingPage: async () => undefined,
       checkConsent: async (fromLogin) => void steps.push(`consent ${fromLogin}`),
       watchConnectivity: () => {
         steps.push('watch');

@@ -35,7 +35,8 @@ export interface HomePageSnapshot {
 
 /** What the home shell reaches beyond the messaging client and the backend. */
 export interface HomePageDeps {
-  openCallingPage(args: IncomingCallArgs): void;
+  /** Settles once the ringing screen is open. */
+  openCallingPage(args: IncomingCallArgs): Promise<void>;
   /** Starts the consent check for a shell opened after a sign-in or not. */
   checkConsent(fromLogin: boolean): Promise<void>;
   /** Keeps the reachability flag up to date; returns the stop. */
@@ -191,7 +192,15 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       this.detach('refuseRemoteInvitation', () => IMClient.instance.refuseRemoteInvitation(callerId));
       return;
     }
-    this.detach('_OnInvitationCallBack', () => this.answerInvitation(remoteInvitation));
+    // Busy already while the video token is fetched: a second invitation meanwhile is refused.
+    const leave = CallScreens.reserve();
+    this.detach('_OnInvitationCallBack', async () => {
+      try {
+        await this.answerInvitation(remoteInvitation);
+      } finally {
+        leave();
+      }
+    });
   };
 
   private async answerInvitation(invitation: RemoteInvitationMap): Promise<void> {
@@ -211,6 +220,6 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       QuarnLogUtil.log(`[log] _OnInvitationCallBack fetch rtc token failed msg = ${reply.data ?? ''}`);
       return;
     }
-    this.deps.openCallingPage({ isCaller: false, localUid: String(uid), peerId: callerId, channelId, rtcToken: accepted.token });
+    await this.deps.openCallingPage({ isCaller: false, localUid: String(uid), peerId: callerId, channelId, rtcToken: accepted.token });
   }
 }
