@@ -1,3 +1,4 @@
+import { CallScreens } from './callScreens';
 import type { CallingUserProfileResponse } from '../model/CallingUserProfileResponse';
 import { NetworkManager, type HttpReply } from '../net/NetworkManager';
 import { readReply } from '../net/replyCheck';
@@ -80,6 +81,7 @@ export class _CallingEnd extends ScreenState<CallingEndSnapshot> {
   }
 
   protected override onOpen(): void {
+    this.own(CallScreens.show());
     void this._requestTagLabelData();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CallScreens } from '../1v1/callScreens';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
@@ -186,6 +187,30 @@ describe('actions on an item', () => {
       [false, 0],
       [false, 0],
     ]);
+  });
+
+  test('call screens over the feed keep the video still; when they have gone it plays again, unless it had stopped', async () => {
+    const { state } = await feed();
+    await vi.advanceTimersByTimeAsync(1000);
+    plays = [];
+    const leaveRinging = CallScreens.enter();
+    const leaveCall = CallScreens.enter();
+    leaveRinging();
+    state._startPlay();
+    const hideRating = CallScreens.show();
+    leaveCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[false, 0]]);
+    hideRating();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[false, 0], [true, 0]]);
+
+    state._stopPlay();
+    await vi.advanceTimersByTimeAsync(0);
+    plays = [];
+    CallScreens.enter()();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[false, 0]]);
   });
 
   test('a report removes the item; the one that followed takes its place and plays; later pages leave the host out', async () => {

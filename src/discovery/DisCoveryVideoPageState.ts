@@ -1,3 +1,4 @@
+import { CallScreens } from '../1v1/callScreens';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { ChatDetailBean } from '../model/ChatDetailBean';
@@ -65,6 +66,8 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   page = 1;
   isTermsShown = false;
   private termsShowing = false;
+  /** The feed last asked its item on screen to play: it goes on once call screens over it have gone. */
+  private playWanted = false;
   private nextKey = 0;
   private readonly busy = new BusyFlags<'page' | 'like'>();
   private readonly network: NonNullable<DisCoveryVideoDeps['network']>;
@@ -83,6 +86,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   protected override onOpen(): void {
     void this._requestList(1);
     this.listen(TabChangedEvent, (event) => this.onTabChanged(event.index));
+    this.own(CallScreens.watchShown((shown) => this.onCallScreens(shown)));
     void this.preferences.getBool(termsKey(RkUser.shared.uid)).then((shown) => {
       if (shown) this.isTermsShown = true;
     });
@@ -126,11 +130,23 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   }
 
   _startPlay(): void {
-    EventBusHelp.getInstance().fire(new VideoPlayEvent(true, this.getSnapshot().currentIndex));
+    this.playWanted = true;
+    if (!CallScreens.isShown) this.firePlay(true);
   }
 
   _stopPlay(): void {
-    EventBusHelp.getInstance().fire(new VideoPlayEvent(false, this.getSnapshot().currentIndex));
+    this.playWanted = false;
+    this.firePlay(false);
+  }
+
+  private firePlay(play: boolean): void {
+    EventBusHelp.getInstance().fire(new VideoPlayEvent(play, this.getSnapshot().currentIndex));
+  }
+
+  /** A call keeps the video and its sound still; afterwards the item on screen plays again if it played before. */
+  private onCallScreens(shown: boolean): void {
+    if (shown) this.firePlay(false);
+    else if (this.playWanted) this.firePlay(true);
   }
 
   private onTabChanged(index: number): void {
@@ -165,7 +181,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     this.deps.openChat(new ChatDetailBean({ uid: item.user_id, nickname: item.nickname, avatar: item.avatar }));
   }
 
-  /** The call goes to the host; the video goes on playing under the ringing screen. */
+  /** The call goes to the host; the video stops once the ringing screen shows. */
   _onVideoClick({ item }: FeedEntry): void {
     this.deps.startCall(item);
   }

@@ -235,3 +235,39 @@ test('on iOS a swipe from the left edge leaves the ringing screen open and the c
   await confirmHangUp(iosCaller);
   await expect.poll(() => ringing(callee).count()).toBe(0);
 });
+
+/** Whether the feed's first video is playing. */
+function feedPlaying(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('.feed-player[data-index="0"] video');
+    return video ? !video.paused : undefined;
+  });
+}
+
+test("a call from the feed keeps its video still until the call screens have gone; the in-call report sheet goes with the call", async () => {
+  await bothSignedIn();
+  const { page } = caller;
+  await page.locator('.home-tab-cell').nth(1).click();
+  await page.locator('.terms-dialog-confirm').click();
+  await expect.poll(() => feedPlaying(page), { timeout: 10000 }).toBe(true);
+
+  await page.locator(`.feed-slide:has(.feed-player[data-index="0"]) .feed-call`).click();
+  await ringing(caller).waitFor();
+  await expect.poll(() => feedPlaying(page)).toBe(false);
+  await callee.page.getByRole('button', { name: 'Answer' }).click();
+  await inCall(caller).waitFor();
+  expect(await feedPlaying(page)).toBe(false);
+
+  await page.getByRole('button', { name: 'Report' }).click();
+  await page.locator('.report-alert-row', { hasText: 'Report' }).click();
+  await page.locator('.report-sheet').waitFor();
+  await callee.page.getByRole('button', { name: 'Hang up' }).click();
+  await confirmHangUp(callee);
+  await page.locator('.calling-end').waitFor();
+  expect(await page.locator('.report-sheet').count()).toBe(0);
+  expect(await feedPlaying(page)).toBe(false);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => feedPlaying(page), { timeout: 10000 }).toBe(true);
+  await callee.page.getByRole('button', { name: 'Close' }).click();
+});
