@@ -1,8 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-
-/** One Ionic component's module, e.g. @ionic/core/components/ion-datetime.js. */
-const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/ion-[\w-]+\.js$/;
+import { appBuildOptions } from './buildOptions';
 
 // The development backend listens here; the dev app reaches it through the proxy,
 // so the app always talks to its own origin.
@@ -25,13 +23,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
-  build: {
-    rolldownOptions: {
-      // Ionic's component modules only define classes; an element is registered when its React
-      // wrapper first renders. Without this hint every component would load with the first screen.
-      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
-    },
-  },
+  build: appBuildOptions,
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     env: loadEnv('development', process.cwd(), 'VITE_'),
