@@ -1,17 +1,16 @@
 import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../devserver/src/server';
-import { buildFixturePage } from '../tests/browser/harness';
 import { startBenchBrowser, type BenchBrowser } from './benchBrowser';
+import { buildBenchPage } from './benchBuilds';
 import { benchRow } from './benchRow';
 
 let app: BenchBrowser;
 let pageDir: string;
 
 beforeAll(async () => {
-  pageDir = await buildFixturePage(resolve(import.meta.dirname, 'fixtures/chat-page'), { appAssets: true });
+  pageDir = await buildBenchPage('chat-page');
   app = await startBenchBrowser(startServer({ port: 0, staticDir: pageDir, quiet: true }));
 });
 

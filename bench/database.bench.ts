@@ -1,17 +1,16 @@
 import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../devserver/src/server';
-import { buildFixturePage } from '../tests/browser/harness';
 import { startBenchBrowser, type BenchBrowser } from './benchBrowser';
+import { buildBenchPage } from './benchBuilds';
 import { benchRow } from './benchRow';
 
 let app: BenchBrowser;
 let pageDir: string;
 
 beforeAll(async () => {
-  pageDir = await buildFixturePage(resolve(import.meta.dirname, 'fixtures/db-page'));
+  pageDir = await buildBenchPage('db-page');
   app = await startBenchBrowser(startServer({ port: 0, staticDir: pageDir, quiet: true }));
 });
 
@@ -31,13 +30,24 @@ async function inPage(measure: (page: Page) => Promise<number>): Promise<number>
   }
 }
 
-benchRow('1,000 chat rows stored one at a time in Chromium (worker driver) vs one transaction', {
+const ROWS = 1000;
+
+benchRow(`${ROWS} chat rows stored in Chromium, each write awaited before the next, vs bare statements committing one by one in a worker`, {
   unit: 'ms',
   better: 'lower',
-  goal: 3,
+  goal: 1.5,
   samples: 3,
-  project: () => inPage((page) => page.evaluate(() => window.dbBench!.oneAtATime(1000))),
-  baseline: () => inPage((page) => page.evaluate(() => window.dbBench!.oneTransaction(1000))),
+  project: () => inPage((page) => page.evaluate((count) => window.dbBench!.awaitedEach(count), ROWS)),
+  baseline: () => inPage((page) => page.evaluate((count) => window.dbBench!.bareEachCommitted(count), ROWS)),
+});
+
+benchRow(`${ROWS} chat rows stored in Chromium as a burst of writes issued at once vs bare statements in one transaction in a worker`, {
+  unit: 'ms',
+  better: 'lower',
+  goal: 1.5,
+  samples: 3,
+  project: () => inPage((page) => page.evaluate((count) => window.dbBench!.burst(count), ROWS)),
+  baseline: () => inPage((page) => page.evaluate((count) => window.dbBench!.bareOneTransaction(count), ROWS)),
 });
 
 benchRow("one row's commit in Chromium: the app's journal settings vs the rollback journal", {

@@ -1,9 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll } from 'vitest';
-import { LocalDbUtil } from '../src/db/LocalDbUtil';
+import { CHAT_MESSAGE_SCHEMA, LocalDbUtil } from '../src/db/LocalDbUtil';
+import { WasmConnection } from '../src/platform/sqlite/WasmConnection';
 import { createMemorySqlOpener } from '../src/testing/MemorySqlDriver';
 import { chatRow } from '../src/testing/testRows';
 import { benchRow } from './benchRow';
+import { bareChatInsert } from './chatRowInsert';
 
 /* The app's database in Node, on the WebAssembly SQLite in memory. */
 
@@ -25,33 +27,29 @@ const rows = () => Array.from({ length: ROWS }, (_, index) => chatRow(7, 9, 1_70
 /** Rows a second through LocalDbUtil: each by its own call, all issued at once. */
 async function appInserts(): Promise<number> {
   const db = await freshDb();
-  const batch = rows();
+  const beans = rows();
   const start = performance.now();
-  await Promise.all(batch.map((row) => db.insertChatMsg(row)));
+  await Promise.all(beans.map((row) => db.insertChatMsg(row)));
   const rate = (ROWS * 1000) / (performance.now() - start);
   await db.closeDb();
   return rate;
 }
 
-/** Rows a second through one prepared statement of the bare engine, in one transaction. */
+/** Rows a second through one prepared statement in one transaction, on the C functions the app's connection binds through. */
 function rawInserts(): number {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const batch = rows();
-  const columns = batch[0].toMap();
-  db.exec(`create table chat_message (id integer primary key autoincrement, ${Object.keys(columns).join(', ')})`);
-  const names = Object.keys(columns);
+  const db = new WasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  for (const sql of CHAT_MESSAGE_SCHEMA) db.exec(sql);
+  const inserts = rows().map(bareChatInsert);
   const start = performance.now();
-  const insert = db.prepare(`insert into chat_message (${names.join(', ')}) values (${names.map(() => '?').join(', ')})`);
   db.exec('BEGIN');
-  for (const row of batch) insert.bind(Object.values(row.toMap())).stepReset();
+  for (const insert of inserts) db.run(insert.sql, insert.params);
   db.exec('COMMIT');
-  insert.finalize();
   const rate = (ROWS * 1000) / (performance.now() - start);
   db.close();
   return rate;
 }
 
-benchRow(`LocalDbUtil: ${ROWS} chat rows stored one at a time in Node vs raw prepared inserts`, {
+benchRow(`LocalDbUtil in Node: ${ROWS} chat rows, each by its own call, issued at once vs one prepared insert in one transaction on the same C functions`, {
   unit: 'rows/s',
   better: 'higher',
   goal: 0.5,
@@ -80,7 +78,7 @@ async function perLookupMicros(lookup: (channelId: string) => Promise<unknown>):
   return ((performance.now() - start) * 1000) / LOOKUPS;
 }
 
-benchRow(`unread lookup of a conversation (getConversationForId) at ${LOOKUP_ROWS} rows vs the bare indexed query`, {
+benchRow(`unread lookup of a conversation (getConversationForId) at ${LOOKUP_ROWS} rows vs the bare indexed query on the same connection`, {
   unit: 'µs',
   better: 'lower',
   goal: 1.5,

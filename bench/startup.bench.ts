@@ -1,19 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../devserver/src/server';
 import { startReleaseBackend } from '../tests/browser/harness';
+import { buildBareIonicApp } from './benchBuilds';
 import { startBenchBrowser, type BenchBrowser } from './benchBrowser';
 import { benchRow } from './benchRow';
 
 /*
- * Start-up of the release build against a bare one-page Ionic React app built the same way:
- * the time from navigation to the first screen's text at a 4x slower CPU, and the JavaScript
- * fetched before that text shows.
+ * Start-up of the release build against a bare one-page Ionic React app built the same way (the
+ * app's build settings, NODE_ENV "production"): the time from navigation to the first paint that
+ * holds the first screen's text at a 4x slower CPU, and the JavaScript fetched before that paint.
  */
 
 const SPLASH_TEXT = 'Enjoy your Velmora time';
@@ -22,19 +20,7 @@ const CPU_SLOWDOWN = 4;
 let app: BenchBrowser;
 let bare: BenchBrowser;
 let bareDir: string;
-
-async function buildBareApp(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'velmora-bare-'));
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, 'fixtures/bare-ionic'),
-    mode: 'production',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
+let releaseDir: string;
 
 interface FirstScreen {
   ms: number;
@@ -90,11 +76,10 @@ async function firstScreen(browser: BenchBrowser): Promise<FirstScreen> {
 }
 
 beforeAll(async () => {
-  bareDir = await buildBareApp();
-  [app, bare] = await Promise.all([
-    startBenchBrowser(startReleaseBackend()),
-    startBenchBrowser(startServer({ port: 0, staticDir: bareDir, quiet: true })),
-  ]);
+  bareDir = await buildBareIonicApp();
+  const release = startReleaseBackend();
+  [app, bare] = await Promise.all([startBenchBrowser(release), startBenchBrowser(startServer({ port: 0, staticDir: bareDir, quiet: true }))]);
+  releaseDir = (await release).appDir;
 }, 180_000);
 
 afterAll(async () => {
@@ -102,7 +87,7 @@ afterAll(async () => {
   if (bareDir) await rm(bareDir, { recursive: true, force: true });
 });
 
-benchRow(`release build to its first screen's text at ${CPU_SLOWDOWN}x CPU slowdown vs a bare Ionic React app`, {
+benchRow(`start-up: release build to the first paint of its splash text at ${CPU_SLOWDOWN}x CPU slowdown vs a bare Ionic React app built alike`, {
   unit: 'ms',
   better: 'lower',
   goal: 1.1,
@@ -110,11 +95,30 @@ benchRow(`release build to its first screen's text at ${CPU_SLOWDOWN}x CPU slowd
   baseline: async () => (await firstScreen(bare)).ms,
 });
 
-benchRow("JavaScript fetched before the first screen's text vs the bare Ionic React app", {
+benchRow('start-up: JavaScript fetched before that paint vs the bare Ionic React app built alike', {
   unit: 'KB',
   better: 'lower',
-  goal: 1.1,
+  goal: 1.3,
   samples: 1,
   project: async () => (await firstScreen(app)).scriptBytes / 1024,
   baseline: async () => (await firstScreen(bare)).scriptBytes / 1024,
+});
+
+// Vite warns of a chunk over this size (its kB are 1,000 bytes), as a sign that the code is not split where it could be.
+const CHUNK_SIZE_WARNING_KB = 500;
+
+/** The size of the release build's largest script, in Vite's kB. */
+async function largestChunkKb(dir: string): Promise<number> {
+  const scripts = (await readdir(join(dir, 'assets'))).filter((file) => file.endsWith('.js'));
+  const sizes = await Promise.all(scripts.map(async (file) => (await stat(join(dir, 'assets', file))).size));
+  return Math.max(...sizes) / 1000;
+}
+
+benchRow(`the release build's largest script vs Vite's ${CHUNK_SIZE_WARNING_KB} kB chunk size warning`, {
+  unit: 'kB',
+  better: 'lower',
+  goal: 1,
+  samples: 1,
+  project: () => largestChunkKb(releaseDir),
+  baseline: () => CHUNK_SIZE_WARNING_KB,
 });

@@ -58,6 +58,9 @@ async function createDeliveryTables(db: SqlDriver): Promise<void> {
   await db.exec(CREATE_OUTBOX);
 }
 
+/** The chat message table as a new database gets it, with its index. */
+export const CHAT_MESSAGE_SCHEMA = [CREATE_CHAT_MESSAGE, CREATE_CHANNEL_INDEX] as const;
+
 const SCHEMA: DatabaseSchema = {
   version: 3,
   async onCreate(db) {

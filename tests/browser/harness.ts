@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import { build, type InlineConfig, type Plugin } from 'vite';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 import { findChromium } from './chromium';
 
@@ -62,14 +62,54 @@ function fixturePage(root: string): Plugin {
   };
 }
 
+let productionBuilds: Promise<unknown> = Promise.resolve();
+
+function setEnvironment(entries: readonly (readonly [string, string | undefined])[]): void {
+  for (const [name, value] of entries) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+}
+
+/** Sets environment variables for the length of `work`; undefined removes one. */
+async function withEnvironment(changes: Record<string, string | undefined>, work: () => Promise<unknown>): Promise<void> {
+  const saved = Object.keys(changes).map((name) => [name, process.env[name]] as const);
+  setEnvironment(Object.entries(changes));
+  try {
+    await work();
+  } finally {
+    setEnvironment(saved);
+  }
+}
+
+/**
+ * A build with NODE_ENV "production", as `npm run build` makes: Vitest sets it to "test", which
+ * would bundle React's development build. `releaseSettings` also hides the development settings
+ * that the test runner puts into the environment, where they would win over .env.production.
+ * Builds run one at a time, since the environment is the process's.
+ */
+export function productionBuild(config: InlineConfig, { releaseSettings = false } = {}): Promise<void> {
+  const developmentSettings = releaseSettings ? Object.keys(process.env).filter((name) => name.startsWith('VITE_')) : [];
+  const changes = { NODE_ENV: 'production', ...Object.fromEntries(developmentSettings.map((name) => [name, undefined])) };
+  const run = productionBuilds.then(() => withEnvironment(changes, () => build(config)));
+  productionBuilds = run.catch(() => undefined);
+  return run;
+}
+
+export interface FixtureBuildOptions {
+  /** Ships the app's pictures and text tables with it, for a page that runs the whole app. */
+  appAssets?: boolean;
+  /** Bundles React's production build, as a release does (benchmarks measure that). */
+  release?: boolean;
+}
+
 /**
  * Builds a test page of its own (a folder with its main module) into a temporary folder, with
- * the development settings, so that the app itself carries no test hook. `appAssets` ships
- * the app's pictures and text tables with it, for a page that runs the whole app.
+ * the development settings, so that the app itself carries no test hook.
  */
-export async function buildFixturePage(root: string, { appAssets = false } = {}): Promise<string> {
+export async function buildFixturePage(root: string, { appAssets = false, release = false }: FixtureBuildOptions = {}): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-fixture-'));
-  await build({
+  const config: InlineConfig = {
     configFile: false,
     root,
     ...(appAssets && { publicDir: resolve(import.meta.dirname, '../../public') }),
@@ -79,28 +119,23 @@ export async function buildFixturePage(root: string, { appAssets = false } = {})
     plugins: [fixturePage(root), react()],
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
-  });
+  };
+  await (release ? productionBuild(config) : build(config));
   return outDir;
 }
 
-/** Builds the release app into a temporary folder with the production settings alone. */
-async function buildReleaseApp(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'velmora-release-'));
-  // The test runner puts the development settings into the environment, where they would win.
-  const saved = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
-  for (const [name] of saved) delete process.env[name];
-  try {
-    await build({
-      root: resolve(import.meta.dirname, '../..'),
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of saved) process.env[name] = value;
-  }
+/** A folder built with the app's own build settings (vite.config.ts) and its release settings, into a temporary folder. */
+export async function buildWithAppSettings(root: string, prefix: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), prefix));
+  await productionBuild(
+    { configFile: resolve(import.meta.dirname, '../../vite.config.ts'), root, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } },
+    { releaseSettings: true },
+  );
   return outDir;
 }
+
+/** Builds the release app into a temporary folder. */
+export const buildReleaseApp = () => buildWithAppSettings(resolve(import.meta.dirname, '../..'), 'velmora-release-');
 
 export type ReleaseBackend = RunningServer & { appDir: string };
 

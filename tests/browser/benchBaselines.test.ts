@@ -1,0 +1,103 @@
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { RunningServer } from '../../devserver/src/server';
+import { buildBareIonicApp, buildBenchPage } from '../../bench/benchBuilds';
+import { framesWhileMoving, HOST_CATEGORIES, screenMedia, scrollToTheEnd, showBareGrid, showBareGrids, showBarePager, swipeBarePager, swipeThrough, watch, type FeedClip } from '../../bench/screenMotion';
+import { buildReleaseApp, builtAppDir, launchBrowser, startBackend } from './harness';
+
+/* The benchmarks' baselines do the work their rows say, built as the app is. */
+
+async function scriptsOf(dir: string): Promise<string[]> {
+  const files = await readdir(dir, { recursive: true });
+  return Promise.all(files.filter((file) => file.endsWith('.js')).map((file) => readFile(join(dir, file), 'utf8')));
+}
+
+/** Which React build a folder's scripts carry: the production one numbers its errors, the development one spells them out. */
+async function reactBuildOf(dir: string): Promise<string> {
+  const scripts = (await scriptsOf(dir)).join('\n');
+  if (scripts.includes('Rendered more hooks than during the previous render')) return 'development';
+  return scripts.includes('Minified React error') ? 'production' : 'none';
+}
+
+describe('every build a benchmark loads bundles React for production, as a release does', () => {
+  const built: string[] = [];
+  afterAll(() => Promise.all(built.map((dir) => rm(dir, { recursive: true, force: true }))));
+  const kept = async (build: Promise<string>) => {
+    const dir = await build;
+    built.push(dir);
+    return dir;
+  };
+
+  test.each<[string, () => Promise<string>, string]>([
+    ['the release app', () => kept(buildReleaseApp()), 'production'],
+    ['the bare Ionic app', () => kept(buildBareIonicApp()), 'production'],
+    ['the chat screens page', () => kept(buildBenchPage('chat-page')), 'production'],
+    ['the development build of the screen benchmarks', async () => builtAppDir, 'production'],
+    ['the database page, which holds no React', () => kept(buildBenchPage('db-page')), 'none'],
+  ])('%s', async (_, build, react) => {
+    expect(await reactBuildOf(await build())).toBe(react);
+  });
+
+  test('the bare Ionic app leaves out the Ionic components it does not use, as the app does', async () => {
+    const scripts = (await scriptsOf(await kept(buildBareIonicApp()))).join('\n');
+    expect(scripts).toContain('ion-content');
+    expect(scripts).not.toContain('ion-datetime');
+  });
+});
+
+describe('the bare screens move as the app screens do', () => {
+  let browser: Browser;
+  let backend: RunningServer;
+  let categories: string[][];
+  let clips: FeedClip[];
+
+  beforeAll(async () => {
+    [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+    ({ categories, clips } = await screenMedia(backend));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  async function barePage(): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${backend.url}/locale/i18n_en.json`);
+    return page;
+  }
+
+  test('the bare grid scrolls each category through all its cards, one moving frame a step', async () => {
+    const page = await barePage();
+    await showBareGrids(page, categories);
+    const cardsEach = categories.map((avatars) => avatars.length);
+    expect(Math.min(...cardsEach)).toBeGreaterThanOrEqual(20);
+    const motion = await framesWhileMoving(page, '#grid-0 .card', async () => {
+      for (const index of HOST_CATEGORIES.keys()) {
+        await showBareGrid(page, index);
+        await watch(page, `#grid-${index} .card`);
+        await scrollToTheEnd(page, `#grid-${index}`);
+      }
+    });
+    // Two columns of cards 160:200 across 390 px: each row of two is about 230 px high, a step 24 px.
+    const rowsScrolled = cardsEach.reduce((sum, cards) => sum + Math.ceil(cards / 2), 0) - HOST_CATEGORIES.length * 4;
+    expect(motion.frames).toBeGreaterThan((rowsScrolled * 230) / 24 / 2);
+    await page.close();
+  });
+
+  test('the bare pager slides at each step and plays the clip it comes to', async () => {
+    const page = await barePage();
+    await showBarePager(page, clips);
+    const steps = 4;
+    const motion = await framesWhileMoving(page, '#pager', () =>
+      swipeThrough(page, swipeBarePager(page), steps, clips.length),
+    );
+    // A 300 ms slide is about 18 frames; at least a few of each must move.
+    expect(motion.frames).toBeGreaterThan(steps * 5);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(3);
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((video) => !video.paused).length)).toBe(1);
+    await page.close();
+  });
+});
