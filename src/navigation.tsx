@@ -20,62 +20,13 @@ import { mirrorInBrowserHistory } from './platform/window/BrowserHistory';
 
 /*
  * The app has no URL routes: one stack of full pages (`PageStack`), every screen a page on it.
- * The stack fires Ionic's page events (ionViewWillEnter ...) on each page element but not
- * Ionic's React lifecycle hooks, so screens use `usePageLifecycle` below.
  */
 
-const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
-type LifecycleEvent = (typeof LIFECYCLE_EVENTS)[number];
-
-export interface PageLifecycleHandlers {
-  willEnter?: () => void;
-  didEnter?: () => void;
-  willLeave?: () => void;
-  didLeave?: () => void;
-}
-
-const handlerOf: Record<LifecycleEvent, keyof PageLifecycleHandlers> = {
-  ionViewWillEnter: 'willEnter',
-  ionViewDidEnter: 'didEnter',
-  ionViewWillLeave: 'willLeave',
-  ionViewDidLeave: 'didLeave',
-};
-
-interface PageRecord {
-  /** The page events seen since it last started entering. */
-  seen: LifecycleEvent[];
-  listeners: Set<{ readonly current: PageLifecycleHandlers }>;
-  refusesBack?: { readonly current: () => boolean };
-}
-
-const pages = new WeakMap<Element, PageRecord>();
-
-function recordOf(page: Element): PageRecord {
-  let record = pages.get(page);
-  if (!record) {
-    record = { seen: [], listeners: new Set() };
-    pages.set(page, record);
-  }
-  return record;
-}
-
-function onPageEvent(event: Event): void {
-  const page = event.target;
-  if (!(page instanceof Element)) return;
-  const type = event.type as LifecycleEvent;
-  const record = recordOf(page);
-  record.seen = type === 'ionViewWillEnter' ? [type] : [...record.seen, type];
-  for (const listener of record.listeners) listener.current[handlerOf[type]]?.();
-}
-
-if (typeof document !== 'undefined') {
-  // Page events do not bubble; listening in the capture phase sees them for every page,
-  // including those that fire before the page's React content has mounted.
-  for (const type of LIFECYCLE_EVENTS) document.addEventListener(type, onPageEvent, true);
-}
+/** The refusal of back presses that each page's screen holds, by the page's element. */
+const backRefusals = new WeakMap<Element, { readonly current: () => boolean }>();
 
 function refusesBack(page: HTMLElement): boolean {
-  return pages.get(page)?.refusesBack?.current() ?? false;
+  return backRefusals.get(page)?.current() ?? false;
 }
 
 function outsideTheStack(): never {
@@ -131,26 +82,6 @@ function useLatest<T>(value: T): { readonly current: T } {
 }
 
 /**
- * Runs the handlers on the page events of the screen that calls it. Events that came
- * before the screen's content mounted are replayed once, so a screen always sees its
- * first entry.
- */
-export function usePageLifecycle(handlers: PageLifecycleHandlers): void {
-  const pageRef = useContext(PageContext);
-  const latest = useLatest(handlers);
-  useEffect(() => {
-    const page = pageRef.current;
-    if (!page) return undefined;
-    const record = recordOf(page);
-    for (const type of record.seen) latest.current[handlerOf[type]]?.();
-    record.listeners.add(latest);
-    return () => {
-      record.listeners.delete(latest);
-    };
-  }, [pageRef, latest]);
-}
-
-/**
  * Keeps the calling screen's page on every back press (the back key, the iOS swipe, the
  * browser's Back) while `refuses` yields true.
  */
@@ -160,10 +91,9 @@ export function useRefusesBack(refuses: () => boolean): void {
   useEffect(() => {
     const page = pageRef.current;
     if (!page) return undefined;
-    const record = recordOf(page);
-    record.refusesBack = latest;
+    backRefusals.set(page, latest);
     return () => {
-      if (record.refusesBack === latest) record.refusesBack = undefined;
+      if (backRefusals.get(page) === latest) backRefusals.delete(page);
     };
   }, [pageRef, latest]);
 }
