@@ -9,7 +9,7 @@ import { Translations } from '../utils/Translations';
 import { GiftsPanelWidget } from '../widget/GiftsPanelWidget';
 import { MyAppBar } from '../widget/MyAppBar';
 import { useScreenState } from '../widget/useScreenState';
-import { ChatDetailPageState, type ChatDetailDeps, type ChatDetailSnapshot } from './ChatDetailPageState';
+import { ChatDetailPageState, type ChatDetailSnapshot } from './ChatDetailPageState';
 import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
 import { ChatRow, type RowContext } from './ChatRows';
 import { EmojiPanel } from './EmojiPanel';
@@ -18,8 +18,6 @@ import './ChatDetailPage.css';
 
 export interface ChatDetailPageProps {
   bean: ChatDetailBean;
-  /** Tests hand in fakes; the app uses its own services. */
-  deps?: Partial<ChatDetailDeps>;
 }
 
 /** Stable keys for rows that have no id yet (dividers, rows still being stored). */
@@ -114,8 +112,8 @@ function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDe
 }
 
 /** The one-to-one conversation with the peer of `bean`. */
-export function ChatDetailPage({ bean, deps }: ChatDetailPageProps) {
-  const [state, snap] = useScreenState<ChatDetailSnapshot, ChatDetailPageState>(() => new ChatDetailPageState(bean, deps));
+export function ChatDetailPage({ bean }: ChatDetailPageProps) {
+  const [state, snap] = useScreenState<ChatDetailSnapshot, ChatDetailPageState>(() => new ChatDetailPageState(bean));
   const list = useRef<VirtuosoHandle>(null);
   // The list draws oldest first, top down; the state keeps the newest at index 0.
   const rows = useMemo(() => [...snap.messages].reverse(), [snap.messages]);

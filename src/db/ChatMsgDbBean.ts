@@ -1,4 +1,4 @@
-import { giftFromJsonText, type Gift } from '../model/Gift';
+import { giftResponseFromJson, type Gift } from '../model/Gift';
 import type { SqlRow, SqlValue } from '../platform/sqlite/SqlDriver';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { intColumn, numberColumn, textColumn } from './rowColumns';
@@ -123,7 +123,7 @@ export class ChatMsgDbBean {
   format(): void {
     if (this.message_type !== GIFT_MESSAGE_TYPE || this.gift_content === null) return;
     try {
-      this.gift = giftFromJsonText(this.gift_content);
+      this.gift = giftResponseFromJson(this.gift_content);
     } catch (error) {
       QuarnLogUtil.log(`[log] gift of message ${String(this.id)} does not decode: ${String(error)}`);
     }

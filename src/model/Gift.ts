@@ -45,9 +45,6 @@ export function giftResponseFromJson(text: string): Gift {
   return Gift.fromJson(parseJsonObject(text));
 }
 
-/** The "gift_content" text of a gift message or stored row, decoded. */
-export const giftFromJsonText = giftResponseFromJson;
-
 /** The "gift_content" text of a gift. */
 export function giftToJsonText(gift: Gift): string {
   return encodeJson(gift.toJson());

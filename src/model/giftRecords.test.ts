@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Gift, giftFromJsonText, giftResponseFromJson, giftToJsonText } from './Gift';
+import { Gift, giftResponseFromJson, giftToJsonText } from './Gift';
 import { giftListResponseFromJson } from './GiftListResponse';
 import { giftSendResponseFromJson } from './GiftSendResponse';
 import { encodeJson } from './json';
@@ -20,7 +20,7 @@ afterEach(() => {
 
 describe('Gift', () => {
   test('the "gift_content" text round trips exactly', () => {
-    expect(giftToJsonText(giftFromJsonText(giftText))).toBe(giftText);
+    expect(giftToJsonText(giftResponseFromJson(giftText))).toBe(giftText);
   });
 
   test.each([
@@ -40,13 +40,13 @@ describe('Gift', () => {
     ['"pallocate" as text', '{"pallocate": "0.5", "dynamic": {}}', 'pallocate: expected a number'],
     ['"stay_time" as a real', '{"dynamic": {"stay_time": 2.5}}', 'dynamic.stay_time: expected an integer'],
   ])('%s fails', (_name, text, message) => {
-    expect(() => giftFromJsonText(text)).toThrow(message);
+    expect(() => giftResponseFromJson(text)).toThrow(message);
   });
 
   test('each decoding takes its own moment', () => {
-    const first = giftFromJsonText(giftText);
+    const first = giftResponseFromJson(giftText);
     vi.setSystemTime(new Date(2025, 0, 2, 3, 4, 5, 6));
-    const second = giftFromJsonText(giftText);
+    const second = giftResponseFromJson(giftText);
     expect(first.created_at?.getTime()).toBe(decodedAt.getTime());
     expect(encodeJson(second.toJson().created_at)).toBe('"2025-01-02T03:04:05.006"');
   });

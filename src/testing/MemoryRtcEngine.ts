@@ -180,7 +180,3 @@ export class MemoryRtcEngine implements RtcEngine {
     callSafely(() => event(this.handler));
   }
 }
-
-export function createMemoryRtcEngine(context: RtcEngineContext): RtcEngine {
-  return MemoryRtcHub.shared.createEngine(context);
-}
