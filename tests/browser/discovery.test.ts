@@ -90,6 +90,27 @@ describe('the host list', () => {
     await expect.poll(async () => (await cards.count()) > 0 && (await cards.count()) < 20).toBe(true);
   });
 
+  test('the profile loads under a clear mask that blocks touches and dims nothing', async () => {
+    const { page } = await signedIn();
+    const card = page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"]');
+    await card.waitFor({ timeout: 15000 });
+    await noLoadingMask(page);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/user/profile', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await card.click({ position: { x: 80, y: 90 } });
+    const backdrop = page.locator('ion-loading ion-backdrop');
+    await backdrop.waitFor();
+    expect(await backdrop.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await page.evaluate(() => document.elementFromPoint(195, 600)?.closest('ion-loading') !== null)).toBe(true);
+    answer();
+    await page.locator('.anchor-center-page .anchor-name').waitFor();
+    await noLoadingMask(page);
+  });
+
   test("a card opens the profile; an album photo opens the preview there; swipe, save and like; the browser's Back returns to the list", async () => {
     const { page } = await signedIn();
     // A host of the seed with an album of three photos.

@@ -165,6 +165,30 @@ describe('the profile editors', () => {
     await expect.poll(() => page.locator('.user-page-nickname').innerText()).toBe('Zed');
   });
 
+  test('a tap on the mask takes it down while the update is on its way; the answer still saves and closes the editor', async () => {
+    const { page } = await newUserOnMeTab();
+    await page.locator('.user-page-nickname').click();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/user/update', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.locator('.profile-row[data-item-id="1002"]').click();
+    await page.locator('.sex-row', { hasText: 'Girl' }).click();
+    await page.locator('.user-sex-page .profile-save').click();
+    const mask = page.locator('ion-loading');
+    // Tapped once it has come in and takes the touches.
+    await expect.poll(() => page.evaluate(() => document.elementFromPoint(20, 420)?.tagName)).toBe('ION-BACKDROP');
+    await page.mouse.click(20, 420);
+    await expect.poll(() => mask.count()).toBe(0);
+    expect(await page.locator('.user-sex-page').count()).toBe(1);
+
+    answer();
+    await expect.poll(() => page.locator('.user-sex-page').count()).toBe(0);
+    expect(await profileValue(page, 1002)).toBe('Girl');
+  });
+
   test('refusals: the nickname editor closes, gender and introduction stay open, the birthday goes back', async () => {
     const { page } = await newUserOnMeTab();
     const sent = watchUpdates(page);

@@ -77,7 +77,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   async _httpUserInfo(): Promise<void> {
     await this.busy.run('profile', async () => {
-      const reply = await withOverlay(() => this.network.userProfile(this.anchorId, tag));
+      const reply = await withOverlay(() => this.network.userProfile(this.anchorId, tag), { clear: true });
       if (this.isClosed) return;
       if (reply?.success !== true) this.toast(Translations.of().text('networkError'));
       else this.accept(reply);
@@ -99,7 +99,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   async _httpLikeAnchor(): Promise<void> {
     await this.busy.run('like', async () => {
-      const reply = await withOverlay(() => this.network.likeAnchor(this.anchorId, tag));
+      const reply = await withOverlay(() => this.network.likeAnchor(this.anchorId, tag), { clear: true });
       if (!reply || this.isClosed) return;
       if (acceptedReply(reply, (text) => SimpleBean.fromJson(text), 'bodyAndSuccess')) this.update({ checkLike: 1 });
       else this.toast(Translations.of().text('networkError'));

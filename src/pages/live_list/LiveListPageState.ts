@@ -107,7 +107,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   /** Loads categories and countries, then the first loading pass of host pages. */
   async _httpAllData(): Promise<void> {
     if (this.busy.isBusy('all')) return;
-    const ticket = LoadingOverlay.show();
+    const ticket = LoadingOverlay.show({ clear: true });
     try {
       await this.busy.run('all', async () => {
         const [categories, countries] = await Promise.all([this.network.indexCategories(), this.network.indexCountries()]);
@@ -156,7 +156,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
    */
   async _httpAnchorList(refresh: boolean, categoryId: number | undefined, useCountry: boolean): Promise<void> {
     if (this.busy.isBusy('list')) return;
-    const ticket = LoadingOverlay.show();
+    const ticket = LoadingOverlay.show({ clear: true });
     try {
       const next = await this.busy.run('list', async () => {
         const current = this.currentPage;

@@ -26,7 +26,8 @@ export interface AccountDeps {
 }
 
 export function appAccountDeps(): Omit<AccountDeps, 'closeScreen'> {
-  return { network: NetworkManager.instance, toast: showCenterToast, overlay: withOverlay };
+  // The account screens' mask goes at a tap; what the backend then answers still applies.
+  return { network: NetworkManager.instance, toast: showCenterToast, overlay: (request) => withOverlay(request, { dismissOnTap: true }) };
 }
 
 /** An editor's deps: it closes its own page, not whatever page is on top by then. */
