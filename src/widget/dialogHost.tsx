@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { backPriority, onBackButton } from '../backButton';
 import './dialogHost.css';
 
-let openDialogs = 0;
+/** How each open dialog closes, oldest first. */
+const openDialogs = new Set<() => boolean>();
 
 export interface DialogOptions {
   /** 'center' (default): a card in the middle; 'sheet': a panel along the bottom edge. */
@@ -33,16 +34,15 @@ export function showDialog(render: (close: () => boolean) => ReactNode, options:
   document.body.append(host);
   const root = createRoot(host);
   // Each dialog opened later takes the back key before the one beneath it.
-  const stopBack = onBackButton(backPriority.dialogs + openDialogs, () => {
+  const stopBack = onBackButton(backPriority.dialogs + openDialogs.size, () => {
     if (closeOnBack) close();
   });
-  openDialogs += 1;
   let open = true;
 
   const close = (): boolean => {
     if (!open) return false;
     open = false;
-    openDialogs -= 1;
+    openDialogs.delete(close);
     stopBack();
     root.unmount();
     host.remove();
@@ -50,6 +50,7 @@ export function showDialog(render: (close: () => boolean) => ReactNode, options:
     return true;
   };
 
+  openDialogs.add(close);
   root.render(
     <div
       className={`dialog-layer dialog-layer-${placement}`}
@@ -67,4 +68,9 @@ export function showDialog(render: (close: () => boolean) => ReactNode, options:
       return open;
     },
   };
+}
+
+/** Closes every open dialog and sheet, the newest first, as when the screens under them go. */
+export function closeAllDialogs(): void {
+  for (const close of [...openDialogs].reverse()) close();
 }

@@ -114,3 +114,23 @@ describe('sign-out', () => {
     expect(await databaseFiles(page, url())).toEqual(expect.arrayContaining([`/Saffrel_${first}.db`, `/Saffrel_${second}.db`]));
   });
 });
+
+describe('a refused session token', () => {
+  test('signs out from under an open sheet and a toast: the sign-in screen shows with nothing over it', async () => {
+    const app = await open();
+    await signInNewUser(app);
+    const { page } = app;
+    await page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"] .host-card-report').click();
+    await page.locator('.report-alert-row', { hasText: 'Report' }).click();
+    // Without a reason chosen the sheet only says so, in a toast.
+    await page.locator('.report-sheet-submit').click();
+    await page.locator('ion-toast').waitFor();
+
+    await page.route('**/api/msg/reportadd', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }));
+    await page.locator('.report-sheet-reason').first().click();
+    await page.locator('.report-sheet-submit').click();
+    await page.locator('.login-page').waitFor();
+    await expect.poll(() => page.locator('.report-sheet, .dialog-layer, ion-toast, ion-loading').count()).toBe(0);
+    expect(await page.locator('.home-page').count()).toBe(0);
+  });
+});

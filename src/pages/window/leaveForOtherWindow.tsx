@@ -2,6 +2,7 @@ import { RkUser } from '../../model/RkUser';
 import { AppNavigator } from '../../navigation';
 import { NetworkManager } from '../../net/NetworkManager';
 import { releaseSqlStorage } from '../../platform/sqlite/sqlOpener';
+import { closeAllOverlays } from '../../widget/overlays';
 import { stopSignedInParts } from '../login/signedInParts';
 import { OtherWindowPage } from './OtherWindowPage';
 
@@ -13,6 +14,7 @@ import { OtherWindowPage } from './OtherWindowPage';
 export async function leaveForOtherWindow(): Promise<void> {
   stopSignedInParts();
   NetworkManager.instance.cancelAllNetworkRequest();
+  closeAllOverlays();
   await RkUser.release();
   await releaseSqlStorage();
   await AppNavigator.replaceAll(<OtherWindowPage reason="takenOver" />);
