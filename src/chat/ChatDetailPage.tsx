@@ -135,6 +135,7 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
     beanName: state.peerName,
     peerAvatar: snap.peerAvatar,
     onCallBack: () => state._onClickChatVideo(),
+    onResend: (row) => state.onTapFailed(row),
     renderPicture: (row, side) => (side === 'own' ? <OwnPicture row={row} /> : <PeerPicture row={row} />),
     renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => runDetached('onTapVoice', () => state.voice.onTapVoice(tapped))} />,
   };

@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
-import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../event/events';
+import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
 import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
+import { MessageStatus } from '../im/model/MessageStatus';
 import { MessageType } from '../im/model/MessageType';
 import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { ChatDetailBean } from '../model/ChatDetailBean';
@@ -230,6 +231,28 @@ describe('sending and receiving', () => {
     expect(shown(state)).toEqual(['   ', 'divider']);
     expect(sentEvents.rows).toEqual([state.getSnapshot().messages[0]]);
     expect((await db().getChatMsg(channel))?.map((row) => row.message_content)).toEqual(['   ']);
+  });
+
+  test('an own row shows sending, then the state the outbox reports; a tap on a failed one sends it again', async () => {
+    const state = screen();
+    state.open();
+    state.setText('hi');
+    state._onClickSend();
+    const row = state.getSnapshot().messages[0];
+    expect(row.message_status).toBe(MessageStatus.sending);
+    await state.idle();
+    expect((await db().getChatMsg(channel))?.map((stored) => stored.message_status)).toEqual([MessageStatus.sending]);
+
+    const bus = EventBusHelp.getInstance();
+    bus.fire(new MessageStatusEvent((row.id ?? 0) + 1, MessageStatus.sent));
+    state.onTapFailed(row);
+    bus.fire(new MessageStatusEvent(row.id ?? 0, MessageStatus.failed));
+    // The bus delivers after the firing step.
+    await Promise.resolve();
+    expect(state.getSnapshot().messages[0].message_status).toBe(MessageStatus.failed);
+    state.onTapFailed(state.getSnapshot().messages[0]);
+    await state.idle();
+    expect(sender.resent).toEqual([row.id]);
   });
 
   test('received messages join only when they are of this conversation and name their peer', async () => {

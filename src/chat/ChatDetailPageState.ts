@@ -1,9 +1,10 @@
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
 import { EventBusHelp } from '../event/EventBusHelp';
-import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent } from '../event/events';
+import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
 import { conversationKey, decimalUid } from '../im/conversationKey';
 import { IMClient } from '../im/IMClient';
+import { MessageStatus } from '../im/model/MessageStatus';
 import { MessageType } from '../im/model/MessageType';
 import { CallingAnchorBean } from '../model/CallingAnchorBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
@@ -41,6 +42,8 @@ export type ChatMessenger = Pick<
   | 'sendMessageToPeerTypeVoice'
   | 'enterConversation'
   | 'leaveConversation'
+  | 'keepSent'
+  | 'resend'
 >;
 
 export interface ChatDetailDeps extends VoiceClipDeps {
@@ -185,6 +188,22 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       if (!event.peerId) return;
       this._onMessageReceived(event.message);
     });
+    this.listen(MessageStatusEvent, (event) => this.showStatus(event));
+  }
+
+  /** An own row of this screen shows its new send state. */
+  private showStatus({ rowId, status }: MessageStatusEvent): void {
+    const row = this.getSnapshot().messages.find((message) => message.id === rowId);
+    if (!row) return;
+    row.message_status = status;
+    this.update((current) => ({ messages: [...current.messages] }));
+  }
+
+  /** A tap on the mark of a failed own row sends it again. */
+  onTapFailed(row: ChatMsgDbBean): void {
+    const rowId = row.id;
+    if (row.message_status !== MessageStatus.failed || rowId === null) return;
+    this.detach('resend', () => this.deps.messenger.resend(rowId));
   }
 
   _onMessageReceived(message: ChatMsgDbBean): void {
@@ -241,11 +260,16 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     EventBusHelp.getInstance().fire(new ImMsgSentEvent(message));
   }
 
-  /** Stores a sent row; its id is the one the database gave it. */
-  protected async storeSent(row: ChatMsgDbBean): Promise<void> {
-    const db = RkUser.shared.sqlite;
-    if (!db) throw new Error('the local database is not open');
-    row.id = await db.insertChatMsg(row);
+  /** The own row of a message just built; it shows as sending until the relay answers. */
+  private sentRow(model: IMMessageModel): ChatMsgDbBean {
+    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    row.message_status = MessageStatus.sending;
+    return row;
+  }
+
+  /** Stores a sent row with its message, which waits there for the relay; its id is the one the database gave it. */
+  protected storeSent(row: ChatMsgDbBean, model: IMMessageModel): Promise<void> {
+    return this.deps.messenger.keepSent(row, model);
   }
 
   setText(text: string): void {
@@ -268,9 +292,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       this.deps.now(),
     );
     this.update({ text: '' });
-    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    const row = this.sentRow(model);
     this._addMsg(row);
-    this.detach('insertChatMsg', () => this.storeSent(row));
+    this.detach('insertChatMsg', () => this.storeSent(row, model));
     this._fireSentMsg(row);
   }
 
@@ -364,20 +388,20 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
 
   /** A gift went out from the panel: announced first, then shown and stored. */
   _onGiftSendSucceed(_gift: Gift, model: IMMessageModel): void {
-    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    const row = this.sentRow(model);
     row.format();
     this._fireSentMsg(row);
     this._addMsg(row);
-    this.detach('insertChatMsg', () => this.storeSent(row));
+    this.detach('insertChatMsg', () => this.storeSent(row, model));
   }
 
   /** Sends an uploaded clip: shown, stored without waiting, announced; voice mode ends. */
   _sendVoice({ seconds, path, uploadPath }: UploadedClip): void {
     if (!this.channelId) return;
     const model = this.deps.messenger.sendMessageToPeerTypeVoice(seconds, this.channelId, path, uploadPath, this.peerUid, this.peerName);
-    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    const row = this.sentRow(model);
     this._addMsg(row);
-    this.detach('insertChatMsg', () => this.storeSent(row));
+    this.detach('insertChatMsg', () => this.storeSent(row, model));
     this._fireSentMsg(row);
     this.update({ showRecordView: false });
   }
@@ -401,9 +425,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     }
     if (!this.channelId || !this.peerUid) return;
     const model = this.deps.messenger.sendMessageToPeerTypeImage(this.channelId, path, uploadPath, this.peerUid, this.peerName);
-    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    const row = this.sentRow(model);
     this._addMsg(row);
-    await this.storeSent(row);
+    await this.storeSent(row, model);
     this._fireSentMsg(row);
   }
 }

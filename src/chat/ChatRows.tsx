@@ -1,5 +1,8 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import { MessageStatus } from '../im/model/MessageStatus';
 import { MessageType } from '../im/model/MessageType';
 import { Translations } from '../utils/Translations';
 import { ChatAvatar } from './ChatAvatar';
@@ -18,14 +21,38 @@ export interface RowContext {
   /** The avatar cached for the conversation: the peer's picture rows show it. */
   peerAvatar: string;
   onCallBack(): void;
+  /** A tap on the mark of a failed own row. */
+  onResend(row: ChatMsgDbBean): void;
   renderPicture(row: ChatMsgDbBean, side: 'own' | 'peer'): ReactNode;
   renderVoice(row: ChatMsgDbBean): ReactNode;
 }
 
-function SideRow({ side, avatar, children }: { side: 'own' | 'peer'; avatar: string; children: ReactNode }) {
+/** An own row's send state: a small clock while sending, a red mark that sends a failed one again. */
+function SendState({ row, onResend }: { row: ChatMsgDbBean; onResend(row: ChatMsgDbBean): void }) {
+  if (row.message_status === MessageStatus.sending) {
+    return <IonIcon className="chat-send-state chat-sending" icon={timeOutline} role="img" aria-label="Sending" />;
+  }
+  if (row.message_status !== MessageStatus.failed) return null;
+  return (
+    <button type="button" className="chat-send-state chat-failed" aria-label="Not sent, send again" onClick={() => onResend(row)}>
+      <IonIcon icon={alertCircle} aria-hidden="true" />
+    </button>
+  );
+}
+
+interface SideRowProps {
+  side: 'own' | 'peer';
+  avatar: string;
+  row: ChatMsgDbBean;
+  context: RowContext;
+  children: ReactNode;
+}
+
+function SideRow({ side, avatar, row, context, children }: SideRowProps) {
   return (
     <div className={`chat-row chat-row-${side}`}>
       {side === 'peer' && <ChatAvatar address={avatar} />}
+      {side === 'own' && <SendState row={row} onResend={context.onResend} />}
       {children}
       {side === 'own' && <ChatAvatar address={avatar} />}
     </div>
@@ -70,19 +97,19 @@ export function ChatRow({ row, context }: { row: ChatMsgDbBean; context: RowCont
   switch (row.message_type) {
     case MessageType.text:
       return (
-        <SideRow side={side === 'own' ? 'own' : 'peer'} avatar={side === 'own' ? context.myAvatar : context.beanAvatar}>
+        <SideRow side={side === 'own' ? 'own' : 'peer'} avatar={side === 'own' ? context.myAvatar : context.beanAvatar} row={row} context={context}>
           <div className="chat-bubble">{row.message_content ?? ''}</div>
         </SideRow>
       );
     case MessageType.voice:
       return (
-        <SideRow side={side === 'own' ? 'own' : 'peer'} avatar={side === 'own' ? context.myAvatar : context.beanAvatar}>
+        <SideRow side={side === 'own' ? 'own' : 'peer'} avatar={side === 'own' ? context.myAvatar : context.beanAvatar} row={row} context={context}>
           {context.renderVoice(row)}
         </SideRow>
       );
     case MessageType.picture:
       return (
-        <SideRow side={side === 'peer' ? 'peer' : 'own'} avatar={side === 'peer' ? context.peerAvatar : context.myAvatar}>
+        <SideRow side={side === 'peer' ? 'peer' : 'own'} avatar={side === 'peer' ? context.peerAvatar : context.myAvatar} row={row} context={context}>
           {context.renderPicture(row, side === 'peer' ? 'peer' : 'own')}
         </SideRow>
       );

@@ -1,3 +1,4 @@
+import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { MessageSender } from '../im/MessageSender';
 import type { MessagingSession } from '../im/MessagingSession';
 import { RkUser } from '../model/RkUser';
@@ -8,9 +9,22 @@ export class RecordingSender extends MessageSender {
   readonly sent: { peerId: string; message: Record<string, unknown> }[] = [];
   /** The conversations entered and not yet left. */
   readonly open: string[] = [];
+  /** The rows asked to be sent again. */
+  readonly resent: number[] = [];
 
   sendMessageToPeer(peerId: string, text: string): void {
     this.sent.push({ peerId, message: JSON.parse(text) as Record<string, unknown> });
+  }
+
+  /** Stores the own row as it is, sending. */
+  async keepSent(row: ChatMsgDbBean): Promise<void> {
+    const db = RkUser.shared.sqlite;
+    if (!db) throw new Error('the local database is not open');
+    row.id = await db.insertChatMsg(row);
+  }
+
+  async resend(rowId: number): Promise<void> {
+    this.resent.push(rowId);
   }
 
   protected currentSession(): MessagingSession {
