@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
+import type { MailboxLimits } from '../../src/protocol/OfflineMailbox';
 import { AccountStore } from './api/accounts';
 import { loadAppKeys, readSetting } from './api/appKeys';
 import { Limits, type LimitSettings } from './api/limits';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   proxySecret?: string;
   /** Bounds on sign-in attempts, uploads and sockets; the defaults when absent. */
   limits?: Partial<LimitSettings>;
+  /** Bounds of the messaging mailbox; the defaults when absent. */
+  mailboxLimits?: Partial<MailboxLimits>;
 }
 
 export interface RunningServer {
@@ -101,6 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const relays = attachRelays(app, {
     tokens,
     db,
+    mailboxLimits: options.mailboxLimits,
     isKnownUid: (uid) => store.hasUid(uid),
     socketsPerClient: limits.settings.socketsPerClient,
     clientOf: (request) => clientKey(request, options.proxySecret),

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { MailboxLimits } from '../../../src/protocol/OfflineMailbox';
 import type { BackendDatabase } from '../store/database';
 import type { TokenSigner } from '../tokens';
 import { Presence } from './presence';
@@ -15,8 +16,9 @@ export interface RelayOptions {
   tokens: TokenSigner;
   /** How long a call invitation may ring unanswered. */
   invitationTtlMs?: number;
-  /** Where messages for offline users wait; in memory when absent. */
+  /** Where messages wait until their receivers have them; in memory when absent. */
   db?: BackendDatabase;
+  mailboxLimits?: Partial<MailboxLimits>;
   /** Whether a uid names an account: messages to anyone else are never kept. */
   isKnownUid?(uid: string): boolean;
   /** The account that answers messages with an automatic reply. */

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { MailboxLimits } from '../../../src/protocol/OfflineMailbox';
 import { RtmHub } from '../../../src/protocol/RtmHub';
 import type { BackendDatabase } from '../store/database';
 import { SqliteMailbox } from '../store/SqliteMailbox';
@@ -9,6 +10,8 @@ export interface RtmRelayOptions {
   tokens: TokenSigner;
   invitationTtlMs?: number;
   db?: BackendDatabase;
+  /** Bounds of the mailbox in `db`; the defaults when absent. */
+  mailboxLimits?: Partial<MailboxLimits>;
   isKnownUid?(uid: string): boolean;
 }
 
@@ -20,7 +23,7 @@ export class RtmRelay {
     this.hub = new RtmHub({
       verifyToken: (uid, token) => options.tokens.verifyRtm(token, uid),
       invitationTtlMs: options.invitationTtlMs,
-      mailbox: options.db && new SqliteMailbox(options.db),
+      mailbox: options.db && new SqliteMailbox(options.db, options.mailboxLimits),
       isKnownUid: options.isKnownUid,
     });
   }
