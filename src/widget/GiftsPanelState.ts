@@ -132,8 +132,14 @@ export class _GiftsPanelWidgetState extends ScreenState<GiftsPanelSnapshot> {
       gift.id ?? 0,
       String(gift.created_at?.getTime() ?? Date.now()),
     );
-    if (this.isClosed) return;
     const reading = readReply(reply, giftSendResponseFromJson, 'bodyAndSuccess');
+    // The backend has charged for an accepted gift: it goes out even when the panel has gone.
+    if (reading.kind === 'accepted') {
+      const message = this._imSendGift(gift);
+      this.props.onSendSucceed?.(gift, message);
+      return;
+    }
+    if (this.isClosed) return;
     if (reading.kind === 'unanswered') {
       this.deps.centerToast(networkError());
       return;
@@ -141,12 +147,7 @@ export class _GiftsPanelWidgetState extends ScreenState<GiftsPanelSnapshot> {
     if (reading.kind === 'undecodable') {
       QuarnLogUtil.log(`[log] gift send reply not read: ${errorText(reading.error)}`);
     }
-    if (reading.kind !== 'accepted') {
-      this.deps.centerToast(Translations.of().text('send_gift_failed_tip'));
-      return;
-    }
-    const message = this._imSendGift(gift);
-    this.props.onSendSucceed?.(gift, message);
+    this.deps.centerToast(Translations.of().text('send_gift_failed_tip'));
   }
 
   _imSendGift(gift: Gift): IMMessageModel {

@@ -142,6 +142,23 @@ describe('sending', () => {
     expect(onSendSucceed.mock.calls[0][0].id).toBe(4);
   });
 
+  test('a gift the backend accepted goes out and reaches the caller also when the panel closed meanwhile', async () => {
+    preferences.entries.set(giftsKey, JSON.stringify(catalogue));
+    let accept = () => undefined as void;
+    const accepted = new Promise<void>((resolve) => (accept = resolve));
+    server.on('gifts/send', (request, response) => void accepted.then(() => answerJson(200, { success: true, data: {} })(request, response)));
+    const onSendSucceed = vi.fn();
+    const panel = await openPanel({ onSendSucceed });
+    const sending = panel._sendGiftAction();
+    await expect.poll(() => server.seen('gifts/send')).toHaveLength(1);
+    panel.close();
+    accept();
+    await sending;
+    expect(onSendSucceed).toHaveBeenCalledTimes(1);
+    await expect.poll(() => sentTexts).toHaveLength(1);
+    expect(shownToasts()).toEqual([]);
+  });
+
   test.each([
     ['a refusal', answerJson(200, { success: false, error_code: '1' }), 'Not sent'],
     ['an unreadable reply', answerJson(200, { success: true, error_code: 1 }), 'Not sent'],
