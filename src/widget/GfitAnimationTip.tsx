@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { peerMediaAddress } from '../chat/mediaAddress';
 import type { Gift } from '../model/Gift';
 import { ImageUtils } from '../utils/ImageUtils';
 import './GfitAnimationTip.css';
@@ -43,11 +44,13 @@ export function GfitAnimationTip({ gift }: { gift: Gift }) {
   }, []);
 
   if (!visible) return null;
+  // A received gift names its picture itself: only an address the chat would show is fetched.
+  const picture = peerMediaAddress(gift.mid_pic);
   return (
     <div className="gift-tip" ref={card} data-gift-id={gift.id}>
       <img className="gift-tip-background" src={ImageUtils.getImg2xPath('send_gift_tip_pic')} alt="" />
       <div className="gift-tip-row">
-        <img className="gift-tip-picture" src={gift.mid_pic ?? ''} alt="" />
+        {picture && <img className="gift-tip-picture" src={picture} alt="" />}
         <span className="gift-tip-name">{gift.name}</span>
       </div>
       <span className="gift-tip-count" ref={count}>
