@@ -200,12 +200,15 @@ describe('receiving', () => {
     IMClient.instance.onMessageReceived = undefined;
   });
 
-  test('a gift sent in a call is stored under the call channel of the two', async () => {
+  test('a gift sent in a call, which names the call channel, is stored in the conversation of the two', async () => {
+    const before = (await storedRows('1020')).length;
     fromPeer(wire({ channel_id: 'chat_room_10_20', message_type: 4, message_content: 'Gift' }));
     fromPeer(wire({ channel_id: 'chat_room_20_10', message_type: 4, message_content: 'Gift' }));
-    await announcedCount(2);
-    expect(await storedRows('chat_room_10_20')).toHaveLength(1);
-    expect(await storedRows('chat_room_20_10')).toHaveLength(1);
+    const events = await announcedCount(2);
+    expect(events.map((event) => event.message.channel_id)).toEqual(['1020', '1020']);
+    expect(await storedRows('1020')).toHaveLength(before + 2);
+    expect(await storedRows('chat_room_10_20')).toEqual([]);
+    expect(await storedRows('chat_room_20_10')).toEqual([]);
   });
 
   test('a failing raw hook keeps nothing from being stored', async () => {
@@ -220,13 +223,13 @@ describe('receiving', () => {
     IMClient.instance.onMessageReceived = undefined;
   });
 
-  test('only the open conversation keeps its count; others still count', async () => {
+  test('while its conversation is open a message keeps no count, a gift sent in a call too; afterwards it counts', async () => {
     const newest = (await storedRows('1020'))[0].un_read_number ?? 0;
     IMClient.instance.enterConversation('1020');
     fromPeer(wire());
     fromPeer(wire({ channel_id: 'chat_room_20_10', message_type: 4 }));
     const events = await announcedCount(2);
-    expect(events.map((event) => event.message.un_read_number)).toEqual([null, 2]);
+    expect(events.map((event) => event.message.un_read_number)).toEqual([null, null]);
     IMClient.instance.leaveConversation('1020');
     fromPeer(wire());
     // A row stored without a count counts as 0.

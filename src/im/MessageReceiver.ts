@@ -94,7 +94,10 @@ export class MessageReceiver {
       dropped(rejection);
       return undefined;
     }
-    return ChatMsgDbBean.fromIMMessageModel(model);
+    const row = ChatMsgDbBean.fromIMMessageModel(model);
+    // A gift sent in a call names the call's channel; it belongs to the conversation of the two.
+    row.channel_id = conversationKey(peerId, String(uid)) ?? row.channel_id;
+    return row;
   }
 
   /**
