@@ -8,19 +8,12 @@ import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
 import { installFakes } from '../testing/installFakes';
-import type { HttpReply } from '../net/HttpReply';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { ChatPageState, unreadBadgeText, type ChatPageDeps } from './ChatPageState';
+import { reply } from '../testing/httpReplies';
 
 const me = 10;
 const start = Date.UTC(2026, 0, 5, 9, 0);
-
-const reply = (statusCode: number | undefined, body?: unknown): HttpReply => ({
-  statusCode,
-  data: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  headers: {},
-  extra: {},
-});
 
 const visitor = (id: number, fields: Record<string, unknown> = {}) => ({ id, nickname: `host ${id}`, avatar: `https://img.test/${id}.png`, ...fields });
 

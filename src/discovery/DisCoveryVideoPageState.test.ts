@@ -3,14 +3,10 @@ import { CallScreens } from '../1v1/callScreens';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
-import type { HttpReply } from '../net/HttpReply';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { installFakes } from '../testing/installFakes';
 import { DisCoveryVideoPageState, termsKey } from './DisCoveryVideoPageState';
-
-function reply(body: unknown, statusCode = 200): HttpReply {
-  return { statusCode, data: JSON.stringify(body), headers: {}, extra: {} };
-}
+import { reply } from '../testing/httpReplies';
 
 /** Feed items of a page: item ids 1000 + n, hosts 500 + n. */
 function page(from: number, count: number) {
@@ -32,9 +28,9 @@ function fakeNetwork(pageSize: number, total = 1000) {
       getdiscoveryList: vi.fn(async (n: number) => {
         asked.push(n);
         const from = (n - 1) * pageSize;
-        return reply({ success: true, data: { list: page(from, Math.max(0, Math.min(pageSize, total - from))) } });
+        return reply(200, { success: true, data: { list: page(from, Math.max(0, Math.min(pageSize, total - from))) } });
       }),
-      likeAnchor: vi.fn(async () => reply({ success: true, data: {} })),
+      likeAnchor: vi.fn(async () => reply(200, { success: true, data: {} })),
     },
   };
 }

@@ -2,13 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { SimpleBean } from '../model/SimpleBean';
 import type { HttpReply } from './HttpReply';
 import { acceptedReply, readReply, type ReplyReading, type ReplyRule } from './replyCheck';
-
-const reply = (statusCode: number | undefined, data: string | undefined): HttpReply => ({
-  statusCode,
-  data,
-  headers: {},
-  extra: {},
-});
+import { reply } from '../testing/httpReplies';
 
 const decode = (text: string) => SimpleBean.fromJson(text);
 

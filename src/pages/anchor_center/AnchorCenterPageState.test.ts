@@ -3,10 +3,7 @@ import { callingUserProfileResponseFromJson } from '../../model/CallingUserProfi
 import type { HttpReply } from '../../net/HttpReply';
 import { AlbumPreviewPageState } from '../album_preview/AlbumPreviewPageState';
 import { AnchorCenterPageState } from './AnchorCenterPageState';
-
-function reply(body: unknown): HttpReply {
-  return { statusCode: 200, data: JSON.stringify(body), headers: {}, extra: {} };
-}
+import { reply } from '../../testing/httpReplies';
 
 const anchor = { id: 31, nickname: 'Lia', avatar: 'a.png', gender: 2, online: 3 };
 const profile = {
@@ -19,7 +16,7 @@ const profile = {
   },
 };
 
-async function opened(body: unknown, like: HttpReply = reply({ success: true })) {
+async function opened(body: unknown, like: HttpReply = reply(200, { success: true })) {
   const actions = { openChat: vi.fn(), startCall: vi.fn(), openAlbum: vi.fn() };
   const toast = vi.fn();
   const network = {
@@ -72,8 +69,8 @@ describe('the host profile', () => {
   });
 
   test.each([
-    ['accepted: the like button goes', reply({ success: true }), 1, false],
-    ['refused: it stays, with the network toast', reply({ success: false }), 2, true],
+    ['accepted: the like button goes', reply(200, { success: true }), 1, false],
+    ['refused: it stays, with the network toast', reply(200, { success: false }), 2, true],
   ])('a like %s', async (_name, like, checkLike, toasts) => {
     const { state, toast } = await opened(profile, like);
     await state._httpLikeAnchor();

@@ -8,10 +8,8 @@ import { installFakes } from '../../testing/installFakes';
 import { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
 import { CountryBean } from '../../model/CountryListBean';
 import { LiveListPageState } from './LiveListPageState';
+import { reply } from '../../testing/httpReplies';
 
-function reply(body: unknown, statusCode = 200): HttpReply {
-  return { statusCode, data: typeof body === 'string' ? body : JSON.stringify(body), headers: {}, extra: {} };
-}
 const failedExchange: HttpReply = { headers: {}, extra: { error_msg: 'x' } };
 
 const countries = [
@@ -34,12 +32,12 @@ interface Backend {
 function fakeNetwork(backend: Backend) {
   const asked: { category: number; code: string; page: number }[] = [];
   const network = {
-    indexCategories: vi.fn(async () => reply({ success: true, data: { categories: backend.categories } })),
-    indexCountries: vi.fn(async () => reply({ success: true, data: { countries } })),
+    indexCategories: vi.fn(async () => reply(200, { success: true, data: { categories: backend.categories } })),
+    indexCountries: vi.fn(async () => reply(200, { success: true, data: { countries } })),
     anchorList: vi.fn(async (category: number, code: string, page: number) => {
       asked.push({ category, code, page });
       return (
-        backend.pageReply?.(category, page) ?? reply({ success: true, data: { list: backend.pages[category]?.[page] ?? [] } })
+        backend.pageReply?.(category, page) ?? reply(200, { success: true, data: { list: backend.pages[category]?.[page] ?? [] } })
       );
     }),
   };
@@ -143,8 +141,8 @@ describe('paging', () => {
 
   test.each([
     ['no answer: the network toast', failedExchange, true],
-    ['a refusal: no toast', reply({ success: false }), false],
-    ['a host that is no record: no toast', reply({ success: true, data: { list: [{ id: 'x' }] } }), false],
+    ['a refusal: no toast', reply(200, { success: false }), false],
+    ['a host that is no record: no toast', reply(200, { success: true, data: { list: [{ id: 'x' }] } }), false],
   ])('a failed load-more shows the failure view (%s)', async (_name, failure, toasts) => {
     const b = backend();
     const { state, toast } = await opened(b);

@@ -3,6 +3,7 @@ import { NetworkManager } from '../../net/NetworkManager';
 import type { HttpReply } from '../../net/HttpReply';
 import { installFakes } from '../../testing/installFakes';
 import { EmailLoginPageState } from './EmailLoginPageState';
+import { reply } from '../../testing/httpReplies';
 
 const { device } = installFakes();
 
@@ -18,8 +19,6 @@ function screen(): EmailLoginPageState {
   state.open();
   return state;
 }
-
-const reply = (statusCode: number | undefined, data: string | undefined): HttpReply => ({ statusCode, data, headers: {}, extra: {} });
 
 afterEach(() => {
   vi.restoreAllMocks();

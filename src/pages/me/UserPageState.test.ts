@@ -8,6 +8,7 @@ import { installFakes } from '../../testing/installFakes';
 import { bytesToBase64 } from '../../utils/readFile';
 import { Translations } from '../../utils/Translations';
 import { UserPageState, type MeTarget, type UserPageDeps } from './UserPageState';
+import { reply } from '../../testing/httpReplies';
 
 const jpegBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 
@@ -38,7 +39,6 @@ function makeState(answers: Record<string, () => Promise<HttpReply>>, picked?: s
   return { state: new UserPageState(deps), sent, opened, toasts };
 }
 
-const reply = (body: unknown, statusCode = 200): HttpReply => ({ statusCode, data: JSON.stringify(body), headers: {}, extra: {} });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -49,7 +49,7 @@ beforeEach(() => {
 
 describe('the me tab', () => {
   test('the refresh replaces the shown and the session record and stores the session', async () => {
-    const { state, sent } = makeState({ 'user/info': () => Promise.resolve(reply({ success: false, data: { user: { id: 5, nickname: 'New' } } })) });
+    const { state, sent } = makeState({ 'user/info': () => Promise.resolve(reply(200, { success: false, data: { user: { id: 5, nickname: 'New' } } })) });
     state.open();
     await settle();
     expect(sent[0]).toEqual({ path: 'user/info', params: { token: 'tok' } });
@@ -63,14 +63,14 @@ describe('the me tab', () => {
     const { state } = makeState({ 'user/info': () => new Promise((resolve) => (answer = resolve)) });
     state.open();
     RkUser.logout();
-    answer(reply({ success: true, data: { user: { id: 5, nickname: 'New' } } }));
+    answer(reply(200, { success: true, data: { user: { id: 5, nickname: 'New' } } }));
     await settle();
     expect(RkUser.shared.userInfo).toBeUndefined();
     expect(await AppStorage.secure.getString('quarn_user_key')).toBeUndefined();
   });
 
   test('the avatar goes as "data:image/png;base4," and Base64 whatever the format; a failure keeps the picked picture', async () => {
-    const { state, sent, toasts } = makeState({ 'user/update': () => Promise.resolve(reply({ success: false })) }, 'blob:picked');
+    const { state, sent, toasts } = makeState({ 'user/update': () => Promise.resolve(reply(200, { success: false })) }, 'blob:picked');
     await state._onclickHeadIcon(2);
     expect(sent).toEqual([{ path: 'user/update', params: { pic: `data:image/png;base4,${Buffer.from(jpegBytes).toString('base64')}` } }]);
     expect(state.getSnapshot().pickedPath).toBe('blob:picked');

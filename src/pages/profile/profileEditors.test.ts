@@ -13,13 +13,14 @@ import { NicknameEditPageState } from './NicknameEditPageState';
 import { birthdayRange, ProfileEditPageState, type ProfileEditDeps } from './ProfileEditPageState';
 import type { AccountDeps } from './userUpdate';
 import { GENDER_MAN, UserSexPageState } from './UserSexPageState';
+import { reply } from '../../testing/httpReplies';
 
 type Answer = 'accepted' | 'refused' | 'unanswered';
 
 const replies: Record<Answer, HttpReply> = {
-  accepted: { statusCode: 200, data: '{"success":true,"data":{}}', headers: {}, extra: {} },
-  refused: { statusCode: 200, data: '{"success":false}', headers: {}, extra: {} },
-  unanswered: { statusCode: 500, data: 'oops', headers: {}, extra: {} },
+  accepted: reply(200, '{"success":true,"data":{}}'),
+  refused: reply(200, '{"success":false}'),
+  unanswered: reply(500, 'oops'),
 };
 
 /** The editors' outside world: a backend that answers as told, and what they showed and closed. */
