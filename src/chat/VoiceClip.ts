@@ -20,7 +20,6 @@ export const RECORD_START_MIN_Y = 160;
 /** A release at or above this line, on the cancel icon, throws the clip away. */
 export const RECORD_CANCEL_MAX_Y = 60;
 const AMR_TYPE = 'audio/amr';
-const LOG_NAME = '_ChatDetailPageState';
 
 export interface VoiceClipDeps {
   recorder: VoiceRecorder;
@@ -100,6 +99,7 @@ export class VoiceClip {
   /** The tap whose clip loads or plays; a stop clears it, so that a clip still loading never starts. */
   private playback: object | undefined;
 
+  /** @param tag the screen's tag: its requests' cancel tag and the head of its log lines. */
   constructor(
     private readonly tag: string,
     private readonly host: VoiceClipHost,
@@ -112,7 +112,7 @@ export class VoiceClip {
     this.lastPressY = y;
     this.take = undefined;
     if (y <= RECORD_START_MIN_Y || this.released || this.deps.recorder.isRecording) return Promise.resolve();
-    QuarnLogUtil.log(`${LOG_NAME} onLongPressStart _startRecorder`);
+    QuarnLogUtil.log(`${this.tag} onLongPressStart _startRecorder`);
     const take = new Take();
     this.take = take;
     return this._startRecorder(take);
@@ -129,21 +129,21 @@ export class VoiceClip {
     this.lastPressY = y;
     const take = this.take;
     this.take = undefined;
-    QuarnLogUtil.log(`${LOG_NAME} onLongPressEnd _stopRecorder`);
+    QuarnLogUtil.log(`${this.tag} onLongPressEnd _stopRecorder`);
     const clip = take && (await this.end(take));
     if (y <= RECORD_CANCEL_MAX_Y) {
-      QuarnLogUtil.log(`${LOG_NAME} onLongPressEnd 关闭录音页面`);
+      QuarnLogUtil.log(`${this.tag} onLongPressEnd 关闭录音页面`);
       this.host.onCancelled();
       return;
     }
-    QuarnLogUtil.log(`${LOG_NAME} onLongPressEnd _httpUpload`);
+    QuarnLogUtil.log(`${this.tag} onLongPressEnd _httpUpload`);
     if (!clip || !take?.name || this.released) return;
     this._recordPath = await this.deps.files.writeCache(take.name, clip);
     await this._httpUpload(this._recordPath);
   }
 
   onTapRecordCancel(): Promise<void> {
-    QuarnLogUtil.log(`${LOG_NAME} ic_recording_cancel _stopRecorder`);
+    QuarnLogUtil.log(`${this.tag} ic_recording_cancel _stopRecorder`);
     const take = this.take;
     this.take = undefined;
     this.host.onCancelled();
@@ -151,7 +151,7 @@ export class VoiceClip {
   }
 
   private logPress(name: string, y: number): void {
-    const line = `${LOG_NAME} ${name}`;
+    const line = `${this.tag} ${name}`;
     QuarnLogUtil.log(line);
     QuarnLogUtil.log(`${line} details.localPosition.dy = ${y}`);
   }
@@ -163,7 +163,7 @@ export class VoiceClip {
   /** Asks for the microphone and starts the recorder, unless the take ended while the answer was pending. */
   private async _startRecorder(take: Take): Promise<void> {
     if (!(await this._recorderPermission())) {
-      QuarnLogUtil.log(`${LOG_NAME} 打开麦克风权限`);
+      QuarnLogUtil.log(`${this.tag} 打开麦克风权限`);
       if (!this.released) this.deps.showPermissionDialog();
       return;
     }
@@ -174,13 +174,13 @@ export class VoiceClip {
     try {
       await starting;
     } catch (error) {
-      QuarnLogUtil.log(`${LOG_NAME} recorder not started: ${errorText(error)}`);
+      QuarnLogUtil.log(`${this.tag} recorder not started: ${errorText(error)}`);
       await this._stopRecorder(take);
     }
   }
 
   private onRecordProgress(take: Take, elapsedMs: number): void {
-    QuarnLogUtil.log(`${LOG_NAME} _recordTime = ${this._recordTime}`);
+    QuarnLogUtil.log(`${this.tag} _recordTime = ${this._recordTime}`);
     this._recordTime = Math.trunc(elapsedMs / 1000);
     if (this._recordTime >= VOICE_LIMIT_SECONDS) this.host.detach('_stopRecorder', () => this._stopRecorder(take));
   }
@@ -202,7 +202,7 @@ export class VoiceClip {
     try {
       return await this.deps.recorder.stop();
     } catch (error) {
-      QuarnLogUtil.log(`${LOG_NAME} _stopRecorder: ${errorText(error)}`);
+      QuarnLogUtil.log(`${this.tag} _stopRecorder: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -216,8 +216,8 @@ export class VoiceClip {
       if (!reply || this.released) return;
       const uploadPath = acceptedReply(reply, (text) => UploadBean.fromJson(text), 'bodyAndSuccess')?.data?.uploadPath;
       if (!uploadPath) return;
-      QuarnLogUtil.log(`${LOG_NAME} _sendVoice _recordPath = ${this._recordPath}`);
-      QuarnLogUtil.log(`${LOG_NAME} _sendVoice uploadPath = ${uploadPath}`);
+      QuarnLogUtil.log(`${this.tag} _sendVoice _recordPath = ${this._recordPath}`);
+      QuarnLogUtil.log(`${this.tag} _sendVoice uploadPath = ${uploadPath}`);
       this.host.onUploaded({ seconds: this._recordTime ?? 0, path, uploadPath });
     } finally {
       this.isUploading = false;
@@ -242,7 +242,7 @@ export class VoiceClip {
     const address = peerMediaAddress(row.media_url);
     if (this.playback !== tap || (!ownFile && !address)) return;
     this.setPlaying(true);
-    QuarnLogUtil.log(`${LOG_NAME} _startPlayer path = ${ownFile ?? address}`);
+    QuarnLogUtil.log(`${this.tag} _startPlayer path = ${ownFile ?? address}`);
     try {
       const clip = ownFile ? await files.read(ownFile, AMR_TYPE) : (address ?? '');
       if (this.playback !== tap) return;
@@ -251,7 +251,7 @@ export class VoiceClip {
         this.host.detach('_stopPlayer', () => this._stopPlayer());
       });
     } catch (error) {
-      QuarnLogUtil.log(`${LOG_NAME} _startPlayer: ${errorText(error)}`);
+      QuarnLogUtil.log(`${this.tag} _startPlayer: ${errorText(error)}`);
       this.setPlaying(false);
     }
   }
