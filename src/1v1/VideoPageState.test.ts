@@ -4,10 +4,11 @@ import { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
 import { jsonBody, LoopbackServer } from '../testing/LoopbackServer';
+import { deferred, type Deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
 import { MemoryRtcHub, type MemoryRtcEngine } from '../testing/MemoryRtcEngine';
 import type { CallingEndProps } from './CallingEndState';
-import { giftCardLifetimeMs, videoDeps, _VideoPageState } from './VideoPageState';
+import { videoDeps, _VideoPageState } from './VideoPageState';
 
 const me = '12';
 const rtc = new MemoryRtcHub();
@@ -23,7 +24,8 @@ interface Call {
   channelId: string;
 }
 
-async function openCall(): Promise<Call> {
+/** `pageReplaced`: the after-call page replaces this screen (and so closes it) only once the test resolves it. */
+async function openCall({ pageReplaced }: { pageReplaced?: Deferred<void> } = {}): Promise<Call> {
   const peerId = String(nextPeer++);
   const channelId = `chat_room_${me}_${peerId}`;
   const ends: CallingEndProps[] = [];
@@ -37,6 +39,7 @@ async function openCall(): Promise<Call> {
       showReportDialog: () => dialog,
       openCallingEnd: async (props: CallingEndProps) => {
         ends.push(props);
+        await pageReplaced?.promise;
         state.close();
       },
     }),
@@ -95,15 +98,18 @@ describe('ending a call', () => {
   });
 
   test('a confirmed hang-up and the peer leaving together end it once, with this user closing', async () => {
-    const call = await openCall();
+    const pageReplaced = deferred<void>();
+    const call = await openCall({ pageReplaced });
     const peer = await peerJoins(call);
     await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
     call.state._onClickClose();
     call.hangups[0]();
     await peer.leaveChannel();
+    // The screen is still open while the after-call page comes in.
     call.state._close(Number(call.peerId));
-    await vi.waitFor(() => expect(closeReports()).toHaveLength(1));
-    expect(closeReports()[0]).toMatchObject({ close_id: Number(me) });
+    pageReplaced.resolve();
+    await call.state.idle();
+    expect(closeReports()).toMatchObject([{ close_id: Number(me) }]);
     expect(call.ends).toHaveLength(1);
   });
 
@@ -174,7 +180,8 @@ describe('gifts in a call', () => {
     vi.advanceTimersByTime(100);
     hook(giftMessage(call.channelId, call.peerId), call.peerId);
     expect(call.state.getSnapshot().cards.map((card) => card.gift.name)).toEqual(['Rose', 'Rose']);
-    vi.advanceTimersByTime(giftCardLifetimeMs - 101);
+    // The card's own timeline: 250 ms in, 1500 held, 250 out, then 250 more before it is hidden.
+    vi.advanceTimersByTime(2250 - 101);
     expect(call.state.getSnapshot().cards).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(call.state.getSnapshot().cards).toHaveLength(1);

@@ -28,7 +28,7 @@ import type { VideoPageArgs } from './CallingPageState';
 import { CallScreens } from './callScreens';
 
 /** How long a gift card's own timeline runs before its owner takes it away. */
-export const giftCardLifetimeMs = 2250;
+const giftCardLifetimeMs = 2250;
 export const smallViewSize = { width: 91, height: 160 } as const;
 
 export interface GiftCard {
