@@ -44,7 +44,8 @@ export function voiceClipDeps(): VoiceClipDeps {
       showPermissionDialog(permissions.hasAppSettings, () => runDetached('openAppSettings', () => permissions.openAppSettings()));
     },
     upload: (tag, path, content) => NetworkManager.instance.upload(tag, path, content),
-    withOverlay,
+    // Touches are blocked while the clip goes up, but the conversation is not dimmed.
+    withOverlay: (request) => withOverlay(request, { clear: true }),
   };
 }
 
