@@ -58,6 +58,14 @@ function onBlank(state: ChatDetailPageState) {
   };
 }
 
+/** A tap on the message list, a bubble or the space between rows, unless a row's own control takes it. */
+function onListTap(state: ChatDetailPageState) {
+  return (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    state._onClickBlank();
+  };
+}
+
 function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDetailSnapshot }) {
   const t = Translations.of();
   const onToolbar: Record<ToolbarButton, () => void> = {
@@ -152,16 +160,22 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
       />
       <IonContent scrollY={false} className="chat-detail-content">
         <div className="chat-detail-body" role="presentation" onClick={onBlank(state)}>
-          <Virtuoso
-            ref={list}
-            className="chat-message-list"
-            data={rows}
-            computeItemKey={(_index, row) => rowKey(row)}
-            initialTopMostItemIndex={rows.length > 0 ? rows.length - 1 : 0}
-            followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
-            atBottomStateChange={(isAtBottom) => (atBottom.current = isAtBottom)}
-            itemContent={(_index, row) => <ChatRow row={row} context={context} />}
-          />
+          {/* Made once the history is in, so that it opens with the newest row at the bottom. */}
+          {snap.historyLoaded ? (
+            <Virtuoso
+              ref={list}
+              className="chat-message-list"
+              data={rows}
+              computeItemKey={(_index, row) => rowKey(row)}
+              initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+              followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
+              atBottomStateChange={(isAtBottom) => (atBottom.current = isAtBottom)}
+              itemContent={(_index, row) => <ChatRow row={row} context={context} />}
+              onClick={onListTap(state)}
+            />
+          ) : (
+            <div className="chat-message-list" />
+          )}
           <InputColumn state={state} snap={snap} />
           {snap.showRecordView && (
             <RecordView

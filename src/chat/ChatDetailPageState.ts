@@ -76,6 +76,8 @@ function appDeps(): ChatDetailDeps {
 export interface ChatDetailSnapshot {
   /** The rows shown; index 0 is the newest. */
   messages: readonly ChatMsgDbBean[];
+  /** The stored history has been read (or there was none): the list opens at its newest end from here. */
+  historyLoaded: boolean;
   /** The text being typed. */
   text: string;
   /** The text field has the focus (its hint shows only without it). */
@@ -121,6 +123,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   ) {
     super('_ChatDetailPageState', {
       messages: [],
+      historyLoaded: false,
       text: '',
       hasFocus: false,
       showGiftPanel: false,
@@ -212,6 +215,14 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   async _fetchHistoryMessage(): Promise<void> {
+    try {
+      await this.showHistory();
+    } finally {
+      this.update({ historyLoaded: true });
+    }
+  }
+
+  private async showHistory(): Promise<void> {
     const db = RkUser.shared.sqlite;
     if (!this.channelId || !db) return;
     const list = await db.getChatMsg(this.channelId);

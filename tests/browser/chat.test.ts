@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { alice, bob, chatApps, chatTab, openChat, recordVoice, sendText, shownRows } from './chatFlow';
@@ -49,6 +50,38 @@ describe('chatting', () => {
     await expect.poll(() => shownRows(a.page)).toEqual(['|', 'Hi Bob <b>not bold</b>', picked, 'Hello Alice']);
   });
 
+  test('a conversation of 30 rows opens with its newest row in view, after a reload too, and follows new rows', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(b.page, alice);
+    for (let n = 1; n <= 30; n += 1) await sendText(b.page, `row ${n}`);
+    await chatTab(a.page).show();
+    await expect.poll(() => chatTab(a.page).rows(), { timeout: 15000 }).toEqual([{ name: bob.name, message: 'row 30', badge: '30' }]);
+
+    await openChat(a.page, bob);
+    await expect.poll(() => inView(a.page, 'row 30')).toBe(true);
+    expect(await inView(a.page, 'row 11')).toBe(false);
+    await sendText(b.page, 'row 31');
+    await expect.poll(() => inView(a.page, 'row 31'), { timeout: 15000 }).toBe(true);
+
+    await a.page.reload();
+    await a.page.locator('.home-page').waitFor();
+    await openChat(a.page, bob);
+    await expect.poll(() => inView(a.page, 'row 31')).toBe(true);
+  });
+
+  test('a tap on the message list, on a bubble or between rows, closes the emoji panel', async () => {
+    const a = await signIn(alice);
+    await openChat(a.page, bob);
+    await sendText(a.page, 'Hello');
+    const picker = a.page.locator('.chat-detail-page emoji-picker');
+    for (const target of ['.chat-row-own .chat-bubble', '.chat-message-list']) {
+      await a.page.locator('.chat-toolbar-button[data-button=emoji]').click();
+      await expect.poll(() => picker.isVisible()).toBe(true);
+      await a.page.locator(target).click({ position: { x: 5, y: 5 } });
+      await expect.poll(() => picker.isVisible()).toBe(false);
+    }
+  });
+
   test('the visitors show their online state and country; a tap opens the host profile', async () => {
     const a = await signIn(alice);
     await chatTab(a.page).show();
@@ -63,6 +96,16 @@ describe('chatting', () => {
     await expect.poll(() => a.page.locator('.anchor-center-page .anchor-name').textContent()).toBe(name);
   });
 });
+
+/** Whether the text bubble that reads `text` lies wholly inside the message list's box. */
+function inView(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const list = document.querySelector('.chat-detail-page .chat-message-list')?.getBoundingClientRect();
+    const bubble = [...document.querySelectorAll('.chat-detail-page .chat-bubble')].find((element) => element.textContent === wanted);
+    const box = bubble?.getBoundingClientRect();
+    return !!list && !!box && box.top >= list.top && box.bottom <= list.bottom;
+  }, text);
+}
 
 /** The frames of an AMR-NB file at 12.2 kbit/s: 32 bytes each, 20 ms each, after the "#!AMR\n" header. */
 function amrSeconds(bytes: Uint8Array): number {
