@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../devserver/src/server';
+import { demoPassword, type RunningServer } from '../devserver/src/server';
 import { launchBrowser, startBackend } from '../tests/browser/harness';
 
 /*
@@ -51,4 +51,15 @@ export async function startBenchBrowser(backend?: Promise<RunningServer>): Promi
       await Promise.all([browser.close(), server.close()]);
     },
   };
+}
+
+/** Signs a seeded account in by e-mail from the app's first screen, both consent questions accepted, and waits for the home shell. */
+export async function signInToHome(page: Page, email: string): Promise<void> {
+  await page.locator('.consent-sheet-button').click();
+  await page.locator('.login-mail-button').click();
+  await page.fill('input[name=email]', email);
+  await page.fill('input[name=password]', demoPassword());
+  await page.locator('.email-login-button').click();
+  await page.locator('.protocol-dialog-confirm').click();
+  await page.locator('.home-page').waitFor();
 }

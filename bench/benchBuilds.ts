@@ -7,5 +7,5 @@ import { buildFixturePage, buildWithAppSettings } from '../tests/browser/harness
 export const buildBareIonicApp = () => buildWithAppSettings(resolve(import.meta.dirname, 'fixtures/bare-ionic'), 'velmora-bare-');
 
 /** A benchmark page of bench/fixtures/, holding both sides of its rows. */
-export const buildBenchPage = (name: 'db-page' | 'chat-page') =>
-  buildFixturePage(resolve(import.meta.dirname, 'fixtures', name), { appAssets: name === 'chat-page', release: true });
+export const buildBenchPage = (name: 'db-page' | 'chat-page' | 'two-users') =>
+  buildFixturePage(resolve(import.meta.dirname, 'fixtures', name), { appAssets: name !== 'db-page', release: true });

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { demoPassword } from '../devserver/src/server';
-import { startBenchBrowser, throttleCpu, type BenchBrowser } from './benchBrowser';
+import { signInToHome, startBenchBrowser, throttleCpu, type BenchBrowser } from './benchBrowser';
 import { benchRow } from './benchRow';
 import {
   framesWhileMoving,
@@ -43,12 +42,7 @@ afterAll(() => app?.close());
 /** A signed-in app on the home shell with its first host pages loaded. */
 async function appOnHome(): Promise<Page> {
   const page = await app.openPage('/');
-  await page.locator('.consent-sheet-button').click();
-  await page.locator('.login-mail-button').click();
-  await page.fill('input[name=email]', 'alice@velmora.test');
-  await page.fill('input[name=password]', demoPassword());
-  await page.locator('.email-login-button').click();
-  await page.locator('.protocol-dialog-confirm').click();
+  await signInToHome(page, 'alice@velmora.test');
   await page.locator('.live-list-category[data-category-id="4"] .host-card').first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => document.querySelector('ion-loading') === null);
   return page;

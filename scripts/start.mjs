@@ -7,7 +7,8 @@ import { dirname, join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const viteCli = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
 const backendPort = process.env.VELMORA_BACKEND_PORT ?? '8787';
-const appUrl = 'http://127.0.0.1:5173/';
+const appPort = process.env.VELMORA_APP_PORT ?? '5173';
+const appUrl = `http://127.0.0.1:${appPort}/`;
 const env = {
   ...process.env,
   VELMORA_BACKEND_PORT: backendPort,
@@ -21,7 +22,7 @@ const env = {
 // signal and leave the server it started running.
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts'], { cwd: root, stdio: 'inherit', env }),
-  spawn(process.execPath, [viteCli, '--strictPort', '--clearScreen', 'false'], { cwd: root, stdio: 'inherit', env }),
+  spawn(process.execPath, [viteCli, '--port', appPort, '--strictPort', '--clearScreen', 'false'], { cwd: root, stdio: 'inherit', env }),
 ];
 
 function stopAll() {

@@ -1,0 +1,170 @@
+import { rm } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { startServer } from '../devserver/src/server';
+import { callChannelName } from '../src/im/conversationKey';
+import { peerTextWire } from '../src/testing/testRows';
+import { signInToHome, startBenchBrowser, throttleCpu, type BenchBrowser } from './benchBrowser';
+import { buildBenchPage } from './benchBuilds';
+import { benchRow } from './benchRow';
+import { bareUser, installProbes, probeTimes, rtcToken, setProbes, showBareCall, showBareRelayClient, type BareUser, type ProbeTimes } from './barePeers';
+
+/*
+ * What one user does and the other sees, at 4x CPU slowdown on both sides: a call from the
+ * caller's press to remote video on both screens, and a chat message from the send press to the
+ * peer's screen, each against two bare pages doing the same over the same relays.
+ */
+
+const CPU_SLOWDOWN = 4;
+const caller = { email: 'alice@velmora.test', uid: 10001, name: 'Alice' };
+const callee = { email: 'host1@velmora.test', uid: 20001, name: 'Host' };
+
+let bench: BenchBrowser;
+let pageDir: string;
+let bareCaller: BareUser;
+let bareCallee: BareUser;
+
+beforeAll(async () => {
+  pageDir = await buildBenchPage('two-users');
+  bench = await startBenchBrowser(startServer({ port: 0, staticDir: pageDir, quiet: true }));
+  [bareCaller, bareCallee] = await Promise.all([bareUser(bench.backend, 'carol@velmora.test'), bareUser(bench.backend, 'host2@velmora.test')]);
+}, 120_000);
+
+afterAll(async () => {
+  await bench?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+
+/** A user's app signed in on the home shell with messaging up, probes in place. */
+async function signedIn(email: string): Promise<Page> {
+  const page = await bench.openPage('/index.html', { initScript: installProbes });
+  await signInToHome(page, email);
+  await page.waitForFunction(() => window.twoUsers?.isMessagingReady(), null, { timeout: 30_000 });
+  return page;
+}
+
+/** A bare page of the backend's origin, probes in place once it is shown. */
+async function barePage(show: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await bench.openPage('/locale/i18n_en.json');
+  await show(page);
+  await page.evaluate(installProbes);
+  return page;
+}
+
+async function slowedDown(...pages: Page[]): Promise<void> {
+  await Promise.all(pages.map((page) => throttleCpu(page, CPU_SLOWDOWN)));
+}
+
+const closeAll = (pages: Page[]) => Promise.all(pages.map((page) => page.context().close()));
+
+/** Waits for a probe on a page and gives every time it noted. */
+async function whenProbed(page: Page, probe: keyof ProbeTimes): Promise<ProbeTimes> {
+  try {
+    await page.waitForFunction((name) => window.benchProbes?.[name] !== undefined, probe, { timeout: 60_000 });
+  } catch (error) {
+    throw new Error(`${probe} never came: ${JSON.stringify(await probeTimes(page))} at ${page.url()}`, { cause: error });
+  }
+  return probeTimes(page);
+}
+
+describe('a call', () => {
+  const calleeCard = `.live-list-category[data-category-id="2"] .host-card[data-host-id="${callee.uid}"] .host-card-call`;
+
+  async function appCall(): Promise<number> {
+    const pages = await Promise.all([signedIn(caller.email), signedIn(callee.email)]);
+    const [from, to] = pages;
+    try {
+      await from.locator(calleeCard).waitFor();
+      await slowedDown(from, to);
+      await setProbes(from, { press: '.host-card-call' });
+      await setProbes(to, { answer: true });
+      await from.locator(calleeCard).click();
+      const [calling, answering] = await Promise.all([whenProbed(from, 'remoteFrameAt'), whenProbed(to, 'remoteFrameAt')]);
+      return Math.max(calling.remoteFrameAt!, answering.remoteFrameAt!) - calling.pressAt!;
+    } finally {
+      await closeAll(pages);
+    }
+  }
+
+  async function bareCall(): Promise<number> {
+    const channel = callChannelName(bareCaller.uid, bareCallee.uid);
+    const tokens = await Promise.all([rtcToken(bench.backend, bareCaller, channel), rtcToken(bench.backend, bareCallee, channel)]);
+    const pages = await Promise.all([barePage(showBareCall), barePage(showBareCall)]);
+    try {
+      await slowedDown(...pages);
+      const users = [bareCaller, bareCallee];
+      await Promise.all(
+        pages.map((page, index) =>
+          page.evaluate(({ channel, uid, token, first }) => {
+            if (first) window.benchProbes!.pressAt = performance.timeOrigin + performance.now();
+            void window.bareCall!(channel, uid, token);
+          }, { channel, uid: String(users[index].uid), token: tokens[index], first: index === 0 }),
+        ),
+      );
+      const [calling, answering] = await Promise.all(pages.map((page) => whenProbed(page, 'remoteFrameAt')));
+      return Math.max(calling.remoteFrameAt!, answering.remoteFrameAt!) - calling.pressAt!;
+    } finally {
+      await closeAll(pages);
+    }
+  }
+
+  benchRow(`call set-up at ${CPU_SLOWDOWN}x CPU slowdown: the caller's press to remote video on both screens (the callee answering at once) vs two bare pages joined by RTCPeerConnection on loopback`, {
+    unit: 'ms',
+    better: 'lower',
+    goal: 1.3,
+    timeoutMs: 600_000,
+    project: appCall,
+    baseline: bareCall,
+  });
+});
+
+describe('a chat message', () => {
+  let apps: Page[] = [];
+  let bares: Page[] = [];
+  let sent = 0;
+
+  beforeAll(async () => {
+    apps = await Promise.all([signedIn(caller.email), signedIn(callee.email)]);
+    await Promise.all([
+      apps[0].evaluate(({ uid, name }) => window.twoUsers!.openChat(uid, name), { uid: String(callee.uid), name: callee.name }),
+      apps[1].evaluate(({ uid, name }) => window.twoUsers!.openChat(uid, name), { uid: String(caller.uid), name: caller.name }),
+    ]);
+    await Promise.all(apps.map((page) => page.locator('.chat-detail-page .chat-input-field').waitFor()));
+    bares = await Promise.all([bareCaller, bareCallee].map((user) => barePage((page) => showBareRelayClient(page, bench.backend, user))));
+    await slowedDown(...apps, ...bares);
+  }, 120_000);
+
+  afterAll(() => closeAll([...apps, ...bares]));
+
+  async function appMessage(): Promise<number> {
+    const [from, to] = apps;
+    const text = `hello ${++sent}`;
+    await setProbes(from, { press: '.chat-send' });
+    await setProbes(to, { rows: '.chat-detail-page .chat-row-peer .chat-bubble', awaited: text });
+    await from.locator('.chat-detail-page .chat-input-field').fill(text);
+    await from.locator('.chat-detail-page .chat-send').click();
+    const [pressed, shown] = await Promise.all([probeTimes(from), whenProbed(to, 'shownAt')]);
+    return shown.shownAt! - pressed.pressAt!;
+  }
+
+  async function bareMessage(): Promise<number> {
+    const [from, to] = bares;
+    const text = `hello ${++sent}`;
+    const wire = peerTextWire(sent, bareCaller.uid, bareCallee.uid, { message_content: text });
+    await setProbes(from, { press: '#send' });
+    await setProbes(to, { rows: '.bubble', awaited: text });
+    await from.evaluate(({ peer, wire }) => window.bareRelay!.send(peer, wire), { peer: String(bareCallee.uid), wire });
+    await from.locator('#send').click();
+    const [pressed, shown] = await Promise.all([probeTimes(from), whenProbed(to, 'shownAt')]);
+    return shown.shownAt! - pressed.pressAt!;
+  }
+
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients exchanging the same text`, {
+    unit: 'ms',
+    better: 'lower',
+    goal: 1.5,
+    samples: 9,
+    project: appMessage,
+    baseline: bareMessage,
+  });
+});
