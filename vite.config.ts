@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { appBuildOptions } from './buildOptions';
+import { appBuildOptions } from './buildOptions.ts';
 
 // The development backend listens here; the dev app reaches it through the proxy,
 // so the app always talks to its own origin.

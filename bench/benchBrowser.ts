@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { demoPassword, type RunningServer } from '../devserver/src/server';
-import { launchBrowser, startBackend } from '../tests/browser/harness';
+import { launchBrowser } from '../tests/browser/harness';
+import { startBenchAppBackend } from './benchBuilds';
 
 /*
- * Chromium against the development build (dist-dev, made by `npm run bench`) served by a
- * development backend of its own, for the benchmarks of one file:
+ * Chromium against a bench build of the app (benchBuilds.ts) served by a development backend of
+ * its own, for the benchmarks of one file:
  *
  *   let app: BenchBrowser;
  *   beforeAll(async () => { app = await startBenchBrowser(); });
@@ -35,7 +36,7 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 
 /** Chromium and a backend; pass a backend to serve another build (it is closed with the rest). */
 export async function startBenchBrowser(backend?: Promise<RunningServer>): Promise<BenchBrowser> {
-  const [browser, server] = await Promise.all([launchBrowser(), backend ?? startBackend()]);
+  const [browser, server] = await Promise.all([launchBrowser(), backend ?? startBenchAppBackend()]);
   return {
     browser,
     backend: server,

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningServer } from '../../devserver/src/server';
-import { buildBareIonicApp, buildBenchPage } from '../../bench/benchBuilds';
+import { buildBareIonicApp, buildBenchApp, buildBenchPage } from '../../bench/benchBuilds';
 import { framesWhileMoving, HOST_CATEGORIES, screenMedia, scrollToTheEnd, showBareGrid, showBareGrids, showBarePager, swipeBarePager, swipeThrough, watch, type FeedClip } from '../../bench/screenMotion';
-import { buildReleaseApp, builtAppDir, launchBrowser, startBackend } from './harness';
+import { buildReleaseApp, launchBrowser, startBackend } from './harness';
 
 /* The benchmarks' baselines do the work their rows say, built as the app is. */
 
@@ -34,7 +34,7 @@ describe('every build a benchmark loads bundles React for production, as a relea
     ['the release app', () => kept(buildReleaseApp()), 'production'],
     ['the bare Ionic app', () => kept(buildBareIonicApp()), 'production'],
     ['the chat screens page', () => kept(buildBenchPage('chat-page')), 'production'],
-    ['the development build of the screen benchmarks', async () => builtAppDir, 'production'],
+    ['the app the screen benchmarks load', () => kept(buildBenchApp()), 'production'],
     ['the database page, which holds no React', () => kept(buildBenchPage('db-page')), 'none'],
   ])('%s', async (_, build, react) => {
     expect(await reactBuildOf(await build())).toBe(react);
