@@ -158,7 +158,11 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     this.update({ engine });
     this._addListeners(engine);
     await engine.enableVideo();
-    await engine.startPreview();
+    // The camera opens while the join fetches its token and opens its link; the join waits for the camera itself.
+    await Promise.all([engine.startPreview(), this.joinChannel(engine)]);
+  }
+
+  private async joinChannel(engine: RtcEngine): Promise<void> {
     await engine.setChannelProfile(RtcChannelProfile.liveBroadcasting);
     await engine.setClientRole(RtcClientRole.broadcaster);
     await this.deps.requestDevicePermissions();

@@ -135,34 +135,40 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
-  /** Each wait may see a leave or a destroy meanwhile: the attempt then stops. */
+  /**
+   * The token, the camera and the signalling link do not wait for one another: they are made
+   * together. Each wait may see a leave or a destroy meanwhile: the attempt then stops.
+   */
   private async join(attempt: symbol, token: string, channel: string, uid: number): Promise<void> {
     const startedAt = Date.now();
     const givenUp = () => this.joining !== attempt || this.destroyed;
-    const usedToken = await this.tokenFor(token, channel, uid);
-    if (usedToken === undefined || givenUp()) return;
-    if (this.role === RtcClientRole.broadcaster) await this.openMedia();
-    if (givenUp()) return;
     let membership: Membership | undefined;
-    try {
-      const link = await this.connect({
-        onText: (text) => {
-          const frame = readRtcServerFrame(text);
-          if (frame && membership && this.membership === membership) this.onFrame(membership, frame);
-        },
-        onClose: () => {
-          if (membership && this.membership === membership) this.onSignallingLost(membership);
-        },
-      });
-      membership = { link, channel, uid, startedAt, users: new Map() };
-    } catch (error) {
-      if (!givenUp()) this.emitError(RtcErrorCode.connectionLost, String(error));
+    const linking = this.connect({
+      onText: (text) => {
+        const frame = readRtcServerFrame(text);
+        if (frame && membership && this.membership === membership) this.onFrame(membership, frame);
+      },
+      onClose: () => {
+        if (membership && this.membership === membership) this.onSignallingLost(membership);
+      },
+    }).then(
+      (link) => ({ link }),
+      (error: unknown) => ({ error }),
+    );
+    const [usedToken, linked] = await Promise.all([
+      this.tokenFor(token, channel, uid),
+      linking,
+      this.role === RtcClientRole.broadcaster ? this.openMedia() : undefined,
+    ]);
+    if ('error' in linked) {
+      if (usedToken !== undefined && !givenUp()) this.emitError(RtcErrorCode.connectionLost, String(linked.error));
       return;
     }
-    if (givenUp()) {
-      membership.link.close();
+    if (usedToken === undefined || givenUp()) {
+      linked.link.close();
       return;
     }
+    membership = { link: linked.link, channel, uid, startedAt, users: new Map() };
     this.membership = membership;
     this.send(membership, { type: 'join', channel, uid: String(uid), token: usedToken });
   }
