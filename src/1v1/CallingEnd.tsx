@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useOwnPage } from '../navigation';
 import { PillButton } from '../widget/PillButton';
 import { useScreenState } from '../widget/useScreenState';
-import { callingEndDeps, _CallingEnd, type CallingEndProps, type CallingEndSnapshot } from './CallingEndState';
+import { _CallingEnd, type CallingEndProps, type CallingEndSnapshot } from './CallingEndState';
 import { Translations } from '../utils/Translations';
 import './CallingEnd.css';
 
@@ -10,7 +10,7 @@ import './CallingEnd.css';
 export function CallingEnd(props: CallingEndProps) {
   const page = useOwnPage();
   const [state, snap] = useScreenState<CallingEndSnapshot, _CallingEnd>(
-    () => new _CallingEnd(props, callingEndDeps(() => page.close())),
+    () => new _CallingEnd(props, page),
   );
   const chips = [snap.heightWeight === '/' ? undefined : snap.heightWeight, snap.country || undefined];
   return (

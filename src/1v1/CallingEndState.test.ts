@@ -2,14 +2,14 @@ import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { callingUserProfileResponseFromJson } from '../model/CallingUserProfileResponse';
 import { NetworkManager } from '../net/NetworkManager';
 import { answerJson, answerText, jsonBody, LoopbackServer, type Handler } from '../testing/LoopbackServer';
+import { fakeScreenDeps, unusedPage } from '../testing/fakeScreenDeps';
 import { installFakes } from '../testing/installFakes';
-import { clearToasts, shownToasts } from '../testing/toasts';
+import { ToastNotes } from '../testing/toasts';
 import { Translations } from '../utils/Translations';
-import { callingEndDeps, _CallingEnd, type CallingEndProps } from './CallingEndState';
-
-vi.mock('../widget/toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
+import { appDeps, _CallingEnd, type CallingEndProps } from './CallingEndState';
 
 let server: LoopbackServer;
+const toasts = new ToastNotes();
 const marks = { success: true, data: { marks: [{ maid: 1, madesc: 'Nice' }, { maid: 2, madesc: 'Funny' }] } };
 
 beforeAll(async () => {
@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  clearToasts();
+  toasts.clear();
   server.reset();
 });
 
@@ -34,7 +34,8 @@ async function openScreen(labels: Handler, props: Partial<CallingEndProps> = {})
   const closeScreen = vi.fn(async () => undefined);
   const screen = new _CallingEnd(
     { peerProfile: undefined, peerId: '34', callDuration: 65, ...props },
-    callingEndDeps(closeScreen),
+    unusedPage,
+    { ...appDeps(unusedPage), ...fakeScreenDeps(), closeScreen, toast: toasts.show, centerToast: toasts.show },
   );
   await screen._requestTagLabelData();
   return { screen, closeScreen };
@@ -56,13 +57,13 @@ test.each([
 ])('labels: %s leaves the list empty', async (_name, answer, shown) => {
   const { screen } = await openScreen(answer);
   expect(screen.getSnapshot().labels).toEqual([]);
-  expect(shownToasts()).toEqual(shown);
+  expect(toasts.shown).toEqual(shown);
 });
 
 test('submit without a label sends nothing', async () => {
   const { screen } = await openScreen(answerJson(200, marks));
   await screen._requestMarkEnd();
-  expect(shownToasts()).toEqual(['Please choose a label']);
+  expect(toasts.shown).toEqual(['Please choose a label']);
   expect(server.seen('profile/mark/v2')).toEqual([]);
 });
 
@@ -71,7 +72,7 @@ test("an accepted rating is saved for the call's peer and closes the screen", as
   screen.select(1);
   await screen._requestMarkEnd();
   expect(server.seen('profile/mark/v2').map(jsonBody)).toMatchObject([{ maid: 2, be_like: 77 }]);
-  expect(shownToasts()).toEqual(['Save Succeed']);
+  expect(toasts.shown).toEqual(['Save Succeed']);
   expect(closeScreen).toHaveBeenCalledTimes(1);
 });
 
@@ -81,6 +82,6 @@ test('a refused rating keeps the screen and says so', async () => {
   screen.select(0);
   await screen._requestMarkEnd();
   expect(server.seen('profile/mark/v2').map(jsonBody)).toMatchObject([{ maid: 1, be_like: 34 }]);
-  expect(shownToasts()).toEqual(['Network error']);
+  expect(toasts.shown).toEqual(['Network error']);
   expect(closeScreen).not.toHaveBeenCalled();
 });

@@ -8,7 +8,8 @@ import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { Translations } from '../utils/Translations';
-import { ScreenState } from '../widget/ScreenState';
+import type { OwnPage } from '../PageStack';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
 import { showCenterToast, showToast } from '../widget/toast';
 
 export interface CallingEndProps {
@@ -29,7 +30,7 @@ export interface CallingEndSnapshot {
   nickname: string;
 }
 
-export interface CallingEndDeps {
+export interface CallingEndDeps extends ScreenDeps {
   getLabels(): Promise<HttpReply>;
   /** True only when the backend accepted the rating. */
   postMark(maid: number, beLike: UserId): Promise<boolean>;
@@ -38,13 +39,16 @@ export interface CallingEndDeps {
   centerToast(message: string): void;
 }
 
-export const callingEndDeps = (closeScreen: () => Promise<void>): CallingEndDeps => ({
-  getLabels: () => NetworkManager.instance.getVideoEndTagLabelList(),
-  postMark: (maid, beLike) => NetworkManager.instance.postVideoEndTagData(maid, beLike),
-  closeScreen,
-  toast: showToast,
-  centerToast: showCenterToast,
-});
+export function appDeps(page: Pick<OwnPage, 'close'>): CallingEndDeps {
+  return {
+    ...screenDeps(),
+    getLabels: () => NetworkManager.instance.getVideoEndTagLabelList(),
+    postMark: (maid, beLike) => NetworkManager.instance.postVideoEndTagData(maid, beLike),
+    closeScreen: () => page.close(),
+    toast: showToast,
+    centerToast: showCenterToast,
+  };
+}
 
 function hostValues(profile: CallingUserProfileResponse | undefined): Partial<CallingEndSnapshot> {
   const host = profile?.data?.anchor;
@@ -62,18 +66,23 @@ function hostValues(profile: CallingUserProfileResponse | undefined): Partial<Ca
 export class _CallingEnd extends ScreenState<CallingEndSnapshot> {
   constructor(
     readonly props: CallingEndProps,
-    private readonly deps: CallingEndDeps,
+    page: Pick<OwnPage, 'close'>,
+    private readonly deps: CallingEndDeps = appDeps(page),
   ) {
-    super('_CallingEnd', {
-      selected: -1,
-      labels: [],
-      age: '23',
-      heightWeight: '170/50',
-      country: '',
-      avatar: '',
-      nickname: '',
-      ...hostValues(props.peerProfile),
-    });
+    super(
+      '_CallingEnd',
+      {
+        selected: -1,
+        labels: [],
+        age: '23',
+        heightWeight: '170/50',
+        country: '',
+        avatar: '',
+        nickname: '',
+        ...hostValues(props.peerProfile),
+      },
+      deps,
+    );
   }
 
   get durationText(): string {

@@ -1,9 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useOwnPage, useRefusesBack } from '../navigation';
 import { useScreenState } from '../widget/useScreenState';
-import { callingDeps, _CallingPage, type CallingPageProps, type CallingSnapshot } from './CallingPageState';
-import { showHangupDialog } from './HangupDialog';
-import { VideoPage } from './VideoPage';
+import { _CallingPage, type CallingPageProps, type CallingSnapshot } from './CallingPageState';
 import './CallingPage.css';
 
 export type { CallingPageProps } from './CallingPageState';
@@ -13,14 +11,7 @@ export function CallingPage(props: CallingPageProps) {
   const page = useOwnPage();
   const [state, snap] = useScreenState<CallingSnapshot, _CallingPage>(
     () =>
-      new _CallingPage(
-        props,
-        callingDeps({
-          showHangupDialog,
-          closeScreen: () => page.close(),
-          openVideoPage: (args) => page.replace(<VideoPage {...args} />),
-        }),
-      ),
+      new _CallingPage(props, page),
   );
   // Ringing ends only by a button or the invitation's outcome.
   useRefusesBack(() => true);

@@ -7,7 +7,9 @@ import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
 import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/LoopbackServer';
-import { HomePageState } from '../pages/home/HomePageState';
+import type { IncomingCallArgs } from '../pages/home/HomePageState';
+import { unusedPage } from '../testing/fakeScreenDeps';
+import { homeShellNoting } from '../testing/homeShell';
 import { installFakes } from '../testing/installFakes';
 import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import type { RtmClient, RtmEventHandler } from '../platform/rtm/RtmClient';
@@ -15,7 +17,7 @@ import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { Translations } from '../utils/Translations';
 import { CallScreens } from './callScreens';
-import { callingDeps, _CallingPage, type CallingPageProps, type VideoPageArgs } from './CallingPageState';
+import { appDeps, _CallingPage, type CallingPageProps, type VideoPageArgs } from './CallingPageState';
 
 const me = '12';
 const hub = new MemoryRtmHub();
@@ -71,29 +73,28 @@ async function openScreen(props: CallingPageProps, { waitProfile = true } = {}):
   const dialog = { open: false };
   const toasts: string[] = [];
   const deps = {
-    ...callingDeps({
-      showHangupDialog: (onConfirm: () => void) => {
-        dialogConfirms.push(onConfirm);
-        dialog.open = true;
-        const close = () => {
-          dialog.open = false;
-          return true;
-        };
-        return { close, isOpen: true };
-      },
-      closeScreen: async () => {
-        closed += 1;
-        state.close();
-      },
-      openVideoPage: async (args: VideoPageArgs) => {
-        videoPages.push(args);
-        state.close();
-      },
-    }),
+    ...appDeps(unusedPage),
+    showHangupDialog: (onConfirm: () => void) => {
+      dialogConfirms.push(onConfirm);
+      dialog.open = true;
+      const close = () => {
+        dialog.open = false;
+        return true;
+      };
+      return { close, isOpen: true };
+    },
+    closeScreen: async () => {
+      closed += 1;
+      state.close();
+    },
+    openVideoPage: async (args: VideoPageArgs) => {
+      videoPages.push(args);
+      state.close();
+    },
     database: async () => db,
     centerToast: (message: string) => void toasts.push(message),
   };
-  const state = new _CallingPage(props, deps);
+  const state = new _CallingPage(props, unusedPage, deps);
   state.open();
   if (waitProfile) await vi.waitFor(() => expect(state.getSnapshot().peerProfile).toBeDefined());
   return { state, closed: () => closed, videoPages, dialogConfirms, dialog, toasts };
@@ -110,7 +111,6 @@ async function answeringSide(caller: Peer, options?: { waitProfile?: boolean }):
   return openScreen({ isCaller: false, localUid: me, peerId: caller.uid, channelId, rtcToken: 'rtc-token' }, options);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 beforeAll(async () => {
   installFakes({ rtmHub: hub });
@@ -202,7 +202,7 @@ describe('calling side', () => {
     screen.dialogConfirms[0]();
     await vi.waitFor(() => expect(callee.heard).toContain('onRemoteInvitationCanceled'));
     expect(screen.closed()).toBe(1);
-    await settle();
+    await screen.state.idle();
     expect(server.seen('anchor/connect/refuse')).toEqual([]);
     expect(await history()).toEqual([]);
   });
@@ -275,7 +275,7 @@ describe('answering side', () => {
     server.on('user/profile', answerText(500, ''));
     const caller = await peer();
     const screen = await answeringSide(caller, { waitProfile: false });
-    await settle();
+    await screen.state.idle();
     await screen.state._onAnswerBtnClick();
     await vi.waitFor(() => expect(caller.heard).toEqual(['onLocalInvitationAccepted']));
     expect(screen.videoPages[0].peerProfile).toBeUndefined();
@@ -298,7 +298,7 @@ describe('events of other invitations', () => {
     const dispatch = IMClient.instance.invitationDispatcher!;
     dispatch(true, IMClient.Invitation_Static_Refused, { calleeId: other.uid, channelId: '', content: 'x', response: '' });
     dispatch(true, IMClient.Invitation_Static_Accepted, { calleeId: callee.uid, channelId: '', content: 'chat_room_1_2', response: '' });
-    await settle();
+    await Promise.all([answering.state.idle(), calling.state.idle()]);
     expect([answering.closed(), calling.closed(), calling.videoPages.length]).toEqual([0, 0, 0]);
     expect(await history()).toEqual([]);
     answering.state.close();
@@ -310,12 +310,7 @@ describe('events of other invitations', () => {
     const second = await peer();
     const opened: unknown[] = [];
     const screen = await answeringSide(caller);
-    const home = new HomePageState(false, {
-      openCallingPage: async (args) => void opened.push(args),
-      checkConsent: async () => undefined,
-      watchConnectivity: () => () => undefined,
-      endSession: () => undefined,
-    });
+    const home = homeShellNoting(opened as IncomingCallArgs[]);
     IMClient.instance.watchOnInvitationCallBack(home._OnInvitationCallBack);
     expect(CallScreens.isBusy).toBe(true);
 

@@ -1,7 +1,6 @@
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
 import { VideoHistoryDbBean } from '../db/VideoHistoryDbBean';
-import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
 import { conversationKey } from '../im/conversationKey';
 import { IMClient, type InvitationDetails, type InvitationListener } from '../im/IMClient';
@@ -19,8 +18,11 @@ import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { Translations } from '../utils/Translations';
 import type { DialogHandle } from '../widget/dialogHost';
-import { ScreenState } from '../widget/ScreenState';
+import { createElement } from 'react';
+import type { OwnPage } from '../PageStack';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
 import { showCenterToast } from '../widget/toast';
+import { showHangupDialog } from './HangupDialog';
 import { CallScreens } from './callScreens';
 
 /** The ringing screen's arguments. */
@@ -68,7 +70,7 @@ type Messaging = Pick<
   | 'refuseRemoteInvitation'
 >;
 
-export interface CallingDeps {
+export interface CallingDeps extends ScreenDeps {
   messaging: Messaging;
   userProfile(peerId: UserId, tag: string): Promise<CallingUserProfileResponse | undefined>;
   anchorConnectRefuse(dstId: UserId, project: string, closeId: UserId): Promise<unknown> | undefined;
@@ -87,16 +89,23 @@ async function sessionDatabase(): Promise<LocalDbUtil | undefined> {
   return RkUser.shared.sqlite;
 }
 
-export const callingDeps = (
-  ui: Pick<CallingDeps, 'showHangupDialog' | 'closeScreen' | 'openVideoPage'>,
-): CallingDeps => ({
-  messaging: IMClient.instance,
-  userProfile: (peerId, tag) => NetworkManager.instance.userProfile(peerId, tag),
-  anchorConnectRefuse: (dstId, project, closeId) => NetworkManager.instance.anchorConnectRefuse(dstId, project, closeId),
-  database: sessionDatabase,
-  centerToast: showCenterToast,
-  ...ui,
-});
+export function appDeps(page: Pick<OwnPage, 'close' | 'replace'>): CallingDeps {
+  return {
+    ...screenDeps(),
+    messaging: IMClient.instance,
+    userProfile: (peerId, tag) => NetworkManager.instance.userProfile(peerId, tag),
+    anchorConnectRefuse: (dstId, project, closeId) => NetworkManager.instance.anchorConnectRefuse(dstId, project, closeId),
+    database: sessionDatabase,
+    centerToast: showCenterToast,
+    showHangupDialog,
+    closeScreen: () => page.close(),
+    openVideoPage: async (args) => {
+      // Loaded when needed: the in-call screen leads back to the screens that ring.
+      const { VideoPage } = await import('./VideoPage');
+      await page.replace(createElement(VideoPage, args));
+    },
+  };
+}
 
 const { Invitation_Static_Accepted, Invitation_Static_Refused, Invitation_Static_Canceled, Invitation_Static_Failure } =
   IMClient;
@@ -112,9 +121,10 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
 
   constructor(
     readonly props: CallingPageProps,
-    private readonly deps: CallingDeps,
+    page: Pick<OwnPage, 'close' | 'replace'>,
+    private readonly deps: CallingDeps = appDeps(page),
   ) {
-    super('_CallingPage', { avatar: '', nickname: '', age: '23', male: false, peerProfile: undefined });
+    super('_CallingPage', { avatar: '', nickname: '', age: '23', male: false, peerProfile: undefined }, deps);
   }
 
   protected override onOpen(): void {
@@ -336,7 +346,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     const db = await this.deps.database();
     if (!db) return;
     row.id = await db.insertChatMsg(row);
-    EventBusHelp.getInstance().fire(new ImMessageEvent(row, peerId));
+    this.fire(new ImMessageEvent(row, peerId));
   }
 }
 

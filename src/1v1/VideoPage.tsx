@@ -6,13 +6,9 @@ import { RtcLocalView, RtcRemoteView } from '../platform/rtc/RtcVideoView';
 import type { RtcEngine } from '../platform/rtc/RtcEngine';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { GfitAnimationTip } from '../widget/GfitAnimationTip';
-import { showGiftsPanel } from '../widget/GiftsPanelWidget';
-import { showReportDialog } from '../widget/ReportALertView';
 import { useScreenState } from '../widget/useScreenState';
-import { CallingEnd } from './CallingEnd';
 import type { VideoPageArgs } from './CallingPageState';
-import { showHangupDialog } from './HangupDialog';
-import { smallViewSize, videoDeps, _VideoPageState, type VideoSnapshot } from './VideoPageState';
+import { smallViewSize, _VideoPageState, type VideoSnapshot } from './VideoPageState';
 import { Translations } from '../utils/Translations';
 import './VideoPage.css';
 
@@ -21,15 +17,7 @@ export function VideoPage(args: VideoPageArgs) {
   const page = useOwnPage();
   const [state, snap] = useScreenState<VideoSnapshot, _VideoPageState>(
     () =>
-      new _VideoPageState(
-        args,
-        videoDeps({
-          showHangupDialog,
-          showGiftsPanel,
-          showReportDialog,
-          openCallingEnd: (props) => page.replace(<CallingEnd {...props} />, { animated: false }),
-        }),
-      ),
+      new _VideoPageState(args, page),
   );
   const { engine, switched, remoteUid } = snap;
   const background = snap.peerAvatar ? { backgroundImage: `url("${snap.peerAvatar}")` } : undefined;

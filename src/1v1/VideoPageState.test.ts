@@ -8,7 +8,8 @@ import { deferred, type Deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
 import { MemoryRtcHub, type MemoryRtcEngine } from '../testing/MemoryRtcEngine';
 import type { CallingEndProps } from './CallingEndState';
-import { videoDeps, _VideoPageState } from './VideoPageState';
+import { unusedPage } from '../testing/fakeScreenDeps';
+import { appDeps, _VideoPageState } from './VideoPageState';
 
 const me = '12';
 const rtc = new MemoryRtcHub();
@@ -33,20 +34,19 @@ async function openCall({ pageReplaced }: { pageReplaced?: Deferred<void> } = {}
   let engine: MemoryRtcEngine | undefined;
   const dialog = { close: () => true, isOpen: true };
   const deps = {
-    ...videoDeps({
-      showHangupDialog: (onConfirm: () => void) => (hangups.push(onConfirm), dialog),
-      showGiftsPanel: () => dialog,
-      showReportDialog: () => dialog,
-      openCallingEnd: async (props: CallingEndProps) => {
-        ends.push(props);
-        await pageReplaced?.promise;
-        state.close();
-      },
-    }),
+    ...appDeps(unusedPage),
+    showHangupDialog: (onConfirm: () => void) => (hangups.push(onConfirm), dialog),
+    showGiftsPanel: () => dialog,
+    showReportDialog: () => dialog,
+    openCallingEnd: async (props: CallingEndProps) => {
+      ends.push(props);
+      await pageReplaced?.promise;
+      state.close();
+    },
     createEngine: () => (engine = rtc.createEngine({ appId: 'app' })),
     requestDevicePermissions: async () => undefined,
   };
-  const state = new _VideoPageState({ peerId, localUid: me, channelId, rtcToken: '', callType: 1 }, deps);
+  const state = new _VideoPageState({ peerId, localUid: me, channelId, rtcToken: '', callType: 1 }, unusedPage, deps);
   state.open();
   await vi.waitFor(() => expect(rtc.members(channelId)).toEqual([Number(me)]));
   return { state, engine: () => engine!, ends, hangups, peerId, channelId };
@@ -120,7 +120,7 @@ describe('ending a call', () => {
     await stranger.leaveChannel();
     await peerJoins(call);
     await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await call.state.idle();
     expect(call.ends).toEqual([]);
     call.state.close();
   });

@@ -22,7 +22,12 @@ import type { DialogHandle } from '../widget/dialogHost';
 import type { GiftsPanelProps } from '../widget/GiftsPanelState';
 import type { ReportALertViewProps } from '../widget/ReportALertView';
 import { rememberReportedUser } from '../widget/reportedUsers';
-import { ScreenState } from '../widget/ScreenState';
+import { createElement } from 'react';
+import type { OwnPage } from '../PageStack';
+import { showGiftsPanel } from '../widget/GiftsPanelWidget';
+import { showReportDialog } from '../widget/ReportALertView';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
+import { showHangupDialog } from './HangupDialog';
 import type { CallingEndProps } from './CallingEndState';
 import type { VideoPageArgs } from './CallingPageState';
 import { CallScreens } from './callScreens';
@@ -50,7 +55,7 @@ export interface VideoSnapshot {
   peerAvatar: string;
 }
 
-export interface VideoDeps {
+export interface VideoDeps extends ScreenDeps {
   createEngine(context: RtcEngineContext): RtcEngine;
   appId(): string;
   /** The slot of the messaging client's raw message hook. */
@@ -74,22 +79,30 @@ async function channelToken(channel: string): Promise<string> {
   return (reply && acceptedReply(reply, decodeRtcToken, 'ok')?.token) ?? '';
 }
 
-export const videoDeps = (
-  ui: Pick<VideoDeps, 'showHangupDialog' | 'showGiftsPanel' | 'showReportDialog' | 'openCallingEnd'>,
-): VideoDeps => ({
-  createEngine: (context) => createRtcEngine({ ...context, tokenProvider: channelToken }),
-  appId: () => IMClient.agora_app_id,
-  messaging: IMClient.instance,
-  anchorConnectStart: (dstId, callType, project) => NetworkManager.instance.anchorConnectStart(dstId, callType, project),
-  anchorConnectClose: (dstId, callType, project, closeId) =>
-    NetworkManager.instance.anchorConnectClose(dstId, callType, project, closeId),
-  requestDevicePermissions: async () => {
-    if (Capacitor.getPlatform() !== 'android') return;
-    await MediaPermissions.shared.request('microphone');
-    await MediaPermissions.shared.request('camera');
-  },
-  ...ui,
-});
+export function appDeps(page: Pick<OwnPage, 'replace'>): VideoDeps {
+  return {
+    ...screenDeps(),
+    createEngine: (context) => createRtcEngine({ ...context, tokenProvider: channelToken }),
+    appId: () => IMClient.agora_app_id,
+    messaging: IMClient.instance,
+    anchorConnectStart: (dstId, callType, project) => NetworkManager.instance.anchorConnectStart(dstId, callType, project),
+    anchorConnectClose: (dstId, callType, project, closeId) =>
+      NetworkManager.instance.anchorConnectClose(dstId, callType, project, closeId),
+    requestDevicePermissions: async () => {
+      if (Capacitor.getPlatform() !== 'android') return;
+      await MediaPermissions.shared.request('microphone');
+      await MediaPermissions.shared.request('camera');
+    },
+    showHangupDialog,
+    showGiftsPanel,
+    showReportDialog,
+    openCallingEnd: async (props) => {
+      // Loaded when needed: the after-call screen is the last of a call.
+      const { CallingEnd } = await import('./CallingEnd');
+      await page.replace(createElement(CallingEnd, props), { animated: false });
+    },
+  };
+}
 
 function peerValues(args: VideoPageArgs): { peerName: string; peerAvatar: string } {
   const host = args.peerProfile?.data?.anchor;
@@ -107,18 +120,23 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
 
   constructor(
     readonly args: VideoPageArgs,
-    private readonly deps: VideoDeps,
+    page: Pick<OwnPage, 'replace'>,
+    private readonly deps: VideoDeps = appDeps(page),
   ) {
-    super('_VideoPageState', {
-      engine: undefined,
-      isMute: false,
-      switched: false,
-      remoteUid: 0,
-      smallViewOffset: { left: 0, top: 0 },
-      clock: undefined,
-      cards: [],
-      ...peerValues(args),
-    });
+    super(
+      '_VideoPageState',
+      {
+        engine: undefined,
+        isMute: false,
+        switched: false,
+        remoteUid: 0,
+        smallViewOffset: { left: 0, top: 0 },
+        clock: undefined,
+        cards: [],
+        ...peerValues(args),
+      },
+      deps,
+    );
   }
 
   /** The peer's id exactly as the call was set up with it. */
@@ -258,7 +276,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
       this.deps.showReportDialog({
         anchorName: this.getSnapshot().peerName,
         anchorId: this.peer,
-        onReported: () => this.detach('rememberReportedUser', () => rememberReportedUser(peerId)),
+        onReported: () => this.detach('rememberReportedUser', () => rememberReportedUser(peerId, this.deps.bus)),
       }),
     );
   }

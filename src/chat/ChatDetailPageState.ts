@@ -67,7 +67,7 @@ function appDeps(): ChatDetailDeps {
     texts: Translations.of(),
     startCall: (bean) => CallUtils.startCall(bean),
     showReportDialog,
-    rememberReportedUser,
+    rememberReportedUser: (uid) => rememberReportedUser(uid, EventBusHelp.getInstance()),
     pickPhoto: pickGalleryPhoto,
     toast: showCenterToast,
   };

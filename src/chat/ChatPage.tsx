@@ -7,18 +7,11 @@ import { FailView } from '../widget/FailView';
 import { OnlineWidget } from '../widget/OnlineWidget';
 import { PictureButton } from '../widget/PictureButton';
 import { useScreenState } from '../widget/useScreenState';
-import { AnchorCenterPage } from '../pages/anchor_center/AnchorCenterPage';
-import { ChatDetailPage } from './ChatDetailPage';
-import { ChatPageState, otherSideOf, unreadBadgeText, type ChatPageDeps, type ChatPageSnapshot } from './ChatPageState';
+import { ChatPageState, otherSideOf, unreadBadgeText, type ChatPageSnapshot } from './ChatPageState';
 import { ChatAvatar } from './ChatAvatar';
 import { VideoHistoryPage } from './VideoHistoryPage';
 import './PersonRow.css';
 import './ChatPage.css';
-
-const appDeps: Pick<ChatPageDeps, 'openChat' | 'openHostProfile'> = {
-  openChat: (bean) => void AppNavigator.push(<ChatDetailPage bean={bean} />),
-  openHostProfile: (anchorId, nickname) => void AppNavigator.push(<AnchorCenterPage anchorId={anchorId} nickname={nickname} />),
-};
 
 function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: ChatPageState; avatar: string }) {
   const badge = unreadBadgeText(row.un_read_number);
@@ -89,8 +82,8 @@ function VisitorsTab({ state, snap }: { state: ChatPageState; snap: ChatPageSnap
 }
 
 /** The chat tab: the stored conversations with the call-history entry, and the visitors. */
-export function ChatPage({ deps = appDeps }: { deps?: Partial<ChatPageDeps> & Pick<ChatPageDeps, 'openChat' | 'openHostProfile'> }) {
-  const [state, snap] = useScreenState<ChatPageSnapshot, ChatPageState>(() => new ChatPageState(deps));
+export function ChatPage() {
+  const [state, snap] = useScreenState<ChatPageSnapshot, ChatPageState>(() => new ChatPageState());
   const t = Translations.of();
   return (
     <div className="chat-page">

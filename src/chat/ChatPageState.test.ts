@@ -1,12 +1,14 @@
 import type { UserId } from '../model/userId';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { chatRow } from '../testing/testRows';
-import { EventBusHelp } from '../event/EventBusHelp';
+import { EventBus } from '../event/EventBus';
 import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, ReportEvent } from '../event/events';
 import { callingUserProfileResponseFromJson } from '../model/CallingUserProfileResponse';
 import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
+import { deferred } from '../testing/deferred';
+import { fakeScreenDeps } from '../testing/fakeScreenDeps';
 import { installFakes } from '../testing/installFakes';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { ChatPageState, unreadBadgeText, type ChatPageDeps } from './ChatPageState';
@@ -23,8 +25,15 @@ let calls: CallingAnchorBean[];
 let opened: ChatDetailBean[];
 let states: ChatPageState[];
 
+const bus = new EventBus();
+
+/** The chat tab over the session's database and preferences, on the test's bus. */
 function tab(deps: Partial<ChatPageDeps> = {}) {
   const state = new ChatPageState({
+    ...fakeScreenDeps(),
+    bus,
+    database: () => RkUser.shared.sqlite,
+    preferences: AppStorage.preferences,
     fetchVisitors: async () => reply(200, { success: true, data: { list: [visitor(20001, { online: 3 })], total: 1 } }),
     userProfile: async (uid) => {
       profileAsks.push(uid);
@@ -39,7 +48,6 @@ function tab(deps: Partial<ChatPageDeps> = {}) {
   return state;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const db = () => RkUser.shared.sqlite!;
 const listed = (state: ChatPageState) => state.getSnapshot().sessionList.map((row) => `${row.channel_id}:${row.message_content}:${row.un_read_number ?? '-'}`);
 
@@ -76,21 +84,20 @@ describe('the conversation list', () => {
     await db().insertChatMsg(chatRow(30, me, start + 1, { message_content: 'b', un_read_number: 1 }));
     const state = tab();
     state.open();
-    await settle();
+    await state.idle();
     expect(listed(state)).toEqual(['1030:b:1', '1020:a:2']);
 
-    const bus = EventBusHelp.getInstance();
     bus.fire(new ImMessageEvent(chatRow(20, me, start + 2, { message_content: 'c', un_read_number: 3 }), '20'));
-    await settle();
+    await state.idle();
     expect(listed(state)).toEqual(['1020:c:3', '1030:b:1']);
     bus.fire(new ImMsgSentEvent(chatRow(me, 30, start + 3, { message_content: 'd' })));
     bus.fire(new ImMsgSentEvent(chatRow(me, 40, start + 4, { message_content: 'e' })));
-    await settle();
+    await state.idle();
     expect(listed(state)).toEqual(['1040:e:-', '1030:d:-', '1020:c:3']);
 
     await db().insertChatMsg(chatRow(50, me, start + 5, { message_content: 'stored' }));
     bus.fire(new ConversationChangeEvent(1));
-    await settle();
+    await state.idle();
     expect(listed(state)[0]).toBe('1050:stored:-');
   });
 
@@ -98,12 +105,12 @@ describe('the conversation list', () => {
     await db().insertChatMsg(chatRow(me, 20, start, { receiver_name: 'Ann' }));
     const state = tab();
     state.open();
-    EventBusHelp.getInstance().fire(new ImMessageEvent(chatRow(20, me, start + 1), '20'));
-    await settle();
+    bus.fire(new ImMessageEvent(chatRow(20, me, start + 1), '20'));
+    await state.idle();
     expect(profileAsks).toEqual([20]);
     expect(await AppStorage.preferences.getString('1020')).toBe('https://img.test/peer.png');
-    EventBusHelp.getInstance().fire(new ImMessageEvent(chatRow(20, me, start + 2, { sender_name: 'Ann' }), '20'));
-    await settle();
+    bus.fire(new ImMessageEvent(chatRow(20, me, start + 2, { sender_name: 'Ann' }), '20'));
+    await state.idle();
     expect(profileAsks).toEqual([20]);
 
     state.openConversation(state.getSnapshot().sessionList[0]);
@@ -114,10 +121,10 @@ describe('the conversation list', () => {
     profileAvatar = '';
     const state = tab();
     state.open();
-    await settle();
+    await state.idle();
     for (const stamp of [1, 2]) {
-      EventBusHelp.getInstance().fire(new ImMessageEvent(chatRow(20, me, start + stamp), '20'));
-      await settle();
+      bus.fire(new ImMessageEvent(chatRow(20, me, start + stamp), '20'));
+      await state.idle();
     }
     expect(profileAsks).toEqual([20, 20]);
   });
@@ -128,14 +135,14 @@ describe('the conversation list', () => {
     await db().insertChatMsg(chatRow(30, me, start + 2));
     const state = tab();
     state.open();
-    await settle();
+    await state.idle();
     // Stored after the list was loaded: not listed, so the report leaves it alone.
     await db().insertChatMsg(chatRow(50, me, start + 3));
-    EventBusHelp.getInstance().fire(new ReportEvent(1, '50'));
-    await settle();
+    bus.fire(new ReportEvent(1, '50'));
+    await state.idle();
     expect(await db().getChatMsg('1050')).toHaveLength(1);
-    EventBusHelp.getInstance().fire(new ReportEvent(1, '20'));
-    await settle();
+    bus.fire(new ReportEvent(1, '20'));
+    await state.idle();
     expect(listed(state).map((entry) => entry.split(':')[0])).toEqual(['1030']);
     expect(await db().getChatMsg('1020')).toBeNull();
   });
@@ -151,7 +158,7 @@ describe('the visitors', () => {
     let answer = reply(200, { success: true, data: { list: [visitor(20001)] } });
     const state = tab({ fetchVisitors: async () => answer });
     state.open();
-    await settle();
+    await state.idle();
     answer = failure;
     await state._fetchAnchorListVisited();
     expect(state.getSnapshot().visitedBean?.data?.list?.map((entry) => entry.id)).toEqual([20001]);
@@ -161,20 +168,23 @@ describe('the visitors', () => {
     let asked = 0;
     const state = tab({ fetchVisitors: async () => (asked++, reply(200, { success: true, data: { list: [visitor(1)] } })) });
     state.open();
-    await settle();
+    await state.idle();
     state.showConversationTab(false);
     state.showConversationTab(true);
-    await settle();
+    await state.idle();
     expect(asked).toBe(1);
     expect(state.getSnapshot().isConversationTab).toBe(true);
   });
 
   test('a second request while one is in flight is dropped', async () => {
     let asked = 0;
-    const state = tab({ fetchVisitors: async () => (asked++, await settle(), reply(200, { success: true, data: { list: [] } })) });
+    const answer = deferred<HttpReply>();
+    const state = tab({ fetchVisitors: () => (asked++, answer.promise) });
     state.open();
     await state._fetchAnchorListVisited();
     expect(asked).toBe(1);
+    answer.resolve(reply(200, { success: true, data: { list: [] } }));
+    await state.idle();
   });
 
   test.each([
@@ -186,9 +196,9 @@ describe('the visitors', () => {
       fetchVisitors: async () => reply(200, { success: true, data: { list: [visitor(20002, { birthday, gender: 2 })] } }),
     });
     state.open();
-    await settle();
+    await state.idle();
     state._callVisitor(state.getSnapshot().visitedBean!.data!.list![0]);
-    await settle();
+    await state.idle();
     expect(calls).toEqual([expect.objectContaining({ id: 20002, nickname: 'host 20002', gender: 2, age: age(new Date()) })]);
   });
 });

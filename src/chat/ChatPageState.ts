@@ -17,7 +17,11 @@ import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { BusyFlags } from '../widget/BusyFlags';
-import { ScreenState } from '../widget/ScreenState';
+import { createElement } from 'react';
+import { AppNavigator } from '../navigation';
+import { AnchorCenterPage } from '../pages/anchor_center/AnchorCenterPage';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
+import { ChatDetailPage } from './ChatDetailPage';
 
 /** The badge of an unread count: none for 0, the count up to 99, then 99. */
 export function unreadBadgeText(count: number | null | undefined): string | undefined {
@@ -32,7 +36,7 @@ export function otherSideOf(row: ChatMsgDbBean, myUid: string): { uid: string; n
     : { uid: row.sender_id ?? '', name: row.sender_name ?? '' };
 }
 
-export interface ChatPageDeps {
+export interface ChatPageDeps extends ScreenDeps {
   database: () => LocalDbUtil | undefined;
   preferences: PreferenceStore;
   fetchVisitors: () => Promise<HttpReply>;
@@ -51,23 +55,27 @@ export interface ChatPageSnapshot {
   avatars: Readonly<Record<string, string>>;
 }
 
+function appDeps(): ChatPageDeps {
+  return {
+    ...screenDeps(),
+    database: () => RkUser.shared.sqlite,
+    preferences: AppStorage.preferences,
+    fetchVisitors: () => NetworkManager.instance.fetchAnchorListVisited(),
+    userProfile: (uid) => NetworkManager.instance.userProfile(uid, '_ChatPageState'),
+    startCall: (bean) => CallUtils.startCall(bean),
+    openChat: (bean) => void AppNavigator.push(createElement(ChatDetailPage, { bean })),
+    openHostProfile: (anchorId, nickname) => void AppNavigator.push(createElement(AnchorCenterPage, { anchorId, nickname })),
+  };
+}
+
 /** The state of `ChatPage`, the chat tab: the stored conversations and the visitors. */
 export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   private readonly busy = new BusyFlags<'visitors'>();
   private readonly avatarRequests = new Map<string, boolean>();
   private observingMessages = false;
-  private readonly deps: ChatPageDeps;
 
-  constructor(deps: Partial<ChatPageDeps> & Pick<ChatPageDeps, 'openChat' | 'openHostProfile'>) {
-    super('_ChatPageState', { isConversationTab: true, visitedBean: undefined, sessionList: [], avatars: {} });
-    this.deps = {
-      database: () => RkUser.shared.sqlite,
-      preferences: AppStorage.preferences,
-      fetchVisitors: () => NetworkManager.instance.fetchAnchorListVisited(),
-      userProfile: (uid) => NetworkManager.instance.userProfile(uid, '_ChatPageState'),
-      startCall: (bean) => CallUtils.startCall(bean),
-      ...deps,
-    };
+  constructor(private readonly deps: ChatPageDeps = appDeps()) {
+    super('_ChatPageState', { isConversationTab: true, visitedBean: undefined, sessionList: [], avatars: {} }, deps);
   }
 
   get myUid(): string {

@@ -4,13 +4,13 @@ import { Translations } from '../utils/Translations';
 import { MyAppBar } from '../widget/MyAppBar';
 import { useScreenState } from '../widget/useScreenState';
 import { ChatAvatar } from './ChatAvatar';
-import { VideoHistoryPageState, type VideoHistoryDeps, type VideoHistorySnapshot } from './VideoHistoryPageState';
+import { VideoHistoryPageState, type VideoHistorySnapshot } from './VideoHistoryPageState';
 import './PersonRow.css';
 import './VideoHistoryPage.css';
 
 /** The call records on this device; a tap calls the other side again. */
-export function VideoHistoryPage({ deps }: { deps?: Partial<VideoHistoryDeps> }) {
-  const [state, snap] = useScreenState<VideoHistorySnapshot, VideoHistoryPageState>(() => new VideoHistoryPageState(deps));
+export function VideoHistoryPage() {
+  const [state, snap] = useScreenState<VideoHistorySnapshot, VideoHistoryPageState>(() => new VideoHistoryPageState());
   const t = Translations.of();
   const list = snap.list ?? [];
   return (

@@ -5,9 +5,9 @@ import { RkUser } from '../model/RkUser';
 import { userIdOf } from '../model/userId';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
-import { ScreenState } from '../widget/ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
 
-export interface VideoHistoryDeps {
+export interface VideoHistoryDeps extends ScreenDeps {
   database: () => LocalDbUtil | undefined;
   startCall: (bean: CallingAnchorBean) => Promise<void>;
 }
@@ -17,13 +17,14 @@ export interface VideoHistorySnapshot {
   list: readonly VideoHistoryDbBean[] | undefined;
 }
 
+function appDeps(): VideoHistoryDeps {
+  return { ...screenDeps(), database: () => RkUser.shared.sqlite, startCall: (bean) => CallUtils.startCall(bean) };
+}
+
 /** The state of `VideoHistoryPage`: the call records on this device, loaded once. */
 export class VideoHistoryPageState extends ScreenState<VideoHistorySnapshot> {
-  private readonly deps: VideoHistoryDeps;
-
-  constructor(deps: Partial<VideoHistoryDeps> = {}) {
-    super('_VideoHistoryPageState', { list: undefined });
-    this.deps = { database: () => RkUser.shared.sqlite, startCall: (bean) => CallUtils.startCall(bean), ...deps };
+  constructor(private readonly deps: VideoHistoryDeps = appDeps()) {
+    super('_VideoHistoryPageState', { list: undefined }, deps);
   }
 
   get myUid(): number {

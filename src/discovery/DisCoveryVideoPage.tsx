@@ -3,27 +3,13 @@ import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
-import { ChatDetailPage } from '../chat/ChatDetailPage';
-import { AppNavigator } from '../navigation';
-import { CallUtils } from '../utils/call_utils/CallUtils';
-import { showReportDialog } from '../widget/ReportALertView';
-import { AnchorCenterPage } from '../pages/anchor_center/AnchorCenterPage';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { FailView } from '../widget/FailView';
 import { useScreenState } from '../widget/useScreenState';
 import { DiscoveryItemController } from './DiscoveryItemController';
-import { DisCoveryVideoPageState, type DisCoveryVideoActions, type DisCoveryVideoSnapshot, type FeedEntry } from './DisCoveryVideoPageState';
-import { showTermsDialog } from './TermsDialog';
+import { DisCoveryVideoPageState, type DisCoveryVideoSnapshot, type FeedEntry } from './DisCoveryVideoPageState';
 import { Translations } from '../utils/Translations';
 import './DisCoveryVideoPage.css';
-
-const actions: DisCoveryVideoActions = {
-  openProfile: (anchorId, nickname) => void AppNavigator.push(<AnchorCenterPage anchorId={anchorId} nickname={nickname} />),
-  openChat: (bean) => void AppNavigator.push(<ChatDetailPage bean={bean} />),
-  startCall: (item) => CallUtils.startCallFromVideoItem(item),
-  report: (anchorName, anchorId, onReported) => void showReportDialog({ anchorName, anchorId, onReported }),
-  showTerms: showTermsDialog,
-};
 
 interface OverlayProps {
   state: DisCoveryVideoPageState;
@@ -76,7 +62,7 @@ const FeedSlide = memo(function FeedSlide({ state, entry, index }: OverlayProps 
 
 /** Tab 1 of the home shell: a vertical feed of host videos, one a screen. */
 export function DisCoveryVideoPage() {
-  const [state, snap] = useScreenState<DisCoveryVideoSnapshot, DisCoveryVideoPageState>(() => new DisCoveryVideoPageState(actions));
+  const [state, snap] = useScreenState<DisCoveryVideoSnapshot, DisCoveryVideoPageState>(() => new DisCoveryVideoPageState());
   const { videoList, currentIndex } = snap;
   if (videoList.length === 0) {
     return (

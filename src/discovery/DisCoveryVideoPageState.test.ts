@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CallScreens } from '../1v1/callScreens';
-import { EventBusHelp } from '../event/EventBusHelp';
+import { EventBus } from '../event/EventBus';
 import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { AppStorage } from '../platform/storage/AppStorage';
+import { fakeNetwork } from '../testing/fakeScreenDeps';
 import { installFakes } from '../testing/installFakes';
 import { DisCoveryVideoPageState, termsKey } from './DisCoveryVideoPageState';
 import { reply } from '../testing/httpReplies';
@@ -20,26 +21,27 @@ function page(from: number, count: number) {
   }));
 }
 
-function fakeNetwork(pageSize: number, total = 1000) {
+function fakeBackend(pageSize: number, total = 1000) {
   const asked: number[] = [];
   return {
     asked,
-    network: {
+    network: fakeNetwork({
       getdiscoveryList: vi.fn(async (n: number) => {
         asked.push(n);
         const from = (n - 1) * pageSize;
         return reply(200, { success: true, data: { list: page(from, Math.max(0, Math.min(pageSize, total - from))) } });
       }),
       likeAnchor: vi.fn(async () => reply(200, { success: true, data: {} })),
-    },
+    }),
   };
 }
 
 let plays: [boolean, number][] = [];
+let bus: EventBus;
 let states: DisCoveryVideoPageState[] = [];
 
 async function feed(pageSize = 10, extra: { online?: boolean; total?: number } = {}) {
-  const { network, asked } = fakeNetwork(pageSize, extra.total);
+  const { network, asked } = fakeBackend(pageSize, extra.total);
   let confirm: () => void = () => undefined;
   const actions = {
     openProfile: vi.fn(),
@@ -49,7 +51,15 @@ async function feed(pageSize = 10, extra: { online?: boolean; total?: number } =
     showTerms: vi.fn(() => new Promise<void>((resolve) => (confirm = resolve))),
   };
   const toast = vi.fn();
-  const state = new DisCoveryVideoPageState({ ...actions, network, toast, isNetwork: () => extra.online ?? true });
+  const state = new DisCoveryVideoPageState({
+    ...actions,
+    bus,
+    network,
+    preferences: AppStorage.preferences,
+    toast,
+    overlay: async (request) => request(),
+    isNetwork: () => extra.online ?? true,
+  });
   state.open();
   states.push(state);
   await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0));
@@ -65,8 +75,8 @@ beforeEach(() => {
   RkUser.shared.uid = 12;
   RkUser.shared.listReportUid = [];
   plays = [];
-  const subscription = EventBusHelp.getInstance().on(VideoPlayEvent, (event) => plays.push([event.play, event.index]));
-  states.push({ close: () => subscription.cancel() } as DisCoveryVideoPageState);
+  bus = new EventBus();
+  bus.on(VideoPlayEvent, (event) => plays.push([event.play, event.index]));
 });
 
 afterEach(() => {
@@ -128,7 +138,7 @@ describe('the convention', () => {
     const { state, actions, confirm } = await feed();
     await vi.advanceTimersByTimeAsync(1000);
     plays = [];
-    EventBusHelp.getInstance().fire(new TabChangedEvent(1));
+    bus.fire(new TabChangedEvent(1));
     await vi.advanceTimersByTimeAsync(249);
     expect(actions.showTerms).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -139,7 +149,7 @@ describe('the convention', () => {
     expect(plays).toEqual([[true, 0]]);
     expect(await AppStorage.preferences.getBool(termsKey(12))).toBe(true);
 
-    EventBusHelp.getInstance().fire(new TabChangedEvent(0));
+    bus.fire(new TabChangedEvent(0));
     await vi.advanceTimersByTimeAsync(0);
     expect(plays.at(-1)).toEqual([false, 0]);
     expect(state.isTermsShown).toBe(true);
@@ -149,7 +159,7 @@ describe('the convention', () => {
     await AppStorage.preferences.setBool(termsKey(12), true);
     const { actions } = await feed();
     plays = [];
-    EventBusHelp.getInstance().fire(new TabChangedEvent(1));
+    bus.fire(new TabChangedEvent(1));
     await vi.advanceTimersByTimeAsync(300);
     expect(actions.showTerms).not.toHaveBeenCalled();
     expect(plays).toEqual([[true, 0]]);

@@ -1,5 +1,4 @@
 import { CallScreens } from '../1v1/callScreens';
-import { EventBusHelp } from '../event/EventBusHelp';
 import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import { rememberNewlyReportedUser, withoutReported } from '../widget/reportedUsers';
@@ -13,7 +12,14 @@ import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { Translations } from '../utils/Translations';
 import { BusyFlags } from '../widget/BusyFlags';
-import { ScreenState } from '../widget/ScreenState';
+import { createElement } from 'react';
+import { ChatDetailPage } from '../chat/ChatDetailPage';
+import { AppNavigator } from '../navigation';
+import { AnchorCenterPage } from '../pages/anchor_center/AnchorCenterPage';
+import { CallUtils } from '../utils/call_utils/CallUtils';
+import { showReportDialog } from '../widget/ReportALertView';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
+import { showTermsDialog } from './TermsDialog';
 import { showCenterToast } from '../widget/toast';
 import { withOverlay } from '../widget/withOverlay';
 
@@ -48,11 +54,28 @@ export interface DisCoveryVideoActions {
   showTerms(): Promise<void>;
 }
 
-export interface DisCoveryVideoDeps extends DisCoveryVideoActions {
-  network?: Pick<NetworkManager, 'getdiscoveryList' | 'likeAnchor'>;
-  preferences?: PreferenceStore;
-  toast?: (text: string) => void;
-  isNetwork?: () => boolean;
+export interface DisCoveryVideoDeps extends DisCoveryVideoActions, ScreenDeps {
+  network: Pick<NetworkManager, 'getdiscoveryList' | 'likeAnchor' | 'cancelAllNetworkRequestForTag'>;
+  preferences: PreferenceStore;
+  toast: (text: string) => void;
+  overlay: typeof withOverlay;
+  isNetwork: () => boolean;
+}
+
+function appDeps(): DisCoveryVideoDeps {
+  return {
+    ...screenDeps(),
+    network: NetworkManager.instance,
+    preferences: AppStorage.preferences,
+    toast: showCenterToast,
+    overlay: withOverlay,
+    isNetwork: () => NetworkManager.isNetwork,
+    openProfile: (anchorId, nickname) => void AppNavigator.push(createElement(AnchorCenterPage, { anchorId, nickname })),
+    openChat: (bean) => void AppNavigator.push(createElement(ChatDetailPage, { bean })),
+    startCall: (item) => CallUtils.startCallFromVideoItem(item),
+    report: (anchorName, anchorId, onReported) => void showReportDialog({ anchorName, anchorId, onReported }),
+    showTerms: showTermsDialog,
+  };
 }
 
 /** The preference that remembers the convention was confirmed by this user. */
@@ -70,25 +93,17 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   private playWanted = false;
   private nextKey = 0;
   private readonly busy = new BusyFlags<'page' | 'like'>();
-  private readonly network: NonNullable<DisCoveryVideoDeps['network']>;
-  private readonly preferences: PreferenceStore;
-  private readonly toast: (text: string) => void;
-  private readonly isNetwork: () => boolean;
 
-  constructor(private readonly deps: DisCoveryVideoDeps) {
-    super('_DisCoveryVideoPageState', { videoList: [], currentIndex: 0 });
-    this.network = deps.network ?? NetworkManager.instance;
-    this.preferences = deps.preferences ?? AppStorage.preferences;
-    this.toast = deps.toast ?? showCenterToast;
-    this.isNetwork = deps.isNetwork ?? (() => NetworkManager.isNetwork);
+  constructor(private readonly deps: DisCoveryVideoDeps = appDeps()) {
+    super('_DisCoveryVideoPageState', { videoList: [], currentIndex: 0 }, deps);
   }
 
   protected override onOpen(): void {
-    void this._requestList(1);
+    this.detach('_requestList', () => this._requestList(1));
     this.listen(TabChangedEvent, (event) => this.onTabChanged(event.index));
     this.own(CallScreens.watchShown((shown) => this.onCallScreens(shown)));
-    void this.preferences.getBool(termsKey(RkUser.shared.uid)).then((shown) => {
-      if (shown) this.isTermsShown = true;
+    this.detach('terms shown', async () => {
+      if (await this.deps.preferences.getBool(termsKey(RkUser.shared.uid))) this.isTermsShown = true;
     });
   }
 
@@ -100,7 +115,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   async _requestList(page: number): Promise<void> {
     QuarnLogUtil.log(`[log] request discovery page = ${page}`);
     await this.busy.run('page', async () => {
-      const reply = await this.network.getdiscoveryList(page);
+      const reply = await this.deps.network.getdiscoveryList(page);
       if (this.isClosed) return;
       const list = acceptedReply(reply, videoDiscoveryListResponseFromJson)?.data?.list;
       if (!list) return;
@@ -114,7 +129,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   /** The failure view's retry: paging starts again from the first page. */
   retry(): void {
     this.page = 1;
-    void this._requestList(1);
+    this.detach('_requestList', () => this._requestList(1));
   }
 
   /** The swiper came to rest on `index`; a swipe that came back changes nothing. */
@@ -126,7 +141,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     QuarnLogUtil.log(`[log] _onIndexChanged ${index}`);
     this.update({ currentIndex: index });
     this._startPlay();
-    if (this.getSnapshot().videoList.length - index < pagingDistance) void this._requestList(this.page);
+    if (this.getSnapshot().videoList.length - index < pagingDistance) this.detach('_requestList', () => this._requestList(this.page));
   }
 
   _startPlay(): void {
@@ -140,7 +155,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   }
 
   private firePlay(play: boolean): void {
-    EventBusHelp.getInstance().fire(new VideoPlayEvent(play, this.getSnapshot().currentIndex));
+    this.fire(new VideoPlayEvent(play, this.getSnapshot().currentIndex));
   }
 
   /** A call keeps the video and its sound still; afterwards the item on screen plays again if it played before. */
@@ -153,7 +168,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     QuarnLogUtil.log(`[log] discovery event = ${index}`);
     if (index !== 1) this._stopPlay();
     else if (this.isTermsShown) this._startPlay();
-    else this.after(termsDelayMs, () => void this._showTermsDialog());
+    else this.after(termsDelayMs, () => this.detach('_showTermsDialog', () => this._showTermsDialog()));
   }
 
   async _showTermsDialog(): Promise<void> {
@@ -165,7 +180,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
       this.termsShowing = false;
     }
     this.isTermsShown = true;
-    await this.preferences.setBool(termsKey(RkUser.shared.uid), true);
+    await this.deps.preferences.setBool(termsKey(RkUser.shared.uid), true);
     this._startPlay();
   }
 
@@ -187,14 +202,14 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   }
 
   async _onLikeBtnClick(entry: FeedEntry): Promise<void> {
-    if (!this.isNetwork()) {
-      this.toast(Translations.of().text('network_error'));
+    if (!this.deps.isNetwork()) {
+      this.deps.toast(Translations.of().text('network_error'));
       return;
     }
     const hostId = entry.item.user_id;
     if (hostId === undefined) return;
     await this.busy.run('like', async () => {
-      const reply = await withOverlay(() => this.network.likeAnchor(hostId));
+      const reply = await this.deps.overlay(() => this.deps.network.likeAnchor(hostId));
       if (!reply || !acceptedReply(reply, (text) => SimpleBean.fromJson(text))) return;
       this.replaceItem(entry.key, (item) => {
         const liked = !(item.check_like ?? false);
@@ -207,7 +222,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     const hostId = entry?.item.user_id;
     const nickname = entry?.item.nickname;
     if (!entry || hostId === undefined || !nickname) return;
-    this.deps.report(nickname, hostId, () => void this.onReported(entry, hostId));
+    this.deps.report(nickname, hostId, () => this.detach('report', () => this.onReported(entry, hostId)));
   }
 
   /**
@@ -215,7 +230,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
    * screen and plays, addressed by its new position.
    */
   private async onReported(entry: FeedEntry, hostId: number): Promise<void> {
-    if (!(await rememberNewlyReportedUser(String(hostId)))) return;
+    if (!(await rememberNewlyReportedUser(String(hostId), this.deps.bus))) return;
     this.update(({ videoList, currentIndex }) => {
       const at = videoList.findIndex((other) => other.key === entry.key);
       if (at < 0) return {};

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { EventBusHelp } from '../event/EventBusHelp';
+import { EventBus } from '../event/EventBus';
 import { VideoPlayEvent } from '../event/events';
 import { ListElement } from '../model/VideoDiscoveryListResponse';
+import { fakeNetwork } from '../testing/fakeScreenDeps';
 import type { FeedVideo, FeedVideoValue } from './FeedVideo';
 import { PlayVideoLayerState } from './PlayVideoLayerState';
 
@@ -63,6 +64,7 @@ class FakeVideo implements FeedVideo {
 }
 
 let tab = 1;
+const bus = new EventBus();
 let players: PlayVideoLayerState[] = [];
 
 function player(index: number, duration = 10.56) {
@@ -76,6 +78,8 @@ function player(index: number, duration = 10.56) {
     },
     tabIndex: () => tab,
     toast,
+    bus,
+    network: fakeNetwork(),
   });
   state.open();
   players.push(state);
@@ -83,8 +87,9 @@ function player(index: number, duration = 10.56) {
 }
 
 const fire = async (play: boolean, index: number) => {
-  EventBusHelp.getInstance().fire(new VideoPlayEvent(play, index));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  bus.fire(new VideoPlayEvent(play, index));
+  // The bus delivers after the firing step: one turn and the players have heard it.
+  await Promise.resolve();
 };
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { RkUser } from '../model/RkUser';
 import type { ListElement } from '../model/VideoDiscoveryListResponse';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { Translations } from '../utils/Translations';
-import { ScreenState } from '../widget/ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
 import { showCenterToast } from '../widget/toast';
 import { htmlFeedVideo, type FeedVideo, type FeedVideoFactory } from './FeedVideo';
 
@@ -20,11 +20,15 @@ export interface PlayVideoLayerSnapshot {
   readonly controllerVersion: number;
 }
 
-export interface PlayVideoLayerDeps {
-  createVideo?: FeedVideoFactory;
+export interface PlayVideoLayerDeps extends ScreenDeps {
+  createVideo: FeedVideoFactory;
   /** The home tab in front. */
-  tabIndex?: () => number;
-  toast?: (text: string) => void;
+  tabIndex: () => number;
+  toast: (text: string) => void;
+}
+
+function appDeps(): PlayVideoLayerDeps {
+  return { ...screenDeps(), createVideo: htmlFeedVideo, tabIndex: () => RkUser.shared.tabIndex, toast: showCenterToast };
 }
 
 const initial: PlayVideoLayerSnapshot = {
@@ -48,20 +52,14 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   private wanted = true;
   private rewinding = false;
   private stopListening: (() => void) | undefined;
-  private readonly createVideo: FeedVideoFactory;
-  private readonly tabIndex: () => number;
-  private readonly toast: (text: string) => void;
 
   constructor(
     readonly entry: ListElement,
     /** The item's position in the feed; an item that moves gets a new player. */
     readonly index: number,
-    deps: PlayVideoLayerDeps = {},
+    private readonly deps: PlayVideoLayerDeps = appDeps(),
   ) {
-    super('__PlayVideoLayerState', initial);
-    this.createVideo = deps.createVideo ?? htmlFeedVideo;
-    this.tabIndex = deps.tabIndex ?? (() => RkUser.shared.tabIndex);
-    this.toast = deps.toast ?? showCenterToast;
+    super('__PlayVideoLayerState', initial, deps);
   }
 
   protected override onOpen(): void {
@@ -89,11 +87,11 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
     this.wanted = play;
     const controller = this.controller;
     if (!this.getSnapshot().isInitialized || !controller) {
-      void this._initializeController();
+      this.detach('_initializeController', () => this._initializeController());
       return;
     }
     if (!play) controller.pause();
-    else if (!controller.value.playing && this.tabIndex() === 1) void controller.play();
+    else if (!controller.value.playing && this.deps.tabIndex() === 1) this.detach('play', () => controller.play());
     this.update({ showPause: !play });
   }
 
@@ -105,7 +103,7 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   /** A tap on the retry mark. */
   retry(): void {
     this.update({ isError: false });
-    void this._initializeController();
+    this.detach('_initializeController', () => this._initializeController());
   }
 
   async _initializeController(): Promise<void> {
@@ -114,7 +112,7 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
     this.update({ isInitializing: true });
     QuarnLogUtil.log('[log] _initializeController start');
     this._disposeController();
-    const controller = this.createVideo(this.entry.media_id ?? '', this.entry.cover);
+    const controller = this.deps.createVideo(this.entry.media_id ?? '', this.entry.cover);
     this.controller = controller;
     this.stopListening = controller.addListener(() => this._videoListener());
     this.update((current) => ({ controllerVersion: current.controllerVersion + 1 }));
@@ -146,7 +144,7 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
       this.onVideoError(value.error);
       return;
     }
-    if (this.reachedEnd(value.position, value.ended)) void this.rewind(controller);
+    if (this.reachedEnd(value.position, value.ended)) this.detach('rewind', () => this.rewind(controller));
   }
 
   /**
@@ -173,7 +171,7 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   private onVideoError(description: string): void {
     if (this.getSnapshot().isError) return;
     this.update({ isInitializing: false, isInitialized: false, isError: true });
-    this.toast(Translations.of().text('network_error'));
+    this.deps.toast(Translations.of().text('network_error'));
     QuarnLogUtil.log(`[log] _videoListener index = ${this.index} error = ${description} 视频播放错误`);
   }
 }

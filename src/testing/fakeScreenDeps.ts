@@ -17,3 +17,6 @@ export function fakeNetwork<T extends object>(operations: T = {} as T): T & Canc
 export function fakeScreenDeps(): { bus: EventBus; network: CancelNoting } {
   return { bus: new EventBus(), network: fakeNetwork() };
 }
+
+/** The page of a screen whose fake deps already stand in for what it does with its page. */
+export const unusedPage = { current: null, close: async () => undefined, replace: async () => undefined };

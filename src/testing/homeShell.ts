@@ -1,8 +1,11 @@
+import { IMClient } from '../im/IMClient';
+import { NetworkManager } from '../net/NetworkManager';
 import { HomePageState, type HomePageDeps, type IncomingCallArgs } from '../pages/home/HomePageState';
+import { EventBusHelp } from '../event/EventBusHelp';
 
 /**
- * A home shell that notes the ringing screens it would open and leaves consent and
- * reachability alone; `deps` replaces any of its stand-ins.
+ * A home shell on the app's bus, messaging client and backend that notes the ringing screens
+ * it would open and leaves consent and reachability alone; `deps` replaces any of its stand-ins.
  */
 export function homeShellNoting(
   opened: IncomingCallArgs[] = [],
@@ -10,6 +13,9 @@ export function homeShellNoting(
   deps: Partial<HomePageDeps> = {},
 ): HomePageState {
   return new HomePageState(fromLogin, {
+    bus: EventBusHelp.getInstance(),
+    messaging: IMClient.instance,
+    network: NetworkManager.instance,
     openCallingPage: async (args) => void opened.push(args),
     checkConsent: async () => undefined,
     watchConnectivity: () => () => undefined,

@@ -1,16 +1,12 @@
-import { vi } from 'vitest';
-import { showCenterToast, showToast } from '../widget/toast';
+/** Stands in for the toasts a screen shows: notes their texts in order, bottom and centred ones alike. */
+export class ToastNotes {
+  readonly shown: string[] = [];
 
-/**
- * The toasts a test has shown, bottom and centred ones together, in order of the kind. The
- * test file mocks the toast module itself:
- * `vi.mock('../widget/toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }))`.
- */
-export function shownToasts(): string[] {
-  return [...vi.mocked(showToast).mock.calls, ...vi.mocked(showCenterToast).mock.calls].map(([text]) => text);
-}
+  readonly show = (message: string): void => {
+    this.shown.push(message);
+  };
 
-export function clearToasts(): void {
-  vi.mocked(showToast).mockClear();
-  vi.mocked(showCenterToast).mockClear();
+  clear(): void {
+    this.shown.length = 0;
+  }
 }

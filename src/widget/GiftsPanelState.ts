@@ -11,7 +11,7 @@ import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { Translations } from '../utils/Translations';
-import { ScreenState } from './ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from './ScreenState';
 import { showCenterToast, showToast } from './toast';
 
 /** The last good catalogue reply; once stored, the catalogue is never asked for again. */
@@ -33,7 +33,7 @@ export interface GiftsPanelSnapshot {
   selectedGift: Gift | undefined;
 }
 
-export interface GiftsPanelDeps {
+export interface GiftsPanelDeps extends ScreenDeps {
   getGiftList(): Promise<HttpReply>;
   sendGiftTip(dstId: UserId, giftId: number, time: string): Promise<HttpReply>;
   sendGiftMessage: IMClient['sendMessageToPeerTypeGfit'];
@@ -42,14 +42,17 @@ export interface GiftsPanelDeps {
   centerToast(message: string): void;
 }
 
-const defaultDeps: GiftsPanelDeps = {
-  getGiftList: () => NetworkManager.instance.getGiftList(),
-  sendGiftTip: (dstId, giftId, time) => NetworkManager.instance.sendGiftTip(dstId, giftId, time),
-  sendGiftMessage: (...args) => IMClient.instance.sendMessageToPeerTypeGfit(...args),
-  preferences: () => AppStorage.preferences,
-  toast: showToast,
-  centerToast: showCenterToast,
-};
+export function appDeps(): GiftsPanelDeps {
+  return {
+    ...screenDeps(),
+    getGiftList: () => NetworkManager.instance.getGiftList(),
+    sendGiftTip: (dstId, giftId, time) => NetworkManager.instance.sendGiftTip(dstId, giftId, time),
+    sendGiftMessage: (...args) => IMClient.instance.sendMessageToPeerTypeGfit(...args),
+    preferences: () => AppStorage.preferences,
+    toast: showToast,
+    centerToast: showCenterToast,
+  };
+}
 
 /** Sizes of the panel on a screen `screenWidth` wide. */
 export function giftPanelLayout(screenWidth: number): { panelHeight: number; pictureSize: number } {
@@ -65,13 +68,13 @@ function networkError(): string {
 export class _GiftsPanelWidgetState extends ScreenState<GiftsPanelSnapshot> {
   constructor(
     private readonly props: GiftsPanelProps,
-    private readonly deps: GiftsPanelDeps = defaultDeps,
+    private readonly deps: GiftsPanelDeps = appDeps(),
   ) {
-    super('_GiftsPanelWidgetState', { gifts: [], selectedIndex: 0, selectedGift: undefined });
+    super('_GiftsPanelWidgetState', { gifts: [], selectedIndex: 0, selectedGift: undefined }, deps);
   }
 
   protected override onOpen(): void {
-    void this._requestGiftListData();
+    this.detach('_requestGiftListData', () => this._requestGiftListData());
   }
 
   async _requestGiftListData(): Promise<void> {

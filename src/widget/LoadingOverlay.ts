@@ -1,5 +1,3 @@
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 
@@ -74,6 +72,11 @@ export class LoadingOverlay {
 
   private static async matchHolders(): Promise<void> {
     if (LoadingOverlay.isShown && !LoadingOverlay.element) {
+      // Ionic is loaded when the mask is first shown, so the modules that use it also load outside a page.
+      const [{ loadingController }, { defineCustomElement: defineLoading }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-loading.js'),
+      ]);
       defineLoading();
       const element = await loadingController.create({ keyboardClose: true, ...LoadingOverlay.look() });
       LoadingOverlay.element = element;

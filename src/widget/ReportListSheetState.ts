@@ -2,7 +2,7 @@ import { videoReportListResponseFromJson, type Result } from '../model/video_rep
 import type { UserId } from '../model/userId';
 import { NetworkManager } from '../net/NetworkManager';
 import { Translations } from '../utils/Translations';
-import { ScreenState } from './ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from './ScreenState';
 import { showCenterToast, showToast } from './toast';
 
 /** The five report reasons, built into the app. */
@@ -27,18 +27,21 @@ export interface ReportSheetSnapshot {
   selected: number;
 }
 
-export interface ReportSheetDeps {
+export interface ReportSheetDeps extends ScreenDeps {
   /** True only when the backend accepted the report. */
   postReport(anchorId: UserId, content: string, source: number): Promise<boolean>;
   toast(message: string): void;
   centerToast(message: string): void;
 }
 
-const defaultDeps: ReportSheetDeps = {
-  postReport: (anchorId, content, source) => NetworkManager.instance.postVideoReportPull(anchorId, content, source),
-  toast: showToast,
-  centerToast: showCenterToast,
-};
+export function appDeps(): ReportSheetDeps {
+  return {
+    ...screenDeps(),
+    postReport: (anchorId, content, source) => NetworkManager.instance.postVideoReportPull(anchorId, content, source),
+    toast: showToast,
+    centerToast: showCenterToast,
+  };
+}
 
 /** The reasons sheet: pick one reason and file the report. */
 export class _ReportListSheetViewState extends ScreenState<ReportSheetSnapshot> {
@@ -46,9 +49,9 @@ export class _ReportListSheetViewState extends ScreenState<ReportSheetSnapshot> 
     private readonly anchorId: UserId,
     private readonly onReported: (() => void) | undefined,
     private readonly closeSheet: () => void,
-    private readonly deps: ReportSheetDeps = defaultDeps,
+    private readonly deps: ReportSheetDeps = appDeps(),
   ) {
-    super('_ReportListSheetViewState', { reasons: [], selected: -1 });
+    super('_ReportListSheetViewState', { reasons: [], selected: -1 }, deps);
   }
 
   protected override onOpen(): void {

@@ -87,10 +87,12 @@ export abstract class ScreenState<S extends object> {
 
   /**
    * Resolves once every piece of detached work has settled, also work that detached work
-   * started while this waited.
+   * started while this waited. It waits at least one turn, so that events already fired
+   * reach the screen and the work they start counts too.
    */
   async idle(): Promise<void> {
-    while (this.detached.size > 0) await Promise.all(this.detached);
+    do await Promise.all(this.detached);
+    while (this.detached.size > 0);
   }
 
   /** What the screen starts when it opens. */

@@ -7,12 +7,11 @@ import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/Loo
 import type { RtmClient } from '../platform/rtm/RtmClient';
 import { installFakes } from '../testing/installFakes';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
-import { clearToasts, shownToasts } from '../testing/toasts';
+import { ToastNotes } from '../testing/toasts';
 import { Translations } from '../utils/Translations';
-import { giftPanelLayout, giftsKey, _GiftsPanelWidgetState, type GiftsPanelProps } from './GiftsPanelState';
+import { appDeps, giftPanelLayout, giftsKey, _GiftsPanelWidgetState, type GiftsPanelProps } from './GiftsPanelState';
 import { pagesOf } from './GridPage';
 
-vi.mock('./toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
 vi.mock('swiper/react', () => ({ Swiper: () => null, SwiperSlide: () => null }));
 vi.mock('swiper/css', () => ({}));
 
@@ -35,6 +34,7 @@ const service: RtmClient = {
   refuseRemoteInvitation: async () => undefined,
 };
 let server: LoopbackServer;
+const toasts = new ToastNotes();
 let preferences: MemoryTextStore;
 
 beforeAll(async () => {
@@ -53,7 +53,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  clearToasts();
+  toasts.clear();
   server.reset();
   sentTexts.length = 0;
   preferences = new MemoryTextStore();
@@ -63,7 +63,7 @@ beforeEach(() => {
 const inCall: GiftsPanelProps = { channelId: 'chat_room_7_42', peerId: '42', peerName: '' };
 
 async function openPanel(props: Partial<GiftsPanelProps> = {}) {
-  const panel = new _GiftsPanelWidgetState({ ...inCall, ...props });
+  const panel = new _GiftsPanelWidgetState({ ...inCall, ...props }, { ...appDeps(), toast: toasts.show, centerToast: toasts.show });
   // What opening the panel runs, awaited here.
   await panel._requestGiftListData();
   return panel;
@@ -93,7 +93,7 @@ describe('catalogue', () => {
     const panel = await openPanel();
     expect(panel.getSnapshot().gifts).toEqual([]);
     expect(preferences.entries.has(giftsKey)).toBe(false);
-    expect(shownToasts()).toEqual(shown);
+    expect(toasts.shown).toEqual(shown);
   });
 
   test('a stored catalogue that does not decode keeps the panel empty without asking', async () => {
@@ -110,7 +110,7 @@ describe('sending', () => {
     const panel = await openPanel();
     server.reset();
     await panel._sendGiftAction();
-    expect(shownToasts()).toEqual(['Please choose a gift']);
+    expect(toasts.shown).toEqual(['Please choose a gift']);
     expect(server.requests).toEqual([]);
   });
 
@@ -169,7 +169,7 @@ describe('sending', () => {
     const onSendSucceed = vi.fn();
     const panel = await openPanel({ onSendSucceed });
     await panel._sendGiftAction();
-    expect(shownToasts()).toEqual([shown]);
+    expect(toasts.shown).toEqual([shown]);
     expect(sentTexts).toEqual([]);
     expect(onSendSucceed).not.toHaveBeenCalled();
   });

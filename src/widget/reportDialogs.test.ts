@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { EventBusHelp } from '../event/EventBusHelp';
+import { EventBus } from '../event/EventBus';
 import { ReportEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
 import { answerJson, answerText, jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { installFakes } from '../testing/installFakes';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
-import { clearToasts, shownToasts } from '../testing/toasts';
+import { ToastNotes } from '../testing/toasts';
 import { Translations } from '../utils/Translations';
 import { rememberReportedUser } from './reportedUsers';
-import { _ReportListSheetViewState } from './ReportListSheetState';
-
-vi.mock('./toast', () => ({ showCenterToast: vi.fn(), showToast: vi.fn() }));
+import { appDeps, _ReportListSheetViewState } from './ReportListSheetState';
 
 let server: LoopbackServer;
+const toasts = new ToastNotes();
 let preferences: MemoryTextStore;
 
 beforeAll(async () => {
@@ -25,7 +24,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  clearToasts();
+  toasts.clear();
   server.reset();
   preferences = new MemoryTextStore();
   installFakes({ preferences });
@@ -35,7 +34,11 @@ beforeEach(() => {
 
 function openSheet(onReported = vi.fn()) {
   const closeSheet = vi.fn();
-  const sheet = new _ReportListSheetViewState(42, onReported, closeSheet);
+  const sheet = new _ReportListSheetViewState(42, onReported, closeSheet, {
+    ...appDeps(),
+    toast: toasts.show,
+    centerToast: toasts.show,
+  });
   sheet.open();
   return { sheet, closeSheet, onReported };
 }
@@ -53,7 +56,7 @@ describe('report sheet', () => {
     sheet.select(row);
     await sheet._requestReportPull();
     expect(server.seen('msg/reportadd').map(jsonBody)).toMatchObject([{ anchor_id: 42, source, content }]);
-    expect(shownToasts()).toEqual(['Successful report']);
+    expect(toasts.shown).toEqual(['Successful report']);
     expect(onReported).toHaveBeenCalledTimes(1);
     expect(closeSheet).toHaveBeenCalledTimes(1);
   });
@@ -62,7 +65,7 @@ describe('report sheet', () => {
     const { sheet, onReported } = openSheet();
     await sheet._requestReportPull();
     expect(server.requests).toEqual([]);
-    expect(shownToasts()).toEqual(['Please select content']);
+    expect(toasts.shown).toEqual(['Please select content']);
     expect(onReported).not.toHaveBeenCalled();
   });
 
@@ -74,7 +77,7 @@ describe('report sheet', () => {
     const { sheet, closeSheet, onReported } = openSheet();
     sheet.select(2);
     await sheet._requestReportPull();
-    expect(shownToasts()).toEqual(['Network error']);
+    expect(toasts.shown).toEqual(['Network error']);
     expect(onReported).not.toHaveBeenCalled();
     expect(closeSheet).not.toHaveBeenCalled();
   });
@@ -86,7 +89,7 @@ describe('report sheet', () => {
     sheet.close();
     await pending;
     expect(onReported).not.toHaveBeenCalled();
-    expect(shownToasts()).toEqual([]);
+    expect(toasts.shown).toEqual([]);
   });
 });
 
@@ -94,11 +97,11 @@ describe('remembering a reported user', () => {
   test('adds a new user once, stores the list for the signed-in user and fires one event', async () => {
     RkUser.shared.listReportUid = ['5'];
     const events: ReportEvent[] = [];
-    const subscription = EventBusHelp.getInstance().on(ReportEvent, (event) => events.push(event));
-    await rememberReportedUser('42');
-    await rememberReportedUser('42');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    subscription.cancel();
+    const bus = new EventBus();
+    bus.on(ReportEvent, (event) => events.push(event));
+    await rememberReportedUser('42', bus);
+    await rememberReportedUser('42', bus);
+    await Promise.resolve();
     expect(RkUser.shared.listReportUid).toEqual(['5', '42']);
     expect(JSON.parse(preferences.entries.get('report_7') ?? '')).toEqual(['5', '42']);
     expect(events).toEqual([new ReportEvent(1, '42')]);

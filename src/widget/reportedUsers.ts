@@ -1,4 +1,4 @@
-import { EventBusHelp } from '../event/EventBusHelp';
+import type { EventBus } from '../event/EventBus';
 import { ReportEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { AppStorage } from '../platform/storage/AppStorage';
@@ -6,22 +6,22 @@ import { AppStorage } from '../platform/storage/AppStorage';
 /**
  * What every screen does once a report of `uid` (decimal) was accepted: a user not yet in the
  * session's reported list is added, the list is stored for the signed-in user, and
- * `ReportEvent` tells the lists that hide reported users. A user already there changes nothing.
+ * `ReportEvent` on `bus` tells the lists that hide reported users. A user already there changes nothing.
  */
-export async function rememberReportedUser(uid: string): Promise<void> {
+export async function rememberReportedUser(uid: string, bus: Pick<EventBus, 'fire'>): Promise<void> {
   const session = RkUser.shared;
   if (session.listReportUid.includes(uid)) return;
   session.listReportUid = [...session.listReportUid, uid];
   if (session.uid !== undefined) {
     await AppStorage.preferences.setStringList(`report_${session.uid}`, session.listReportUid);
   }
-  EventBusHelp.getInstance().fire(new ReportEvent(1, uid));
+  bus.fire(new ReportEvent(1, uid));
 }
 
 /** Remembers a report like `rememberReportedUser`; true when the user was not reported before. */
-export async function rememberNewlyReportedUser(uid: string): Promise<boolean> {
+export async function rememberNewlyReportedUser(uid: string, bus: Pick<EventBus, 'fire'>): Promise<boolean> {
   if (RkUser.shared.listReportUid.includes(uid)) return false;
-  await rememberReportedUser(uid);
+  await rememberReportedUser(uid, bus);
   return true;
 }
 

@@ -1,5 +1,4 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 
 const SHORT_TOAST_MS = 2000;
@@ -7,16 +6,26 @@ const SHORT_TOAST_MS = 2000;
 /** The toasts shown and not yet gone. */
 const live = new Set<HTMLIonToastElement>();
 
-function present(message: string, durationMs: number, position: 'middle' | 'bottom'): void {
+/** Ionic is loaded when a toast is first shown, so the modules that show one also load outside a page. */
+async function present(message: string, durationMs: number, position: 'middle' | 'bottom'): Promise<void> {
+  const [{ toastController }, { defineCustomElement: defineToast }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
   defineToast();
-  toastController
-    .create({ message, duration: durationMs, position, cssClass: position === 'middle' ? 'center-toast' : undefined })
-    .then((toast) => {
-      live.add(toast);
-      void toast.onDidDismiss().then(() => live.delete(toast));
-      return toast.present();
-    })
-    .catch((error: unknown) => QuarnLogUtil.log(`[log] toast not shown: ${String(error)}`));
+  const toast = await toastController.create({
+    message,
+    duration: durationMs,
+    position,
+    cssClass: position === 'middle' ? 'center-toast' : undefined,
+  });
+  live.add(toast);
+  void toast.onDidDismiss().then(() => live.delete(toast));
+  await toast.present();
+}
+
+function show(message: string, durationMs: number, position: 'middle' | 'bottom'): void {
+  present(message, durationMs, position).catch((error: unknown) => QuarnLogUtil.log(`[log] toast not shown: ${errorText(error)}`));
 }
 
 /** Takes down every toast, as when the screens they spoke for go. */
@@ -26,10 +35,10 @@ export function dismissAllToasts(): void {
 
 /** A short toast in the middle of the screen; it never blocks the caller. */
 export function showCenterToast(message: string, durationMs = SHORT_TOAST_MS): void {
-  present(message, durationMs, 'middle');
+  show(message, durationMs, 'middle');
 }
 
 /** A short toast at the toasts' usual place, near the bottom edge. */
 export function showToast(message: string, durationMs = SHORT_TOAST_MS): void {
-  present(message, durationMs, 'bottom');
+  show(message, durationMs, 'bottom');
 }

@@ -1,6 +1,6 @@
 import type { AlbumPreviewBean } from '../../model/AlbumPreviewBean';
 import type { Album } from '../../model/CallingUserProfileResponse';
-import { ScreenState } from '../../widget/ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
 
 export interface AlbumPreviewSnapshot {
   readonly albums: readonly Album[];
@@ -12,9 +12,9 @@ export interface AlbumPreviewSnapshot {
 
 /** The album pager: which photo is on screen. */
 export class AlbumPreviewPageState extends ScreenState<AlbumPreviewSnapshot> {
-  constructor(bean: AlbumPreviewBean) {
+  constructor(bean: AlbumPreviewBean, deps: ScreenDeps = screenDeps()) {
     const index = bean.index >= 0 ? bean.index : 0;
-    super('AlbumPreviewPageState', { albums: [...(bean.albums ?? [])], currentIndex: index, count: bean.count });
+    super('AlbumPreviewPageState', { albums: [...(bean.albums ?? [])], currentIndex: index, count: bean.count }, deps);
   }
 
   /** A page has settled. */

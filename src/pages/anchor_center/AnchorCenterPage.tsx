@@ -1,16 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { hostOnlineState } from '../../model/HostOnlineState';
-import { ChatDetailPage } from '../../chat/ChatDetailPage';
-import { AppNavigator } from '../../navigation';
-import { CallUtils } from '../../utils/call_utils/CallUtils';
-import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
 import { FailView } from '../../widget/FailView';
 import { LazyPicture } from '../../widget/LazyPicture';
 import { useScreenState } from '../../widget/useScreenState';
-import { AlbumPreviewPage } from '../album_preview/AlbumPreviewPage';
 import type { Anchor } from '../../model/CallingUserProfileResponse';
-import { anchorAge, AnchorCenterPageState, type AnchorCenterActions, type AnchorCenterSnapshot } from './AnchorCenterPageState';
+import { anchorAge, AnchorCenterPageState, type AnchorCenterSnapshot } from './AnchorCenterPageState';
 import './AnchorCenterPage.css';
 
 export interface AnchorCenterPageProps {
@@ -18,12 +13,6 @@ export interface AnchorCenterPageProps {
   /** The host's name as the opening screen knew it; the conversation screen gets it. */
   nickname?: string;
 }
-
-const actions: AnchorCenterActions = {
-  openChat: (bean) => void AppNavigator.push(<ChatDetailPage bean={bean} />),
-  startCall: (bean) => runDetached('startCall', () => CallUtils.startCall(bean)),
-  openAlbum: (bean) => void AppNavigator.push(<AlbumPreviewPage bean={bean} />),
-};
 
 const onlineTextKeys = { busy: 'live_busy', online: 'live_online', offline: 'live_offline' } as const;
 
@@ -98,7 +87,7 @@ function ProfileBody({ state, snap }: { state: AnchorCenterPageState; snap: Anch
 
 /** A host's profile: photo, facts, about text, album and tags, with chat, call and like. */
 export function AnchorCenterPage({ anchorId, nickname }: AnchorCenterPageProps) {
-  const [state, snap] = useScreenState<AnchorCenterSnapshot, AnchorCenterPageState>(() => new AnchorCenterPageState(anchorId, nickname, actions));
+  const [state, snap] = useScreenState<AnchorCenterSnapshot, AnchorCenterPageState>(() => new AnchorCenterPageState(anchorId, nickname));
   let body;
   if (!snap.isLoaded) body = null;
   else if (!snap.profileResponse) body = <FailView onRefresh={() => void state._httpUserInfo()} />;

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { callingUserProfileResponseFromJson } from '../../model/CallingUserProfileResponse';
 import type { HttpReply } from '../../net/HttpReply';
+import { fakeNetwork, fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { AlbumPreviewPageState } from '../album_preview/AlbumPreviewPageState';
 import { AnchorCenterPageState } from './AnchorCenterPageState';
 import { reply } from '../../testing/httpReplies';
@@ -19,11 +20,12 @@ const profile = {
 async function opened(body: unknown, like: HttpReply = reply(200, { success: true })) {
   const actions = { openChat: vi.fn(), startCall: vi.fn(), openAlbum: vi.fn() };
   const toast = vi.fn();
-  const network = {
+  const network = fakeNetwork({
     userProfile: vi.fn(async () => (body ? callingUserProfileResponseFromJson(JSON.stringify(body)) : undefined)),
     likeAnchor: vi.fn(async () => like),
-  };
-  const state = new AnchorCenterPageState(31, 'Lia from the list', { ...actions, network, toast, randomBelow: (bound) => bound - 1 });
+  });
+  const deps = { ...fakeScreenDeps(), ...actions, network, toast, randomBelow: (bound: number) => bound - 1 };
+  const state = new AnchorCenterPageState(31, 'Lia from the list', deps);
   state.open();
   await vi.waitFor(() => expect(state.getSnapshot().isLoaded).toBe(true));
   return { state, actions, toast, network };

@@ -8,7 +8,13 @@ import { acceptedReply } from '../../net/replyCheck';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
 import { Translations } from '../../utils/Translations';
 import { BusyFlags } from '../../widget/BusyFlags';
-import { ScreenState } from '../../widget/ScreenState';
+import { createElement } from 'react';
+import { ChatDetailPage } from '../../chat/ChatDetailPage';
+import { CallUtils } from '../../utils/call_utils/CallUtils';
+import { runDetached } from '../../utils/runDetached';
+import { AppNavigator } from '../../navigation';
+import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
+import { AlbumPreviewPage } from '../album_preview/AlbumPreviewPage';
 import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
 
@@ -34,15 +40,23 @@ export interface AnchorCenterActions {
   openAlbum(bean: AlbumPreviewBean): void;
 }
 
-export interface AnchorCenterDeps extends AnchorCenterActions {
-  network?: Pick<NetworkManager, 'userProfile' | 'likeAnchor'>;
-  toast?: (text: string) => void;
+export interface AnchorCenterDeps extends AnchorCenterActions, ScreenDeps {
+  network: Pick<NetworkManager, 'userProfile' | 'likeAnchor' | 'cancelAllNetworkRequestForTag'>;
+  toast: (text: string) => void;
   /** A whole number from 0 to `bound` − 1. */
-  randomBelow?: (bound: number) => number;
+  randomBelow: (bound: number) => number;
 }
 
-function randomBelow(bound: number): number {
-  return Math.floor(Math.random() * bound);
+function appDeps(): AnchorCenterDeps {
+  return {
+    ...screenDeps(),
+    network: NetworkManager.instance,
+    toast: showCenterToast,
+    randomBelow: (bound) => Math.floor(Math.random() * bound),
+    openChat: (bean) => void AppNavigator.push(createElement(ChatDetailPage, { bean })),
+    startCall: (bean) => void runDetached('startCall', () => CallUtils.startCall(bean)),
+    openAlbum: (bean) => void AppNavigator.push(createElement(AlbumPreviewPage, { bean })),
+  };
 }
 
 /** The age shown for a host and handed to a call: "23" without a birthday. */
@@ -53,22 +67,18 @@ export function anchorAge(anchor: Anchor | undefined): string {
 /** The profile of one host, loaded once, with its album, tags, chat, call and like. */
 export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
   private readonly busy = new BusyFlags<'profile' | 'like'>();
-  private readonly network: NonNullable<AnchorCenterDeps['network']>;
-  private readonly toast: (text: string) => void;
 
   constructor(
     readonly anchorId: number,
     readonly nickname: string | undefined,
-    private readonly deps: AnchorCenterDeps,
+    private readonly deps: AnchorCenterDeps = appDeps(),
   ) {
-    super(tag, { albums: [], tags: [], isLoaded: false });
-    this.network = deps.network ?? NetworkManager.instance;
-    this.toast = deps.toast ?? showCenterToast;
+    super(tag, { albums: [], tags: [], isLoaded: false }, deps);
   }
 
   protected override onOpen(): void {
     this.cancelRequestsOnClose();
-    void this._httpUserInfo();
+    this.detach('_httpUserInfo', () => this._httpUserInfo());
   }
 
   get anchor(): Anchor | undefined {
@@ -77,9 +87,9 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   async _httpUserInfo(): Promise<void> {
     await this.busy.run('profile', async () => {
-      const reply = await withOverlay(() => this.network.userProfile(this.anchorId, tag), { clear: true });
+      const reply = await withOverlay(() => this.deps.network.userProfile(this.anchorId, tag), { clear: true });
       if (this.isClosed) return;
-      if (reply?.success !== true) this.toast(Translations.of().text('networkError'));
+      if (reply?.success !== true) this.deps.toast(Translations.of().text('networkError'));
       else this.accept(reply);
       this.update({ isLoaded: true });
     });
@@ -87,22 +97,21 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   private accept(reply: CallingUserProfileResponse): void {
     const data = reply.data;
-    const randomOf = this.deps.randomBelow ?? randomBelow;
     this.update({
       profileResponse: reply,
       albums: data?.albums ?? [],
       tags: (data?.labels ?? []).flatMap((label) => label.sub ?? []),
-      callRate: 90 + randomOf(9),
+      callRate: 90 + this.deps.randomBelow(9),
       checkLike: data?.checkLike,
     });
   }
 
   async _httpLikeAnchor(): Promise<void> {
     await this.busy.run('like', async () => {
-      const reply = await withOverlay(() => this.network.likeAnchor(this.anchorId, tag), { clear: true });
+      const reply = await withOverlay(() => this.deps.network.likeAnchor(this.anchorId, tag), { clear: true });
       if (!reply || this.isClosed) return;
       if (acceptedReply(reply, (text) => SimpleBean.fromJson(text), 'bodyAndSuccess')) this.update({ checkLike: 1 });
-      else this.toast(Translations.of().text('networkError'));
+      else this.deps.toast(Translations.of().text('networkError'));
     });
   }
 

@@ -206,7 +206,7 @@ describe('refused tokens', () => {
     home.open();
     await expect.poll(() => ended).toEqual(['ended']);
     await home._initIM();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await home.idle();
     expect(ended).toEqual(['ended']);
 
     // Closing, as the sign-in screen replacing the stack does, stops the retry timer.
@@ -318,14 +318,12 @@ describe('incoming calls', () => {
 describe('the shell around messaging', () => {
   test('opening checks consent with its flag right after, a tap moves the tab, closing stops the reachability watch', async () => {
     const steps: string[] = [];
-    const home = new HomePageState(true, {
-      openCallingPage: async () => undefined,
+    const home = homeShellNoting([], true, {
       checkConsent: async (fromLogin) => void steps.push(`consent ${fromLogin}`),
       watchConnectivity: () => {
         steps.push('watch');
         return () => steps.push('unwatch');
       },
-      endSession: () => undefined,
     });
     home.open();
     expect(steps).toEqual(['watch']);

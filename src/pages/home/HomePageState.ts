@@ -12,7 +12,7 @@ import { acceptedReply } from '../../net/replyCheck';
 import { RtmConnectionChangeReason, RtmConnectionState } from '../../platform/rtm/RtmClient';
 import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
-import { ScreenState, type Remover } from '../../widget/ScreenState';
+import { screenDeps, ScreenState, type Remover, type ScreenDeps } from '../../widget/ScreenState';
 import { whileSignedIn } from '../login/signedInParts';
 import { signOut } from '../login/signOut';
 import { checkConsent } from './consent';
@@ -33,8 +33,13 @@ export interface HomePageSnapshot {
   _tabIndex: number;
 }
 
-/** What the home shell reaches beyond the messaging client and the backend. */
-export interface HomePageDeps {
+/** What the home shell reaches: the messaging client, the backend and the screens it opens. */
+export interface HomePageDeps extends ScreenDeps {
+  messaging: IMClient;
+  network: Pick<
+    NetworkManager,
+    'fetchRTMToken' | 'fetchRTCToken' | 'cancelAllNetworkRequest' | 'cancelAllNetworkRequestForTag'
+  >;
   /** Settles once the ringing screen is open. */
   openCallingPage(args: IncomingCallArgs): Promise<void>;
   /** Starts the consent check for a shell opened after a sign-in or not. */
@@ -45,12 +50,17 @@ export interface HomePageDeps {
   endSession(): void;
 }
 
-const appDeps: HomePageDeps = {
-  openCallingPage: (args) => AppNavigator.push(createElement(CallingPage, args)),
-  checkConsent,
-  watchConnectivity,
-  endSession: signOut,
-};
+function appDeps(): HomePageDeps {
+  return {
+    ...screenDeps(),
+    messaging: IMClient.instance,
+    network: NetworkManager.instance,
+    openCallingPage: (args) => AppNavigator.push(createElement(CallingPage, args)),
+    checkConsent,
+    watchConnectivity,
+    endSession: signOut,
+  };
+}
 
 export const retryIntervalMs = 5000;
 const failed = -1000;
@@ -81,9 +91,9 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   constructor(
     private readonly fromLogin: boolean,
-    private readonly deps: HomePageDeps = appDeps,
+    private readonly deps: HomePageDeps = appDeps(),
   ) {
-    super('_HomePageState', { _tabIndex: 0 });
+    super('_HomePageState', { _tabIndex: 0 }, deps);
   }
 
   protected override onOpen(): void {
@@ -119,13 +129,13 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
   }
 
   protected override onClose(): void {
-    IMClient.instance.unWatchOnInvitationCallBack(this._OnInvitationCallBack);
-    NetworkManager.instance.cancelAllNetworkRequest();
+    this.deps.messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack);
+    this.deps.network.cancelAllNetworkRequest();
   }
 
   /** A tap on the bar, also on the tab already on screen. */
   tapTab(index: number): void {
-    announceTab(index);
+    announceTab(index, this.deps.bus);
     this.update({ _tabIndex: index });
   }
 
@@ -142,7 +152,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
   }
 
   private async runAttempt(): Promise<number> {
-    const client = IMClient.instance;
+    const client = this.deps.messaging;
     client.useSession(() => RkUser.shared);
     RkUser.messaging = client;
     try {
@@ -164,7 +174,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       client.watchOnInvitationCallBack(this._OnInvitationCallBack);
     }
     const uid = RkUser.shared.uid;
-    const reply = await send('fetchRTMToken', () => NetworkManager.instance.fetchRTMToken());
+    const reply = await send('fetchRTMToken', () => this.deps.network.fetchRTMToken());
     const accepted = reply && acceptedReply(reply, decodeRtmToken, 'ok');
     // A home shell closed meanwhile, or another user signed in, must not log this one in.
     if (!accepted || this.isClosed || uid === undefined || RkUser.shared.uid !== uid) return failed;
@@ -189,7 +199,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       // A call is already ringing or running here: this user is busy.
       const callerId = remoteInvitation.callerId ?? '';
       QuarnLogUtil.log(`[log] _OnInvitationCallBack busy, refuses ${callerId}`);
-      this.detach('refuseRemoteInvitation', () => IMClient.instance.refuseRemoteInvitation(callerId));
+      this.detach('refuseRemoteInvitation', () => this.deps.messaging.refuseRemoteInvitation(callerId));
       return;
     }
     // Busy already while the video token is fetched: a second invitation meanwhile is refused.
@@ -213,7 +223,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       QuarnLogUtil.log(`[log] _OnInvitationCallBack ignores channel ${channelId} of caller ${callerId}`);
       return;
     }
-    const reply = await NetworkManager.instance.fetchRTCToken(channelId);
+    const reply = await this.deps.network.fetchRTCToken(channelId);
     if (!reply || this.isClosed) return;
     const accepted = acceptedReply(reply, decodeRtcToken, 'ok');
     if (!accepted) {

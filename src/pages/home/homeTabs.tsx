@@ -1,5 +1,5 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import { EventBusHelp } from '../../event/EventBusHelp';
+import type { EventBus } from '../../event/EventBus';
 import { TabChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
 import { lazyPage } from '../../navigation';
@@ -35,7 +35,7 @@ export const homeTabs: readonly HomeTab[] = [
 ];
 
 /** A tap on the bar, also on the current tab: remembered in the session and announced. */
-export function announceTab(index: number): void {
+export function announceTab(index: number, bus: Pick<EventBus, 'fire'>): void {
   RkUser.shared.tabIndex = index;
-  EventBusHelp.getInstance().fire(new TabChangedEvent(index));
+  bus.fire(new TabChangedEvent(index));
 }

@@ -3,32 +3,18 @@ import { useRef } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import type { AnchorItemBean } from '../../model/AnchorListBean';
 import type { CountryBean } from '../../model/CountryListBean';
-import { AppNavigator } from '../../navigation';
-import { CallUtils } from '../../utils/call_utils/CallUtils';
-import { runDetached } from '../../utils/runDetached';
-import { showReportDialog } from '../../widget/ReportALertView';
 import { useScreenState } from '../../widget/useScreenState';
 import { FailView } from '../../widget/FailView';
 import { NoMessageView } from '../../widget/NoMessageView';
 import { RefreshAndLoadMoreGridView } from '../../widget/RefreshAndLoadMoreGridView';
-import { AnchorCenterPage } from '../anchor_center/AnchorCenterPage';
 import { CountryButton } from './CountryButton';
 import { HostCard } from './HostCard';
-import { LiveListPageState, tabLabel, type CategoryPage, type LiveListActions, type LiveListSnapshot } from './LiveListPageState';
+import { LiveListPageState, tabLabel, type CategoryPage, type LiveListSnapshot } from './LiveListPageState';
 import './LiveListPage.css';
 
 /** Cards are 160 wide by 200 high. */
 const cardAspectRatio = 160 / 200;
-
-const actions: LiveListActions = {
-  openProfile: (entry: AnchorItemBean) => {
-    if (entry.id !== undefined) void AppNavigator.push(<AnchorCenterPage anchorId={entry.id} nickname={entry.nickname} />);
-  },
-  startCall: (entry) => runDetached('startCall', () => CallUtils.startCallFromHostList(entry)),
-  report: (anchorName, anchorId, onReported) => void showReportDialog({ anchorName, anchorId, onReported }),
-};
 
 interface CategoryViewProps {
   state: LiveListPageState;
@@ -65,7 +51,7 @@ function CategoryView({ state, page, countries }: CategoryViewProps) {
 
 /** Tab 0 of the home shell: hosts by category and country, page by page. */
 export function LiveListPage() {
-  const [state, snap] = useScreenState<LiveListSnapshot, LiveListPageState>(() => new LiveListPageState(actions));
+  const [state, snap] = useScreenState<LiveListSnapshot, LiveListPageState>(() => new LiveListPageState());
   const swiper = useRef<SwiperCore>(null);
   const { pages, currentIndex, countries } = snap;
 

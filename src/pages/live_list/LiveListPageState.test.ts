@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { EventBusHelp } from '../../event/EventBusHelp';
 import { ReportEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
 import type { HttpReply } from '../../net/HttpReply';
 import { AppStorage } from '../../platform/storage/AppStorage';
+import { fakeNetwork, fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { installFakes } from '../../testing/installFakes';
 import { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
 import { CountryBean } from '../../model/CountryListBean';
@@ -29,9 +29,9 @@ interface Backend {
   pageReply?: (category: number, page: number) => HttpReply | undefined;
 }
 
-function fakeNetwork(backend: Backend) {
+function fakeBackend(backend: Backend) {
   const asked: { category: number; code: string; page: number }[] = [];
-  const network = {
+  const network = fakeNetwork({
     indexCategories: vi.fn(async () => reply(200, { success: true, data: { categories: backend.categories } })),
     indexCountries: vi.fn(async () => reply(200, { success: true, data: { countries } })),
     anchorList: vi.fn(async (category: number, code: string, page: number) => {
@@ -40,20 +40,22 @@ function fakeNetwork(backend: Backend) {
         backend.pageReply?.(category, page) ?? reply(200, { success: true, data: { list: backend.pages[category]?.[page] ?? [] } })
       );
     }),
-  };
+  });
   return { network, asked };
 }
 
 const threeCategories = [{ id: 1, name: 'All' }, { id: 2, name: 'Hot' }, { id: 3, name: 'New' }];
 
 async function opened(backend: Backend) {
-  const { network, asked } = fakeNetwork(backend);
+  const { network, asked } = fakeBackend(backend);
   const toast = vi.fn();
   const actions = { openProfile: vi.fn(), startCall: vi.fn(), report: vi.fn() };
-  const state = new LiveListPageState({ ...actions, network, toast });
+  const mask = { show: () => ({ released: false }), hide: () => undefined };
+  const screen = fakeScreenDeps();
+  const state = new LiveListPageState({ ...screen, ...actions, network, toast, mask });
   state.open();
   await vi.waitFor(() => expect(state.getSnapshot().isLoadFinished).toBe(true));
-  return { state, asked, toast, actions, network };
+  return { state, asked, toast, actions, network, bus: screen.bus };
 }
 
 const idsOf = (state: LiveListPageState, at = state.getSnapshot().currentIndex) =>
@@ -176,16 +178,16 @@ describe('reported hosts', () => {
   });
 
   test('a report from elsewhere removes the host from the current category only', async () => {
-    const { state } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 2) }, 3: { 1: hosts(2, 1, 2) } } });
-    EventBusHelp.getInstance().fire(new ReportEvent(1, '211'));
+    const { state, bus } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 2) }, 3: { 1: hosts(2, 1, 2) } } });
+    bus.fire(new ReportEvent(1, '211'));
     await vi.waitFor(() => expect(idsOf(state, 0)).toEqual([210]));
     expect(idsOf(state, 1)).toEqual([210, 211]);
   });
 
   test('a report from a card stores the list, tells the others, and removes the host from every category', async () => {
-    const { state, actions } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 2) }, 3: { 1: hosts(3, 1, 1) } } });
+    const { state, actions, bus } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 2) }, 3: { 1: hosts(3, 1, 1) } } });
     const seen: string[] = [];
-    const subscription = EventBusHelp.getInstance().on(ReportEvent, (event) => seen.push(event.uid));
+    bus.on(ReportEvent, (event) => seen.push(event.uid));
     const entry = state.getSnapshot().pages[0].hosts?.[1];
     if (!entry) throw new Error('no host');
     state._onClickReport(entry);
@@ -194,6 +196,5 @@ describe('reported hosts', () => {
     await vi.waitFor(() => expect(idsOf(state, 0)).toEqual([210]));
     expect(await AppStorage.preferences.getStringList('report_12')).toEqual(['211']);
     await vi.waitFor(() => expect(seen).toEqual(['211']));
-    subscription.cancel();
   });
 });

@@ -13,7 +13,13 @@ import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { Translations } from '../../utils/Translations';
 import { BusyFlags } from '../../widget/BusyFlags';
 import { LoadingOverlay } from '../../widget/LoadingOverlay';
-import { ScreenState } from '../../widget/ScreenState';
+import { createElement } from 'react';
+import { AppNavigator } from '../../navigation';
+import { CallUtils } from '../../utils/call_utils/CallUtils';
+import { runDetached } from '../../utils/runDetached';
+import { showReportDialog } from '../../widget/ReportALertView';
+import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
+import { AnchorCenterPage } from '../anchor_center/AnchorCenterPage';
 import { showCenterToast } from '../../widget/toast';
 
 /** The product's name: the text of every category tab. */
@@ -54,9 +60,25 @@ export interface LiveListActions {
   report(anchorName: string, anchorId: number, onReported: () => void): void;
 }
 
-export interface LiveListDeps extends LiveListActions {
-  network?: Pick<NetworkManager, 'indexCategories' | 'indexCountries' | 'anchorList'>;
-  toast?: (text: string) => void;
+export interface LiveListDeps extends LiveListActions, ScreenDeps {
+  network: Pick<NetworkManager, 'indexCategories' | 'indexCountries' | 'anchorList' | 'cancelAllNetworkRequestForTag'>;
+  toast: (text: string) => void;
+  mask: Pick<typeof LoadingOverlay, 'show' | 'hide'>;
+}
+
+function appDeps(): LiveListDeps {
+  return {
+    ...screenDeps(),
+    network: NetworkManager.instance,
+    toast: showCenterToast,
+    mask: LoadingOverlay,
+    openProfile: (entry) => {
+      if (entry.id === undefined) return;
+      void AppNavigator.push(createElement(AnchorCenterPage, { anchorId: entry.id, nickname: entry.nickname }));
+    },
+    startCall: (entry) => void runDetached('startCall', () => CallUtils.startCallFromHostList(entry)),
+    report: (anchorName, anchorId, onReported) => void showReportDialog({ anchorName, anchorId, onReported }),
+  };
 }
 
 const initial: LiveListSnapshot = {
@@ -84,19 +106,15 @@ function shownPages(categories: readonly Category[]): CategoryPage[] {
 /** The directory of hosts: one tab per category, each loaded page by page, with a country filter. */
 export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   private readonly busy = new BusyFlags<'all' | 'list'>();
-  private readonly network: NonNullable<LiveListDeps['network']>;
-  private readonly toast: (text: string) => void;
 
-  constructor(private readonly deps: LiveListDeps) {
-    super('LiveListPageState', initial);
-    this.network = deps.network ?? NetworkManager.instance;
-    this.toast = deps.toast ?? showCenterToast;
+  constructor(private readonly deps: LiveListDeps = appDeps()) {
+    super('LiveListPageState', initial, deps);
   }
 
   protected override onOpen(): void {
     this.cancelRequestsOnClose();
     this.listen(ReportEvent, (event) => this.onReportEvent(event));
-    void this._httpAllData();
+    this.detach('_httpAllData', () => this._httpAllData());
   }
 
   get currentPage(): CategoryPage | undefined {
@@ -107,20 +125,20 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   /** Loads categories and countries, then the first loading pass of host pages. */
   async _httpAllData(): Promise<void> {
     if (this.busy.isBusy('all')) return;
-    const ticket = LoadingOverlay.show({ clear: true });
+    const ticket = this.deps.mask.show({ clear: true });
     try {
       await this.busy.run('all', async () => {
-        const [categories, countries] = await Promise.all([this.network.indexCategories(), this.network.indexCountries()]);
+        const [categories, countries] = await Promise.all([this.deps.network.indexCategories(), this.deps.network.indexCountries()]);
         if (this.isClosed) return;
         if (this._processIndexCategories(categories) && this._processIndexCountries(countries)) {
           // Started before this mask is given back, so the mask stays up for the host pages.
-          void this._httpAnchorList(true, undefined, true);
+          this.detach('_httpAnchorList', () => this._httpAnchorList(true, undefined, true));
           return;
         }
         this.update({ isLoadFinished: true, isLoadSuccess: false });
       });
     } finally {
-      LoadingOverlay.hide(ticket);
+      this.deps.mask.hide(ticket);
     }
   }
 
@@ -156,7 +174,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
    */
   async _httpAnchorList(refresh: boolean, categoryId: number | undefined, useCountry: boolean): Promise<void> {
     if (this.busy.isBusy('list')) return;
-    const ticket = LoadingOverlay.show({ clear: true });
+    const ticket = this.deps.mask.show({ clear: true });
     try {
       const next = await this.busy.run('list', async () => {
         const current = this.currentPage;
@@ -164,20 +182,20 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
         if (id === undefined) return undefined;
         if (refresh) this.patchPage(id, () => ({ page: 1 }));
         const code = (useCountry && current?.country.selectCountry?.code) || '';
-        const reply = await this.network.anchorList(id, code, this.pageOf(id)?.page ?? 1);
+        const reply = await this.deps.network.anchorList(id, code, this.pageOf(id)?.page ?? 1);
         return this._processAnchorList(reply, refresh, id);
       });
       // The next category of the first pass starts while this mask is still held.
-      if (next !== undefined) void this._httpAnchorList(true, next, false);
+      if (next !== undefined) this.detach('_httpAnchorList', () => this._httpAnchorList(true, next, false));
     } finally {
-      LoadingOverlay.hide(ticket);
+      this.deps.mask.hide(ticket);
     }
   }
 
   /** Merges one page; yields the category whose first page the loading pass asks for next. */
   _processAnchorList(reply: HttpReply, refresh: boolean, categoryId: number): number | undefined {
     if (this.isClosed) return undefined;
-    if (!reply.data) this.toast(Translations.of().text('networkError'));
+    if (!reply.data) this.deps.toast(Translations.of().text('networkError'));
     const hosts = acceptedReply(reply, (text) => AnchorListBean.fromJson(text), 'bodyAndSuccess')?.data;
     if (!hosts) {
       this.update({ isLoadFinished: true, isLoadSuccess: false });
@@ -187,7 +205,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     if (list.length === 0) {
       this.patchPage(categoryId, (page) => ({ hosts: refresh ? [] : (page.hosts ?? []), hasMore: false }));
       if (refresh) this.update({ isLoadFinished: true });
-      else this.toast(Translations.of().text('no_more_data'));
+      else this.deps.toast(Translations.of().text('no_more_data'));
       this.update({ isLoadSuccess: true });
       return undefined;
     }
@@ -213,11 +231,11 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   }
 
   loadMore(): void {
-    void this._httpAnchorList(false, undefined, true);
+    this.detach('_httpAnchorList', () => this._httpAnchorList(false, undefined, true));
   }
 
   refresh(): void {
-    void this._httpAnchorList(true, undefined, true);
+    this.detach('_httpAnchorList', () => this._httpAnchorList(true, undefined, true));
   }
 
   /** The country button's text for a category. */
@@ -250,8 +268,8 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     const { id } = entry;
     if (id === undefined) return;
     this.deps.report(entry.nickname ?? '', id, () => {
-      void rememberNewlyReportedUser(String(id)).then((added) => {
-        if (added) this.removeAnchorItem(entry);
+      this.detach('report', async () => {
+        if (await rememberNewlyReportedUser(String(id), this.deps.bus)) this.removeAnchorItem(entry);
       });
     });
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NetworkManager } from '../../net/NetworkManager';
 import type { HttpReply } from '../../net/HttpReply';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { installFakes } from '../../testing/installFakes';
 import { EmailLoginPageState } from './EmailLoginPageState';
 import { reply } from '../../testing/httpReplies';
@@ -12,8 +13,10 @@ const trips: string[] = [];
 
 function screen(): EmailLoginPageState {
   const state = new EmailLoginPageState({
-    withOverlay: async (request) => request(),
-    showToast: (message) => toasts.push(message),
+    ...fakeScreenDeps(),
+    network: NetworkManager.instance,
+    overlay: async (request) => request(),
+    toast: (message) => toasts.push(message),
     jumpHome: () => trips.push('home'),
   });
   state.open();
@@ -65,7 +68,7 @@ describe('the mode follows "user/check"', () => {
     check(body);
     state.setEmail('ann@example.com');
     state._onEmailTextFieldEditingComplete();
-    await new Promise((settle) => setTimeout(settle, 0));
+    await state.idle();
     return state.getSnapshot().isRegister;
   }
 

@@ -7,7 +7,7 @@ import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { Translations } from '../../utils/Translations';
 import { ZqUtil } from '../../utils/ZqUtil';
 import { BusyFlags } from '../../widget/BusyFlags';
-import { ScreenState } from '../../widget/ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
 import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
 import {
@@ -31,14 +31,23 @@ export interface EmailLoginSnapshot {
   confirm: string;
 }
 
-/** What the screen reaches beyond the backend: the mask, toasts and the way home. */
-export interface EmailLoginDeps {
-  withOverlay: typeof withOverlay;
-  showToast(message: string): void;
+/** What the screen reaches: the backend, the mask, toasts and the way home. */
+export interface EmailLoginDeps extends ScreenDeps {
+  network: Pick<NetworkManager, 'userCheck' | 'userLogin' | 'userRegister' | 'cancelAllNetworkRequestForTag'>;
+  overlay: typeof withOverlay;
+  toast(message: string): void;
   jumpHome(): void;
 }
 
-const appDeps: EmailLoginDeps = { withOverlay, showToast: (message) => showCenterToast(message), jumpHome: _jumpHome };
+function appDeps(): EmailLoginDeps {
+  return {
+    ...screenDeps(),
+    network: NetworkManager.instance,
+    overlay: withOverlay,
+    toast: (message) => showCenterToast(message),
+    jumpHome: _jumpHome,
+  };
+}
 
 /** What became of a log-in or registration: the session started, or the screen stays. */
 export type EmailSignInResult = 'signedIn' | 'failed' | 'noReply';
@@ -49,8 +58,8 @@ const decodeUserCheck = (text: string) => new UserCheckResponseEntity().fromJson
 export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
   private readonly busy = new BusyFlags<'signIn'>();
 
-  constructor(private readonly deps: EmailLoginDeps = appDeps) {
-    super('_EmailLoginPageState', { isRegister: false, errorText: '', email: '', password: '', confirm: '' });
+  constructor(private readonly deps: EmailLoginDeps = appDeps()) {
+    super('_EmailLoginPageState', { isRegister: false, errorText: '', email: '', password: '', confirm: '' }, deps);
   }
 
   setEmail(email: string): void {
@@ -105,7 +114,7 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
     const { email, password, confirm, isRegister } = this.getSnapshot();
     const refusal = loginRefusal(email, password, confirm, isRegister);
     if (refusal) {
-      this.deps.showToast(refusal);
+      this.deps.toast(refusal);
       return;
     }
     this.detach('onClickLogin', async () => {
@@ -119,7 +128,7 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
    * did not say (a failed request, a refused or unreadable reply, a screen closed meanwhile).
    */
   async checkUserIsExist(email: string): Promise<boolean | undefined> {
-    const reply = await this.send(() => NetworkManager.instance.userCheck(email));
+    const reply = await this.send(() => this.deps.network.userCheck(email));
     if (!reply || this.isClosed) return undefined;
     return acceptedReply(reply, decodeUserCheck, 'bodyAndSuccess')?.data?.result;
   }
@@ -131,11 +140,11 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
   async onClickedLoginAndRigest(email: string, password: string, isRigest = true): Promise<EmailSignInResult> {
     // The digest of "" is a valid-looking 32 characters: check before taking it.
     if (password.length < minPasswordLength) {
-      this.deps.showToast(passwordLengthError);
+      this.deps.toast(passwordLengthError);
       return 'failed';
     }
     const digest = ZqUtil.generate_MD5(password);
-    const manager = NetworkManager.instance;
+    const manager = this.deps.network;
     const reply = await this.send(() => (isRigest ? manager.userRegister(email, digest) : manager.userLogin(email, digest)));
     if (!reply || this.isClosed) return 'noReply';
     const outcome = readSignInReply(reply, 'bodyAndSuccess');
@@ -145,10 +154,10 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
     }
     if (outcome.kind === 'undecodable') {
       QuarnLogUtil.log(`[log] ${isRigest ? 'register' : 'login'} reply does not decode: ${errorText(outcome.error)}`);
-      this.deps.showToast(Translations.of().text('networkError'));
+      this.deps.toast(Translations.of().text('networkError'));
       return 'failed';
     }
-    this.deps.showToast(isRigest ? 'registration failed' : 'Login failed');
+    this.deps.toast(isRigest ? 'registration failed' : 'Login failed');
     return 'failed';
   }
 
@@ -158,7 +167,7 @@ export class EmailLoginPageState extends ScreenState<EmailLoginSnapshot> {
    */
   private async send(request: () => Promise<HttpReply> | undefined): Promise<HttpReply | undefined> {
     try {
-      return await this.deps.withOverlay(request);
+      return await this.deps.overlay(request);
     } catch (error) {
       QuarnLogUtil.log(`[log] request not sent: ${errorText(error)}`);
       return { headers: {}, extra: {} };

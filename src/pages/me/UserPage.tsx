@@ -1,41 +1,22 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, createOutline, settingsOutline } from 'ionicons/icons';
-import { photoPicker } from '../../platform/camera/PhotoPicker';
-import { readFileBase64 } from '../../utils/readFile';
-import { runDetached } from '../../utils/runDetached';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
 import { Translations } from '../../utils/Translations';
 import { MeItem } from '../../widget/MeItem';
 import { useScreenState } from '../../widget/useScreenState';
-import { appAccountDeps } from '../profile/userUpdate';
 import { showAvatarSourceSheet } from './avatarSourceSheet';
-import { openMeScreen } from './meScreens';
 import { UserPageState, type UserPageSnapshot } from './UserPageState';
 import './UserPage.css';
 
 /** The menu under the buttons: the ways to the service conversation, about, settings and contact. */
 const ME_MENU_IDS = [1001, 1002, 1003, 1004];
 
-function newUserPageState(): UserPageState {
-  const { network, toast, overlay } = appAccountDeps();
-  return new UserPageState({
-    network,
-    toast,
-    overlay,
-    open: openMeScreen,
-    pickPhoto: (source) => photoPicker().pickPhoto(source),
-    readBase64: readFileBase64,
-    copyText: (text) => Clipboard.write({ string: text }),
-  });
-}
-
 /** The me tab: the signed-in user's avatar, name, country, age and id, and the ways out to the account screens. */
 export function UserPage() {
-  const [state, { shownUser, pickedPath }] = useScreenState<UserPageSnapshot, UserPageState>(newUserPageState);
+  const [state, { shownUser, pickedPath }] = useScreenState<UserPageSnapshot, UserPageState>(() => new UserPageState());
   const texts = Translations.of();
   const showBottomMenu = () =>
-    showAvatarSourceSheet((source) => runDetached('avatar', () => state._onclickHeadIcon(source)));
+    showAvatarSourceSheet((source) => state.chooseAvatar(source));
   const buttons = [
     { label: 'EDIT INFO', icon: createOutline, onTap: () => state._onClickProfileEdit() },
     { label: 'ADD MEDIA', icon: cameraOutline, onTap: showBottomMenu },

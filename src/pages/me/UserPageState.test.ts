@@ -4,6 +4,7 @@ import { User } from '../../model/User';
 import type { HttpReply } from '../../net/HttpReply';
 import type { RequestParams } from '../../net/NetworkManager';
 import { AppStorage } from '../../platform/storage/AppStorage';
+import { fakeNetwork, fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { installFakes } from '../../testing/installFakes';
 import { bytesToBase64 } from '../../utils/readFile';
 import { Translations } from '../../utils/Translations';
@@ -23,12 +24,13 @@ function makeState(answers: Record<string, () => Promise<HttpReply>>, picked?: s
   const opened: MeTarget[] = [];
   const toasts: string[] = [];
   const deps: UserPageDeps = {
-    network: {
-      post: (_tag, path, params) => {
+    ...fakeScreenDeps(),
+    network: fakeNetwork({
+      post: (_tag: string | undefined, path: string, params?: RequestParams) => {
         sent.push({ path, params: params ?? {} });
-        return answers[path]?.() ?? Promise.resolve({ headers: {}, extra: {} });
+        return answers[path]?.() ?? Promise.resolve<HttpReply>({ headers: {}, extra: {} });
       },
-    },
+    }),
     toast: (message) => toasts.push(message),
     overlay: (request) => request(),
     open: (target) => opened.push(target),
@@ -39,7 +41,6 @@ function makeState(answers: Record<string, () => Promise<HttpReply>>, picked?: s
   return { state: new UserPageState(deps), sent, opened, toasts };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   installFakes();
@@ -51,7 +52,7 @@ describe('the me tab', () => {
   test('the refresh replaces the shown and the session record and stores the session', async () => {
     const { state, sent } = makeState({ 'user/info': () => Promise.resolve(reply(200, { success: false, data: { user: { id: 5, nickname: 'New' } } })) });
     state.open();
-    await settle();
+    await state.idle();
     expect(sent[0]).toEqual({ path: 'user/info', params: { token: 'tok' } });
     expect(state.getSnapshot().shownUser?.nickname).toBe('New');
     expect(RkUser.shared.userInfo?.nickname).toBe('New');
@@ -64,7 +65,7 @@ describe('the me tab', () => {
     state.open();
     RkUser.logout();
     answer(reply(200, { success: true, data: { user: { id: 5, nickname: 'New' } } }));
-    await settle();
+    await state.idle();
     expect(RkUser.shared.userInfo).toBeUndefined();
     expect(await AppStorage.secure.getString('quarn_user_key')).toBeUndefined();
   });

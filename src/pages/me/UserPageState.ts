@@ -8,7 +8,11 @@ import type { PhotoSource } from '../../platform/camera/PhotoPicker';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { Translations } from '../../utils/Translations';
 import { ScreenState } from '../../widget/ScreenState';
-import { postUserUpdate, type AccountDeps } from '../profile/userUpdate';
+import { Clipboard } from '@capacitor/clipboard';
+import { photoPicker } from '../../platform/camera/PhotoPicker';
+import { readFileBase64 } from '../../utils/readFile';
+import { appAccountDeps, postUserUpdate, type AccountDeps } from '../profile/userUpdate';
+import { openMeScreen } from './meScreens';
 
 /** The screens the me tab opens. */
 export type MeTarget = 'service' | 'about' | 'settings' | 'contact' | 'profile';
@@ -36,10 +40,20 @@ export interface UserPageSnapshot {
   revision: number;
 }
 
+function appDeps(): UserPageDeps {
+  return {
+    ...appAccountDeps(),
+    open: openMeScreen,
+    pickPhoto: (source) => photoPicker().pickPhoto(source),
+    readBase64: readFileBase64,
+    copyText: (text) => Clipboard.write({ string: text }),
+  };
+}
+
 /** The me tab: the signed-in user's own record, kept in step with the session. */
 export class UserPageState extends ScreenState<UserPageSnapshot> {
-  constructor(private readonly deps: UserPageDeps) {
-    super('UserPageState', { shownUser: RkUser.shared.userInfo, revision: 0 });
+  constructor(private readonly deps: UserPageDeps = appDeps()) {
+    super('UserPageState', { shownUser: RkUser.shared.userInfo, revision: 0 }, deps);
   }
 
   protected override onOpen(): void {
@@ -77,6 +91,11 @@ export class UserPageState extends ScreenState<UserPageSnapshot> {
       await this.deps.copyText(String(id));
       this.deps.toast(Translations.of().text('copy_succ'), COPY_TOAST_MS);
     });
+  }
+
+  /** The answer of the avatar source sheet. */
+  chooseAvatar(source: number): void {
+    this.detach('avatar', () => this._onclickHeadIcon(source));
   }
 
   /** Source 1 is the camera; any other value the photo library. */

@@ -6,7 +6,6 @@ import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { INTRODUCTION_MAX_LENGTH, IntroductionPageState, type IntroductionSnapshot } from './IntroductionPageState';
 import { SavePill } from './SavePill';
-import { appEditorDeps } from './userUpdate';
 import './profile.css';
 
 /** Moves the focus off the field, which closes the keyboard. */
@@ -16,7 +15,7 @@ function blurField(): void {
 
 export function IntroductionPage() {
   const page = useOwnPage();
-  const [state, { text }] = useScreenState<IntroductionSnapshot, IntroductionPageState>(() => new IntroductionPageState(appEditorDeps(page)));
+  const [state, { text }] = useScreenState<IntroductionSnapshot, IntroductionPageState>(() => new IntroductionPageState(page));
   const save = () => {
     if (text) blurField();
     state._saveTextData();

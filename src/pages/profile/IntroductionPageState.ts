@@ -1,7 +1,8 @@
 import { RkUser } from '../../model/RkUser';
 import { Translations } from '../../utils/Translations';
+import type { OwnPage } from '../../PageStack';
 import { ScreenState } from '../../widget/ScreenState';
-import { updateUserField, type AccountDeps } from './userUpdate';
+import { appEditorDeps, updateUserField, type AccountDeps } from './userUpdate';
 
 /** The longest introduction the editor lets the user type. */
 export const INTRODUCTION_MAX_LENGTH = 140;
@@ -12,8 +13,11 @@ export interface IntroductionSnapshot {
 
 /** The introduction editor: the field starts with the session's introduction. */
 export class IntroductionPageState extends ScreenState<IntroductionSnapshot> {
-  constructor(private readonly deps: AccountDeps) {
-    super('_IntroductionPageState', { text: RkUser.shared.userInfo?.introduction ?? '' });
+  constructor(
+    page: Pick<OwnPage, 'close'>,
+    private readonly deps: AccountDeps = appEditorDeps(page),
+  ) {
+    super('_IntroductionPageState', { text: RkUser.shared.userInfo?.introduction ?? '' }, deps);
   }
 
   setText(text: string): void {
@@ -28,7 +32,7 @@ export class IntroductionPageState extends ScreenState<IntroductionSnapshot> {
   _saveTextData(): void {
     const { text } = this.getSnapshot();
     if (!text) this.deps.toast(Translations.of().text('please_input_text'));
-    else void this._updateUserInfo(text);
+    else this.detach('_updateUserInfo', () => this._updateUserInfo(text));
   }
 
   /** Closes only when the backend took the change. */

@@ -5,12 +5,11 @@ import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { NicknameEditPageState, type NicknameSnapshot } from './NicknameEditPageState';
 import { SavePill } from './SavePill';
-import { appEditorDeps } from './userUpdate';
 import './profile.css';
 
 export function NicknameEditPage() {
   const page = useOwnPage();
-  const [state, { text }] = useScreenState<NicknameSnapshot, NicknameEditPageState>(() => new NicknameEditPageState(appEditorDeps(page)));
+  const [state, { text }] = useScreenState<NicknameSnapshot, NicknameEditPageState>(() => new NicknameEditPageState(page));
   return (
     <IonPage className="nickname-edit-page">
       <MyAppBar title={Translations.of().text('nickname')} actions={[<SavePill key="save" onSave={() => state.onClickSave()} />]} />

@@ -1,6 +1,7 @@
 import { RkUser } from '../../model/RkUser';
+import type { OwnPage } from '../../PageStack';
 import { ScreenState } from '../../widget/ScreenState';
-import { updateUserField, type AccountDeps } from './userUpdate';
+import { appEditorDeps, updateUserField, type AccountDeps } from './userUpdate';
 
 export interface NicknameSnapshot {
   text: string;
@@ -8,8 +9,11 @@ export interface NicknameSnapshot {
 
 /** The nickname editor: the field starts with the session's nickname. */
 export class NicknameEditPageState extends ScreenState<NicknameSnapshot> {
-  constructor(private readonly deps: AccountDeps) {
-    super('NicknameEditPageState', { text: RkUser.shared.userInfo?.nickname ?? '' });
+  constructor(
+    page: Pick<OwnPage, 'close'>,
+    private readonly deps: AccountDeps = appEditorDeps(page),
+  ) {
+    super('NicknameEditPageState', { text: RkUser.shared.userInfo?.nickname ?? '' }, deps);
   }
 
   setText(text: string): void {
@@ -23,7 +27,7 @@ export class NicknameEditPageState extends ScreenState<NicknameSnapshot> {
   /** An empty or unchanged nickname sends nothing. */
   onClickSave(): void {
     const { text } = this.getSnapshot();
-    if (text && text !== RkUser.shared.userInfo?.nickname) void this._updateNickName(text);
+    if (text && text !== RkUser.shared.userInfo?.nickname) this.detach('_updateNickName', () => this._updateNickName(text));
   }
 
   /** No mask here; any answer of the backend closes the editor, accepted or not. */

@@ -6,7 +6,9 @@ import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
 import { Translations } from '../../utils/Translations';
 import { ScreenState } from '../../widget/ScreenState';
 import { GENDER_WOMAN } from './UserSexPageState';
-import { endUpdate, postUserUpdate, type AccountDeps } from './userUpdate';
+import { appAccountDeps, endUpdate, postUserUpdate, type AccountDeps } from './userUpdate';
+import { pickBirthday } from './birthdayPicker';
+import { openEditor } from './profileEditorPages';
 
 export const PROFILE_ROW_IDS = [1001, 1002, 1003, 1004, 1005] as const;
 const LOCATION_ROW = 1004;
@@ -37,6 +39,10 @@ export interface ProfileEditDeps extends Omit<AccountDeps, 'closeScreen'> {
   openEditor: (editor: ProfileEditor) => void;
   /** The platform's date picker; nothing when the user cancelled. */
   pickDate: (range: BirthdayRange) => Promise<Date | undefined>;
+}
+
+function appDeps(): ProfileEditDeps {
+  return { ...appAccountDeps(), openEditor, pickDate: pickBirthday };
 }
 
 const titleKeys: Record<number, string> = {
@@ -73,8 +79,8 @@ export interface ProfileEditSnapshot {
 
 /** The profile list, drawn from the session's record at every redraw. */
 export class ProfileEditPageState extends ScreenState<ProfileEditSnapshot> {
-  constructor(private readonly deps: ProfileEditDeps) {
-    super('ProfileEditPageState', { rows: ProfileEditPageState.rowsOfSession() });
+  constructor(private readonly deps: ProfileEditDeps = appDeps()) {
+    super('ProfileEditPageState', { rows: ProfileEditPageState.rowsOfSession() }, deps);
   }
 
   static rowsOfSession(): ProfileRow[] {
@@ -106,7 +112,7 @@ export class ProfileEditPageState extends ScreenState<ProfileEditSnapshot> {
   onClickProfileItem(id: number): void {
     const editor = editorOf[id];
     if (editor) this.deps.openEditor(editor);
-    else if (id === 1003) void this._onClickDateField();
+    else if (id === 1003) this.detach('_onClickDateField', () => this._onClickDateField());
   }
 
   async _onClickDateField(): Promise<void> {
@@ -114,7 +120,7 @@ export class ProfileEditPageState extends ScreenState<ProfileEditSnapshot> {
     const date = await this.deps.pickDate(birthdayRange());
     console.log(`[log] dateTime = ${String(date ?? null)}`);
     if (!date) return;
-    void this._updateUserBirthday(date);
+    await this._updateUserBirthday(date);
   }
 
   /**

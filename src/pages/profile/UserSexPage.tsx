@@ -6,7 +6,6 @@ import { MyAppBar } from '../../widget/MyAppBar';
 import { useScreenState } from '../../widget/useScreenState';
 import { SavePill } from './SavePill';
 import { GENDER_MAN, GENDER_WOMAN, UserSexPageState, type UserSexSnapshot } from './UserSexPageState';
-import { appEditorDeps } from './userUpdate';
 import './profile.css';
 
 const choices = [
@@ -16,7 +15,7 @@ const choices = [
 
 export function UserSexPage() {
   const page = useOwnPage();
-  const [state, { gender }] = useScreenState<UserSexSnapshot, UserSexPageState>(() => new UserSexPageState(appEditorDeps(page)));
+  const [state, { gender }] = useScreenState<UserSexSnapshot, UserSexPageState>(() => new UserSexPageState(page));
   return (
     <IonPage className="user-sex-page">
       <MyAppBar title={Translations.of().text('gender')} actions={[<SavePill key="save" onSave={() => state._saveTextData()} />]} />

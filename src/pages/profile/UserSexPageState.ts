@@ -1,6 +1,7 @@
 import { Translations } from '../../utils/Translations';
+import type { OwnPage } from '../../PageStack';
 import { ScreenState } from '../../widget/ScreenState';
-import { updateUserField, type AccountDeps } from './userUpdate';
+import { appEditorDeps, updateUserField, type AccountDeps } from './userUpdate';
 
 export const GENDER_MAN = 3;
 export const GENDER_WOMAN = 2;
@@ -12,8 +13,11 @@ export interface UserSexSnapshot {
 
 /** The gender editor; it opens with nothing selected, whatever the session holds. */
 export class UserSexPageState extends ScreenState<UserSexSnapshot> {
-  constructor(private readonly deps: AccountDeps) {
-    super('_UserSexPageState', { gender: NOTHING_SELECTED });
+  constructor(
+    page: Pick<OwnPage, 'close'>,
+    private readonly deps: AccountDeps = appEditorDeps(page),
+  ) {
+    super('_UserSexPageState', { gender: NOTHING_SELECTED }, deps);
   }
 
   /** A tap on a selected row clears the choice; on the other row selects it. */
@@ -28,7 +32,7 @@ export class UserSexPageState extends ScreenState<UserSexSnapshot> {
 
   _saveTextData(): void {
     if (this.getSnapshot().gender === NOTHING_SELECTED) this.deps.toast(Translations.of().text('no_select_gender'));
-    else void this._updateUserInfo();
+    else this.detach('_updateUserInfo', () => this._updateUserInfo());
   }
 
   /** Closes only when the backend took the change. */

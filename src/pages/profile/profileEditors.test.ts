@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { EventBusHelp } from '../../event/EventBusHelp';
 import { UserInfoChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
 import { User } from '../../model/User';
 import type { HttpReply } from '../../net/HttpReply';
 import type { RequestParams } from '../../net/NetworkManager';
 import { TimeFormatUtils } from '../../utils/TimeFormatUtils';
+import { fakeNetwork, fakeScreenDeps, unusedPage } from '../../testing/fakeScreenDeps';
 import { installFakes } from '../../testing/installFakes';
 import { Translations } from '../../utils/Translations';
 import { IntroductionPageState } from './IntroductionPageState';
@@ -27,17 +27,20 @@ const replies: Record<Answer, HttpReply> = {
 function fakeDeps(answer: Answer) {
   const sent: RequestParams[] = [];
   const toasts: string[] = [];
+  const screen = fakeScreenDeps();
+  screen.bus.on(UserInfoChangedEvent, () => (events += 1));
   const deps: ProfileEditDeps & AccountDeps & { sent: RequestParams[]; toasts: string[]; closed: number } = {
+    ...screen,
     sent,
     toasts,
     closed: 0,
-    network: {
-      post: (tag, path, params) => {
+    network: fakeNetwork({
+      post: (tag: string | undefined, path: string, params?: RequestParams) => {
         expect([tag, path]).toEqual(['update_user_info', 'user/update']);
         sent.push(params ?? {});
         return Promise.resolve(replies[answer]);
       },
-    },
+    }),
     toast: (message) => toasts.push(message),
     overlay: (request) => request(),
     closeScreen: () => (deps.closed += 1),
@@ -47,13 +50,11 @@ function fakeDeps(answer: Answer) {
   return deps;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const texts = () => Translations.of();
 let events = 0;
 
 beforeAll(async () => {
   await Translations.load('en');
-  EventBusHelp.getInstance().on(UserInfoChangedEvent, () => (events += 1));
 });
 
 beforeEach(() => {
@@ -68,10 +69,11 @@ describe('the three editors on each answer of the backend', () => {
   const editors = {
     nickname: {
       save: async (deps: ReturnType<typeof fakeDeps>) => {
-        const state = new NicknameEditPageState(deps);
+        const state = new NicknameEditPageState(unusedPage, deps);
         state.open();
         state.setText('Annie');
         state.onClickSave();
+        return state;
       },
       sent: { nickname: 'Annie' },
       read: () => RkUser.shared.userInfo?.nickname,
@@ -81,10 +83,11 @@ describe('the three editors on each answer of the backend', () => {
     },
     gender: {
       save: async (deps: ReturnType<typeof fakeDeps>) => {
-        const state = new UserSexPageState(deps);
+        const state = new UserSexPageState(unusedPage, deps);
         state.open();
         state.onTapGender(2);
         state._saveTextData();
+        return state;
       },
       sent: { gender: 2 },
       read: () => RkUser.shared.userInfo?.gender,
@@ -94,10 +97,11 @@ describe('the three editors on each answer of the backend', () => {
     },
     introduction: {
       save: async (deps: ReturnType<typeof fakeDeps>) => {
-        const state = new IntroductionPageState(deps);
+        const state = new IntroductionPageState(unusedPage, deps);
         state.open();
         state.setText('new words');
         state._saveTextData();
+        return state;
       },
       sent: { introduction: 'new words' },
       read: () => RkUser.shared.userInfo?.introduction,
@@ -112,8 +116,7 @@ describe('the three editors on each answer of the backend', () => {
       RkUser.shared.userInfo = User.fromJson({ id: 7, nickname: 'Ann', gender: 3, introduction: 'hi' });
       events = 0;
       const deps = fakeDeps(answer);
-      await editor.save(deps);
-      await settle();
+      await (await editor.save(deps)).idle();
       expect(deps.sent, answer).toEqual([editor.sent]);
       const accepted = answer === 'accepted';
       expect(editor.read(), answer).toBe(accepted ? editor.changed : editor.before);
@@ -129,12 +132,12 @@ describe('the three editors on each answer of the backend', () => {
 describe('what the editors refuse to send', () => {
   test('a nickname unchanged or emptied sends nothing and says nothing', async () => {
     const deps = fakeDeps('accepted');
-    const state = new NicknameEditPageState(deps);
+    const state = new NicknameEditPageState(unusedPage, deps);
     state.open();
     state.onClickSave();
     state.clear();
     state.onClickSave();
-    await settle();
+    await state.idle();
     expect(deps.sent).toEqual([]);
     expect(deps.toasts).toEqual([]);
     expect(deps.closed).toBe(0);
@@ -142,12 +145,12 @@ describe('what the editors refuse to send', () => {
 
   test('a second tap on the chosen gender clears it, and save then only asks for a choice', async () => {
     const deps = fakeDeps('accepted');
-    const state = new UserSexPageState(deps);
+    const state = new UserSexPageState(unusedPage, deps);
     state.open();
     state.onTapGender(GENDER_MAN);
     state.onTapGender(GENDER_MAN);
     state._saveTextData();
-    await settle();
+    await state.idle();
     expect(state.getSnapshot().gender).toBe(-1);
     expect(deps.sent).toEqual([]);
     expect(deps.toasts).toEqual([texts().text('man_was_selected'), texts().text('no_select_gender')]);
@@ -155,13 +158,13 @@ describe('what the editors refuse to send', () => {
 
   test('an empty introduction cannot be saved, and typing stops at 140 characters', async () => {
     const deps = fakeDeps('accepted');
-    const state = new IntroductionPageState(deps);
+    const state = new IntroductionPageState(unusedPage, deps);
     state.open();
     state.setText('');
     state._saveTextData();
     state.setText('x'.repeat(141));
     expect(state.getSnapshot().text).toHaveLength(140);
-    await settle();
+    await state.idle();
     expect(deps.sent).toEqual([]);
     expect(deps.toasts).toEqual([texts().text('please_input_text')]);
   });
@@ -187,7 +190,7 @@ describe('the birthday', () => {
     const ages: string[] = [];
     state.subscribe(() => ages.push(state.getSnapshot().rows[2].value));
     await state._onClickDateField();
-    await settle();
+    await state.idle();
     expect(deps.sent).toEqual([{ birthday: '1990-03-05' }]);
     expect(ages[0]).toBe(TimeFormatUtils.getAge(picked));
     const birthday = RkUser.shared.userInfo?.birthday;

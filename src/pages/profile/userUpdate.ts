@@ -1,4 +1,3 @@
-import { EventBusHelp } from '../../event/EventBusHelp';
 import { UserInfoChangedEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
 import { SimpleBean } from '../../model/SimpleBean';
@@ -7,6 +6,7 @@ import { NetworkManager, type RequestParams } from '../../net/NetworkManager';
 import { readReply } from '../../net/replyCheck';
 import { Translations } from '../../utils/Translations';
 import type { OwnPage } from '../../PageStack';
+import { screenDeps, type ScreenDeps } from '../../widget/ScreenState';
 import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
 
@@ -16,8 +16,8 @@ export const updateUserInfoTag = 'update_user_info';
 export type UpdateOutcome = 'accepted' | 'refused' | 'unanswered';
 
 /** What the account screens need from outside; tests give their own. */
-export interface AccountDeps {
-  network: Pick<NetworkManager, 'post'>;
+export interface AccountDeps extends ScreenDeps {
+  network: Pick<NetworkManager, 'post' | 'cancelAllNetworkRequestForTag'>;
   toast: (message: string) => void;
   /** Runs a request under the loading mask. */
   overlay: <T>(request: () => Promise<T>) => Promise<T | undefined>;
@@ -27,7 +27,12 @@ export interface AccountDeps {
 
 export function appAccountDeps(): Omit<AccountDeps, 'closeScreen'> {
   // The account screens' mask goes at a tap; what the backend then answers still applies.
-  return { network: NetworkManager.instance, toast: showCenterToast, overlay: (request) => withOverlay(request, { dismissOnTap: true }) };
+  return {
+    ...screenDeps(),
+    network: NetworkManager.instance,
+    toast: showCenterToast,
+    overlay: (request) => withOverlay(request, { dismissOnTap: true }),
+  };
 }
 
 /** An editor's deps: it closes its own page, not whatever page is on top by then. */
@@ -66,11 +71,11 @@ function writeInto(user: User, edit: ProfileEdit): void {
  * (the session it was made for, not one that a sign-out put in its place), the me tab and
  * the profile list hear of it, and a refusal is told.
  */
-export function endUpdate(deps: Pick<AccountDeps, 'toast'>, outcome: UpdateOutcome, session: RkUser, write: () => void): void {
+export function endUpdate(deps: Pick<AccountDeps, 'toast' | 'bus'>, outcome: UpdateOutcome, session: RkUser, write: () => void): void {
   const texts = Translations.of();
   if (outcome === 'accepted') {
     if (RkUser.shared === session) write();
-    EventBusHelp.getInstance().fire(new UserInfoChangedEvent());
+    deps.bus.fire(new UserInfoChangedEvent());
     deps.toast(texts.text('update_succeed'));
   } else if (outcome === 'refused') {
     deps.toast(texts.text('upload_failed'));

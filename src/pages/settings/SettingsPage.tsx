@@ -1,30 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { AppNavigator } from '../../navigation';
-import { runDetached } from '../../utils/runDetached';
 import { Translations } from '../../utils/Translations';
 import { ListRow } from '../../widget/ListRow';
 import { MyAppBar } from '../../widget/MyAppBar';
 import { PillButton } from '../../widget/PillButton';
-import { showCenterToast } from '../../widget/toast';
 import { useScreenState } from '../../widget/useScreenState';
-import { _launchURL } from '../login/webPages';
-import { signOut } from '../login/signOut';
-import { ContactUsPage } from './ContactUsPage';
 import { SETTINGS_ITEM_IDS, SettingsPageState } from './SettingsPageState';
 import './settings.css';
 
-function newSettingsState(): SettingsPageState {
-  return new SettingsPageState({
-    launchUrl: _launchURL,
-    toast: showCenterToast,
-    openContact: () => runDetached('open contact', () => AppNavigator.push(<ContactUsPage />)),
-    signOut,
-  });
-}
-
 /** Settings: the web pages, the update check, contact, and sign-out. */
 export function SettingsPage() {
-  const [state] = useScreenState<object, SettingsPageState>(newSettingsState);
+  const [state] = useScreenState<object, SettingsPageState>(() => new SettingsPageState());
   return (
     <IonPage className="settings-page">
       <MyAppBar title={Translations.of().text('settings')} />

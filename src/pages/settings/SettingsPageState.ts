@@ -1,6 +1,13 @@
 import { Constant } from '../../constant';
 import { Translations } from '../../utils/Translations';
-import { ScreenState } from '../../widget/ScreenState';
+import { createElement } from 'react';
+import { AppNavigator } from '../../navigation';
+import { runDetached } from '../../utils/runDetached';
+import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
+import { showCenterToast } from '../../widget/toast';
+import { signOut } from '../login/signOut';
+import { _launchURL } from '../login/webPages';
+import { ContactUsPage } from './ContactUsPage';
 
 export const SETTINGS_ITEM_IDS = [1001, 1002, 1003, 1004, 1005] as const;
 
@@ -12,7 +19,7 @@ const titleKeys: Record<number, string> = {
   1005: 'contact_us',
 };
 
-export interface SettingsDeps {
+export interface SettingsDeps extends ScreenDeps {
   /** Opens a web page in the system browser when the platform can open it. */
   launchUrl: (address: string) => void;
   toast: (message: string) => void;
@@ -20,10 +27,20 @@ export interface SettingsDeps {
   signOut: () => void;
 }
 
+function appDeps(): SettingsDeps {
+  return {
+    ...screenDeps(),
+    launchUrl: _launchURL,
+    toast: showCenterToast,
+    openContact: () => void runDetached('open contact', () => AppNavigator.push(createElement(ContactUsPage))),
+    signOut,
+  };
+}
+
 /** The settings list and the sign-out button; nothing here talks to the backend. */
 export class SettingsPageState extends ScreenState<object> {
-  constructor(private readonly deps: SettingsDeps) {
-    super('SettingsPageState', {});
+  constructor(private readonly deps: SettingsDeps = appDeps()) {
+    super('SettingsPageState', {}, deps);
   }
 
   static getItemTitle(id: number): string {

@@ -1,10 +1,12 @@
 import { expect, test } from 'vitest';
+import { fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { OtherWindowPageState } from './OtherWindowPageState';
 
 function notingState() {
   const steps: string[] = [];
   let letGo: () => void = () => undefined;
   const state = new OtherWindowPageState({
+    ...fakeScreenDeps(),
     takeOver: () => {
       steps.push('take over');
       return new Promise<void>((resolve) => (letGo = resolve));

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { AppNavigator } from '../../navigation';
 import { WindowLock } from '../../platform/window/WindowLock';
-import { ScreenState } from '../../widget/ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
 
 /** Why this window does not run the app: it never got it, or another window took it over. */
 export type OtherWindowReason = 'elsewhere' | 'takenOver';
@@ -11,25 +11,28 @@ export interface OtherWindowSnapshot {
   waiting: boolean;
 }
 
-export interface OtherWindowDeps {
+export interface OtherWindowDeps extends ScreenDeps {
   takeOver(): Promise<void>;
   /** Starts the app over in this window, from the splash decision. */
   restart(): Promise<void>;
 }
 
-const appDeps: OtherWindowDeps = {
-  takeOver: () => WindowLock.shared.takeOver(),
-  restart: async () => {
-    // Loaded when needed: the splash shows this notice.
-    const { Splash } = await import('../../splash');
-    await AppNavigator.replaceAll(createElement(Splash));
-  },
-};
+function appDeps(): OtherWindowDeps {
+  return {
+    ...screenDeps(),
+    takeOver: () => WindowLock.shared.takeOver(),
+    restart: async () => {
+      // Loaded when needed: the splash shows this notice.
+      const { Splash } = await import('../../splash');
+      await AppNavigator.replaceAll(createElement(Splash));
+    },
+  };
+}
 
 /** The notice of a window that does not run the app, with the choice to run it here. */
 export class OtherWindowPageState extends ScreenState<OtherWindowSnapshot> {
-  constructor(private readonly deps: OtherWindowDeps = appDeps) {
-    super('_OtherWindowPageState', { waiting: false });
+  constructor(private readonly deps: OtherWindowDeps = appDeps()) {
+    super('_OtherWindowPageState', { waiting: false }, deps);
   }
 
   /** "Use here": a second tap while waiting asks nothing more. */
