@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { setGallerySaver } from '../platform/device/gallery';
 import { answerText, LoopbackServer } from '../testing/LoopbackServer';
-import { showCenterToast } from '../widget/toast';
+import { ToastNotes } from '../testing/toasts';
 import { ImageUtils } from './ImageUtils';
 import { Translations } from './Translations';
 
-vi.mock('../widget/toast', () => ({ showCenterToast: vi.fn() }));
-
 let server: LoopbackServer;
+const notes = new ToastNotes();
 const saveImage = vi.fn<(picture: Blob, name: string) => Promise<string | undefined>>();
 
 beforeAll(async () => {
@@ -25,18 +24,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  vi.mocked(showCenterToast).mockClear();
+  notes.clear();
   saveImage.mockReset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-function toasts(): string[] {
-  return vi.mocked(showCenterToast).mock.calls.map(([text]) => text);
-}
+const toasts = () => notes.shown;
 
 it('hands the picture to the gallery and says so', async () => {
   saveImage.mockResolvedValue('beach.jpg');
-  await ImageUtils.saveImage(`${server.url}albums/7/beach.jpg?size=big`);
+  await ImageUtils.saveImage(`${server.url}albums/7/beach.jpg?size=big`, notes.show);
   const [picture, name] = saveImage.mock.calls[0];
   expect(await picture.text()).toBe('JPEG');
   expect(name).toBe('beach.jpg');
@@ -49,6 +46,6 @@ it.each<[string, () => string | undefined, string[]]>([
   ['a gallery that keeps nothing', () => `${server.url}albums/7/beach.jpg`, ['Not saved', 'Not saved']],
 ])('tells of %s by toast and raises nothing', async (_case, url, expected) => {
   saveImage.mockResolvedValue('');
-  await expect(ImageUtils.saveImage(url())).resolves.toBeUndefined();
+  await expect(ImageUtils.saveImage(url(), notes.show)).resolves.toBeUndefined();
   expect(toasts()).toEqual(expected);
 });

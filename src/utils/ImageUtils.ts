@@ -22,23 +22,23 @@ export class ImageUtils {
     return `images/2.0x/${name}.png`;
   }
 
-  /** Saves the picture at `url`; every outcome is told by toast, nothing is raised. */
-  static async saveImage(url: string | null | undefined): Promise<void> {
+  /** Saves the picture at `url`; every outcome is told by `toast`, nothing is raised. */
+  static async saveImage(url: string | null | undefined, toast: (text: string) => void = showCenterToast): Promise<void> {
     const texts = Translations.of();
     try {
       if (!url) {
-        showCenterToast(texts.text('save_image_no_found'));
+        toast(texts.text('save_image_no_found'));
         throw new Error('no picture address');
       }
       const saved = await gallerySaver().saveImage(await fetchPicture(url), pictureName(url));
       if (saved) {
-        showCenterToast(texts.text('save_image_success'));
+        toast(texts.text('save_image_success'));
         return;
       }
-      showCenterToast(texts.text('save_image_fail'));
+      toast(texts.text('save_image_fail'));
       throw new Error('the gallery kept nothing');
     } catch (error) {
-      showCenterToast(texts.text('save_image_fail'));
+      toast(texts.text('save_image_fail'));
       QuarnLogUtil.log(errorText(error));
     }
   }

@@ -1,9 +1,8 @@
 import type { InitializeOptions, LoginOptions } from '@capgo/capacitor-social-login';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { SignInUnavailableError } from '../UnavailableSignIn';
 import { SocialLoginSignIn, type SocialLoginCalls, type SocialSignInSettings } from './SocialLoginSignIn';
 
-vi.mock('../../../widget/toast', () => ({ showCenterToast: vi.fn() }));
 
 type Provider = LoginOptions['provider'];
 
