@@ -108,10 +108,9 @@ export class _LoginState extends ScreenState<LoginSnapshot> {
     });
   }
 
-  private async facebookFlow(): Promise<boolean> {
-    console.log('[log] _onClickFB');
-    try {
-      const facebook = (await this.deps.providers()).createFacebookLogin('nativeWithFallback');
+  private facebookFlow(): Promise<boolean> {
+    return this.withProviders('_onClickFB', 'facebook login error', async (providers) => {
+      const facebook = providers.createFacebookLogin('nativeWithFallback');
       await facebook.logOut();
       const result = await facebook.logIn(['email']);
       if (result.status !== 'loggedIn') {
@@ -119,39 +118,43 @@ export class _LoginState extends ScreenState<LoginSnapshot> {
         return false;
       }
       QuarnLogUtil.log('[log] facebook login succeeded');
-      return await this._loginWithThirdToken(result.accessToken?.token, providerTypeId.facebook);
-    } catch (error) {
-      console.log(maskSecrets(`[log] facebook login error = ${String(error)}`));
-      return false;
-    }
+      return this._loginWithThirdToken(result.accessToken?.token, providerTypeId.facebook);
+    });
   }
 
-  private async googleFlow(): Promise<boolean> {
-    console.log('[log] _onClickGP');
-    try {
-      const google = (await this.deps.providers()).createGoogleSignIn(['email', 'openid', 'profile']);
+  private googleFlow(): Promise<boolean> {
+    return this.withProviders('_onClickGP', 'Google SignIn error', async (providers) => {
+      const google = providers.createGoogleSignIn(['email', 'openid', 'profile']);
       await google.signOut();
       const account = await google.signIn();
       if (!account) throw new Error('sign-in cancelled');
       const authentication = await account.authentication();
       if (!authentication.accessToken) return false;
       console.log('[log] Google SignIn succeeded');
-      return await this._loginWithThirdToken(authentication.idToken, providerTypeId.google);
-    } catch (error) {
-      console.log(maskSecrets(`[log] Google SignIn error = ${String(error)}`));
-      return false;
-    }
+      return this._loginWithThirdToken(authentication.idToken, providerTypeId.google);
+    });
   }
 
-  private async appleFlow(): Promise<boolean> {
-    console.log('[log] _onClickApple');
-    try {
-      const credential = await (await this.deps.providers()).getAppleIdCredential(['email', 'fullName']);
+  private appleFlow(): Promise<boolean> {
+    return this.withProviders('_onClickApple', 'Apple SignIn error', async (providers) => {
+      const credential = await providers.getAppleIdCredential(['email', 'fullName']);
       QuarnLogUtil.log(`[log] nickname = ${credential.familyName ?? ''}${credential.givenName ?? ''}`);
       const nickname = appleNickname(credential.familyName, credential.givenName);
-      return await this._loginWithThirdToken(credential.authorizationCode, providerTypeId.apple, nickname);
+      return this._loginWithThirdToken(credential.authorizationCode, providerTypeId.apple, nickname);
+    });
+  }
+
+  /** A provider flow between its start trace and its failure trace; a failure ends it as not signed in. */
+  private async withProviders(
+    start: string,
+    failure: string,
+    flow: (providers: SignInProviders) => Promise<boolean>,
+  ): Promise<boolean> {
+    console.log(`[log] ${start}`);
+    try {
+      return await flow(await this.deps.providers());
     } catch (error) {
-      console.log(maskSecrets(`[log] Apple SignIn error = ${String(error)}`));
+      console.log(maskSecrets(`[log] ${failure} = ${String(error)}`));
       return false;
     }
   }
