@@ -3,6 +3,7 @@ import { ReportEvent } from '../../event/events';
 import { RkUser } from '../../model/RkUser';
 import type { HttpReply } from '../../net/HttpReply';
 import { AppStorage } from '../../platform/storage/AppStorage';
+import type { MaskOptions } from '../../widget/LoadingOverlay';
 import { fakeNetwork, fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { installFakes } from '../../testing/installFakes';
 import { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
@@ -50,7 +51,7 @@ async function opened(backend: Backend) {
   const { network, asked } = fakeBackend(backend);
   const toast = vi.fn();
   const actions = { openProfile: vi.fn(), startCall: vi.fn(), report: vi.fn() };
-  const mask = { show: () => ({ released: false }), hide: () => undefined };
+  const mask = { show: (options: MaskOptions = {}) => ({ released: false, options }), hide: () => undefined };
   const screen = fakeScreenDeps();
   const state = new LiveListPageState({ ...screen, ...actions, network, toast, mask });
   state.open();
