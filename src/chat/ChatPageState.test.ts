@@ -12,6 +12,7 @@ import { fakeScreenDeps } from '../testing/fakeScreenDeps';
 import { installFakes } from '../testing/installFakes';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { ChatPageState, unreadBadgeText, type ChatPageDeps } from './ChatPageState';
+import type { HttpReply } from '../net/HttpReply';
 import { reply } from '../testing/httpReplies';
 
 const me = 10;

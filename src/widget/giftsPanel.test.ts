@@ -156,7 +156,7 @@ describe('sending', () => {
     await sending;
     expect(onSendSucceed).toHaveBeenCalledTimes(1);
     await expect.poll(() => sentTexts).toHaveLength(1);
-    expect(shownToasts()).toEqual([]);
+    expect(toasts.shown).toEqual([]);
   });
 
   test.each([
