@@ -53,6 +53,8 @@ export class Outbox {
   private loadedFor: LocalDbUtil | undefined;
   private loading: Promise<void> = Promise.resolve();
   private readonly running = new Set<Promise<void>>();
+  private draining = false;
+  private drainAgain = false;
 
   constructor(
     private readonly transport: OutboxTransport,
@@ -98,9 +100,24 @@ export class Outbox {
     this.drain();
   }
 
-  /** Sends what waits, when logged in; what earlier runs of the app left goes first. */
+  /**
+   * Sends what waits, when logged in; what earlier runs of the app left goes first. Asked while
+   * a round runs, it runs one more round after it rather than a second one beside it.
+   */
   drain(): void {
-    this.track(this.sendWaiting());
+    if (this.draining) {
+      this.drainAgain = true;
+      return;
+    }
+    this.draining = true;
+    this.track(this.drainRounds().finally(() => (this.draining = false)));
+  }
+
+  private async drainRounds(): Promise<void> {
+    do {
+      this.drainAgain = false;
+      await this.sendWaiting();
+    } while (this.drainAgain);
   }
 
   /** Settles once the work started so far has: sends handed over, answers written (not answers awaited). */
