@@ -40,7 +40,7 @@ export interface ChatPageDeps extends ScreenDeps {
   database: () => LocalDbUtil | undefined;
   preferences: PreferenceStore;
   fetchVisitors: () => Promise<HttpReply>;
-  userProfile: (uid: UserId) => Promise<CallingUserProfileResponse | undefined>;
+  userProfile: (uid: UserId, tag: string) => Promise<CallingUserProfileResponse | undefined>;
   openChat: (bean: ChatDetailBean) => void;
   openHostProfile: (anchorId: number, nickname: string) => void;
   startCall: (bean: CallingAnchorBean) => Promise<void>;
@@ -61,7 +61,7 @@ function appDeps(): ChatPageDeps {
     database: () => RkUser.shared.sqlite,
     preferences: AppStorage.preferences,
     fetchVisitors: () => NetworkManager.instance.fetchAnchorListVisited(),
-    userProfile: (uid) => NetworkManager.instance.userProfile(uid, '_ChatPageState'),
+    userProfile: (uid, tag) => NetworkManager.instance.userProfile(uid, tag),
     startCall: (bean) => CallUtils.startCall(bean),
     openChat: (bean) => void AppNavigator.push(createElement(ChatDetailPage, { bean })),
     openHostProfile: (anchorId, nickname) => void AppNavigator.push(createElement(AnchorCenterPage, { anchorId, nickname })),
@@ -146,7 +146,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     let reply: CallingUserProfileResponse | undefined;
     try {
       const id = userIdOf(peerId);
-      reply = id === undefined ? undefined : await this.deps.userProfile(id);
+      reply = id === undefined ? undefined : await this.deps.userProfile(id, this.tag);
     } finally {
       this.avatarRequests.set(key, false);
     }

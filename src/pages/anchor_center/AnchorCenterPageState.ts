@@ -18,8 +18,6 @@ import { AlbumPreviewPage } from '../album_preview/AlbumPreviewPage';
 import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
 
-const tag = 'AnchorCenterPageState';
-
 export interface AnchorCenterSnapshot {
   /** The last accepted profile reply. */
   readonly profileResponse?: CallingUserProfileResponse;
@@ -73,7 +71,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
     readonly nickname: string | undefined,
     private readonly deps: AnchorCenterDeps = appDeps(),
   ) {
-    super(tag, { albums: [], tags: [], isLoaded: false }, deps);
+    super('AnchorCenterPageState', { albums: [], tags: [], isLoaded: false }, deps);
   }
 
   protected override onOpen(): void {
@@ -87,7 +85,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   async _httpUserInfo(): Promise<void> {
     await this.busy.run('profile', async () => {
-      const reply = await withOverlay(() => this.deps.network.userProfile(this.anchorId, tag), { clear: true });
+      const reply = await withOverlay(() => this.deps.network.userProfile(this.anchorId, this.tag), { clear: true });
       if (this.isClosed) return;
       if (reply?.success !== true) this.deps.toast(Translations.of().text('networkError'));
       else this.accept(reply);
@@ -108,7 +106,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   async _httpLikeAnchor(): Promise<void> {
     await this.busy.run('like', async () => {
-      const reply = await withOverlay(() => this.deps.network.likeAnchor(this.anchorId, tag), { clear: true });
+      const reply = await withOverlay(() => this.deps.network.likeAnchor(this.anchorId, this.tag), { clear: true });
       if (!reply || this.isClosed) return;
       if (acceptedReply(reply, (text) => SimpleBean.fromJson(text), 'bodyAndSuccess')) this.update({ checkLike: 1 });
       else this.deps.toast(Translations.of().text('networkError'));
