@@ -142,13 +142,16 @@ export class WebRtcEngine implements RtcEngine {
   private async join(attempt: symbol, token: string, channel: string, uid: number): Promise<void> {
     const startedAt = Date.now();
     const givenUp = () => this.joining !== attempt || this.destroyed;
-    let membership: Membership | undefined;
+    // The link's handlers are made before the membership they serve exists.
+    const joined: { membership?: Membership } = {};
     const linking = this.connect({
       onText: (text) => {
         const frame = readRtcServerFrame(text);
+        const membership = joined.membership;
         if (frame && membership && this.membership === membership) this.onFrame(membership, frame);
       },
       onClose: () => {
+        const membership = joined.membership;
         if (membership && this.membership === membership) this.onSignallingLost(membership);
       },
     }).then(
@@ -168,7 +171,8 @@ export class WebRtcEngine implements RtcEngine {
       linked.link.close();
       return;
     }
-    membership = { link: linked.link, channel, uid, startedAt, users: new Map() };
+    const membership: Membership = { link: linked.link, channel, uid, startedAt, users: new Map() };
+    joined.membership = membership;
     this.membership = membership;
     this.send(membership, { type: 'join', channel, uid: String(uid), token: usedToken });
   }
