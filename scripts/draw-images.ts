@@ -1,5 +1,6 @@
-// Draws the app's own pictures from SVG with the test Chromium: `npx tsx scripts/draw-images.ts [part of a path]`
-// (with a path part, only the pictures whose path holds it).
+// Draws every picture the app ships, and the development backend's gift pictures, from SVG with the
+// test Chromium: `npx tsx scripts/draw-images.ts [part of a path]` (with a path part, only the
+// pictures whose path holds it; a part that no path holds is an error).
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -10,6 +11,8 @@ import type { ImageSpec } from './images/ImageSpec';
 import { chatImages } from './images/chatImages';
 import { accountImages } from './images/accountImages';
 import { discoveryImages } from './images/discoveryImages';
+import { giftFiles } from './images/giftImages';
+import { signInImages } from './images/signInImages';
 import { blueGradient, brandGradient, logo } from './images/drawing';
 
 const pink = brandGradient('pink');
@@ -62,26 +65,43 @@ const images: Record<string, ImageSpec> = {
   ...chatImages,
   ...accountImages,
   ...discoveryImages,
+  ...signInImages,
 };
 
+const only = process.argv[2] ?? '';
+const matching = <T>(record: Record<string, T>) => Object.entries(record).filter(([name]) => name.includes(only));
+const stills = matching(images);
+const animated = matching(animatedCallImages);
+const files = matching(giftFiles());
+if (stills.length + animated.length + files.length === 0) {
+  console.error(`no picture's path holds "${only}"`);
+  process.exit(1);
+}
+
+const root = resolve(import.meta.dirname, '..');
+for (const [path, draw] of files) {
+  await writeFile(resolve(root, path), draw());
+  console.log(`drew ${path}`);
+}
 const browser = await chromium.launch({ executablePath: await findChromium(), headless: true });
 const page = await browser.newPage();
-const only = process.argv[2] ?? '';
-for (const [path, { width, height, svg }] of Object.entries(images).filter(([name]) => name.includes(only))) {
+for (const [path, { width, height, svg }] of stills) {
   await page.setViewportSize({ width, height });
   await page.setContent(
     `<html><body style="margin:0;background:transparent">` +
       `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${svg}</svg>` +
       `</body></html>`,
   );
-  const file = resolve(import.meta.dirname, '../public', path);
+  const file = resolve(root, 'public', path);
   await mkdir(dirname(file), { recursive: true });
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  const clip = { x: 0, y: 0, width, height };
+  await page.screenshot(
+    path.endsWith('.jpg') ? { path: file, type: 'jpeg', quality: 86, clip } : { path: file, omitBackground: true, clip },
+  );
   console.log(`drew ${path}`);
 }
-for (const [path, spec] of Object.entries(animatedCallImages).filter(([name]) => name.includes(only))) {
-  const file = resolve(import.meta.dirname, '../public', path);
-  await writeFile(file, await drawAnimatedWebp(page, spec));
+for (const [path, spec] of animated) {
+  await writeFile(resolve(root, 'public', path), await drawAnimatedWebp(page, spec));
   console.log(`drew ${path}`);
 }
 await browser.close();

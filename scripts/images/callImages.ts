@@ -1,6 +1,6 @@
 // Pictures of the call screens, the gift panel and the report sheet, drawn by scripts/draw-images.ts.
 import type { AnimatedImageSpec } from './animatedWebp';
-import { brandGradient, verticalGradient } from './drawing';
+import { brandGradient, camera, verticalGradient } from './drawing';
 import type { ImageSpec } from './ImageSpec';
 
 const green = verticalGradient('green', '#4cd964', '#20b14a');
@@ -112,8 +112,10 @@ function rippleFrame(step: number, steps: number): string {
     return `<circle cx="150" cy="150" r="${radius.toFixed(1)}" fill="none" stroke="#ffffff" stroke-width="6"
       stroke-opacity="${(0.7 * (1 - phase)).toFixed(2)}"/>`;
   });
+  // The ringing screen lays the avatar over the middle; alone (the feed's call button) the camera shows.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-    <circle cx="150" cy="150" r="118" fill="rgba(255,255,255,0.18)"/>${rings.join('')}</svg>`;
+    <defs>${brandGradient('disc')}</defs><circle cx="150" cy="150" r="112" fill="url(#disc)"/>
+    <g transform="translate(72 72) scale(3.25)">${camera('#ffffff')}</g>${rings.join('')}</svg>`;
 }
 
 export const animatedCallImages: Record<string, AnimatedImageSpec> = {

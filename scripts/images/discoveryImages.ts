@@ -1,13 +1,8 @@
 // ImageSpecs of the host list, the host profile, the album preview and the video feed, drawn by scripts/draw-images.ts.
-import { brandGradient } from './drawing';
+import { brandGradient, camera } from './drawing';
 import type { ImageSpec } from './ImageSpec';
 
 const pink = brandGradient('pink');
-
-/** A video camera, drawn in a 48 by 48 box. */
-function camera(fill: string): string {
-  return `<rect x="6" y="14" width="26" height="20" rx="5" fill="${fill}"/><path d="M32 21 L42 15 V33 L32 27z" fill="${fill}"/>`;
-}
 
 function heart(fill: string, stroke = 'none', width = 0): string {
   return `<path d="M24 41 C10 31 5 24 5 17 a9.5 9.5 0 0 1 19 -3 a9.5 9.5 0 0 1 19 3 c0 7 -5 14 -19 24z"

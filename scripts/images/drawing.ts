@@ -23,3 +23,8 @@ export function logo(size: number): ImageSpec {
       <circle cx="50" cy="27" r="5.5" fill="#ffffff"/></g>`,
   };
 }
+
+/** A video camera, drawn in a 48 by 48 box. */
+export function camera(fill: string): string {
+  return `<rect x="6" y="14" width="26" height="20" rx="5" fill="${fill}"/><path d="M32 21 L42 15 V33 L32 27z" fill="${fill}"/>`;
+}

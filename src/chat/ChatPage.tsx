@@ -1,9 +1,11 @@
+import { Constant } from '../constant';
 import { AppNavigator } from '../navigation';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { ListElement } from '../model/AnchorListVisitedBean';
 import { ChatTimeUtil } from '../utils/ChatTimeUtil';
 import { Translations } from '../utils/Translations';
 import { FailView } from '../widget/FailView';
+import { NoMessageView } from '../widget/NoMessageView';
 import { OnlineWidget } from '../widget/OnlineWidget';
 import { PictureButton } from '../widget/PictureButton';
 import { useScreenState } from '../widget/useScreenState';
@@ -13,13 +15,17 @@ import { VideoHistoryPage } from './VideoHistoryPage';
 import './PersonRow.css';
 import './ChatPage.css';
 
+/** The customer-service account has no profile to ask for its picture: it shows the service icon. */
+const serviceHead = 'images/Service1.png';
+
 function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: ChatPageState; avatar: string }) {
   const badge = unreadBadgeText(row.un_read_number);
+  const peer = otherSideOf(row, state.myUid);
   return (
     <button type="button" className="person-row chat-session" data-channel={row.channel_id ?? ''} onClick={() => state.openConversation(row)}>
-      <ChatAvatar address={avatar} size={50} blank />
+      <ChatAvatar address={avatar} size={50} blank placeholder={peer.uid === Constant.serviceAccount ? serviceHead : undefined} />
       <span className="person-row-text chat-session-text">
-        <span className="person-row-name chat-session-name">{otherSideOf(row, state.myUid).name}</span>
+        <span className="person-row-name chat-session-name">{peer.name}</span>
         <span className="chat-session-message">{row.message_content ?? ''}</span>
       </span>
       <span className="chat-session-side">
@@ -31,7 +37,7 @@ function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: Ch
 }
 
 function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPageSnapshot }) {
-  if (snap.sessionList.length === 0) return null;
+  if (snap.sessionList.length === 0) return <NoMessageView />;
   return (
     <>
       <button type="button" className="chat-history-entry" onClick={() => void AppNavigator.push(<VideoHistoryPage />)}>

@@ -14,7 +14,7 @@ function sendSvg(reply: FastifyReply, markup: string | undefined): FastifyReply 
     .send(markup);
 }
 
-function numbered(draw: (seed: number) => string) {
+function numbered(draw: (seed: number) => string | undefined) {
   return (raw: string): string | undefined => (/^\d{1,12}$/.test(raw) ? draw(Number(raw)) : undefined);
 }
 

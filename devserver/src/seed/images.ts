@@ -1,83 +1,109 @@
 /*
- * Generated pictures of the seeded world. Each is drawn from a number only (no text of
- * any account goes into the markup), so the same address always gives the same picture.
+ * Pictures of the seeded world. People are Lorelei faces of DiceBear (design by Lisa Wischofsky,
+ * CC0 1.0), flags come from flag-icons (MIT) and gifts are the Fluent Emoji pictures (MIT) that
+ * scripts/draw-images.ts writes to devserver/assets/gifts/. Each is drawn from a number or a
+ * code only (no text of any account goes into the markup), so one address always gives one picture.
  */
-import { SeededRandom } from './random';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { createAvatar } from '@dicebear/core';
+import * as lorelei from '@dicebear/lorelei';
+import { countries } from './world';
+
+const skins = ['f2d3b1', 'ecad80', 'd9a37e', 'c68a5d', '9e5622', '763900'];
+const hairColours = ['2b1b12', '5a3a22', 'a0522d', '1d1d1d', 'c99b5b', '7b3f2a', 'b55239'];
+/** Smiling mouths only: a seeded person looks friendly. */
+const mouths = Array.from({ length: 18 }, (_, i) => `happy${String(i + 1).padStart(2, '0')}`);
+
+/** Soft grounds behind a person, from top to bottom. */
+const grounds: [string, string][] = [
+  ['#ffd5dc', '#f8a5c2'],
+  ['#c0aede', '#8e7cc3'],
+  ['#d1d4f9', '#8f9cf0'],
+  ['#b6e3f4', '#6fb7e0'],
+  ['#ffdfbf', '#f7b27a'],
+  ['#c9f0d8', '#7fcfa3'],
+];
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 }
 
-function gradient(id: string, hueA: number, hueB: number): string {
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hueA},70%,62%)"/><stop offset="1" stop-color="hsl(${hueB},65%,38%)"/></linearGradient></defs>`;
+function verticalGround(id: string, [top, bottom]: [string, string]): string {
+  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>`;
 }
 
-/** A person's head and shoulders on a coloured ground. */
+/**
+ * The face of the account `seed`, the same person in every picture of that account, placed in a
+ * square of `size` at (x, y); `mirrored` turns it to face the other way.
+ */
+export function personSvg(seed: number, x: number, y: number, size: number, mirrored = false): string {
+  const face = createAvatar(lorelei, {
+    seed: String(seed),
+    skinColor: skins,
+    hairColor: hairColours,
+    mouth: mouths as lorelei.Options['mouth'],
+    beardProbability: 0,
+    flip: mirrored,
+  }).toString();
+  return face.replace('<svg ', `<svg x="${x}" y="${y}" width="${size}" height="${size}" `);
+}
+
+function groundOf(seed: number): [string, string] {
+  return grounds[seed % grounds.length];
+}
+
+/** An account's picture: the person's head and shoulders on a soft ground. */
 export function portraitSvg(seed: number): string {
-  const random = new SeededRandom(seed * 7919 + 17);
-  const hue = random.int(0, 359);
-  const skin = random.pick(['#f1c7a5', '#d9a37e', '#b47a55', '#8d5a3b', '#f5d6c0']);
-  const hair = random.pick(['#2b1b12', '#5a3a22', '#a0522d', '#1d1d1d', '#c99b5b']);
-  return svg(
-    400,
-    500,
-    `${gradient('g', hue, (hue + 50) % 360)}<rect width="400" height="500" fill="url(#g)"/>` +
-      `<ellipse cx="200" cy="215" rx="${random.int(92, 110)}" ry="128" fill="${hair}"/>` +
-      `<circle cx="200" cy="200" r="78" fill="${skin}"/>` +
-      `<path d="M70 500 C80 370 320 370 330 500 Z" fill="hsl(${(hue + 180) % 360},45%,45%)"/>` +
-      `<rect x="172" y="268" width="56" height="50" fill="${skin}"/>`,
-  );
+  return svg(400, 500, `${verticalGround('g', groundOf(seed))}<rect width="400" height="500" fill="url(#g)"/>${personSvg(seed, 0, 100, 400)}`);
 }
 
-/** A landscape of soft shapes: album photos and feed covers. */
+/**
+ * An album photo or a feed cover (`seed` is the host's id times ten and the photo's place): the
+ * host outdoors under a sky of its own, near or far, facing either way.
+ */
 export function photoSvg(seed: number): string {
-  const random = new SeededRandom(seed * 104729 + 3);
-  const hue = random.int(0, 359);
-  let shapes = '';
-  for (let i = 0; i < 6; i += 1) {
-    shapes += `<circle cx="${random.int(0, 720)}" cy="${random.int(0, 1280)}" r="${random.int(60, 260)}" fill="hsla(${(hue + random.int(0, 120)) % 360},70%,70%,0.35)"/>`;
-  }
+  const host = Math.floor(seed / 10);
+  const place = seed % 10;
+  const sky = grounds[(host + place) % grounds.length];
+  const size = place % 3 === 0 ? 720 : 600;
+  const sun = `<circle cx="${place % 2 === 0 ? 560 : 160}" cy="260" r="110" fill="#ffffff" fill-opacity="0.55"/>`;
+  const hills =
+    `<path d="M0 930 Q200 820 380 900 T720 860 V1280 H0 Z" fill="#ffffff" fill-opacity="0.35"/>` +
+    `<path d="M0 1030 Q260 960 460 1010 T720 990 V1280 H0 Z" fill="#ffffff" fill-opacity="0.45"/>`;
   return svg(
     720,
     1280,
-    `${gradient('g', hue, (hue + 90) % 360)}<rect width="720" height="1280" fill="url(#g)"/>${shapes}` +
-      `<path d="M0 1000 Q180 ${random.int(780, 900)} 360 960 T720 930 V1280 H0 Z" fill="hsla(${(hue + 200) % 360},40%,25%,0.8)"/>`,
+    `${verticalGround('g', sky)}<rect width="720" height="1280" fill="url(#g)"/>${sun}${hills}` +
+      personSvg(host, (720 - size) / 2, 1280 - size, size, place % 2 === 1),
   );
 }
 
-const flagStripes: Record<string, string[]> = {
-  all: ['#3f7fd8', '#5fb0ff', '#3f7fd8'],
-  ph: ['#0038a8', '#ce1126'],
-  br: ['#009c3b', '#ffdf00', '#009c3b'],
-  co: ['#fcd116', '#fcd116', '#003893', '#ce1126'],
-  ua: ['#0057b7', '#ffd700'],
-};
+/** The "all countries" entry: a globe of meridians and parallels. */
+const globe = svg(
+  60,
+  40,
+  `<rect width="60" height="40" rx="4" fill="#2a6ebb"/><g fill="none" stroke="#ffffff" stroke-width="2">` +
+    `<circle cx="30" cy="20" r="15"/><ellipse cx="30" cy="20" rx="6.5" ry="15"/><path d="M15 20 H45 M18 12 H42 M18 28 H42"/></g>`,
+);
 
-/** A country's flag as horizontal stripes; undefined for a country the world does not have. */
+const flagsDir = resolve(createRequire(import.meta.url).resolve('flag-icons/package.json'), '../flags/4x3');
+
+/** A country's flag ("all" for every country); undefined for a code the world does not have. */
 export function flagSvg(code: string): string | undefined {
-  if (!Object.hasOwn(flagStripes, code)) return undefined;
-  const stripes = flagStripes[code];
-  const height = 40 / stripes.length;
-  const body = stripes
-    .map((colour, i) => `<rect y="${i * height}" width="60" height="${height}" fill="${colour}"/>`)
-    .join('');
-  return svg(60, 40, body);
+  if (code === 'all') return globe;
+  if (!countries.some((country) => country.code !== '' && country.code.toLowerCase() === code)) return undefined;
+  return readFileSync(resolve(flagsDir, `${code}.svg`), 'utf8');
 }
 
-/** A gift: a bright badge whose shape and colour follow the gift's id. */
-export function giftSvg(id: number): string {
-  const hue = (id * 47) % 360;
-  const points = 4 + (id % 5);
-  let path = '';
-  for (let i = 0; i < points * 2; i += 1) {
-    const radius = i % 2 === 0 ? 90 : 48;
-    const angle = (Math.PI * i) / points - Math.PI / 2;
-    path += `${i === 0 ? 'M' : 'L'}${(100 + radius * Math.cos(angle)).toFixed(1)} ${(100 + radius * Math.sin(angle)).toFixed(1)} `;
+const giftsDir = resolve(import.meta.dirname, '../../assets/gifts');
+
+/** A gift of the catalogue by its id; undefined for an id without a picture. */
+export function giftSvg(id: number): string | undefined {
+  try {
+    return readFileSync(resolve(giftsDir, `${id}.svg`), 'utf8');
+  } catch {
+    return undefined;
   }
-  return svg(
-    200,
-    200,
-    `${gradient('g', hue, (hue + 40) % 360)}<path d="${path}Z" fill="url(#g)" stroke="#fff" stroke-width="6"/>` +
-      `<circle cx="100" cy="100" r="22" fill="#fff" fill-opacity="0.8"/>`,
-  );
 }

@@ -99,7 +99,7 @@ const FIRST_FEED_ITEM_ID = 70001;
 export const LONG_CLIP_FEED_INDEX = 0;
 export const BROKEN_CLIP_FEED_INDEX = 2;
 
-const countries: Country[] = [
+export const countries: Country[] = [
   { code: '', name: 'All countries', flag: '/api/media/flag/all.svg', places: [] },
   {
     code: 'PH',
@@ -146,10 +146,17 @@ const categories: Category[] = [
   { id: 4, name: 'Nearby' },
 ];
 
+/** One name for each host: no two hosts share a name. */
 const firstNames = [
   'Aria', 'Bianca', 'Camila', 'Daria', 'Elena', 'Fiona', 'Gabriela', 'Hana', 'Isabel', 'Julia',
   'Katya', 'Luna', 'Mia', 'Nadia', 'Olivia', 'Paula', 'Rosa', 'Sofia', 'Tania', 'Valeria',
   'Wendy', 'Ximena', 'Yara', 'Zoe', 'Alma', 'Bella', 'Clara', 'Diana', 'Eva', 'Flor',
+  'Greta', 'Helena', 'Ines', 'Jasmine', 'Karina', 'Lara', 'Marisol', 'Nina', 'Oksana', 'Pilar',
+  'Renata', 'Selena', 'Tamara', 'Ursula', 'Vera', 'Willa', 'Yesenia', 'Zara', 'Adriana', 'Beatriz',
+  'Carla', 'Dalia', 'Emilia', 'Frida', 'Gloria', 'Hilda', 'Irina', 'Joana', 'Kira', 'Leticia',
+  'Marta', 'Noemi', 'Olga', 'Patricia', 'Raquel', 'Susana', 'Teresa', 'Violeta', 'Alina', 'Bruna',
+  'Celeste', 'Dora', 'Esther', 'Fabiola', 'Gisela', 'Ivana', 'Jimena', 'Lidia', 'Mariana', 'Natalia',
+  'Paloma', 'Rebeca', 'Sabrina', 'Tatiana', 'Viviana', 'Yolanda', 'Abril', 'Carolina', 'Daniela', 'Estela',
 ];
 const introductions = [
   'Coffee, sunsets and long talks.',
@@ -165,7 +172,7 @@ const labelPool: LabelGroup[] = [
   { title: 'Interests', sub: ['Music', 'Travel', 'Cooking', 'Dance', 'Movies', 'Games'].map((name, i) => ({ id: 200 + i, name })) },
   { title: 'Languages', sub: ['English', 'Spanish', 'Portuguese', 'Tagalog'].map((name, i) => ({ id: 300 + i, name })) },
 ];
-const giftNames = [
+export const giftNames = [
   'Rose', 'Heart', 'Kiss', 'Teddy', 'Cake', 'Crown',
   'Diamond', 'Ring', 'Rocket', 'Castle', 'Sports car', 'Yacht',
 ];
@@ -200,7 +207,7 @@ function makeHost(index: number, random: SeededRandom): Account {
   return {
     id,
     email: index < 3 ? `host${index + 1}@velmora.test` : undefined,
-    nickname: `${firstNames[index % firstNames.length]}${index >= firstNames.length ? ` ${Math.floor(index / firstNames.length) + 1}` : ''}`,
+    nickname: firstNames[index],
     avatar: `/api/media/portrait/${id}.svg`,
     gender: index % 10 === 9 ? 3 : 2,
     birthday: birthdayFor(index, random),
@@ -250,14 +257,18 @@ function makeUser(id: number, email: string, nickname: string, birthday: string 
   };
 }
 
+/** The file of a feed item's clip, which shows its host. */
+function clipFile(index: number, hostId: number): string {
+  if (index === LONG_CLIP_FEED_INDEX) return 'clip-long.webm';
+  if (index === BROKEN_CLIP_FEED_INDEX) return 'clip-broken.webm';
+  return `clip-${hostId}.webm`;
+}
+
 function makeFeed(): FeedItem[] {
-  const clips = ['clip-a.webm', 'clip-b.webm', 'clip-c.webm', 'clip-long.webm'];
   return Array.from({ length: FEED_SIZE }, (_, index) => {
     // 7 and 90 share no factor, so every item shows another host; item 0 is the first demo host.
     const hostIndex = (index * 7) % HOST_COUNT;
-    let clip = clips[index % clips.length];
-    if (index === LONG_CLIP_FEED_INDEX) clip = 'clip-long.webm';
-    if (index === BROKEN_CLIP_FEED_INDEX) clip = 'clip-broken.webm';
+    const clip = clipFile(index, FIRST_HOST_ID + hostIndex);
     return {
       id: FIRST_FEED_ITEM_ID + index,
       hostId: FIRST_HOST_ID + hostIndex,
