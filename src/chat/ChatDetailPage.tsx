@@ -14,6 +14,7 @@ import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
 import { ChatRow, type RowContext } from './ChatRows';
 import { EmojiPanel } from './EmojiPanel';
 import { RecordView } from './RecordView';
+import { NoMessageView } from '../widget/NoMessageView';
 import './ChatDetailPage.css';
 
 export interface ChatDetailPageProps {
@@ -160,6 +161,11 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
       />
       <IonContent scrollY={false} className="chat-detail-content">
         <div className="chat-detail-body" role="presentation" onClick={onBlank(state)}>
+          {snap.historyLoaded && rows.length === 0 && (
+            <div className="chat-detail-empty">
+              <NoMessageView />
+            </div>
+          )}
           {/* Made once the history is in, so that it opens with the newest row at the bottom. */}
           {snap.historyLoaded ? (
             <Virtuoso
@@ -179,6 +185,7 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
           <InputColumn state={state} snap={snap} />
           {snap.showRecordView && (
             <RecordView
+              seconds={snap.recordingSeconds}
               onLongPressStart={(y) => runDetached('onLongPressStart', () => state.voice.onLongPressStart(y))}
               onLongPressMoveUpdate={(y) => state.voice.onLongPressMoveUpdate(y)}
               onLongPressEnd={(y) => runDetached('onLongPressEnd', () => state.voice.onLongPressEnd(y))}

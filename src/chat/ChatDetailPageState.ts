@@ -95,6 +95,8 @@ export interface ChatDetailSnapshot {
   scrollRequests: number;
   /** A voice clip is playing. */
   isPlaying: boolean;
+  /** Whole seconds of the clip being recorded, while the recorder runs. */
+  recordingSeconds: number | undefined;
 }
 
 function timeDivider(text: string): ChatMsgDbBean {
@@ -134,6 +136,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       peerAvatar: '',
       scrollRequests: 0,
       isPlaying: false,
+      recordingSeconds: undefined,
     });
     this.deps = { ...appDeps(), ...deps };
     this.peerUid = decimalUid(bean.uid) ?? '';
@@ -147,6 +150,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
         onCancelled: () => this.update({ showRecordView: false }),
         onUploaded: (clip) => this._sendVoice(clip),
         onPlayingChanged: (isPlaying) => this.update({ isPlaying }),
+        onRecordingChanged: (recordingSeconds) => this.update({ recordingSeconds }),
         detach: (label, work) => this.detach(label, work),
       },
       this.deps,

@@ -5,6 +5,8 @@ import { Translations } from '../utils/Translations';
 const LONG_PRESS_MS = 500;
 
 export interface RecordViewProps {
+  /** Whole seconds recorded while the recorder runs; undefined while it does not. */
+  seconds: number | undefined;
   onLongPressStart(y: number): void;
   onLongPressMoveUpdate(y: number): void;
   onLongPressEnd(y: number): void;
@@ -15,7 +17,7 @@ export interface RecordViewProps {
  * The record view of voice mode: press and hold to record, release to send, release on the
  * cancel icon to throw the clip away. Positions are measured from the view's top edge.
  */
-export function RecordView({ onLongPressStart, onLongPressMoveUpdate, onLongPressEnd, onTapCancel }: RecordViewProps) {
+export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, onLongPressEnd, onTapCancel }: RecordViewProps) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
   const lastWasLong = useRef(false);
   const yOf = (event: PointerEvent<HTMLDivElement>) => event.clientY - event.currentTarget.getBoundingClientRect().top;
@@ -45,30 +47,39 @@ export function RecordView({ onLongPressStart, onLongPressMoveUpdate, onLongPres
   };
 
   return (
-    <div
-      className="chat-record-view"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onContextMenu={(event) => event.preventDefault()}
-    >
-      <button
-        type="button"
-        className="chat-record-cancel"
-        aria-label={Translations.of().text('button_cancel_recording')}
-        onClick={() => {
-          if (!lastWasLong.current) onTapCancel();
-        }}
+    <>
+      <div className="chat-record-backdrop" />
+      <div
+        className="chat-record-view"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onContextMenu={(event) => event.preventDefault()}
       >
-        <img src="images/2.0x/ic_recording_cancel.png" width={54} height={54} alt="" draggable={false} />
-      </button>
-      <p className="chat-record-hint">{Translations.of().text('record_cancel_hint')}</p>
-      <div className="chat-record-row">
-        <img src="images/2.0x/ic_recording_voice.png" width={24} height={24} alt="" draggable={false} />
-        <img className="chat-record-mic" src="images/2.0x/ic_recording.png" width={64} height={64} alt="" draggable={false} />
-        <img src="images/2.0x/ic_recording_voice.png" width={24} height={24} alt="" draggable={false} />
+        <button
+          type="button"
+          className="chat-record-cancel"
+          aria-label={Translations.of().text('button_cancel_recording')}
+          onClick={() => {
+            if (!lastWasLong.current) onTapCancel();
+          }}
+        >
+          <img src="images/2.0x/ic_recording_cancel.png" width={54} height={54} alt="" draggable={false} />
+        </button>
+        <p className="chat-record-hint">{Translations.of().text('record_cancel_hint')}</p>
+        <div className="chat-record-time">{seconds !== undefined && <span role="timer">{elapsedText(seconds)}</span>}</div>
+        <div className="chat-record-row">
+          <img src="images/2.0x/ic_recording_voice.png" width={24} height={24} alt="" draggable={false} />
+          <img className="chat-record-mic" src="images/2.0x/ic_recording.png" width={64} height={64} alt="" draggable={false} />
+          <img src="images/2.0x/ic_recording_voice.png" width={24} height={24} alt="" draggable={false} />
+        </div>
       </div>
-    </div>
+    </>
   );
+}
+
+/** Minutes and seconds, as "0:07". */
+function elapsedText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

@@ -31,6 +31,7 @@ function fakeHost() {
     cancelled: 0,
     sent: [] as UploadedClip[],
     playing: [] as boolean[],
+    seconds: [] as (number | undefined)[],
     isOwn: (row: ChatMsgDbBean) => row.sender_id === String(me),
     onCancelled() {
       this.cancelled += 1;
@@ -40,6 +41,9 @@ function fakeHost() {
     },
     onPlayingChanged(isPlaying: boolean) {
       this.playing.push(isPlaying);
+    },
+    onRecordingChanged(seconds: number | undefined) {
+      this.seconds.push(seconds);
     },
     detach(_label: string, run: () => Promise<unknown>) {
       work.push(run());
@@ -106,6 +110,15 @@ describe('recording', () => {
     await press(voice, 200, 250);
     await press(voice, 100, 250);
     expect(host.sent).toHaveLength(1);
+  });
+
+  test('the screen is told each new whole second while the recorder runs, and when it stopped', async () => {
+    const voice = voiceClip();
+    await voice.onLongPressStart(200);
+    for (const elapsedMs of [400, 1200, 1900, 2100]) recorder.progress(elapsedMs);
+    await voice.onLongPressEnd(250);
+    recorder.progress(3000);
+    expect(host.seconds).toEqual([0, 1, 2, undefined]);
   });
 
   test('holding past the limit stops the clip at 60 seconds; the release then sends it', async () => {

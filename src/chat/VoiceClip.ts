@@ -66,6 +66,8 @@ export interface VoiceClipHost {
   onCancelled(): void;
   onUploaded(clip: UploadedClip): void;
   onPlayingChanged(isPlaying: boolean): void;
+  /** The whole seconds recorded so far while the recorder runs (0 once it has started); undefined once it stopped. */
+  onRecordingChanged(seconds: number | undefined): void;
   /** Runs work that nobody waits for on the screen's behalf (the time limit's stop, a clip's end). */
   detach(label: string, work: () => Promise<unknown>): void;
 }
@@ -80,6 +82,8 @@ class Take {
   starting: Promise<void> | undefined;
   /** The clip, once a stop was asked for; undefined when nothing was recorded. */
   clip: Promise<Blob | undefined> | undefined;
+  /** The whole seconds last told to the screen while recording. */
+  shownSeconds: number | undefined;
 }
 
 /**
@@ -174,6 +178,7 @@ export class VoiceClip {
     take.starting = starting;
     try {
       await starting;
+      this.showSeconds(take, 0);
     } catch (error) {
       QuarnLogUtil.log(`${this.tag} recorder not started: ${errorText(error)}`);
       await this._stopRecorder(take);
@@ -183,7 +188,15 @@ export class VoiceClip {
   private onRecordProgress(take: Take, elapsedMs: number): void {
     QuarnLogUtil.log(`${this.tag} _recordTime = ${this._recordTime}`);
     this._recordTime = Math.trunc(elapsedMs / 1000);
+    this.showSeconds(take, this._recordTime);
     if (this._recordTime >= VOICE_LIMIT_SECONDS) this.host.detach('_stopRecorder', () => this._stopRecorder(take));
+  }
+
+  /** Tells the screen a new whole second of the take while its recorder runs (not once a stop was asked for). */
+  private showSeconds(take: Take, seconds: number): void {
+    if (take.clip || this.released || take.shownSeconds === seconds) return;
+    take.shownSeconds = seconds;
+    this.host.onRecordingChanged(seconds);
   }
 
   /** Ends the take: from here nothing starts the recorder for it, and a recorder that runs stops. */
@@ -194,6 +207,7 @@ export class VoiceClip {
 
   /** Stops the take's recording once; a second stop (the time limit, then the release) gets the same clip. */
   private _stopRecorder(take: Take): Promise<Blob | undefined> {
+    if (!take.clip && take.shownSeconds !== undefined) this.host.onRecordingChanged(undefined);
     take.clip ??= this.stopRecording(take.starting);
     return take.clip;
   }

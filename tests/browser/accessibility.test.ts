@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { test } from 'vitest';
+import { expect, test } from 'vitest';
 import { demoPassword } from '../../devserver/src/server';
 import { expectAccessible } from './axe';
 import { acceptConsentSheet, appsOnBackend, noLoadingMask, reachHome, settledPage, showTab } from './signinFlow';
@@ -38,18 +38,37 @@ async function hostScreens(page: Page): Promise<void> {
   await visit(page, '.anchor-album >> nth=1', '.album-preview-page');
   await page.locator('.album-preview-page .swiper-slide-active .album-preview-back').click();
   await settledPage(page, '.anchor-center-page');
-  await page.locator('.anchor-center-page .anchor-call').click();
-  await page.locator('.calling-page .calling-nickname').waitFor();
-  await expectAccessible(page, 'ringing');
 }
 
-/** The conversation with the host, empty, then with each panel and voice mode, then with a sent message. */
+async function centreOf(page: Page, selector: string): Promise<[number, number]> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+/** Voice mode: the record view, then a recording under way with its seconds, released on the cancel icon. */
+async function recordAndCancel(page: Page): Promise<void> {
+  await page.locator('.chat-toolbar-button[data-button=voice]').click();
+  await expectAccessible(page, 'record view');
+  await page.mouse.move(...(await centreOf(page, '.chat-record-mic')));
+  await page.mouse.down();
+  await expect.poll(() => page.getByRole('timer').textContent(), { timeout: 10000 }).toBe('0:01');
+  await expectAccessible(page, 'recording');
+  await page.mouse.move(...(await centreOf(page, '.chat-record-cancel')));
+  await page.mouse.up();
+  await expect.poll(() => page.locator('.chat-record-view').count()).toBe(0);
+}
+
+/** The customer-service conversation: empty, with each panel, then with a sent message and its answer. */
 async function conversationScreens(page: Page): Promise<void> {
   await visit(page, '.user-page-service', '.chat-detail-page');
-  for (const panel of ['.chat-toolbar-button[data-button=gift]', '.chat-toolbar-button[data-button=emoji]']) {
-    await page.locator(panel).click();
-    await expectAccessible(page, panel);
-  }
+  await page.locator('.chat-detail-page .no-message-view').waitFor();
+  await page.locator('.chat-toolbar-button[data-button=gift]').click();
+  await expect.poll(() => page.locator('.gifts-panel-cell img').evaluateAll((pictures) => pictures.length > 0 && pictures.every((picture) => (picture as HTMLImageElement).complete))).toBe(true);
+  await expectAccessible(page, 'gift panel');
+  await page.locator('.chat-toolbar-button[data-button=emoji]').click();
+  await page.locator('emoji-picker').getByRole('menuitem').first().waitFor();
+  await expectAccessible(page, 'emoji panel');
+  await recordAndCancel(page);
   await page.locator('.chat-input-field').fill('Hello');
   await page.locator('.chat-send').click();
   await page.locator('.chat-detail-page .chat-row-own .chat-bubble').waitFor();
@@ -69,7 +88,7 @@ async function feedScreens(page: Page): Promise<void> {
 
 async function emptyChatTab(page: Page): Promise<void> {
   await showTab(page, 'ChatPage');
-  await page.locator('.chat-page .chat-page-body').waitFor();
+  await page.locator('.chat-page .no-message-view').waitFor();
   await expectAccessible(page, 'no conversations');
 }
 

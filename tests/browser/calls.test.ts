@@ -104,6 +104,7 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   await expect.poll(() => callee.page.locator('.calling-nickname').textContent()).toBe(alice.nickname);
   expect(await callee.page.locator('.calling-avatar').getAttribute('src')).toContain(`portrait/${alice.id}`);
   await expectAccessible(callee.page, 'ringing, answering side');
+  await expectAccessible(caller.page, 'ringing, calling side');
   await callee.page.getByRole('button', { name: 'Answer' }).click();
 
   await Promise.all([inCall(caller).waitFor(), inCall(callee).waitFor()]);
