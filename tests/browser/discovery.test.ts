@@ -160,6 +160,19 @@ describe('the host list', () => {
   });
 });
 
+test('a host profile without album photos says so under the album title', async () => {
+  const { page } = await signedIn();
+  // The first host of the seed has no album.
+  const card = page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20001"]');
+  await card.waitFor({ timeout: 15000 });
+  await noLoadingMask(page);
+  await card.click({ position: { x: 80, y: 90 } });
+  const profile = page.locator('.anchor-center-page');
+  await profile.locator('.anchor-name').waitFor();
+  expect(await profile.locator('.anchor-album').count()).toBe(0);
+  expect(await profile.locator('.anchor-empty').allTextContents()).toEqual([english.no_data_message]);
+});
+
 /** Playing state and position of the video of the feed item at `index`. */
 function videoAt(page: Page, index: number): Promise<{ playing: boolean; time: number } | null> {
   return page.evaluate((at) => {

@@ -14,6 +14,11 @@ export interface AnchorCenterPageProps {
   nickname?: string;
 }
 
+/** Says so under a section title whose section is empty. */
+function Nothing() {
+  return <p className="anchor-empty">{Translations.of().text('no_data_message')}</p>;
+}
+
 const onlineTextKeys = { busy: 'live_busy', online: 'live_online', offline: 'live_offline' } as const;
 
 function ProfileFacts({ anchor, callRate }: { anchor: Anchor | undefined; callRate?: number }) {
@@ -51,8 +56,9 @@ function ProfileBody({ state, snap }: { state: AnchorCenterPageState; snap: Anch
       </div>
       <ProfileFacts anchor={anchor} callRate={snap.callRate} />
       <h2 className="anchor-section">{t.text('about_me')}</h2>
-      <p className="anchor-about">{about}</p>
+      {about ? <p className="anchor-about">{about}</p> : <Nothing />}
       <h2 className="anchor-section">{t.text('album')}</h2>
+      {snap.albums.length === 0 && <Nothing />}
       {snap.albums.length > 0 && (
         <div className="anchor-albums">
           {snap.albums.map((album, index) =>
@@ -71,6 +77,7 @@ function ProfileBody({ state, snap }: { state: AnchorCenterPageState; snap: Anch
         </div>
       )}
       <h2 className="anchor-section">{t.text('personal_tag')}</h2>
+      {chips.length === 0 && <Nothing />}
       {chips.length > 0 && (
         <div className="anchor-tags">
           {chips.map((chip, index) => (
