@@ -92,8 +92,6 @@ beforeAll(async () => {
   peerClient = hub.createClient('test-app');
   await peerClient.login(String(peer), 'peer-token');
   await signIn(me);
-  // As the home shell does: sign-out then logs messaging out.
-  RkUser.messaging = IMClient.instance;
   await IMClient.instance.createClient();
   await IMClient.instance.login(String(me), 'my-token');
 });

@@ -156,9 +156,15 @@ export class IMClient extends MessageSender {
     client.setEventHandler(this.eventHandler());
   }
 
-  /** Logs in as `userId` with the messaging token issued for it; a refusal rejects. */
+  /**
+   * Logs in as `userId` with the messaging token issued for it; a refusal rejects. The session
+   * of the log-in logs messaging out when it signs out, whichever screen logged in, also when
+   * it signed out while the log-in ran.
+   */
   async login(userId: string, token: string): Promise<number> {
+    const session = this.session();
     await this.requireClient().login(userId, token);
+    session.onSignOut('messaging', () => this.logout());
     return 0;
   }
 

@@ -3,7 +3,7 @@ import type { LocalDbUtil } from '../db/LocalDbUtil';
 /**
  * What messaging needs of the signed-in session: who sends, and where received messages are
  * stored. Whoever logs messaging in hands the session over (`IMClient.useSession`), so that
- * messaging never reaches for the session holder, which itself signs messaging out.
+ * messaging never reaches for the session holder; a log-in leaves its log-out with the session.
  */
 export interface MessagingSession {
   readonly uid?: number;
@@ -12,12 +12,14 @@ export interface MessagingSession {
   readonly sqlite?: LocalDbUtil;
   /** Opens the user's database. */
   initSqlite(): Promise<void>;
+  /** Runs `step` when this session signs out (at once when it has signed out already). */
+  onSignOut(name: string, step: () => Promise<unknown>): void;
 }
 
 /** The session signed in now: after a sign-out it yields another object. */
 export type SessionProvider = () => MessagingSession;
 
-const nobody: MessagingSession = { initSqlite: async () => undefined };
+const nobody: MessagingSession = { initSqlite: async () => undefined, onSignOut: () => undefined };
 
 /** Until messaging is handed a session, nobody is signed in. */
 export const noSession: SessionProvider = () => nobody;

@@ -57,7 +57,6 @@ beforeEach(() => {
   preferences = new WatchedStore();
   secure = new WatchedStore();
   installFakes({ preferences, secure });
-  RkUser.messaging = IMClient.instance;
   vi.spyOn(IMClient.instance, 'logout').mockImplementation(messagingLogout);
   PresenceSocket.factory = idleSocket;
 });
@@ -208,8 +207,14 @@ function slowClosingOpener() {
   return { opener, releaseCloses };
 }
 
+/** As a messaging log-in does: the session's sign-out then logs messaging out. */
+function messagingLoggedIn(): void {
+  RkUser.shared.onSignOut('messaging', () => IMClient.instance.logout());
+}
+
 function signIn(uid: number): void {
   Object.assign(RkUser.shared, { uid, token: `tok-${uid}`, userInfo: new User({ id: uid }) });
+  messagingLoggedIn();
 }
 
 describe('sign-in and sign-out', () => {
@@ -247,6 +252,7 @@ describe('sign-in and sign-out', () => {
     await secure.set('quarn_user_key', RECORD);
     await preferences.set('report_7', '["9"]');
     const restored = await RkUser.initFromLocal();
+    messagingLoggedIn();
     await RkUser.loginSucceed();
     const closeDb = LocalDbUtil.prototype.closeDb;
     vi.spyOn(LocalDbUtil.prototype, 'closeDb').mockImplementation(function (this: LocalDbUtil) {
@@ -295,6 +301,7 @@ describe('sign-in and sign-out', () => {
     setSqlOpener(opener);
     await secure.set('quarn_user_key', RECORD);
     await RkUser.initFromLocal();
+    messagingLoggedIn();
     await RkUser.loginSucceed();
     steps.length = 0;
 
@@ -330,6 +337,26 @@ describe('sign-in and sign-out', () => {
     signIn(7);
     await RkUser.loginSucceed();
     expect(RkUser.shared.listReportUid).toEqual(['9']);
+  });
+
+  test('a messaging log-in logs out with its session, whichever screen logged in', async () => {
+    Object.assign(RkUser.shared, { uid: 7, token: 'tok-7', userInfo: new User({ id: 7 }) });
+    IMClient.instance.useSession(() => RkUser.shared);
+    await IMClient.instance.createClient();
+    await IMClient.instance.login('7', 'rtm-7');
+    RkUser.logout();
+    expect(steps).toContain('messaging logout');
+    steps.length = 0;
+    RkUser.logout();
+    expect(steps).not.toContain('messaging logout');
+  });
+
+  test('a step registered with a session that has signed out already runs at once', () => {
+    const ended = RkUser.shared;
+    RkUser.logout();
+    steps.length = 0;
+    ended.onSignOut('messaging', () => IMClient.instance.logout());
+    expect(steps).toEqual(['messaging logout']);
   });
 
   test('a failing step of sign-out leaves the others to run', async () => {

@@ -53,11 +53,6 @@ export class RkUser {
   private static _user: RkUser | undefined;
   /** The presence socket and its beat timer; both set exactly while signed in. */
   static _channel: PresenceSocket | undefined;
-  /**
-   * The messaging client that sign-out logs out, set by whoever logs messaging in: the session
-   * does not import the messaging layer, which is no part of the first screen's code.
-   */
-  static messaging: { logout(): Promise<void> } | undefined;
   static _timer: ReturnType<typeof setInterval> | undefined;
 
   uid?: number;
@@ -73,6 +68,12 @@ export class RkUser {
   isOpenChatDetail = false;
   /** Ids (decimal) of the users this user has reported. */
   listReportUid: string[] = [];
+  /**
+   * What sign-out stops besides the session's own parts, by name: the messaging client
+   * registers its log-out when it logs in, so the session needs no import of the messaging layer.
+   */
+  private readonly signOutSteps = new Map<string, () => Promise<unknown>>();
+  private signedOut = false;
 
   constructor(values: RkUserValues = {}) {
     this.uid = values.uid;
@@ -83,6 +84,19 @@ export class RkUser {
   static get shared(): RkUser {
     RkUser._user ??= new RkUser();
     return RkUser._user;
+  }
+
+  /** Runs `step` when this session signs out; at once when it has signed out already. */
+  onSignOut(name: string, step: () => Promise<unknown>): void {
+    if (this.signedOut) startQuietly(name, step);
+    else this.signOutSteps.set(name, step);
+  }
+
+  /** Runs the steps registered with this session, once. */
+  private endSteps(): void {
+    this.signedOut = true;
+    for (const [name, step] of this.signOutSteps) startQuietly(name, step);
+    this.signOutSteps.clear();
   }
 
   toJson(): JsonObject {
@@ -178,7 +192,8 @@ export class RkUser {
   }
 
   private static leave(forget: boolean): Promise<void> {
-    const db = RkUser._user?.sqlite;
+    const ending = RkUser._user;
+    const db = ending?.sqlite;
     const closed = db
       ? db.closeDb().catch((error: unknown) => QuarnLogUtil.log(`[log] logout close database: ${errorText(error)}`))
       : Promise.resolve();
@@ -188,8 +203,7 @@ export class RkUser {
       startQuietly('remove session', () => AppStorage.secure.remove(SESSION_KEY));
       startQuietly('remove old session', () => AppStorage.preferences.remove(SESSION_KEY));
     }
-    const messaging = RkUser.messaging;
-    if (messaging) startQuietly('messaging', () => messaging.logout());
+    ending?.endSteps();
     RkUser._channel?.close();
     RkUser._channel = undefined;
     clearInterval(RkUser._timer);

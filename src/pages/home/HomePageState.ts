@@ -154,7 +154,6 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
   private async runAttempt(): Promise<number> {
     const client = this.deps.messaging;
     client.useSession(() => RkUser.shared);
-    RkUser.messaging = client;
     try {
       await client.createClient();
     } catch (error) {
