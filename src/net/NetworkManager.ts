@@ -73,8 +73,10 @@ function decodeProfile(text: string): CallingUserProfileResponse {
  * and an "error_msg".
  */
 export class NetworkManager {
-  private static _instance: NetworkManager | undefined;
-  private static _commomParasms: Map<string, RequestParamValue> | undefined;
+  /** The one shared instance, made on first use. */
+  static _instance: NetworkManager | undefined;
+  /** The common parameters, built by the first request of the process. */
+  static _commomParasms: Map<string, RequestParamValue> | undefined;
 
   /** False exactly while the device has no connection, as the home shell last heard. */
   static isNetwork = true;
@@ -91,12 +93,6 @@ export class NetworkManager {
   static _getInstance(): NetworkManager {
     NetworkManager._instance ??= new NetworkManager();
     return NetworkManager._instance;
-  }
-
-  /** Test seam: forgets the client and the common parameters built once per process. */
-  static resetForTesting(): void {
-    NetworkManager._instance = undefined;
-    NetworkManager._commomParasms = undefined;
   }
 
   /** The backend application key: the debug key only on Android debug builds. */

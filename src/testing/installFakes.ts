@@ -7,7 +7,7 @@ import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import type { SqlOpener } from '../platform/sqlite/SqlDriver';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { TextStore } from '../platform/storage/TextStore';
-import { PublicParamsUtils } from '../utils/PublicParamsUtils';
+import { launchUuidUnset, PublicParamsUtils, versionUnknown } from '../utils/PublicParamsUtils';
 import { FakeDevicePlatform } from './FakeDevicePlatform';
 import { MemoryRtmHub } from './MemoryRtmHub';
 import { createMemorySqlOpener } from './MemorySqlDriver';
@@ -61,6 +61,9 @@ export function installFakes(options: FakeOptions = {}): InstalledFakes {
 
 /** Forgets what the services built once per process, as at a new launch of the app. */
 export function resetServices(): void {
-  NetworkManager.resetForTesting();
-  PublicParamsUtils.resetForTesting();
+  NetworkManager._instance = undefined;
+  NetworkManager._commomParasms = undefined;
+  PublicParamsUtils._instance = undefined;
+  PublicParamsUtils.uuid = launchUuidUnset;
+  PublicParamsUtils.packageInfo = versionUnknown;
 }

@@ -7,12 +7,18 @@ export interface PackageInfo {
   version: string;
 }
 
+/** The launch's UUID before `PublicParamsUtils.instance` has drawn it. */
+export const launchUuidUnset = '00000000-0000-0000-0000-000000000000';
+/** The version until the platform has told it. */
+export const versionUnknown: PackageInfo = { version: 'Unknown' };
+
 /** The identity of this launch: one time-based UUID, and the app's version once read. */
 export class PublicParamsUtils {
-  private static _instance: PublicParamsUtils | undefined;
+  /** The one shared instance, made on first use: it draws the launch's UUID. */
+  static _instance: PublicParamsUtils | undefined;
 
-  static uuid = '00000000-0000-0000-0000-000000000000';
-  static packageInfo: PackageInfo = { version: 'Unknown' };
+  static uuid = launchUuidUnset;
+  static packageInfo: PackageInfo = versionUnknown;
 
   private constructor() {
     PublicParamsUtils.uuid = uuidv1();
@@ -23,13 +29,6 @@ export class PublicParamsUtils {
   static get instance(): PublicParamsUtils {
     PublicParamsUtils._instance ??= new PublicParamsUtils();
     return PublicParamsUtils._instance;
-  }
-
-  /** Test seam: as before the launch, so that the next `instance` starts one afresh. */
-  static resetForTesting(): void {
-    PublicParamsUtils._instance = undefined;
-    PublicParamsUtils.uuid = '00000000-0000-0000-0000-000000000000';
-    PublicParamsUtils.packageInfo = { version: 'Unknown' };
   }
 
   /** A failed read (the web build cannot tell its version) leaves "Unknown". */
