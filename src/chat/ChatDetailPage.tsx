@@ -4,7 +4,6 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
-import { runDetached } from '../utils/runDetached';
 import { Translations } from '../utils/Translations';
 import { GiftsPanelWidget } from '../widget/GiftsPanelWidget';
 import { MyAppBar } from '../widget/MyAppBar';
@@ -71,7 +70,7 @@ function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDe
   const t = Translations.of();
   const onToolbar: Record<ToolbarButton, () => void> = {
     voice: () => state._onClickVoice(),
-    album: () => runDetached('_onClickPhoto', () => state._onClickPhoto()),
+    album: () => state.onClickAlbum(),
     emoji: () => state._onClickEmoji(),
     video: () => state._onClickChatVideo(),
     gift: () => state._onClickGift(),
@@ -146,7 +145,7 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
     onCallBack: () => state._onClickChatVideo(),
     onResend: (row) => state.onTapFailed(row),
     renderPicture: (row, side) => (side === 'own' ? <OwnPicture row={row} /> : <PeerPicture row={row} />),
-    renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => runDetached('onTapVoice', () => state.voice.onTapVoice(tapped))} />,
+    renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => state.onVoiceControl('onTapVoice', (voice) => voice.onTapVoice(tapped))} />,
   };
 
   return (
@@ -186,10 +185,10 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
           {snap.showRecordView && (
             <RecordView
               seconds={snap.recordingSeconds}
-              onLongPressStart={(y) => runDetached('onLongPressStart', () => state.voice.onLongPressStart(y))}
+              onLongPressStart={(y) => state.onVoiceControl('onLongPressStart', (voice) => voice.onLongPressStart(y))}
               onLongPressMoveUpdate={(y) => state.voice.onLongPressMoveUpdate(y)}
-              onLongPressEnd={(y) => runDetached('onLongPressEnd', () => state.voice.onLongPressEnd(y))}
-              onTapCancel={() => runDetached('onTapRecordCancel', () => state.voice.onTapRecordCancel())}
+              onLongPressEnd={(y) => state.onVoiceControl('onLongPressEnd', (voice) => voice.onLongPressEnd(y))}
+              onTapCancel={() => state.onVoiceControl('onTapRecordCancel', (voice) => voice.onTapRecordCancel())}
             />
           )}
         </div>

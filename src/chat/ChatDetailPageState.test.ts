@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
@@ -9,11 +9,15 @@ import { MessageType } from '../im/model/MessageType';
 import type { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import type { ReportALertViewProps } from '../widget/ReportALertView';
+import { rememberReportedUser } from '../widget/reportedUsers';
 import { RkUser } from '../model/RkUser';
 import { deferred } from '../testing/deferred';
+import { fakeNetwork } from '../testing/fakeScreenDeps';
 import { FakePlayer, FakeRecorder } from '../testing/FakeVoice';
 import { reply } from '../testing/httpReplies';
 import { installFakes } from '../testing/installFakes';
+import { answerJson, LoopbackServer } from '../testing/LoopbackServer';
+import { NetworkManager } from '../net/NetworkManager';
 import { MemoryLocalFiles } from '../testing/MemoryLocalFiles';
 import { RecordingSender } from '../testing/RecordingSender';
 import { User } from '../model/User';
@@ -52,8 +56,16 @@ let toasts: string[];
 
 const uploaded = (uploadPath: string) => reply(200, { success: true, data: { uploadPath } });
 
-function screen(bean = new ChatDetailBean({ uid: peer, nickname: 'Ann' }), deps: Partial<ChatDetailDeps> = {}) {
-  const state = new ChatDetailPageState(bean, {
+/** The conversation's outside world: the session's database on the app's bus, with fakes for the rest. */
+function fakeDeps(): ChatDetailDeps {
+  return {
+    bus: EventBusHelp.getInstance(),
+    network: fakeNetwork(),
+    database: () => RkUser.shared.sqlite,
+    preferences: AppStorage.preferences,
+    startCall: async () => undefined,
+    showReportDialog: () => undefined,
+    rememberReportedUser,
     messenger: sender,
     keyboard,
     texts: { text: (key) => key },
@@ -67,8 +79,11 @@ function screen(bean = new ChatDetailBean({ uid: peer, nickname: 'Ann' }), deps:
     pickPhoto: async () => ({ content: new Blob(['png bytes'], { type: 'image/png' }), format: 'png' }),
     toast: (text) => void toasts.push(text),
     withOverlay: (request) => request(),
-    ...deps,
-  });
+  };
+}
+
+function screen(bean = new ChatDetailBean({ uid: peer, nickname: 'Ann' }), deps: Partial<ChatDetailDeps> = {}) {
+  const state = new ChatDetailPageState(bean, { ...fakeDeps(), ...deps });
   opened.push(state);
   return state;
 }
@@ -361,6 +376,31 @@ describe('voice clips', () => {
     expect(announced.rows).toEqual([row]);
     expect(state.getSnapshot().showRecordView).toBe(false);
     expect((await db().getChatMsg(channel))?.map((stored) => stored.message_type)).toEqual([MessageType.voice]);
+  });
+
+  test('a clip still going up when the screen closes finishes its upload, and nothing is sent', async () => {
+    const server = await LoopbackServer.start();
+    onTestFinished(() => server.close());
+    NetworkManager.instance.baseUrl = server.url;
+    const answer = deferred<void>();
+    const uploadHandler = answerJson(200, { success: true, data: { uploadPath: 'https://media.test/a.amr' } });
+    server.on('message/upload', (request, response) => void answer.promise.then(() => uploadHandler(request, response)));
+    let uploadReply: HttpReply | undefined;
+    const state = screen(undefined, {
+      network: NetworkManager.instance,
+      upload: async (tag, path, content) => (uploadReply = await NetworkManager.instance.upload(tag, path, content)),
+    });
+    state.open();
+    state._onClickVoice();
+    await state.voice.onLongPressStart(200);
+    recorder.progress(3_200);
+    const released = state.voice.onLongPressEnd(250);
+    await expect.poll(() => server.seen('message/upload')).toHaveLength(1);
+    state.close();
+    answer.resolve();
+    await released;
+    expect(uploadReply?.statusCode).toBe(200);
+    expect(sender.sent).toEqual([]);
   });
 
   test('closing the screen while the microphone is asked for leaves the microphone off', async () => {

@@ -1,6 +1,5 @@
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
-import { EventBusHelp } from '../event/EventBusHelp';
 import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
 import { conversationKey, decimalUid } from '../im/conversationKey';
 import { IMClient } from '../im/IMClient';
@@ -24,7 +23,7 @@ import { CallUtils } from '../utils/call_utils/CallUtils';
 import { Translations } from '../utils/Translations';
 import { rememberReportedUser } from '../widget/reportedUsers';
 import { showReportDialog, type ReportALertViewProps } from '../widget/ReportALertView';
-import { ScreenState } from '../widget/ScreenState';
+import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
 import { showCenterToast } from '../widget/toast';
 import { rowSide } from './rowSide';
 import { VoiceClip, voiceClipDeps, type UploadedClip, type VoiceClipDeps } from './VoiceClip';
@@ -46,28 +45,32 @@ export type ChatMessenger = Pick<
   | 'resend'
 >;
 
-export interface ChatDetailDeps extends VoiceClipDeps {
+export interface ChatDetailDeps extends VoiceClipDeps, ScreenDeps {
   messenger: ChatMessenger;
+  /** The session's open database. */
+  database: () => LocalDbUtil | undefined;
   preferences: PreferenceStore;
   keyboard: KeyboardWatch;
   texts: TextLookup;
   startCall: (bean: CallingAnchorBean) => Promise<void>;
   showReportDialog: (props: ReportALertViewProps) => void;
-  rememberReportedUser: (uid: string) => Promise<void>;
+  rememberReportedUser: typeof rememberReportedUser;
   pickPhoto: PhotoPicker;
   toast: (text: string) => void;
 }
 
 function appDeps(): ChatDetailDeps {
   return {
+    ...screenDeps(),
     ...voiceClipDeps(),
     messenger: IMClient.instance,
+    database: () => RkUser.shared.sqlite,
     preferences: AppStorage.preferences,
     keyboard: platformKeyboard(),
     texts: Translations.of(),
     startCall: (bean) => CallUtils.startCall(bean),
     showReportDialog,
-    rememberReportedUser: (uid) => rememberReportedUser(uid, EventBusHelp.getInstance()),
+    rememberReportedUser,
     pickPhoto: pickGalleryPhoto,
     toast: showCenterToast,
   };
@@ -115,30 +118,32 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   readonly peerName: string;
   private lastTimeLabelStamp = 0;
   private onKeyboardHidden: (() => void) | undefined;
-  protected readonly deps: ChatDetailDeps;
   /** Recording, upload and playback of voice clips; released when the screen closes. */
   readonly voice: VoiceClip;
 
   constructor(
     readonly bean: ChatDetailBean,
-    deps: Partial<ChatDetailDeps> = {},
+    protected readonly deps: ChatDetailDeps = appDeps(),
   ) {
-    super('_ChatDetailPageState', {
-      messages: [],
-      historyLoaded: false,
-      text: '',
-      hasFocus: false,
-      showGiftPanel: false,
-      showEmojiPanel: false,
-      emojiKeyboard: false,
-      isKeyboardVisible: false,
-      showRecordView: false,
-      peerAvatar: '',
-      scrollRequests: 0,
-      isPlaying: false,
-      recordingSeconds: undefined,
-    });
-    this.deps = { ...appDeps(), ...deps };
+    super(
+      '_ChatDetailPageState',
+      {
+        messages: [],
+        historyLoaded: false,
+        text: '',
+        hasFocus: false,
+        showGiftPanel: false,
+        showEmojiPanel: false,
+        emojiKeyboard: false,
+        isKeyboardVisible: false,
+        showRecordView: false,
+        peerAvatar: '',
+        scrollRequests: 0,
+        isPlaying: false,
+        recordingSeconds: undefined,
+      },
+      deps,
+    );
     this.peerUid = decimalUid(bean.uid) ?? '';
     const myUid = RkUser.shared.uid;
     this.channelId = (this.peerUid && myUid !== undefined && conversationKey(myUid, this.peerUid)) || '';
@@ -227,7 +232,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   private async showHistory(): Promise<void> {
-    const db = RkUser.shared.sqlite;
+    const db = this.deps.database();
     if (!this.channelId || !db) return;
     const list = await db.getChatMsg(this.channelId);
     QuarnLogUtil.logLazily(() => `[log] _fetchHistoryMessage list = ${JSON.stringify(list?.map((row) => row.toMap()) ?? null)}`);
@@ -249,7 +254,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     newest.un_read_number = 0;
     this.detach('unread reset', async () => {
       await db.updateChatMsg(newest);
-      EventBusHelp.getInstance().fire(new ConversationChangeEvent(1));
+      this.fire(new ConversationChangeEvent(1));
     });
   }
 
@@ -272,7 +277,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   _fireSentMsg(message: ChatMsgDbBean): void {
-    EventBusHelp.getInstance().fire(new ImMsgSentEvent(message));
+    this.fire(new ImMsgSentEvent(message));
   }
 
   /** The own row of a message just built; it shows as sending until the relay answers. */
@@ -397,7 +402,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.deps.showReportDialog({
       anchorName: this.peerName,
       anchorId: userIdOf(peer) ?? 0,
-      onReported: () => this.detach('report', () => this.deps.rememberReportedUser(peer)),
+      onReported: () => this.detach('report', () => this.deps.rememberReportedUser(peer, this.deps.bus)),
     });
   }
 
@@ -421,7 +426,17 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.update({ showRecordView: false });
   }
 
+  /** A press, release or tap of the voice controls, which the view does not wait for. */
+  onVoiceControl(label: string, control: (voice: VoiceClip) => Promise<void>): void {
+    this.detach(label, () => control(this.voice));
+  }
+
   // Pictures.
+
+  /** The album button of the toolbar. */
+  onClickAlbum(): void {
+    this.detach('_onClickPhoto', () => this._onClickPhoto());
+  }
 
   async _onClickPhoto(): Promise<void> {
     this.closePanelsAndKeyboard();

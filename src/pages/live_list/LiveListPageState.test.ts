@@ -170,6 +170,12 @@ describe('paging', () => {
   });
 });
 
+test('closing the host list cancels its requests by its tag', async () => {
+  const { state, network } = await opened({ categories: threeCategories, pages: {} });
+  state.close();
+  expect(network.cancelled).toEqual(['LiveListPageState']);
+});
+
 describe('reported hosts', () => {
   test('are left out of every page loaded', async () => {
     RkUser.shared.listReportUid = ['211'];
