@@ -1,6 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { runDetached } from './utils/runDetached';
+import { resolveAppLocale, TranslationsDelegate } from './utils/Translations';
+import { FailView } from './widget/FailView';
+import { _SplashState, type SplashDeps, type SplashOverStep } from './splashState';
 import './splash.css';
 
 const SPLASH_MS = 1000;
@@ -13,28 +16,53 @@ function nextPaint(): Promise<void> {
  * The end step of the splash, ready to run: its code and what it needs load once the splash has
  * been painted, so that the first frame waits for none of it.
  */
-async function prepareSplashOver(): Promise<() => Promise<void>> {
+async function prepareSplashOver(): Promise<SplashOverStep> {
   await nextPaint();
   const { loadForSplashOver, _splashOver } = await import('./splashOver');
   const texts = loadForSplashOver();
   return () => _splashOver(texts);
 }
 
+const RETRY_KEY = 'splash_retry';
+
+const splashDeps: SplashDeps = {
+  // The texts that the end step would have loaded.
+  prepareFailView: async () => void (await TranslationsDelegate.load(resolveAppLocale(navigator.languages))),
+  retryMark: {
+    isSet: () => sessionStorage.getItem(RETRY_KEY) !== null,
+    set: () => sessionStorage.setItem(RETRY_KEY, '1'),
+    clear: () => sessionStorage.removeItem(RETRY_KEY),
+  },
+  reload: () => location.reload(),
+};
+
 /** The first screen: shown for one second, then the start-up decision. */
 export function Splash() {
+  const [state] = useState(() => new _SplashState(prepareSplashOver, splashDeps));
+  const { failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    const splashOver = prepareSplashOver();
-    const timer = setTimeout(() => runDetached('splash', async () => (await splashOver)()), SPLASH_MS);
+    state.preload();
+    const timer = setTimeout(() => runDetached('splash', () => state.finish()), SPLASH_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [state]);
 
   return (
     <IonContent className="splash">
-      <div className="splash-column">
-        <div className="splash-picture splash-people" />
-        <p className="splash-text">Enjoy your Velmora time</p>
-        <div className="splash-picture splash-logo" />
-      </div>
+      {failed ? (
+        <FailView onRefresh={() => state.retry()} />
+      ) : (
+        <SplashColumn />
+      )}
     </IonContent>
+  );
+}
+
+function SplashColumn() {
+  return (
+    <div className="splash-column">
+      <div className="splash-picture splash-people" />
+      <p className="splash-text">Enjoy your Velmora time</p>
+      <div className="splash-picture splash-logo" />
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { md5Hex } from '../../devserver/src/api/accounts';
 import { loadAppKeys } from '../../devserver/src/api/appKeys';
 import { demoAccounts, demoPassword, type RunningServer } from '../../devserver/src/server';
+import english from '../../public/locale/i18n_en.json';
 import { loginResponseFromJson } from '../../src/model/LoginResponse';
 import { databaseFiles, launchBrowser, startBackend } from './harness';
 
@@ -135,6 +136,31 @@ describe('start-up', () => {
     expect(seen[SIGN_IN]! - seen[SPLASH]!).toBeGreaterThanOrEqual(1000);
     await expect.poll(() => splash.count()).toBe(0);
     expect(presenceUrls).toEqual([]);
+    await context.close();
+  });
+
+  test("the splash's own code that fails to load is loaded once more; failing again, the failure view's retry loads it", async () => {
+    const context = await browser.newContext({ locale: 'en-US' });
+    const attempts: string[] = [];
+    let failing = 1;
+    await context.route(/\/assets\/splashOver-[^/]*\.js$/, async (route) => {
+      attempts.push(route.request().url());
+      if (failing-- > 0) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    const { page } = await openApp(context);
+    await page.locator(SIGN_IN).waitFor();
+    expect(attempts).toHaveLength(2);
+
+    failing = 2;
+    attempts.length = 0;
+    await page.reload();
+    const failView = page.locator(`${SPLASH} .fail-view`);
+    await failView.waitFor();
+    expect(await failView.locator('.fail-view-message').textContent()).toBe(english.refresh_fail_message);
+    expect(attempts).toHaveLength(2);
+    await failView.locator('.fail-view-refresh').click();
+    await page.locator(SIGN_IN).waitFor();
     await context.close();
   });
 

@@ -1,0 +1,49 @@
+import { expect, test, vi } from 'vitest';
+import { _SplashState, type SplashOverStep } from './splashState';
+
+/** A splash whose end step fails to load `failures` times, reloads kept in `marked`, and the step's runs counted. */
+function splashOn(failures: number) {
+  const ran = { count: 0 };
+  const step: SplashOverStep = async () => void (ran.count += 1);
+  let left = failures;
+  let marked = false;
+  const reload = vi.fn(() => {
+    splash = newSplash();
+  });
+  const newSplash = () =>
+    new _SplashState(
+      async () => {
+        if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+        return step;
+      },
+      {
+        prepareFailView: async () => undefined,
+        retryMark: { isSet: () => marked, set: () => void (marked = true), clear: () => void (marked = false) },
+        reload,
+      },
+    );
+  let splash = newSplash();
+  return { current: () => splash, ran, reload, marked: () => marked };
+}
+
+test.each([
+  ['loads at once and runs', 0, 0],
+  ['that fails to load is loaded once more, afresh, and runs', 1, 1],
+])('the end step %s', async (_name, failures, reloads) => {
+  const app = splashOn(failures);
+  await app.current().finish();
+  if (reloads > 0) await app.current().finish();
+  expect([app.reload.mock.calls.length, app.ran.count, app.marked()]).toEqual([reloads, 1, false]);
+});
+
+test('an end step that fails to load twice shows the failure view, whose retry loads the app again', async () => {
+  const app = splashOn(2);
+  await app.current().finish();
+  const failing = app.current();
+  await failing.finish();
+  expect([failing.getSnapshot().failed, app.ran.count, app.reload.mock.calls.length]).toEqual([true, 0, 1]);
+
+  failing.retry();
+  await app.current().finish();
+  expect([app.ran.count, app.current().getSnapshot().failed, app.marked()]).toEqual([1, false, false]);
+});

@@ -1,0 +1,68 @@
+/** The splash's end step, ready to run. */
+export type SplashOverStep = () => Promise<void>;
+
+export interface SplashSnapshot {
+  /** The end step's code could not be loaded: the failure view shows, with its retry. */
+  readonly failed: boolean;
+}
+
+/** What the splash needs besides its end step. */
+export interface SplashDeps {
+  /** What the failure view needs to show. */
+  prepareFailView(): Promise<void>;
+  /** A note, kept across a reload, that this page is the one more try. */
+  retryMark: { isSet(): boolean; set(): void; clear(): void };
+  /** Loads the app afresh: a browser keeps a failed module load for the page's life. */
+  reload(): void;
+}
+
+/**
+ * The splash's state. Its end step's code loads apart from the first screen; when that load
+ * fails the app is loaded once more, and when it fails again the splash says so instead of
+ * waiting for ever.
+ */
+export class _SplashState {
+  private snapshot: SplashSnapshot = { failed: false };
+  private readonly listeners = new Set<() => void>();
+  private step: Promise<SplashOverStep | undefined> | undefined;
+
+  constructor(
+    private readonly prepare: () => Promise<SplashOverStep>,
+    private readonly deps: SplashDeps,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): SplashSnapshot => this.snapshot;
+
+  /** Starts loading the end step, so that it is ready when the splash's second is over. */
+  preload(): void {
+    this.step ??= this.prepare().catch(() => undefined);
+  }
+
+  /** Runs the end step once it has loaded; otherwise tries once more, then shows the failure view. */
+  async finish(): Promise<void> {
+    this.preload();
+    const step = await this.step;
+    const { retryMark } = this.deps;
+    if (step) {
+      retryMark.clear();
+      await step();
+    } else if (!retryMark.isSet()) {
+      retryMark.set();
+      this.deps.reload();
+    } else {
+      await this.deps.prepareFailView().catch(() => undefined);
+      this.snapshot = { failed: true };
+      for (const listener of this.listeners) listener();
+    }
+  }
+
+  /** The failure view's retry. */
+  retry(): void {
+    this.deps.reload();
+  }
+}
