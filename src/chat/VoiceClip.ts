@@ -10,6 +10,7 @@ import { showPermissionDialog } from '../utils/call_utils/PermissionDialog';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
+import type { MaskOptions } from '../widget/LoadingOverlay';
 import { withOverlay } from '../widget/withOverlay';
 import { peerMediaAddress } from './mediaAddress';
 
@@ -29,7 +30,7 @@ export interface VoiceClipDeps {
   requestMicrophone: () => Promise<boolean>;
   showPermissionDialog: () => void;
   upload: (tag: string, path: string, content: Blob) => Promise<HttpReply>;
-  withOverlay: <T>(request: () => Promise<T>) => Promise<T | undefined>;
+  withOverlay: <T>(request: () => Promise<T>, options?: MaskOptions) => Promise<T | undefined>;
 }
 
 export function voiceClipDeps(): VoiceClipDeps {
@@ -227,7 +228,9 @@ export class VoiceClip {
     if (!(await this.deps.files.exists(path))) return;
     this.isUploading = true;
     try {
-      const reply = await this.deps.withOverlay(async () => this.deps.upload(this.tag, path, await this.deps.files.read(path, AMR_TYPE)));
+      const upload = async () => this.deps.upload(this.tag, path, await this.deps.files.read(path, AMR_TYPE));
+      // Taps wait for the upload; the screen is not dimmed.
+      const reply = await this.deps.withOverlay(upload, { clear: true });
       if (!reply || this.released) return;
       const uploadPath = acceptedReply(reply, (text) => UploadBean.fromJson(text), 'bodyAndSuccess')?.data?.uploadPath;
       if (!uploadPath) return;
