@@ -90,23 +90,38 @@ describe('the host list', () => {
     await expect.poll(async () => (await cards.count()) > 0 && (await cards.count()) < 20).toBe(true);
   });
 
-  test('the profile loads under a clear mask that blocks touches and dims nothing', async () => {
-    const { page } = await signedIn();
+  test('the list and the profile load under a clear mask that blocks touches and dims nothing', async () => {
+    const app = await open();
+    const { page } = app;
+    /** Holds the answers to a backend path until the returned function is called. */
+    const held = async (path: string) => {
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route(`**/api/${path}`, async (route) => {
+        await answered;
+        await route.continue();
+      });
+      return answer;
+    };
+    const expectClearMask = async () => {
+      const backdrop = page.locator('ion-loading ion-backdrop');
+      await backdrop.waitFor();
+      expect(await backdrop.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+      expect(await page.evaluate(() => document.elementFromPoint(195, 600)?.closest('ion-loading') !== null)).toBe(true);
+    };
+
+    const answerList = await held('anchor/list/v2');
+    await signInByEmail(app, 'alice@velmora.test', demoPassword());
+    await expectClearMask();
+    answerList();
     const card = page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"]');
     await card.waitFor({ timeout: 15000 });
     await noLoadingMask(page);
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/api/user/profile', async (route) => {
-      await answered;
-      await route.continue();
-    });
+
+    const answerProfile = await held('user/profile');
     await card.click({ position: { x: 80, y: 90 } });
-    const backdrop = page.locator('ion-loading ion-backdrop');
-    await backdrop.waitFor();
-    expect(await backdrop.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
-    expect(await page.evaluate(() => document.elementFromPoint(195, 600)?.closest('ion-loading') !== null)).toBe(true);
-    answer();
+    await expectClearMask();
+    answerProfile();
     await page.locator('.anchor-center-page .anchor-name').waitFor();
     await noLoadingMask(page);
   });
