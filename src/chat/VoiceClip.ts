@@ -45,8 +45,7 @@ export function voiceClipDeps(): VoiceClipDeps {
       showPermissionDialog(permissions.hasAppSettings, () => runDetached('openAppSettings', () => permissions.openAppSettings()));
     },
     upload: (tag, path, content) => NetworkManager.instance.upload(tag, path, content),
-    // Touches are blocked while the clip goes up, but the conversation is not dimmed.
-    withOverlay: (request) => withOverlay(request, { clear: true }),
+    withOverlay,
   };
 }
 
@@ -229,7 +228,7 @@ export class VoiceClip {
     this.isUploading = true;
     try {
       const upload = async () => this.deps.upload(this.tag, path, await this.deps.files.read(path, AMR_TYPE));
-      // Taps wait for the upload; the screen is not dimmed.
+      // Touches are blocked while the clip goes up, but the conversation is not dimmed.
       const reply = await this.deps.withOverlay(upload, { clear: true });
       if (!reply || this.released) return;
       const uploadPath = acceptedReply(reply, (text) => UploadBean.fromJson(text), 'bodyAndSuccess')?.data?.uploadPath;
