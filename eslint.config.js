@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-dev', 'node_modules', 'devserver/data', 'coverage'] },
+  // android/ and ios/ hold copies of the web build that the sync makes.
+  { ignores: ['dist', 'dist-dev', 'node_modules', 'devserver/data', 'coverage', 'android', 'ios'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

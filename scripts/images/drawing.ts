@@ -12,6 +12,10 @@ export const brandGradient = (id: string) => verticalGradient(id, '#ff0064', '#f
 
 export const blueGradient = (id: string) => verticalGradient(id, '#64b5f6', '#2196f3');
 
+/** The logo's white "V" with a dot over it, in a box 100 wide. */
+export const logoMark = `<path d="M24.5 30 L50 74.5 L75.5 30" stroke="#ffffff" stroke-width="10.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+      <circle cx="50" cy="27" r="5.5" fill="#ffffff"/>`;
+
 /** The app's logo (a white "V" with a dot over it on a rounded red square), `size` pixels wide. */
 export function logo(size: number): ImageSpec {
   return {
@@ -19,8 +23,7 @@ export function logo(size: number): ImageSpec {
     height: size,
     svg: `<defs>${brandGradient('logo')}</defs><g transform="scale(${size / 100})">
       <rect x="3" y="3" width="94" height="94" rx="22" fill="url(#logo)"/>
-      <path d="M24.5 30 L50 74.5 L75.5 30" stroke="#ffffff" stroke-width="10.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-      <circle cx="50" cy="27" r="5.5" fill="#ffffff"/></g>`,
+      ${logoMark}</g>`,
   };
 }
 

@@ -1,0 +1,169 @@
+// Reads the committed Android and iOS projects and checks that they hold what the plugins in
+// package.json and the app's own web features need on a phone.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import plist from 'plist';
+import { describe, expect, it } from 'vitest';
+import { googleUrlScheme, signInXcconfig } from '../../scripts/nativeSignInSettings';
+
+const root = resolve(import.meta.dirname, '../..');
+const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
+const readJson = (path: string) => JSON.parse(read(path)) as Record<string, unknown>;
+
+interface Needs {
+  /** Android permission names without "android.permission.", with the highest SDK that needs them. */
+  permissions?: Record<string, number | undefined>;
+  /** Hardware that the app uses where present but does not require. */
+  optionalFeatures?: string[];
+  usageKeys?: string[];
+  urlSchemes?: string[];
+  infoKeys?: string[];
+  entitlements?: string[];
+}
+
+const GALLERY: Needs = {
+  permissions: { READ_MEDIA_IMAGES: undefined, READ_EXTERNAL_STORAGE: 32, WRITE_EXTERNAL_STORAGE: 29 },
+  usageKeys: ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+};
+
+/** Every Capacitor plugin in package.json has a row, even when it needs nothing. */
+const pluginNeeds: Record<string, Needs> = {
+  '@aparajita/capacitor-secure-storage': {},
+  '@capacitor-community/media': GALLERY,
+  '@capacitor-community/sqlite': {},
+  '@capacitor/app': {},
+  '@capacitor/browser': {},
+  '@capacitor/camera': {
+    permissions: { CAMERA: undefined, READ_MEDIA_IMAGES: undefined, READ_EXTERNAL_STORAGE: 32 },
+    optionalFeatures: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+    usageKeys: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+  },
+  '@capacitor/clipboard': {},
+  '@capacitor/device': {},
+  '@capacitor/filesystem': {},
+  '@capacitor/keyboard': {},
+  '@capacitor/network': { permissions: { ACCESS_NETWORK_STATE: undefined } },
+  '@capacitor/preferences': {},
+  '@capacitor/status-bar': {},
+  '@capgo/capacitor-social-login': {
+    permissions: { INTERNET: undefined },
+    urlSchemes: ['$(VELMORA_GOOGLE_URL_SCHEME)', 'fb$(VELMORA_FACEBOOK_APP_ID)'],
+    infoKeys: ['FacebookAppID', 'FacebookClientToken', 'LSApplicationQueriesSchemes'],
+    entitlements: ['com.apple.developer.applesignin'],
+  },
+  'capacitor-native-settings': {},
+};
+
+/** What the web view itself asks of the phone: the backend, video calls and voice clips. */
+const webNeeds: Record<string, Needs> = {
+  'backend requests': { permissions: { INTERNET: undefined } },
+  'video calls and voice clips': {
+    permissions: { CAMERA: undefined, RECORD_AUDIO: undefined, MODIFY_AUDIO_SETTINGS: undefined },
+    optionalFeatures: ['android.hardware.camera', 'android.hardware.camera.front', 'android.hardware.microphone'],
+    usageKeys: ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription'],
+  },
+  'album photos saved to the gallery': GALLERY,
+};
+
+interface ManifestEntry {
+  name: string;
+  attributes: Record<string, string>;
+}
+
+function manifestEntries(manifest: string, tag: string): ManifestEntry[] {
+  return [...manifest.matchAll(new RegExp(`<${tag}\\s([^>]*?)/?>`, 'g'))].map(([, body]) => {
+    const attributes = Object.fromEntries([...body.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, key, value]) => [key, value]));
+    return { name: attributes['android:name'], attributes };
+  });
+}
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const permissions = new Map(manifestEntries(manifest, 'uses-permission').map((entry) => [entry.name, entry.attributes]));
+const features = new Map(manifestEntries(manifest, 'uses-feature').map((entry) => [entry.name, entry.attributes]));
+const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
+const entitlements = plist.parse(read('ios/App/App/App.entitlements')) as Record<string, unknown>;
+const urlSchemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[]).flatMap(
+  (type) => type.CFBundleURLSchemes,
+);
+
+const packageJson = readJson('package.json') as { dependencies: Record<string, string> };
+const capacitorPlugins = Object.keys(packageJson.dependencies).filter(
+  (name) => readJson(`node_modules/${name}/package.json`).capacitor !== undefined,
+);
+
+describe('native projects', () => {
+  it('have a row of needs for every Capacitor plugin in package.json', () => {
+    expect(Object.keys(pluginNeeds).sort()).toEqual(capacitorPlugins.sort());
+  });
+
+  describe.each(Object.entries({ ...pluginNeeds, ...webNeeds }))('%s', (_, needs) => {
+    const permissionCases = Object.entries(needs.permissions ?? {}).map(
+      ([name, maxSdk]) => [maxSdk === undefined ? name : `${name} up to SDK ${maxSdk}`, name, maxSdk] as const,
+    );
+    it.each(permissionCases)('Android holds %s', (_, name, maxSdk) => {
+      const attributes = permissions.get(`android.permission.${name}`);
+      expect(attributes, name).toBeDefined();
+      // A permission limited to older SDKs must not be asked for on newer ones, and the reverse.
+      expect(attributes?.['android:maxSdkVersion']).toBe(maxSdk === undefined ? undefined : String(maxSdk));
+    });
+
+    it.each(needs.optionalFeatures ?? [])('Android marks %s as not required', (name) => {
+      expect(features.get(name)?.['android:required']).toBe('false');
+    });
+
+    it.each(needs.usageKeys ?? [])('iOS explains %s in a sentence', (key) => {
+      expect(info[key]).toMatch(/^Velmora .{20,}\.$/);
+    });
+
+    it('iOS has its URL schemes, keys and capabilities', () => {
+      expect(urlSchemes).toEqual(expect.arrayContaining(needs.urlSchemes ?? []));
+      for (const key of needs.infoKeys ?? []) expect(info, key).toHaveProperty([key]);
+      for (const key of needs.entitlements ?? []) expect(entitlements, key).toHaveProperty([key]);
+    });
+  });
+
+  it('are the app of capacitor.config.json, made by the command-line tool of the core version', () => {
+    const config = readJson('capacitor.config.json');
+    const version = (name: string) => (readJson(`node_modules/${name}/package.json`).version as string).split('.', 2);
+    expect(version('@capacitor/cli')).toEqual(version('@capacitor/core'));
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`);
+    expect(info.CFBundleDisplayName).toBe(config.appName);
+  });
+
+  it('keep no background mode, since a call does not go on in the background', () => {
+    expect(info).not.toHaveProperty(['UIBackgroundModes']);
+  });
+
+  it('take the iOS packages through Swift Package Manager, so no pod install is needed', () => {
+    expect(existsSync(resolve(root, 'ios/App/CapApp-SPM/Package.swift'))).toBe(true);
+    expect(existsSync(resolve(root, 'ios/App/Podfile'))).toBe(false);
+  });
+});
+
+describe('iOS sign-in settings', () => {
+  it('reverse the Google iOS client id into its URL scheme and carry the Facebook keys', () => {
+    const file = signInXcconfig({
+      VITE_GOOGLE_IOS_CLIENT_ID: '1234-abc.apps.googleusercontent.com',
+      VITE_FACEBOOK_APP_ID: '987654',
+      VITE_FACEBOOK_CLIENT_TOKEN: 'f00d',
+    });
+    expect(file).toContain('VELMORA_GOOGLE_URL_SCHEME = com.googleusercontent.apps.1234-abc\n');
+    expect(file).toContain('VELMORA_FACEBOOK_APP_ID = 987654\n');
+    expect(file).toContain('VELMORA_FACEBOOK_CLIENT_TOKEN = f00d\n');
+  });
+
+  it('leave a provider without settings empty', () => {
+    expect(googleUrlScheme('')).toBe('');
+    expect(signInXcconfig({})).toContain('VELMORA_FACEBOOK_APP_ID = \n');
+  });
+
+  it.each([
+    ['a value that would add a setting', { VITE_FACEBOOK_APP_ID: '1\nCODE_SIGN_IDENTITY = x' }],
+    ['a value that would open a comment', { VITE_FACEBOOK_CLIENT_TOKEN: 'a//b' }],
+    ['a Google id of another kind', { VITE_GOOGLE_IOS_CLIENT_ID: '1234-abc.example.com' }],
+  ])('refuse %s', (_, env) => {
+    expect(() => signInXcconfig(env)).toThrow();
+  });
+});
