@@ -1,6 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppStack, registerBackButton } from './navigation';
+import { AppStatusBar } from './platform/statusbar/AppStatusBar';
 import { Splash } from './splash';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
 
@@ -25,9 +26,10 @@ export function MyApp() {
   );
 }
 
-/** The app entry: the launch identity first, then the root application. */
+/** The app entry: the launch identity first, the status bar's dark icons, then the root application. */
 export function startApp(container: HTMLElement): void {
   void PublicParamsUtils.instance;
+  AppStatusBar.shared.start();
   setupIonicReact({ hardwareBackButton: true });
   registerBackButton();
   document.title = '';

@@ -12,6 +12,7 @@ import { parseLocalDate } from '../model/json';
 import { RkUser } from '../model/RkUser';
 import { userIdOf, type UserId } from '../model/userId';
 import { NetworkManager } from '../net/NetworkManager';
+import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { errorText } from '../utils/errorText';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -131,6 +132,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     const { messaging } = this.deps;
     const { isCaller, peerId, channelId } = this.props;
     this.own(CallScreens.enter());
+    this.own(AppStatusBar.shared.holdLightIcons());
     messaging.watchOnInvitationCallBack(this._OnInvitationCallBack);
     this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
     if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));

@@ -3,6 +3,8 @@ import { IMClient } from '../im/IMClient';
 import { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
+import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
+import type { FakeStatusBar } from '../testing/FakeStatusBar';
 import { jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { deferred, type Deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
@@ -15,6 +17,7 @@ const me = '12';
 const rtc = new MemoryRtcHub();
 let server: LoopbackServer;
 let nextPeer = 300;
+let statusBar: FakeStatusBar;
 
 interface Call {
   state: _VideoPageState;
@@ -65,7 +68,7 @@ function closeReports() {
 }
 
 beforeAll(async () => {
-  installFakes();
+  ({ statusBar } = installFakes());
   server = await LoopbackServer.start();
   NetworkManager.instance.baseUrl = server.url;
   RkUser.shared.uid = Number(me);
@@ -151,6 +154,16 @@ test('the small view stays inside the screen when dragged past an edge', async (
   call.state.dragSmallView(1000, -2000, screen);
   expect(call.state.getSnapshot().smallViewOffset).toEqual({ left: 390 - 91, top: 0 });
   call.state.close();
+});
+
+test('the status bar has light icons over the call, dark again once it has ended', async () => {
+  AppStatusBar.shared.start();
+  const call = await openCall();
+  await AppStatusBar.shared.idle();
+  expect(statusBar.icons).toBe('light');
+  call.state.close();
+  await AppStatusBar.shared.idle();
+  expect(statusBar.icons).toBe('dark');
 });
 
 describe('gifts in a call', () => {

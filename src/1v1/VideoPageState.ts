@@ -16,6 +16,7 @@ import {
   type RtcEngineEventHandler,
 } from '../platform/rtc/RtcEngine';
 import { createRtcEngine } from '../platform/rtc/WebRtcEngine';
+import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import type { DialogHandle } from '../widget/dialogHost';
@@ -150,6 +151,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
 
   protected override onOpen(): void {
     this.own(CallScreens.enter());
+    this.own(AppStatusBar.shared.holdLightIcons());
     this.detach('_initEngine', () => this._initEngine());
     this.deps.messaging.onMessageReceived = this._onPeerMessage;
     this._reportCallingStart();

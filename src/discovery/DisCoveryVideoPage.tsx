@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
+import { useOwnPage } from '../navigation';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { FailView } from '../widget/FailView';
 import { useScreenState } from '../widget/useScreenState';
@@ -60,9 +61,30 @@ const FeedSlide = memo(function FeedSlide({ state, entry, index }: OverlayProps 
   );
 });
 
+/**
+ * Tells the feed when another page has covered the home shell's page and when it shows again,
+ * from the page events once a transition has ended (a swipe let go halfway changes nothing).
+ */
+function useCoveredPage(state: DisCoveryVideoPageState): void {
+  const page = useOwnPage();
+  useEffect(() => {
+    const element = page.current;
+    if (!element) return undefined;
+    const covered = () => state.setCovered(true);
+    const shown = () => state.setCovered(false);
+    element.addEventListener('ionViewDidLeave', covered);
+    element.addEventListener('ionViewDidEnter', shown);
+    return () => {
+      element.removeEventListener('ionViewDidLeave', covered);
+      element.removeEventListener('ionViewDidEnter', shown);
+    };
+  }, [page, state]);
+}
+
 /** Tab 1 of the home shell: a vertical feed of host videos, one a screen. */
 export function DisCoveryVideoPage() {
   const [state, snap] = useScreenState<DisCoveryVideoSnapshot, DisCoveryVideoPageState>(() => new DisCoveryVideoPageState());
+  useCoveredPage(state);
   const { videoList, currentIndex } = snap;
   if (videoList.length === 0) {
     return (

@@ -3,8 +3,10 @@ import { CallScreens } from '../1v1/callScreens';
 import { EventBus } from '../event/EventBus';
 import { TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
+import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { fakeNetwork } from '../testing/fakeScreenDeps';
+import type { FakeStatusBar } from '../testing/FakeStatusBar';
 import { installFakes } from '../testing/installFakes';
 import { DisCoveryVideoPageState, termsKey } from './DisCoveryVideoPageState';
 import { reply } from '../testing/httpReplies';
@@ -38,6 +40,7 @@ function fakeBackend(pageSize: number, total = 1000) {
 
 let plays: [boolean, number][] = [];
 let bus: EventBus;
+let statusBar: FakeStatusBar;
 let states: DisCoveryVideoPageState[] = [];
 
 async function feed(pageSize = 10, extra: { online?: boolean; total?: number } = {}) {
@@ -71,7 +74,7 @@ const userIds = (state: DisCoveryVideoPageState) => state.getSnapshot().videoLis
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installFakes();
+  ({ statusBar } = installFakes());
   RkUser.shared.uid = 12;
   RkUser.shared.listReportUid = [];
   plays = [];
@@ -163,6 +166,35 @@ describe('the convention', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(actions.showTerms).not.toHaveBeenCalled();
     expect(plays).toEqual([[true, 0]]);
+  });
+});
+
+describe('the status bar', () => {
+  async function icons() {
+    await AppStatusBar.shared.idle();
+    return statusBar.icons;
+  }
+
+  async function showTab(index: number) {
+    bus.fire(new TabChangedEvent(index));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  test('has light icons while the feed is the tab on screen and no page covers the home shell', async () => {
+    AppStatusBar.shared.start();
+    const { state } = await feed();
+    expect(await icons()).toBe('dark');
+    await showTab(1);
+    expect(await icons()).toBe('light');
+    state.setCovered(true);
+    expect(await icons()).toBe('dark');
+    state.setCovered(false);
+    expect(await icons()).toBe('light');
+    await showTab(3);
+    expect(await icons()).toBe('dark');
+    await showTab(1);
+    state.close();
+    expect(await icons()).toBe('dark');
   });
 });
 

@@ -7,6 +7,7 @@ import { SimpleBean } from '../model/SimpleBean';
 import { ListElement, videoDiscoveryListResponseFromJson } from '../model/VideoDiscoveryListResponse';
 import { NetworkManager } from '../net/NetworkManager';
 import { acceptedReply } from '../net/replyCheck';
+import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -91,6 +92,10 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   private termsShowing = false;
   /** The feed last asked its item on screen to play: it goes on once call screens over it have gone. */
   private playWanted = false;
+  /** The home shell shows this tab, and no other page covers the home shell. */
+  private onFeedTab = false;
+  private covered = false;
+  private releaseLightIcons: (() => void) | undefined;
   private nextKey = 0;
   private readonly busy = new BusyFlags<'page' | 'like'>();
 
@@ -99,6 +104,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   }
 
   protected override onOpen(): void {
+    this.own(() => this.followStatusBar());
     this.detach('_requestList', () => this._requestList(1));
     this.listen(TabChangedEvent, (event) => this.onTabChanged(event.index));
     this.own(CallScreens.watchShown((shown) => this.onCallScreens(shown)));
@@ -164,8 +170,26 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     else if (this.playWanted) this.firePlay(true);
   }
 
+  /** Another page covers the home shell (true), or the home shell shows again (false). */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.followStatusBar();
+  }
+
+  /** Light status bar icons over the dark feed while it is on screen. */
+  private followStatusBar(): void {
+    const onScreen = this.onFeedTab && !this.covered && this.isOpen;
+    if (onScreen && !this.releaseLightIcons) this.releaseLightIcons = AppStatusBar.shared.holdLightIcons();
+    if (!onScreen && this.releaseLightIcons) {
+      this.releaseLightIcons();
+      this.releaseLightIcons = undefined;
+    }
+  }
+
   private onTabChanged(index: number): void {
     QuarnLogUtil.log(`[log] discovery event = ${index}`);
+    this.onFeedTab = index === 1;
+    this.followStatusBar();
     if (index !== 1) this._stopPlay();
     else if (this.isTermsShown) this._startPlay();
     else this.after(termsDelayMs, () => this.detach('_showTermsDialog', () => this._showTermsDialog()));

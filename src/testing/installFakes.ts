@@ -5,10 +5,12 @@ import type { RtmClientFactory } from '../platform/rtm/RtmClient';
 import { setDevicePlatform, type PlatformName } from '../platform/device';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import type { SqlOpener } from '../platform/sqlite/SqlDriver';
+import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { TextStore } from '../platform/storage/TextStore';
 import { launchUuidUnset, PublicParamsUtils, versionUnknown } from '../utils/PublicParamsUtils';
 import { FakeDevicePlatform } from './FakeDevicePlatform';
+import { FakeStatusBar } from './FakeStatusBar';
 import { MemoryRtmHub } from './MemoryRtmHub';
 import { createMemorySqlOpener } from './MemorySqlDriver';
 import { MemoryTextStore } from './MemoryTextStore';
@@ -17,6 +19,7 @@ export interface InstalledFakes {
   device: FakeDevicePlatform;
   preferences: TextStore;
   secure: TextStore;
+  statusBar: FakeStatusBar;
   /** The messaging service that `IMClient` connects to, unless `rtmClients` was given. */
   rtmHub: MemoryRtmHub;
 }
@@ -28,6 +31,7 @@ export interface FakeOptions {
   device?: FakeDevicePlatform;
   preferences?: TextStore;
   secure?: TextStore;
+  statusBar?: FakeStatusBar;
   /** E.g. one that fails, or notes the files it opens. */
   sqlOpener?: SqlOpener;
   /** A hub that checks tokens, for instance. */
@@ -38,9 +42,9 @@ export interface FakeOptions {
 
 /**
  * The one way tests stand in for the device and the outside: a fake device, memory stores for
- * preferences and secrets, an in-memory SQLite for every database file, and an in-memory
+ * preferences and secrets, a status bar, an in-memory SQLite for every database file, and an in-memory
  * messaging service that sends from and stores into `RkUser.shared`. Each shared service takes its stand-in through its own seam
- * (`setDevicePlatform`, `AppStorage.use`, `setSqlOpener`, `IMClient.clientFactory`); tests go
+ * (`setDevicePlatform`, `AppStorage.install`, `AppStatusBar.install`, `setSqlOpener`, `IMClient.clientFactory`); tests go
  * through this instead of calling those one by one. Calling it again starts afresh.
  */
 export function installFakes(options: FakeOptions = {}): InstalledFakes {
@@ -48,10 +52,12 @@ export function installFakes(options: FakeOptions = {}): InstalledFakes {
     device: options.device ?? new FakeDevicePlatform(options.platform ?? 'web'),
     preferences: options.preferences ?? new MemoryTextStore(),
     secure: options.secure ?? new MemoryTextStore(),
+    statusBar: options.statusBar ?? new FakeStatusBar(),
     rtmHub: options.rtmHub ?? new MemoryRtmHub(),
   };
   setDevicePlatform(fakes.device);
   AppStorage.install({ preferences: fakes.preferences, secure: fakes.secure });
+  AppStatusBar.install(fakes.statusBar);
   setSqlOpener(options.sqlOpener ?? createMemorySqlOpener());
   IMClient.clientFactory = options.rtmClients ?? (async (appId) => fakes.rtmHub.createClient(appId));
   // As the home shell does when it logs messaging in.
