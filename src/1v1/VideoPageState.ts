@@ -63,7 +63,7 @@ export interface VideoDeps extends ScreenDeps {
   messaging: Pick<IMClient, 'onMessageReceived'>;
   anchorConnectStart(dstId: UserId, callType: number, project: string): Promise<unknown> | undefined;
   anchorConnectClose(dstId: UserId, callType: number, project: string, closeId: UserId): Promise<unknown> | undefined;
-  /** Asked on Android only, before the join; the answers are not read. */
+  /** Asked on Android only, before the join: microphone and camera in one request; the answers are not read. */
   requestDevicePermissions(): Promise<void>;
   showHangupDialog(onConfirm: () => void): DialogHandle;
   showGiftsPanel(props: GiftsPanelProps): DialogHandle;
@@ -91,8 +91,7 @@ export function appDeps(page: Pick<OwnPage, 'replace'>): VideoDeps {
       NetworkManager.instance.anchorConnectClose(dstId, callType, project, closeId),
     requestDevicePermissions: async () => {
       if (Capacitor.getPlatform() !== 'android') return;
-      await MediaPermissions.shared.request('microphone');
-      await MediaPermissions.shared.request('camera');
+      await MediaPermissions.shared.requestTogether(['microphone', 'camera']);
     },
     showHangupDialog,
     showGiftsPanel,

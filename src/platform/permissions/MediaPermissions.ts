@@ -7,8 +7,14 @@ export type MediaPermissionKind = 'camera' | 'microphone';
 /** `permanentlyDenied`: the platform will not ask again; only its settings can grant it. */
 export type MediaPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'unavailable';
 
-function constraintsFor(kind: MediaPermissionKind): MediaStreamConstraints {
-  return kind === 'camera' ? { video: true } : { audio: true };
+function constraintsFor(kinds: readonly MediaPermissionKind[]): MediaStreamConstraints {
+  return { video: kinds.includes('camera'), audio: kinds.includes('microphone') };
+}
+
+/** Opens the devices once and lets them go: the platform asks for their permissions on the way. */
+async function openDevices(kinds: readonly MediaPermissionKind[]): Promise<void> {
+  const stream = await navigator.mediaDevices.getUserMedia(constraintsFor(kinds));
+  for (const track of stream.getTracks()) track.stop();
 }
 
 export class MediaPermissions {
@@ -32,12 +38,26 @@ export class MediaPermissions {
     const current = await this.status(kind);
     if (current !== 'denied') return current;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia(constraintsFor(kind));
-      for (const track of stream.getTracks()) track.stop();
+      await openDevices([kind]);
       return 'granted';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotFoundError') return 'unavailable';
       return (await this.queryState(kind)) === 'denied' ? 'permanentlyDenied' : 'denied';
+    }
+  }
+
+  /**
+   * Asks for those of the permissions that the platform still may ask for in one request (on
+   * Android one system dialog for all of them). The answers are left to `status`.
+   */
+  async requestTogether(kinds: readonly MediaPermissionKind[]): Promise<void> {
+    const statuses = await Promise.all(kinds.map((kind) => this.status(kind)));
+    const asked = kinds.filter((_, index) => statuses[index] === 'denied');
+    if (asked.length === 0) return;
+    try {
+      await openDevices(asked);
+    } catch {
+      // A refusal or a missing device: `status` tells which.
     }
   }
 
