@@ -5,7 +5,8 @@ import { ReportEvent, TabChangedEvent, UserInfoChangedEvent } from './events';
 
 class SpecialTabEvent extends TabChangedEvent {}
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The bus delivers what was fired in one turn after the firing step. */
+const delivered = () => Promise.resolve();
 
 describe('EventBus', () => {
   test('delivers after the firing step, in firing order, by type', async () => {
@@ -18,7 +19,7 @@ describe('EventBus', () => {
     bus.fire(new SpecialTabEvent(2));
     bus.fire(new UserInfoChangedEvent());
     expect(seen).toEqual([]);
-    await settle();
+    await delivered();
     expect(seen).toEqual(['tab 1', 'report 42', 'tab 2']);
   });
 
@@ -31,7 +32,7 @@ describe('EventBus', () => {
       seen.push(`end ${event.index}`);
     });
     bus.fire(new TabChangedEvent(0));
-    await settle();
+    await delivered();
     expect(seen).toEqual(['start 0', 'end 0', 'start 1', 'end 1']);
   });
 
@@ -40,12 +41,12 @@ describe('EventBus', () => {
     bus.fire(new ReportEvent(1, '7'));
     const onReport = vi.fn();
     const subscription = bus.on(ReportEvent, onReport);
-    await settle();
+    await delivered();
     expect(onReport).not.toHaveBeenCalled();
 
     bus.fire(new ReportEvent(1, '8'));
     subscription.cancel();
-    await settle();
+    await delivered();
     expect(onReport).not.toHaveBeenCalled();
   });
 
@@ -58,7 +59,7 @@ describe('EventBus', () => {
     });
     bus.on(TabChangedEvent, after);
     bus.fire(new TabChangedEvent(3));
-    await settle();
+    await delivered();
     expect(after).toHaveBeenCalledWith(new TabChangedEvent(3));
     expect(error).toHaveBeenCalled();
     error.mockRestore();

@@ -28,7 +28,6 @@ class CounterState extends ScreenState<{ count: number; tab: number }> {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ScreenState', () => {
   test('a snapshot changes with each update and tells its subscribers', () => {
@@ -48,12 +47,12 @@ describe('ScreenState', () => {
     const state = new CounterState(deps);
     state.open();
     deps.bus.fire(new TabChangedEvent(2));
-    await settle();
+    await state.idle();
     expect(state.getSnapshot().tab).toBe(2);
 
     state.close();
     deps.bus.fire(new TabChangedEvent(3));
-    await settle();
+    await state.idle();
     state.bump();
     expect(state.getSnapshot()).toEqual({ count: 0, tab: 2 });
     expect(state.isClosed).toBe(true);
@@ -76,10 +75,12 @@ describe('detached work', () => {
     const state = new CounterState(fakeDeps());
     const first = deferred<void>();
     const second = deferred<void>();
+    const secondStarted = deferred<void>();
     const done: string[] = [];
     state.start('first', async () => {
       await first.promise;
       state.start('second', async () => {
+        secondStarted.resolve();
         await second.promise;
         done.push('second');
       });
@@ -88,7 +89,7 @@ describe('detached work', () => {
     let idle = false;
     const waiting = state.idle().then(() => (idle = true));
     first.resolve();
-    await settle();
+    await secondStarted.promise;
     expect(done).toEqual(['first']);
     expect(idle).toBe(false);
     second.resolve();

@@ -47,7 +47,7 @@ export abstract class ScreenState<S extends object> {
   protected constructor(
     readonly tag: string,
     initial: S,
-    private readonly screen: ScreenDeps = screenDeps(),
+    private readonly screen: ScreenDeps,
   ) {
     this.snapshot = initial;
   }
