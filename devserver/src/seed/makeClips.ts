@@ -64,8 +64,8 @@ async function main(): Promise<void> {
  */
 const recordCanvas = `async ({ durationMs, cover }) => {
   const canvas = document.createElement('canvas');
-  canvas.width = 180;
-  canvas.height = 320;
+  canvas.width = 270;
+  canvas.height = 480;
   const context = canvas.getContext('2d');
   const picture = new Image();
   picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(cover);
@@ -75,17 +75,17 @@ const recordCanvas = `async ({ durationMs, cover }) => {
     const t = (performance.now() - started) / 1000;
     const zoom = 1.04 + 0.06 * (0.5 - 0.5 * Math.cos(t * 0.7));
     context.save();
-    context.translate(90 + Math.sin(t * 0.9) * 4, 320);
+    context.translate(135 + Math.sin(t * 0.9) * 6, 480);
     context.rotate(Math.sin(t * 1.3) * 0.012);
     context.scale(zoom, zoom);
-    context.drawImage(picture, -90, -320, 180, 320);
+    context.drawImage(picture, -135, -480, 270, 480);
     context.restore();
   };
   draw();
   const timer = setInterval(draw, 1000 / 15);
   const recorder = new MediaRecorder(canvas.captureStream(15), {
     mimeType: 'video/webm;codecs=vp8',
-    videoBitsPerSecond: 70000,
+    videoBitsPerSecond: 140000,
   });
   const chunks = [];
   recorder.ondataavailable = (event) => chunks.push(event.data);
