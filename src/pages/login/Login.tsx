@@ -11,7 +11,7 @@ import './Login.css';
 
 /** The screen of a signed-out user: slideshow, consent sheet, e-mail and provider sign-in. */
 export function Login() {
-  const [state, { sheetShown }] = useScreenState<LoginSnapshot, _LoginState>(() => new _LoginState());
+  const [state, { sheetShown, slides }] = useScreenState<LoginSnapshot, _LoginState>(() => new _LoginState());
   const isIos = Capacitor.getPlatform() === 'ios';
   const t = Translations.of();
   useRefusesBack(() => state.refusesBack);
@@ -19,7 +19,7 @@ export function Login() {
   return (
     <IonPage className="login-page">
       <IonContent fullscreen scrollY={false}>
-        <LoginSlideshow />
+        <LoginSlideshow slides={slides} />
         <div className="login-foreground">
           <div className="login-title-block">
             <h1 className="login-title">Velmora</h1>

@@ -1,38 +1,8 @@
-import { useEffect, useReducer } from 'react';
-import { children, cycleMs, fadeMs, flip, initialSlideshow, swap, swapDelayMs, type SlideshowState } from './slideshow';
+import { children, fadeMs, type SlideshowState } from './slideshow';
 
-type Step = 'flip' | 'swap';
-
-function step(state: SlideshowState, action: Step): SlideshowState {
-  return action === 'flip' ? flip(state) : swap(state);
-}
-
-/** The full-screen cross-fade behind the sign-in screen; it stops when the screen closes. */
-export function LoginSlideshow() {
-  // The first cycle has run before the first frame, so the second picture shows first.
-  const [state, dispatch] = useReducer(step, initialSlideshow, flip);
-
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const later = (ms: number, run: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        run();
-      }, ms);
-      timers.add(timer);
-    };
-    const scheduleCycle = () => {
-      later(swapDelayMs, () => dispatch('swap'));
-      later(cycleMs, () => {
-        dispatch('flip');
-        scheduleCycle();
-      });
-    };
-    scheduleCycle();
-    return () => timers.forEach((timer) => clearTimeout(timer));
-  }, []);
-
-  const [first, second] = children(state);
+/** The full-screen cross-fade behind the sign-in screen, as the sign-in state has it. */
+export function LoginSlideshow({ slides }: { slides: SlideshowState }) {
+  const [first, second] = children(slides);
   const layer = (image: string, visible: boolean) => (
     <img
       className="login-slide"
@@ -44,8 +14,8 @@ export function LoginSlideshow() {
   );
   return (
     <div className="login-slideshow" aria-hidden="true">
-      {layer(first, state.showFirst)}
-      {layer(second, !state.showFirst)}
+      {layer(first, slides.showFirst)}
+      {layer(second, !slides.showFirst)}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { RequestParams } from '../../net/NetworkManager';
 import type { AppleIdCredential, FacebookLoginResult, GoogleSignInAccount, SignInProviders } from '../../platform/signin';
 import { fakeNetwork, fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { appleNickname, consentDelayMs, _LoginState } from './LoginState';
+import { bgImages, cycleMs, swapDelayMs, visibleImage } from './slideshow';
 
 /** What each fake provider answers in the current test. */
 interface Answers {
@@ -147,7 +148,7 @@ describe('the consent sheet', () => {
     expect(state.getSnapshot().sheetShown).toBe(true);
     expect(state.refusesBack).toBe(true);
     state.agree();
-    expect(state.getSnapshot()).toEqual({ agreed: true, sheetShown: false });
+    expect(state.getSnapshot()).toMatchObject({ agreed: true, sheetShown: false });
     expect(state.refusesBack).toBe(false);
   });
 
@@ -158,6 +159,31 @@ describe('the consent sheet', () => {
     state.close();
     await vi.advanceTimersByTimeAsync(consentDelayMs);
     expect(state.getSnapshot().sheetShown).toBe(false);
+  });
+});
+
+describe('the slideshow', () => {
+  test('shows the second picture first, the next one every 5 seconds, and nothing moves once the screen closed', async () => {
+    vi.useFakeTimers();
+    const state = new _LoginState(fakeDeps({}).deps);
+    const shown = () => visibleImage(state.getSnapshot().slides);
+    state.open();
+    expect(shown()).toBe(bgImages[1]);
+    await vi.advanceTimersByTimeAsync(swapDelayMs);
+    expect(shown()).toBe(bgImages[1]);
+    await vi.advanceTimersByTimeAsync(cycleMs - swapDelayMs);
+    expect(shown()).toBe(bgImages[2]);
+    const seen: string[] = [];
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      await vi.advanceTimersByTimeAsync(cycleMs);
+      seen.push(shown());
+    }
+    expect(seen).toEqual([bgImages[3], bgImages[4], bgImages[0]]);
+    state.close();
+    const last = state.getSnapshot().slides;
+    await vi.advanceTimersByTimeAsync(cycleMs * 2);
+    expect(state.getSnapshot().slides).toBe(last);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

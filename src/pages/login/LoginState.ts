@@ -11,6 +11,7 @@ import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
 import { _jumpHome } from './jumpHome';
 import { readSignInReply, startSession } from './sessionStart';
+import { cycleMs, flip, initialSlideshow, swap, swapDelayMs, type SlideshowState } from './slideshow';
 
 const EmailLoginPage = lazyPage(() => import('./EmailLoginPage'), 'EmailLoginPage');
 
@@ -24,6 +25,8 @@ export interface LoginSnapshot {
   agreed: boolean;
   /** The consent sheet is up. */
   sheetShown: boolean;
+  /** The background cross-fade. */
+  slides: SlideshowState;
 }
 
 /** What the sign-in screen reaches: the providers, the backend, the session start and the screens it opens. */
@@ -64,11 +67,24 @@ export class _LoginState extends ScreenState<LoginSnapshot> {
   private readonly busy = new BusyFlags<'signIn'>();
 
   constructor(private readonly deps: LoginDeps = appDeps()) {
-    super('_LoginState', { agreed: false, sheetShown: false }, deps);
+    // The first cycle has run before the first frame, so the second picture shows first.
+    super('_LoginState', { agreed: false, sheetShown: false, slides: flip(initialSlideshow) }, deps);
   }
 
   protected override onOpen(): void {
     this.after(consentDelayMs, () => this._showBottomAgreement());
+    this.scheduleSlides();
+  }
+
+  /** One slideshow cycle: the index moves on once the fade is over, and the next fade starts 5 seconds on. */
+  private scheduleSlides(): void {
+    this.after(swapDelayMs, () => this.update(({ slides }) => ({ slides: swap(slides) })));
+    this.after(cycleMs, () => this.showNextBgImage());
+  }
+
+  showNextBgImage(): void {
+    this.update(({ slides }) => ({ slides: flip(slides) }));
+    this.scheduleSlides();
   }
 
   /** Leaving by the back key waits for the consent sheet's answer. */
