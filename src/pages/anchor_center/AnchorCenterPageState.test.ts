@@ -24,7 +24,8 @@ async function opened(body: unknown, like: HttpReply = reply(200, { success: tru
     userProfile: vi.fn(async () => (body ? callingUserProfileResponseFromJson(JSON.stringify(body)) : undefined)),
     likeAnchor: vi.fn(async () => like),
   });
-  const deps = { ...fakeScreenDeps(), ...actions, network, toast, randomBelow: (bound: number) => bound - 1 };
+  const overlay = async <T>(request: () => Promise<T> | undefined) => request();
+  const deps = { ...fakeScreenDeps(), ...actions, network, toast, overlay, randomBelow: (bound: number) => bound - 1 };
   const state = new AnchorCenterPageState(31, 'Lia from the list', deps);
   state.open();
   await vi.waitFor(() => expect(state.getSnapshot().isLoaded).toBe(true));

@@ -41,6 +41,7 @@ export interface AnchorCenterActions {
 export interface AnchorCenterDeps extends AnchorCenterActions, ScreenDeps {
   network: Pick<NetworkManager, 'userProfile' | 'likeAnchor' | 'cancelAllNetworkRequestForTag'>;
   toast: (text: string) => void;
+  overlay: typeof withOverlay;
   /** A whole number from 0 to `bound` − 1. */
   randomBelow: (bound: number) => number;
 }
@@ -50,6 +51,7 @@ function appDeps(): AnchorCenterDeps {
     ...screenDeps(),
     network: NetworkManager.instance,
     toast: showCenterToast,
+    overlay: withOverlay,
     randomBelow: (bound) => Math.floor(Math.random() * bound),
     openChat: (bean) => void AppNavigator.push(createElement(ChatDetailPage, { bean })),
     startCall: (bean) => void runDetached('startCall', () => CallUtils.startCall(bean)),
@@ -85,7 +87,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   async _httpUserInfo(): Promise<void> {
     await this.busy.run('profile', async () => {
-      const reply = await withOverlay(() => this.deps.network.userProfile(this.anchorId, this.tag), { clear: true });
+      const reply = await this.deps.overlay(() => this.deps.network.userProfile(this.anchorId, this.tag), { clear: true });
       if (this.isClosed) return;
       if (reply?.success !== true) this.deps.toast(Translations.of().text('networkError'));
       else this.accept(reply);
@@ -106,7 +108,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
 
   async _httpLikeAnchor(): Promise<void> {
     await this.busy.run('like', async () => {
-      const reply = await withOverlay(() => this.deps.network.likeAnchor(this.anchorId, this.tag), { clear: true });
+      const reply = await this.deps.overlay(() => this.deps.network.likeAnchor(this.anchorId, this.tag), { clear: true });
       if (!reply || this.isClosed) return;
       if (acceptedReply(reply, (text) => SimpleBean.fromJson(text), 'bodyAndSuccess')) this.update({ checkLike: 1 });
       else this.deps.toast(Translations.of().text('networkError'));
