@@ -27,9 +27,12 @@ test('a second window of the profile says the app is open elsewhere; "Use here" 
   expect(await second.locator('.home-page').count()).toBe(0);
   expect(await first.page.locator('.home-page').count()).toBe(1);
 
+  // A dialog open in the first window goes with its screens.
+  await first.page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"] .host-card-report').click();
+  await first.page.locator('.dialog-layer').waitFor();
   await useHere(second);
   expect(await noticeTitle(first.page)).toBe('Velmora is now open in another window');
-  expect(await first.page.locator('.home-page').count()).toBe(0);
+  expect(await first.page.locator('.home-page, .dialog-layer').count()).toBe(0);
 
   // The window that took over has the database: a message that arrives now is shown and kept.
   await openChat(peer.page, alice);
