@@ -1,9 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { runDetached } from './utils/runDetached';
-import { resolveAppLocale, TranslationsDelegate } from './utils/Translations';
 import { FailView } from './widget/FailView';
-import { _SplashState, type SplashDeps, type SplashOverStep } from './splashState';
+import { _SplashState, type SplashOverStep } from './splashState';
 import './splash.css';
 
 const SPLASH_MS = 1000;
@@ -23,22 +22,9 @@ async function prepareSplashOver(): Promise<SplashOverStep> {
   return () => _splashOver(texts);
 }
 
-const RETRY_KEY = 'splash_retry';
-
-const splashDeps: SplashDeps = {
-  // The texts that the end step would have loaded.
-  prepareFailView: async () => void (await TranslationsDelegate.load(resolveAppLocale(navigator.languages))),
-  retryMark: {
-    isSet: () => sessionStorage.getItem(RETRY_KEY) !== null,
-    set: () => sessionStorage.setItem(RETRY_KEY, '1'),
-    clear: () => sessionStorage.removeItem(RETRY_KEY),
-  },
-  reload: () => location.reload(),
-};
-
 /** The first screen: shown for one second, then the start-up decision. */
 export function Splash() {
-  const [state] = useState(() => new _SplashState(prepareSplashOver, splashDeps));
+  const [state] = useState(() => new _SplashState(prepareSplashOver));
   const { failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.preload();

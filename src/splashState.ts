@@ -1,3 +1,5 @@
+import { resolveAppLocale, TranslationsDelegate } from './utils/Translations';
+
 /** The splash's end step, ready to run. */
 export type SplashOverStep = () => Promise<void>;
 
@@ -16,6 +18,21 @@ export interface SplashDeps {
   reload(): void;
 }
 
+const RETRY_KEY = 'splash_retry';
+
+function appDeps(): SplashDeps {
+  return {
+    // The texts that the end step would have loaded.
+    prepareFailView: async () => void (await TranslationsDelegate.load(resolveAppLocale(navigator.languages))),
+    retryMark: {
+      isSet: () => sessionStorage.getItem(RETRY_KEY) !== null,
+      set: () => sessionStorage.setItem(RETRY_KEY, '1'),
+      clear: () => sessionStorage.removeItem(RETRY_KEY),
+    },
+    reload: () => location.reload(),
+  };
+}
+
 /**
  * The splash's state. Its end step's code loads apart from the first screen; when that load
  * fails the app is loaded once more, and when it fails again the splash says so instead of
@@ -28,7 +45,7 @@ export class _SplashState {
 
   constructor(
     private readonly prepare: () => Promise<SplashOverStep>,
-    private readonly deps: SplashDeps,
+    private readonly deps: SplashDeps = appDeps(),
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
