@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { useOwnPage } from '../navigation';
 import { RtcLocalView, RtcRemoteView } from '../platform/rtc/RtcVideoView';
 import type { RtcEngine } from '../platform/rtc/RtcEngine';
+import type { UserId } from '../model/userId';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { GfitAnimationTip } from '../widget/GfitAnimationTip';
 import { useScreenState } from '../widget/useScreenState';
@@ -61,7 +62,7 @@ export function VideoPage(args: VideoPageArgs) {
 }
 
 /** The remote video (an empty box until the peer joined) or the local one. */
-function CallVideo({ engine, remoteUid, local }: { engine: RtcEngine; remoteUid: number; local: boolean }) {
+function CallVideo({ engine, remoteUid, local }: { engine: RtcEngine; remoteUid: UserId; local: boolean }) {
   if (local) return <RtcLocalView engine={engine} className="video-local" />;
   return remoteUid === 0 ? null : <RtcRemoteView engine={engine} uid={remoteUid} className="video-remote" />;
 }

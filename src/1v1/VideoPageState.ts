@@ -47,7 +47,7 @@ export interface VideoSnapshot {
   isMute: boolean;
   /** false: the remote video fills the screen and the local one is the small view. */
   switched: boolean;
-  remoteUid: number;
+  remoteUid: UserId;
   smallViewOffset: { left: number; top: number };
   /** Seconds shown by the clock; undefined until its first tick. */
   clock: number | undefined;
@@ -144,7 +144,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     return userIdOf(this.args.peerId) ?? 0;
   }
 
-  get remoteUid(): number {
+  get remoteUid(): UserId {
     return this.getSnapshot().remoteUid;
   }
 
@@ -186,7 +186,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     await engine.setClientRole(RtcClientRole.broadcaster);
     await this.deps.requestDevicePermissions();
     if (this.isClosed) return;
-    await engine.joinChannel(this.args.rtcToken, this.args.channelId, RkUser.shared.uid ?? Number(this.args.localUid));
+    await engine.joinChannel(this.args.rtcToken, this.args.channelId, RkUser.shared.uid ?? userIdOf(this.args.localUid) ?? 0);
   }
 
   private _addListeners(engine: RtcEngine): void {

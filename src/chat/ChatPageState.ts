@@ -42,7 +42,7 @@ export interface ChatPageDeps extends ScreenDeps {
   fetchVisitors: () => Promise<HttpReply>;
   userProfile: (uid: UserId, tag: string) => Promise<CallingUserProfileResponse | undefined>;
   openChat: (bean: ChatDetailBean) => void;
-  openHostProfile: (anchorId: number, nickname: string) => void;
+  openHostProfile: (anchorId: UserId, nickname: string) => void;
   startCall: (bean: CallingAnchorBean) => Promise<void>;
 }
 

@@ -2,7 +2,7 @@ import type { LocalDbUtil } from '../db/LocalDbUtil';
 import type { VideoHistoryDbBean } from '../db/VideoHistoryDbBean';
 import { CallingAnchorBean } from '../model/CallingAnchorBean';
 import { RkUser } from '../model/RkUser';
-import { userIdOf } from '../model/userId';
+import { userIdOf, type UserId } from '../model/userId';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
@@ -27,7 +27,7 @@ export class VideoHistoryPageState extends ScreenState<VideoHistorySnapshot> {
     super('_VideoHistoryPageState', { list: undefined }, deps);
   }
 
-  get myUid(): number {
+  get myUid(): UserId {
     return RkUser.shared.uid ?? 0;
   }
 

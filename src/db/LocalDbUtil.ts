@@ -4,6 +4,7 @@ import { openDatabase, type DatabaseSchema } from '../platform/sqlite/openDataba
 import { openSqlDriver } from '../platform/sqlite/sqlOpener';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { ChatMsgDbBean } from './ChatMsgDbBean';
+import { isUserId, type UserId } from '../model/userId';
 import { intColumn, textColumn } from './rowColumns';
 import { VideoHistoryDbBean } from './VideoHistoryDbBean';
 
@@ -234,7 +235,7 @@ export class LocalDbUtil {
   /** The open file; null before the first open and after `closeDb`. */
   database: SqlDriver | null = null;
   /** The user id for which the file was last opened. */
-  uid: number | null = null;
+  uid: UserId | null = null;
   /** Opens and closes of this instance, one after another; operations wait for them. */
   private _lifecycle: Promise<void> = Promise.resolve();
   /** Opens and closes issued and not yet finished. */
@@ -243,12 +244,12 @@ export class LocalDbUtil {
 
   constructor(private readonly opener: SqlOpener = openSqlDriver) {}
 
-  static fileName(uid: number): string {
+  static fileName(uid: UserId): string {
     return `Saffrel_${uid}.db`;
   }
 
   /** Opens (creating on first use) the file of that user; a file already open for that user is kept. */
-  openDb(uid: number | null | undefined): Promise<void> {
+  openDb(uid: UserId | null | undefined): Promise<void> {
     const earlierCloses = LocalDbUtil._closes;
     return this._serialize(() => this._open(uid, earlierCloses));
   }
@@ -369,9 +370,9 @@ export class LocalDbUtil {
     return run;
   }
 
-  private async _open(uid: number | null | undefined, earlierCloses: Promise<void>): Promise<void> {
+  private async _open(uid: UserId | null | undefined, earlierCloses: Promise<void>): Promise<void> {
     if (this.database?.isOpen && (uid == null || uid === this.uid)) return;
-    if (uid == null || !Number.isSafeInteger(uid)) {
+    if (uid == null || !isUserId(uid)) {
       throw new Error(`no local database without a user id (got ${String(uid)})`);
     }
     const ownClose = this.database ? LocalDbUtil._trackClose(this._closeHandle()) : Promise.resolve();

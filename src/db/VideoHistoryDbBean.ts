@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite/SqlDriver';
 import { intColumn, textColumn } from './rowColumns';
+import type { UserId } from '../model/userId';
 
 /** One call record as stored in `video_history`; unset fields are null. */
 export class VideoHistoryDbBean {
@@ -31,7 +32,7 @@ export class VideoHistoryDbBean {
   }
 
   /** The other party of the call, seen from the signed-in user. */
-  peerOf(signedInUid: number): { id: string | null; name: string | null } {
+  peerOf(signedInUid: UserId): { id: string | null; name: string | null } {
     return this.sender_id === String(signedInUid)
       ? { id: this.receiver_id, name: this.receiver_name }
       : { id: this.sender_id, name: this.sender_name };

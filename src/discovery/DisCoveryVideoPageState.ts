@@ -4,6 +4,7 @@ import { ChatDetailBean } from '../model/ChatDetailBean';
 import { rememberNewlyReportedUser, withoutReported } from '../widget/reportedUsers';
 import { RkUser } from '../model/RkUser';
 import { SimpleBean } from '../model/SimpleBean';
+import type { UserId } from '../model/userId';
 import { ListElement, videoDiscoveryListResponseFromJson } from '../model/VideoDiscoveryListResponse';
 import { NetworkManager } from '../net/NetworkManager';
 import { acceptedReply } from '../net/replyCheck';
@@ -46,11 +47,11 @@ export interface DisCoveryVideoSnapshot {
 }
 
 export interface DisCoveryVideoActions {
-  openProfile(anchorId: number, nickname: string | undefined): void;
+  openProfile(anchorId: UserId, nickname: string | undefined): void;
   openChat(bean: ChatDetailBean): void;
   startCall(item: ListElement): void;
   /** Shows the report dialog; `onReported` runs once the backend has accepted the report. */
-  report(anchorName: string, anchorId: number, onReported: () => void): void;
+  report(anchorName: string, anchorId: UserId, onReported: () => void): void;
   /** Shows the community convention; settles once it was confirmed. */
   showTerms(): Promise<void>;
 }
@@ -80,7 +81,7 @@ function appDeps(): DisCoveryVideoDeps {
 }
 
 /** The preference that remembers the convention was confirmed by this user. */
-export function termsKey(uid: number | undefined): string {
+export function termsKey(uid: UserId | undefined): string {
   return `${uid}_discovery_terms`;
 }
 
@@ -253,7 +254,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
    * The reported host's item leaves the feed; the item that followed it takes its place on
    * screen and plays, addressed by its new position.
    */
-  private async onReported(entry: FeedEntry, hostId: number): Promise<void> {
+  private async onReported(entry: FeedEntry, hostId: UserId): Promise<void> {
     if (!(await rememberNewlyReportedUser(String(hostId), this.deps.bus))) return;
     this.update(({ videoList, currentIndex }) => {
       const at = videoList.findIndex((other) => other.key === entry.key);

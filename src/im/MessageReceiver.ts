@@ -8,10 +8,11 @@ import { callChannelName, conversationKey } from './conversationKey';
 import { imMessageModelFromJson, type IMMessageModel } from './model/IMMessageModel';
 import { MessageType, peerMessageTypes } from './model/MessageType';
 import type { MessagingSession, SessionProvider } from './MessagingSession';
+import type { UserId } from '../model/userId';
 
 
 /** Why a decoded message is not ours to store, or undefined when it is. */
-export function rejectionOf(model: IMMessageModel, peerId: string, uid: number): string | undefined {
+export function rejectionOf(model: IMMessageModel, peerId: string, uid: UserId): string | undefined {
   if (model.message_type === undefined || !peerMessageTypes.includes(model.message_type)) return `message_type ${model.message_type} is not sent between peers`;
   const sender = model.sender_id;
   const receiver = model.receiver_id;

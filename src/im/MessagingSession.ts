@@ -1,4 +1,5 @@
 import type { LocalDbUtil } from '../db/LocalDbUtil';
+import type { UserId } from '../model/userId';
 
 /**
  * What messaging needs of the signed-in session: who sends, and where received messages are
@@ -6,7 +7,7 @@ import type { LocalDbUtil } from '../db/LocalDbUtil';
  * messaging never reaches for the session holder; a log-in leaves its log-out with the session.
  */
 export interface MessagingSession {
-  readonly uid?: number;
+  readonly uid?: UserId;
   readonly userInfo?: { readonly nickname?: string };
   /** The user's open database, if it is open yet. */
   readonly sqlite?: LocalDbUtil;

@@ -1,3 +1,5 @@
+import type { UserId } from '../model/userId';
+
 const decimalId = /^[0-9]+$/;
 
 /**
@@ -12,7 +14,7 @@ export function decimalUid(uid: number | bigint | string | null | undefined): st
 }
 
 /** The key of the one-to-one conversation of two users: both ids in decimal, the smaller first, no separator. */
-export function conversationKey(uidA: string | number, uidB: string | number): string | undefined {
+export function conversationKey(uidA: string | UserId, uidB: string | UserId): string | undefined {
   const a = String(uidA);
   const b = String(uidB);
   if (!decimalId.test(a) || !decimalId.test(b)) return undefined;
@@ -20,6 +22,6 @@ export function conversationKey(uidA: string | number, uidB: string | number): s
 }
 
 /** The video channel of a call placed by `callerId` to `calleeId`. */
-export function callChannelName(callerId: string | number, calleeId: string | number): string {
+export function callChannelName(callerId: string | UserId, calleeId: string | UserId): string {
   return `chat_room_${callerId}_${calleeId}`;
 }

@@ -9,11 +9,12 @@ import {
 } from './json';
 import { locationSchema, userSchema } from './userShape';
 import { replySchema } from './replySchema';
+import { userIdField } from './userId';
 
 /** One album photo of a host. */
 export class Album extends mapRecord({
   id: integerField,
-  user_id: integerField,
+  user_id: userIdField,
   resource: textField,
   role: integerField,
   state: integerField,

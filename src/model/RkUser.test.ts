@@ -7,6 +7,7 @@ import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { IMClient } from '../im/IMClient';
 import { PresenceSocket, type PresenceWebSocket } from '../net/PresenceSocket';
 import { installFakes } from '../testing/installFakes';
+import { encodeJson } from './json';
 import { RkUser } from './RkUser';
 import { User } from './User';
 
@@ -154,6 +155,15 @@ describe('stored session', () => {
     expect(json.token).toBeNull();
     expect(json.userInfo).toMatchObject({ id: 3, birthday: null, location: null });
     expect(new RkUser().toJson()).toEqual({ uid: null, token: null, userInfo: null });
+  });
+
+  test('a stored session of a user past 2^53 restores with its exact id', async () => {
+    const record = '{"uid":1000000000000000001,"token":"tok","userInfo":{"id":1000000000000000001}}';
+    await secure.set('quarn_user_key', record);
+    const session = await RkUser.initFromLocal();
+    expect(session?.uid).toBe(1000000000000000001n);
+    expect(session?.userInfo?.id).toBe(1000000000000000001n);
+    expect(encodeJson(session?.toJson() ?? null)).toMatch(/^\{"uid":1000000000000000001,"token":"tok","userInfo":\{"id":1000000000000000001,/);
   });
 });
 

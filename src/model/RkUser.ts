@@ -6,7 +6,8 @@ import { AppStorage } from '../platform/storage/AppStorage';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
-import { encodeJson, getInt, getRecord, getText, parseJsonObject, type JsonObject } from './json';
+import { encodeJson, getExactInt, getRecord, getText, parseJsonObject, type JsonObject } from './json';
+import type { UserId } from './userId';
 import { User } from './User';
 
 const SESSION_KEY = 'quarn_user_key';
@@ -43,7 +44,7 @@ function decodeStoredSession(text: string): { reason: string } | { session: RkUs
 }
 
 export interface RkUserValues {
-  uid?: number;
+  uid?: UserId;
   token?: string;
   userInfo?: User;
 }
@@ -55,7 +56,7 @@ export class RkUser {
   static _channel: PresenceSocket | undefined;
   static _timer: ReturnType<typeof setInterval> | undefined;
 
-  uid?: number;
+  uid?: UserId;
   token?: string;
   userInfo?: User;
   /** The home tab last tapped. */
@@ -106,7 +107,7 @@ export class RkUser {
   /** A value of the wrong type throws a JsonDecodeError. */
   static fromJson(map: JsonObject): RkUser {
     return new RkUser({
-      uid: getInt(map, 'uid'),
+      uid: getExactInt(map, 'uid'),
       token: getText(map, 'token'),
       userInfo: getRecord(map, 'userInfo', (user) => User.fromJson(user)),
     });

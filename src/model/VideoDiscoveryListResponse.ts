@@ -12,6 +12,7 @@ import {
 } from './json';
 import { locationSchema, userSchema } from './userShape';
 import { replySchema } from './replySchema';
+import { userIdField } from './userId';
 
 /** A feed item's location; absent coordinates read as 0.0. */
 export class Location extends mapRecord(locationSchema(defaultField(realField, 0))) {}
@@ -32,7 +33,7 @@ export class ListElement extends mapRecord({
   /** The address of the video. */
   media_id: textField,
   /** The host's user id (conversation, profile, like, report). */
-  user_id: integerField,
+  user_id: userIdField,
   check_like: boolField,
   likes: integerField,
   cover: textField,

@@ -34,6 +34,17 @@ describe('CallingUserProfileResponse', () => {
     expect(encodeJson(reply.toJson())).toBe(profileText);
   });
 
+  test('the customer-service account\'s profile decodes its id past 2^53 exactly and writes its digits back', () => {
+    const text =
+      '{"data":{"albums":[{"id":1,"user_id":1000000000000000001,"resource":null,"role":null,"state":null,"app_id":null,"result":null}],' +
+      `"anchor":{${userKeys({ id: '1000000000000000001', nickname: '"Customer Service"' })}},` +
+      '"checkLike":2,"labels":null,"profile":null},"success":true}';
+    const reply = callingUserProfileResponseFromJson(text);
+    expect(reply.data?.anchor?.id).toBe(1000000000000000001n);
+    expect(reply.data?.albums?.[0].user_id).toBe(1000000000000000001n);
+    expect(encodeJson(reply.toJson())).toBe(text);
+  });
+
   test.each([
     ['{"success": true, "data": {}}', '{"data":{"albums":null,"anchor":null,"checkLike":null,"labels":null,"profile":null},"success":true}'],
     ['{"data": {"anchor": {"location": {"latitude": 12}}}}', '"latitude":12.0,"longitude":null'],

@@ -1,5 +1,13 @@
-/** A user id as requests carry it: a number while it is exact, a bigint past 2^53 (the customer-service account). */
+import { exactInteger, exactIntegerField, type Field } from './json';
+
+/**
+ * A user id as replies, requests and messages carry it: a number while it is exact, a bigint
+ * past 2^53 (the customer-service account). Each id has one form, so `===` compares two ids.
+ */
 export type UserId = number | bigint;
+
+/** A record's user id key: read exactly, written back with the digits it came with. */
+export const userIdField: Field<UserId> = exactIntegerField;
 
 const decimalId = /^[0-9]+$/;
 
@@ -7,6 +15,11 @@ const decimalId = /^[0-9]+$/;
 export function userIdOf(decimal: string | undefined): UserId | undefined {
   if (decimal === undefined || !decimalId.test(decimal)) return undefined;
   const id = BigInt(decimal);
-  if (id <= 0n) return undefined;
-  return id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : id;
+  return id <= 0n ? undefined : exactInteger(id);
+}
+
+/** Whether `value` is an id in its one form: a whole number while exact, a bigint only past 2^53. */
+export function isUserId(value: unknown): value is UserId {
+  if (typeof value === 'bigint') return exactInteger(value) === value;
+  return Number.isSafeInteger(value);
 }

@@ -4,6 +4,7 @@ import { ListElement as Visitor } from './AnchorListVisitedBean';
 import { Anchor } from './CallingUserProfileResponse';
 import { encodeJson, parseJsonObject, type JsonObject, type JsonValue } from './json';
 import { User } from './User';
+import { userIdOf } from './userId';
 import { ListElement as FeedItem } from './VideoDiscoveryListResponse';
 
 // The five records that carry a user, each decoding a map and giving back its encoded map.
@@ -80,4 +81,25 @@ test('every user record but the feed item writes the 21 user keys in one order',
   expect(keys('Anchor')).toEqual(userKeys);
   expect(keys('AnchorItemBean')).toEqual([...userKeys, 'distance']);
   expect(keys('Visitor')).toEqual([...userKeys, 'distance', 'app_id', 'version', 'platform', 'utm_source']);
+});
+
+describe('user ids in the five user records', () => {
+  // The last safe integer, the first two past it, and the customer-service account's 19 digits.
+  const ids = ['9007199254740991', '9007199254740992', '9007199254740993', '1000000000000000001'];
+  const idKeys = (shape: string) => (shape === 'FeedItem' ? ['id', 'user_id'] : ['id']);
+
+  test.each(ids)('%s decodes exactly and is written back with its digits', (digits) => {
+    for (const shape of Object.keys(shapes)) {
+      for (const key of idKeys(shape)) {
+        expect(writtenBack(shape, `, "${key}": ${digits}`, (encoded) => encoded[key]), `${shape} "${key}"`).toBe(digits);
+      }
+    }
+    const user = User.fromJson(parseJsonObject(`{"id": ${digits}}`));
+    expect(user.id).toBe(userIdOf(digits));
+    expect(FeedItem.fromJson(parseJsonObject(`{"location": {}, "user_id": ${digits}}`)).user_id).toBe(userIdOf(digits));
+  });
+
+  test.each(['1.5', '1e3', '"20001"'])('an id written %s fails the record', (written) => {
+    expect(writtenBack('User', `, "id": ${written}`, (encoded) => encoded.id)).toBe(FAILS);
+  });
 });

@@ -1,4 +1,5 @@
 import { integerField, textField, type Field } from './json';
+import { userIdField } from './userId';
 
 /*
  * The one definition of the backend's user record. Five replies carry it with different
@@ -20,7 +21,7 @@ export function locationSchema<C>(coordinate: Field<C>) {
 
 export function userSchema<B, L>(birthday: Field<B>, location: Field<L>) {
   return {
-    id: integerField,
+    id: userIdField,
     nickname: textField,
     avatar: textField,
     gender: integerField,

@@ -331,7 +331,7 @@ export class NetworkManager {
     return this.post('getdiscoveryList', 'anchor/discovery', { page });
   }
 
-  likeAnchor(beLike: number, tag?: string): Promise<HttpReply> {
+  likeAnchor(beLike: UserId, tag?: string): Promise<HttpReply> {
     return this.post(tag ?? 'likeAnchor', 'profile/like', { be_like: beLike });
   }
 

@@ -1,7 +1,9 @@
+import type { UserId } from '../model/userId';
+
 /** The presence socket's one frame: "online|" + uid, sent every few seconds while signed in. */
 const BEAT = /^online\|(\d{1,20})$/;
 
-export function presenceBeat(uid: number | string): string {
+export function presenceBeat(uid: UserId | string): string {
   return `online|${uid}`;
 }
 

@@ -2,6 +2,7 @@
  * An in-process video engine for tests: engines of one hub that join one channel see each
  * other join and leave, as with the real engine, but carry no media.
  */
+import { isUserId, type UserId } from '../model/userId';
 import { callSafely } from '../platform/rtm/callSafely';
 import {
   RtcError,
@@ -17,13 +18,13 @@ import {
 interface Seat {
   engine: MemoryRtcEngine;
   channel: string;
-  uid: number;
+  uid: UserId;
   startedAt: number;
 }
 
 export class MemoryRtcHub {
   private static sharedHub: MemoryRtcHub | undefined;
-  private readonly channels = new Map<string, Map<number, Seat>>();
+  private readonly channels = new Map<string, Map<UserId, Seat>>();
 
   static get shared(): MemoryRtcHub {
     MemoryRtcHub.sharedHub ??= new MemoryRtcHub();
@@ -35,12 +36,12 @@ export class MemoryRtcHub {
   }
 
   /** The uids in `channel`. */
-  members(channel: string): number[] {
+  members(channel: string): UserId[] {
     return [...(this.channels.get(channel)?.keys() ?? [])];
   }
 
   /** Takes `uid` out of `channel` as a lost connection would. */
-  drop(channel: string, uid: number): void {
+  drop(channel: string, uid: UserId): void {
     const seat = this.channels.get(channel)?.get(uid);
     if (seat) this.leave(seat, RtcUserOfflineReasonType.dropped);
   }
@@ -49,7 +50,7 @@ export class MemoryRtcHub {
   join(seat: Seat): void {
     const previous = this.channels.get(seat.channel)?.get(seat.uid);
     if (previous) this.leave(previous, RtcUserOfflineReasonType.dropped);
-    const members = this.channels.get(seat.channel) ?? new Map<number, Seat>();
+    const members = this.channels.get(seat.channel) ?? new Map<UserId, Seat>();
     this.channels.set(seat.channel, members);
     const others = [...members.values()];
     members.set(seat.uid, seat);
@@ -112,10 +113,10 @@ export class MemoryRtcEngine implements RtcEngine {
     this.requireUsable();
   }
 
-  async joinChannel(_token: string, channel: string, uid: number): Promise<void> {
+  async joinChannel(_token: string, channel: string, uid: UserId): Promise<void> {
     this.requireUsable();
     if (this.seat) throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
-    if (!channel || !Number.isSafeInteger(uid) || uid < 0) {
+    if (!channel || !isUserId(uid) || uid < 0) {
       throw new RtcError(RtcErrorCode.invalidArgument, 'bad channel or uid');
     }
     const seat: Seat = { engine: this, channel, uid, startedAt: Date.now() };
@@ -151,19 +152,19 @@ export class MemoryRtcEngine implements RtcEngine {
   }
 
   /** @internal */
-  joined(seat: Seat, peers: number[]): void {
+  joined(seat: Seat, peers: UserId[]): void {
     const elapsed = Date.now() - seat.startedAt;
     this.emit((handler) => handler.onJoinChannelSuccess?.(seat.channel, seat.uid, elapsed));
     for (const peer of peers) this.emit((handler) => handler.onUserJoined?.(peer, elapsed));
   }
 
   /** @internal */
-  userJoined(seat: Seat, uid: number): void {
+  userJoined(seat: Seat, uid: UserId): void {
     this.emit((handler) => handler.onUserJoined?.(uid, Date.now() - seat.startedAt));
   }
 
   /** @internal */
-  userOffline(uid: number, reason: number): void {
+  userOffline(uid: UserId, reason: number): void {
     this.emit((handler) => handler.onUserOffline?.(uid, reason));
   }
 

@@ -2,6 +2,7 @@ import type { EventBus } from '../event/EventBus';
 import { ReportEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { AppStorage } from '../platform/storage/AppStorage';
+import type { UserId } from '../model/userId';
 
 /**
  * What every screen does once a report of `uid` (decimal) was accepted: a user not yet in the
@@ -29,7 +30,7 @@ export async function rememberNewlyReportedUser(uid: string, bus: Pick<EventBus,
  * A page without the reported users: for each reported uid, the first item whose id
  * (in decimal) equals it is left out.
  */
-export function withoutReported<T>(items: readonly T[], idOf: (item: T) => number | undefined): T[] {
+export function withoutReported<T>(items: readonly T[], idOf: (item: T) => UserId | undefined): T[] {
   const kept = [...items];
   for (const uid of RkUser.shared.listReportUid) {
     const at = kept.findIndex((item) => String(idOf(item)) === uid);

@@ -7,6 +7,7 @@ import { NodeSocket } from '../../devserver/src/relay/testServer';
 import { demoPassword } from '../../devserver/src/server';
 import { getObject, getText, parseJsonObject } from '../../src/model/json';
 import { loginResponseFromJson } from '../../src/model/LoginResponse';
+import type { UserId } from '../../src/model/userId';
 import { RelayRtmClient } from '../../src/platform/rtm/RelayRtmClient';
 import { relaySocketUrl, webSocketConnector } from '../../src/protocol/textLink';
 import {
@@ -125,7 +126,7 @@ describe('the home shell', () => {
 
 describe('an incoming call', () => {
   /** A user of the backend acting from Node: signed in by e-mail, logged in to the messaging relay. */
-  async function caller(email: string): Promise<{ uid: number; rtm: RelayRtmClient }> {
+  async function caller(email: string): Promise<{ uid: UserId; rtm: RelayRtmClient }> {
     const keys = loadAppKeys();
     const post = async (path: string, params: Record<string, unknown>) => {
       const response = await fetch(new URL(`/api/${path}`, url()), {

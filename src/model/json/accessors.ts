@@ -59,6 +59,21 @@ export function getInt(map: JsonObject, key: string): number | undefined {
   return small;
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** The integer in one form for each value: a number while it is exact, a bigint past 2^53. */
+export function exactInteger(integer: number | bigint): number | bigint {
+  if (typeof integer === 'number' && Number.isSafeInteger(integer)) return integer;
+  const big = BigInt(integer);
+  return big <= MAX_SAFE && big >= -MAX_SAFE ? Number(big) : big;
+}
+
+/** An integer of any size, exactly: a number while it fits one, a bigint past that (ids). */
+export function getExactInt(map: JsonObject, key: string): number | bigint | undefined {
+  const integer = read(map, key, 'an integer', integerOf);
+  return integer === undefined ? undefined : exactInteger(integer);
+}
+
 /** An integer of any size (ids that may exceed 2^53). */
 export function getBigInt(map: JsonObject, key: string): bigint | undefined {
   const integer = read(map, key, 'an integer', integerOf);

@@ -1,5 +1,6 @@
 import {
   getBool,
+  getExactInt,
   getInt,
   getObjectList,
   getReal,
@@ -67,6 +68,8 @@ function plainField<T>(plain: PlainKind, access: (map: JsonObject, key: string) 
 const same = <T extends JsonValue>(value: T): JsonValue => value;
 
 export const integerField: Field<number> = plainField('integer', getInt, same);
+/** An integer of any size, kept exactly (a bigint past 2^53) and written with its digits. */
+export const exactIntegerField: Field<number | bigint> = plainField('integer', getExactInt, same);
 export const textField: Field<string> = plainField('text', getText, same);
 export const boolField: Field<boolean> = plainField('bool', getBool, same);
 /** Any JSON number, kept as a real and written with a fraction. */

@@ -4,7 +4,9 @@ export { parseJson, parseJsonObject } from './parse';
 export { encodeJson } from './encode';
 export {
   describeJsonType,
+  exactInteger,
   getBigInt,
+  getExactInt,
   getBool,
   getInt,
   getList,
@@ -25,6 +27,7 @@ export {
   decodedNowField,
   defaultField,
   encodeFields,
+  exactIntegerField,
   integerField,
   listField,
   realField,

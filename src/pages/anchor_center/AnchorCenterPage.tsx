@@ -7,9 +7,10 @@ import { useScreenState } from '../../widget/useScreenState';
 import type { Anchor } from '../../model/CallingUserProfileResponse';
 import { anchorAge, AnchorCenterPageState, type AnchorCenterSnapshot } from './AnchorCenterPageState';
 import './AnchorCenterPage.css';
+import type { UserId } from '../../model/userId';
 
 export interface AnchorCenterPageProps {
-  anchorId: number;
+  anchorId: UserId;
   /** The host's name as the opening screen knew it; the conversation screen gets it. */
   nickname?: string;
 }

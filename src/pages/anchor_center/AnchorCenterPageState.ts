@@ -17,6 +17,7 @@ import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenSta
 import { AlbumPreviewPage } from '../album_preview/AlbumPreviewPage';
 import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
+import type { UserId } from '../../model/userId';
 
 export interface AnchorCenterSnapshot {
   /** The last accepted profile reply. */
@@ -69,7 +70,7 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
   private readonly busy = new BusyFlags<'profile' | 'like'>();
 
   constructor(
-    readonly anchorId: number,
+    readonly anchorId: UserId,
     readonly nickname: string | undefined,
     private readonly deps: AnchorCenterDeps = appDeps(),
   ) {

@@ -21,6 +21,7 @@ import { showReportDialog } from '../../widget/ReportALertView';
 import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
 import { AnchorCenterPage } from '../anchor_center/AnchorCenterPage';
 import { showCenterToast } from '../../widget/toast';
+import type { UserId } from '../../model/userId';
 
 /** The product's name: the text of every category tab. */
 export const tabLabel = 'Velmora';
@@ -57,7 +58,7 @@ export interface LiveListActions {
   openProfile(entry: AnchorItemBean): void;
   startCall(entry: AnchorItemBean): void;
   /** Shows the report dialog; `onReported` runs once the backend has accepted the report. */
-  report(anchorName: string, anchorId: number, onReported: () => void): void;
+  report(anchorName: string, anchorId: UserId, onReported: () => void): void;
 }
 
 export interface LiveListDeps extends LiveListActions, ScreenDeps {

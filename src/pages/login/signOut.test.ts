@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { RkUser } from '../../model/RkUser';
 import { User } from '../../model/User';
+import type { UserId } from '../../model/userId';
 import { AppStorage } from '../../platform/storage/AppStorage';
 import { homeShellNoting } from '../../testing/homeShell';
 import { installFakes } from '../../testing/installFakes';
@@ -13,7 +14,7 @@ test('sign-out closes the home shell while the session still stands, then ends t
   await RkUser.startOnLineWebSocket();
   const shell = homeShellNoting();
   shell.open();
-  let uidWhenShellClosed: number | undefined;
+  let uidWhenShellClosed: UserId | undefined;
   const close = shell.close.bind(shell);
   shell.close = () => {
     uidWhenShellClosed = RkUser.shared.uid;

@@ -1,4 +1,6 @@
 /** The app's interface to the real-time video engine: one channel, one camera, one microphone. */
+import type { UserId } from '../../model/userId';
+
 export { RtcErrorCode, RtcUserOfflineReasonType } from '../../protocol/rtcProtocol';
 
 export const RtcChannelProfile = { communication: 0, liveBroadcasting: 1 } as const;
@@ -26,17 +28,17 @@ export interface RtcStats {
 /** Every callback is optional; `elapsed` is milliseconds since `joinChannel` was called. */
 export interface RtcEngineEventHandler {
   onError?(code: number, message: string): void;
-  onJoinChannelSuccess?(channel: string, uid: number, elapsed: number): void;
+  onJoinChannelSuccess?(channel: string, uid: UserId, elapsed: number): void;
   onLeaveChannel?(stats: RtcStats): void;
-  onUserJoined?(uid: number, elapsed: number): void;
-  onUserOffline?(uid: number, reason: number): void;
+  onUserJoined?(uid: UserId, elapsed: number): void;
+  onUserOffline?(uid: UserId, reason: number): void;
 }
 
 /** The engine's media, for the video views. */
 export interface RtcMediaSource {
   /** The camera and microphone stream once the preview or the channel has opened them. */
   readonly localStream: MediaStream | undefined;
-  remoteStream(uid: number): MediaStream | undefined;
+  remoteStream(uid: UserId): MediaStream | undefined;
   /** Whether the local camera faces the user (its view is then mirrored). */
   readonly isFrontCamera: boolean;
   /** Called whenever a stream appears, is replaced or goes; returns the unsubscribe call. */
@@ -56,7 +58,7 @@ export interface RtcEngine extends RtcMediaSource {
    * and failure arrive as events (join success, error); the call itself rejects only for
    * bad arguments or a second join.
    */
-  joinChannel(token: string, channel: string, uid: number): Promise<void>;
+  joinChannel(token: string, channel: string, uid: UserId): Promise<void>;
   leaveChannel(): Promise<void>;
   muteLocalAudioStream(muted: boolean): Promise<void>;
   switchCamera(): Promise<void>;
@@ -68,7 +70,7 @@ export interface RtcEngine extends RtcMediaSource {
  * Finds a video token when the app joins with the empty one (the calling side does): the
  * app gives one that asks its backend for the channel.
  */
-export type RtcTokenProvider = (channel: string, uid: number) => Promise<string>;
+export type RtcTokenProvider = (channel: string, uid: UserId) => Promise<string>;
 
 export interface RtcEngineContext {
   appId: string;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { RtcMediaSource } from './RtcEngine';
+import type { UserId } from '../../model/userId';
 
 interface VideoSurfaceProps {
   stream: MediaStream | undefined;
@@ -60,7 +61,7 @@ export function RtcLocalView({ engine, className, style }: RtcLocalViewProps) {
 }
 
 export interface RtcRemoteViewProps extends RtcLocalViewProps {
-  uid: number;
+  uid: UserId;
 }
 
 /** The video and sound of remote user `uid`; an empty box until its media arrives. */

@@ -1,4 +1,5 @@
 import { Constant } from '../../constant';
+import { isUserId, userIdOf, type UserId } from '../../model/userId';
 import { callSafely } from '../rtm/callSafely';
 import { relaySocketUrl, webSocketConnector, type TextLink, type TextLinkConnector } from '../../protocol/textLink';
 import { readRtcServerFrame, type RtcClientFrame, type RtcServerFrame } from '../../protocol/rtcProtocol';
@@ -30,7 +31,9 @@ function readSignal(data: unknown): Signal | undefined {
 }
 
 interface RemoteUser {
+  /** As the relay names it. */
   uid: string;
+  id: UserId;
   connection: RTCPeerConnection;
   stream: MediaStream | undefined;
   /** Signals of one user are handled one after another, in the order they came. */
@@ -40,9 +43,15 @@ interface RemoteUser {
 interface Membership {
   link: TextLink;
   channel: string;
-  uid: number;
+  uid: UserId;
   startedAt: number;
   users: Map<string, RemoteUser>;
+}
+
+/** The id of a member the relay names, exactly; "0", leading zeros and any other text name none. */
+function memberId(uid: string): UserId | undefined {
+  const id = userIdOf(uid);
+  return id !== undefined && String(id) === uid ? id : undefined;
 }
 
 /** As long as the backend issues video tokens for. */
@@ -85,7 +94,7 @@ export class WebRtcEngine implements RtcEngine {
     return this.facing === 'user';
   }
 
-  remoteStream(uid: number): MediaStream | undefined {
+  remoteStream(uid: UserId): MediaStream | undefined {
     return this.membership?.users.get(String(uid))?.stream;
   }
 
@@ -118,12 +127,12 @@ export class WebRtcEngine implements RtcEngine {
     this.role = role;
   }
 
-  async joinChannel(token: string, channel: string, uid: number): Promise<void> {
+  async joinChannel(token: string, channel: string, uid: UserId): Promise<void> {
     this.requireUsable();
     if (this.membership || this.joining !== undefined) {
       throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
     }
-    if (!channel || channel.length > MAX_CHANNEL_LENGTH || !Number.isSafeInteger(uid) || uid < 0) {
+    if (!channel || channel.length > MAX_CHANNEL_LENGTH || !isUserId(uid) || uid < 0) {
       throw new RtcError(RtcErrorCode.invalidArgument, 'bad channel or uid');
     }
     const attempt = Symbol(channel);
@@ -139,7 +148,7 @@ export class WebRtcEngine implements RtcEngine {
    * The token, the camera and the signalling link do not wait for one another: they are made
    * together. Each wait may see a leave or a destroy meanwhile: the attempt then stops.
    */
-  private async join(attempt: symbol, token: string, channel: string, uid: number): Promise<void> {
+  private async join(attempt: symbol, token: string, channel: string, uid: UserId): Promise<void> {
     const startedAt = Date.now();
     const givenUp = () => this.joining !== attempt || this.destroyed;
     // The link's handlers are made before the membership they serve exists.
@@ -232,7 +241,7 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   /** The token to join with; the provider's when the app gave the empty one. */
-  private async tokenFor(token: string, channel: string, uid: number): Promise<string | undefined> {
+  private async tokenFor(token: string, channel: string, uid: UserId): Promise<string | undefined> {
     if (token || !this.tokenProvider) return token;
     try {
       return await this.tokenProvider(channel, uid);
@@ -294,9 +303,10 @@ export class WebRtcEngine implements RtcEngine {
 
   /** The member that joined later makes the offer; the one already there answers. */
   private addUser(membership: Membership, uid: string, makeOffer: boolean): void {
-    if (membership.users.has(uid) || !Number.isSafeInteger(Number(uid))) return;
+    const id = memberId(uid);
+    if (membership.users.has(uid) || id === undefined) return;
     const connection = new RTCPeerConnection({ iceServers: [] });
-    const user: RemoteUser = { uid, connection, stream: undefined, queue: Promise.resolve() };
+    const user: RemoteUser = { uid, id, connection, stream: undefined, queue: Promise.resolve() };
     membership.users.set(uid, user);
     connection.onicecandidate = (event) => {
       if (event.candidate) {
@@ -312,7 +322,7 @@ export class WebRtcEngine implements RtcEngine {
         this.emitError(RtcErrorCode.peerConnectionFailed, `connection to ${uid} failed`);
       }
     };
-    callSafely(() => this.handler.onUserJoined?.(Number(uid), this.elapsed(membership)));
+    callSafely(() => this.handler.onUserJoined?.(id, this.elapsed(membership)));
     if (makeOffer) {
       user.queue = this.offer(membership, user).catch((error: unknown) => {
         this.emitError(RtcErrorCode.peerConnectionFailed, String(error));
@@ -361,7 +371,7 @@ export class WebRtcEngine implements RtcEngine {
     membership.users.delete(uid);
     user.connection.close();
     this.streamsChanged();
-    callSafely(() => this.handler.onUserOffline?.(Number(uid), reason));
+    callSafely(() => this.handler.onUserOffline?.(user.id, reason));
   }
 
   /** Without signalling the members can no longer be told apart from gone ones: they are offline. */
