@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Account, World } from '../seed/world';
 import type { BackendDatabase } from '../store/database';
+import type { UserId } from '../../../src/model/userId';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
 
@@ -240,7 +241,7 @@ export class AccountStore {
   }
 
   /** Keeps a report of `anchorId` by `reporterId`: the latest one of each pair, so that reports stay bounded. */
-  addReport(reporterId: number, anchorId: number, source: number, content: string): void {
+  addReport(reporterId: number, anchorId: UserId, source: number, content: string): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM reports WHERE reporter_id = ? AND anchor_id = ?').run(reporterId, anchorId);
       this.db

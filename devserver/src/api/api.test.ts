@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { stringify } from 'lossless-json';
 import { WebSocket } from 'ws';
 import { AnchorListBean } from '../../../src/model/AnchorListBean';
 import { anchorListVisitedBeanFromJson } from '../../../src/model/AnchorListVisitedBean';
@@ -16,6 +17,7 @@ import { UploadBean } from '../../../src/model/UploadBean';
 import { UserCheckResponseEntity } from '../../../src/model/UserCheckResponseEntity';
 import { UserInfoResponse } from '../../../src/model/UserInfoResponse';
 import { UserProfileBean } from '../../../src/model/UserProfileBean';
+import type { UserId } from '../../../src/model/userId';
 import { videoDiscoveryListResponseFromJson } from '../../../src/model/VideoDiscoveryListResponse';
 import { videoEndTagListResponseFromJson } from '../../../src/model/video_end_tag_list_response';
 import { demoPassword, startServer, type RunningServer } from '../server';
@@ -40,7 +42,8 @@ async function send(method: 'GET' | 'POST', path: string, params: Record<string,
     for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
   } else {
     init.headers = { ...init.headers, 'content-type': 'application/json;charset=utf-8' };
-    init.body = JSON.stringify(params);
+    // Ids past 2^53 are bigints, which JSON.stringify cannot write.
+    init.body = stringify(params);
   }
   const response = await fetch(url, init);
   return { status: response.status, text: await response.text() };
@@ -51,13 +54,13 @@ const post = (path: string, params: Record<string, unknown> = {}, token?: string
 const get = (path: string, params: Record<string, unknown> = {}, token?: string) =>
   send('GET', path, { ...appParams, ...params, ...(token ? { token } : {}) });
 
-async function signIn(email: string, password = demoPassword()): Promise<{ token: string; uid: number }> {
+async function signIn(email: string, password = demoPassword()): Promise<{ token: string; uid: UserId }> {
   const reply = await post('user/login', { username: email, password: md5Hex(password), login_type: 1 });
   const data = loginResponseFromJson(reply.text).data;
   return { token: data?.token ?? '', uid: data?.user?.id ?? 0 };
 }
 
-let alice: { token: string; uid: number };
+let alice: { token: string; uid: UserId };
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmora-api-'));
@@ -269,6 +272,36 @@ describe('calls, gifts and reports', () => {
     expect(JSON.parse(rated.text).success).toBe(true);
     const report = await post('msg/reportadd', { anchor_id: 20002, source: 1, content: 'Spam' }, alice.token);
     expect(JSON.parse(report.text).success).toBe(true);
+  });
+
+  describe('the customer-service account, whose id is past 2^53', () => {
+    const service = 1000000000000000001n;
+    const sendGift = async (dstId: unknown) =>
+      JSON.parse((await post('gifts/send', { dst_id: dstId, gift_id: 1, time: '1718000000000', trade_type: 5 }, alice.token)).text);
+    const report = async (anchorId: unknown) =>
+      JSON.parse((await post('msg/reportadd', { anchor_id: anchorId, source: 1, content: 'Spam' }, alice.token)).text);
+
+    test('takes a gift and a report and answers its profile, all under its exact id', async () => {
+      const gift = await post('gifts/send', { dst_id: service, gift_id: 1, time: '1718000000000', trade_type: 5 }, alice.token);
+      expect(giftSendResponseFromJson(gift.text).success).toBe(true);
+      expect(gift.text).toContain('"dst_id":1000000000000000001');
+      expect((await report(service)).success).toBe(true);
+      const profile = callingUserProfileResponseFromJson((await post('user/profile', { be_like: service }, alice.token)).text);
+      expect(profile.data?.anchor?.id).toBe(service);
+      expect(profile.data?.anchor?.nickname).toBe('Customer Service');
+    });
+
+    test.each([
+      ['20 digits', 10000000000000000001n],
+      ['an id of no account', 1000000000000000002n],
+      ['its digits as text', '1000000000000000001'],
+      ['a fraction', 1.5],
+      ['0', 0],
+      ['a negative id', -1],
+    ])('%s is refused', async (_name, id) => {
+      expect((await sendGift(id)).success).toBe(false);
+      expect((await report(id)).success).toBe(false);
+    });
   });
 
   test('a started call shows both sides busy until it is closed; a stranger cannot report it', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { callingUserProfileResponseFromJson } from '../../../src/model/CallingUserProfileResponse';
 import { loginResponseFromJson } from '../../../src/model/LoginResponse';
 import { SimpleBean } from '../../../src/model/SimpleBean';
+import type { UserId } from '../../../src/model/userId';
 import { demoPassword, startServer, type RunningServer } from '../server';
 import { md5Hex } from './accounts';
 import { loadAppKeys } from './appKeys';
@@ -23,7 +24,7 @@ async function post(path: string, params: Record<string, unknown>, token?: strin
   return response.text();
 }
 
-async function signIn(email: string): Promise<{ token: string; uid: number }> {
+async function signIn(email: string): Promise<{ token: string; uid: UserId }> {
   const reply = await post('user/login', { username: email, password: md5Hex(demoPassword()), login_type: 1 });
   const data = loginResponseFromJson(reply).data;
   return { token: data?.token ?? '', uid: data?.user?.id ?? 0 };
@@ -53,7 +54,7 @@ test('a callee refusing the call ends it; a refusal of a call that is not the se
   expect(SimpleBean.fromJson(await post('anchor/connect/start', { dst_id: host.uid, call_type: 1, project: channel }, alice.token)).success).toBe(true);
   expect(await hostOnline()).toBe(2);
 
-  const refuse = (token: string, dstId: number) =>
+  const refuse = (token: string, dstId: UserId) =>
     post('anchor/connect/refuse', { dst_id: dstId, call_type: 1, project: channel, close_id: alice.uid }, token);
   expect(JSON.parse(await refuse(bob.token, host.uid))).toEqual({ success: false });
   expect(await hostOnline()).toBe(2);

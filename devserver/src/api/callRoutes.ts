@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { userIdOf, type UserId } from '../../../src/model/userId';
 import { isChannelParty } from './calls';
 import { failed, ok, Refused, userRoute, type ApiDeps, type UserCall } from './context';
 import { readTime } from './params';
@@ -9,10 +10,20 @@ const CATALOGUE_TIME = '2024-06-01T00:00:00.000';
 
 /** The call channel named by "project", when it is the channel of the caller and "dst_id". */
 function ownChannel({ params, user }: UserCall): string | undefined {
-  const dstId = params.int('dst_id');
+  const dstId = params.id('dst_id');
   params.int('call_type');
   const channel = params.filledText('project', 128);
-  return dstId !== user.id && isChannelParty(channel, user.id) && isChannelParty(channel, dstId) ? channel : undefined;
+  return dstId !== String(user.id) && isChannelParty(channel, user.id) && isChannelParty(channel, dstId) ? channel : undefined;
+}
+
+/**
+ * The user named by `name` (a seeded account or the customer-service one) as the caller's
+ * counterpart, exactly; undefined for an unknown id and for the caller itself.
+ */
+function otherUser({ params, user }: UserCall, name: string, { store, service }: ApiDeps): UserId | undefined {
+  const id = params.id(name);
+  const known = id === service.uid || store.hasUid(id);
+  return known && id !== String(user.id) ? userIdOf(id) : undefined;
 }
 
 export function registerCallRoutes(app: FastifyInstance, deps: ApiDeps): void {
@@ -42,7 +53,7 @@ export function registerCallRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   for (const path of ['anchor/connect/refuse', 'anchor/connect/close']) {
     userRoute(app, deps, 'POST', path, (call) => {
-      call.params.int('close_id');
+      call.params.id('close_id');
       const channel = ownChannel(call);
       if (!channel) return failed;
       calls.end(channel);
@@ -54,18 +65,18 @@ export function registerCallRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   userRoute(app, deps, 'POST', 'profile/mark/v2', ({ params }) => {
     const maid = params.int('maid');
-    params.int('be_like');
+    params.id('be_like');
     params.filledText('project', 64);
     readTime(params, 'time');
     return world.marks.some((mark) => mark.maid === maid) ? ok() : failed;
   });
 
-  userRoute(app, deps, 'POST', 'msg/reportadd', ({ params, user }) => {
-    const anchorId = params.int('anchor_id');
-    const source = params.int('source');
-    const content = params.text('content', 500);
-    if (!store.get(anchorId) || anchorId === user.id) return failed;
-    store.addReport(user.id, anchorId, source, content);
+  userRoute(app, deps, 'POST', 'msg/reportadd', (call) => {
+    const anchorId = otherUser(call, 'anchor_id', deps);
+    const source = call.params.int('source');
+    const content = call.params.text('content', 500);
+    if (anchorId === undefined) return failed;
+    store.addReport(call.user.id, anchorId, source, content);
     return ok();
   });
 
@@ -73,13 +84,14 @@ export function registerCallRoutes(app: FastifyInstance, deps: ApiDeps): void {
     ok({ gifts: world.gifts.map((gift) => giftJson(origin, gift, CATALOGUE_TIME)), total: world.gifts.length }),
   );
 
-  userRoute(app, deps, 'POST', 'gifts/send', ({ params, user }) => {
-    const dstId = params.int('dst_id');
+  userRoute(app, deps, 'POST', 'gifts/send', (call) => {
+    const { params } = call;
+    const dstId = otherUser(call, 'dst_id', deps);
     const giftId = params.int('gift_id');
     readTime(params, 'time');
     params.int('trade_type');
     const gift = world.gifts.find((entry) => entry.id === giftId);
-    if (!gift || !store.get(dstId) || dstId === user.id) {
+    if (!gift || dstId === undefined) {
       return { data: null, error_message: 'gift not sent', error_code: '1', success: false };
     }
     return { data: { gift_id: gift.id, dst_id: dstId }, error_message: '', error_code: '0', success: true };

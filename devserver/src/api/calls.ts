@@ -8,7 +8,7 @@ export function channelParties(channel: string): [string, string] | undefined {
   return match ? [match[1], match[2]] : undefined;
 }
 
-export function isChannelParty(channel: string, uid: number): boolean {
+export function isChannelParty(channel: string, uid: string | number): boolean {
   return channelParties(channel)?.includes(String(uid)) ?? false;
 }
 
