@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { alice, bob, chatApps, chatTab, openChat, recordVoice, sendText, shownRows } from './chatFlow';
+import { expectToast } from './signinFlow';
 
 const { signIn, backend } = chatApps();
 
@@ -227,7 +228,7 @@ describe('calls and reports from the conversation', () => {
     await expect.poll(() => b.page.locator('.calling-page').count(), { timeout: 15000 }).toBe(1);
   });
 
-  test('a gift, a call and a report from the customer-service conversation name its id with all its digits', async () => {
+  test('a gift, a call and a report from the customer-service conversation name its id with all its digits and succeed', async () => {
     const a = await signIn(alice);
     const bodies: Record<string, string[]> = {};
     a.page.on('request', (request) => {
@@ -243,12 +244,15 @@ describe('calls and reports from the conversation', () => {
     const gift = a.page.waitForResponse((response) => response.url().endsWith('/api/gifts/send'));
     await a.page.locator('.gifts-panel-send').click();
     await gift;
+    // Only an accepted gift is shown in the conversation.
+    await expect.poll(() => a.page.locator('.chat-gift').count()).toBe(1);
 
     await a.page.locator('.chat-toolbar-button[data-button=video]').click();
     const ringing = a.page.locator('.calling-page');
     await ringing.waitFor();
     expect(await ringing.getAttribute('data-channel-id')).toBe('chat_room_10001_1000000000000000001');
-    await expect.poll(() => bodies['user/profile']?.length ?? 0).toBe(1);
+    // The conversation names the account by the app's setting; the ringing screen by its profile.
+    await expect.poll(() => ringing.locator('.calling-nickname').textContent()).toBe('Customer Service');
     await a.page.getByRole('button', { name: 'Decline' }).click();
     await a.page.locator('.hangup-dialog-confirm').click();
     await expect.poll(() => ringing.count()).toBe(0);
@@ -259,10 +263,13 @@ describe('calls and reports from the conversation', () => {
     const report = a.page.waitForResponse((response) => response.url().endsWith('/api/msg/reportadd'));
     await a.page.locator('.report-sheet-submit').click();
     await report;
+    await expectToast(a.page, 'Successful report');
+    expect(await a.page.locator('.report-sheet').count()).toBe(0);
 
-    // The backend refuses gifts to and reports of that account; what counts here is what was asked.
     expect(bodies['gifts/send']).toEqual([expect.stringContaining('"dst_id":1000000000000000001,')]);
-    expect(bodies['user/profile']).toEqual([expect.stringContaining('"be_like":1000000000000000001,')]);
+    // The ringing screen's, and the chat tab's for the new conversation's picture.
+    expect(bodies['user/profile']?.length).toBeGreaterThan(0);
+    for (const body of bodies['user/profile'] ?? []) expect(body).toContain('"be_like":1000000000000000001,');
     expect(bodies['msg/reportadd']).toEqual([expect.stringContaining('"anchor_id":1000000000000000001,')]);
   });
 

@@ -77,6 +77,20 @@ test('a page that goes away is offline for the other one, as dropped', async () 
   await first.context().close();
 });
 
+test('a member whose id is past 2^53 is told apart by its exact id', async () => {
+  const service = '1000000000000000001';
+  const channel = `chat_room_19_${service}`;
+  const first = await openEngine({ channel, uid: '19', token: server.tokens.signRtc('19', channel).token });
+  await expect.poll(() => events(first)).toEqual([['joinChannelSuccess', channel, 19]]);
+  const second = await openEngine({ channel, uid: service, token: server.tokens.signRtc(service, channel).token });
+  await expect.poll(() => events(second)).toEqual([['joinChannelSuccess', channel, BigInt(service)], ['userJoined', 19]]);
+  await expect.poll(() => events(first)).toEqual([['joinChannelSuccess', channel, 19], ['userJoined', BigInt(service)]]);
+  await expectPlaying(first, 'remote');
+  await second.context().close();
+  await expect.poll(() => events(first)).toContainEqual(['userOffline', BigInt(service), 1]);
+  await first.context().close();
+});
+
 test.each([
   ['no token', () => ''],
   ['a token of another channel', () => server.tokens.signRtc('13', 'chat_room_13_14').token],

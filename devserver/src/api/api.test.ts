@@ -288,7 +288,7 @@ describe('calls, gifts and reports', () => {
       expect((await report(service)).success).toBe(true);
       const profile = callingUserProfileResponseFromJson((await post('user/profile', { be_like: service }, alice.token)).text);
       expect(profile.data?.anchor?.id).toBe(service);
-      expect(profile.data?.anchor?.nickname).toBe('Customer Service');
+      expect(profile.data?.anchor).toMatchObject({ nickname: 'Customer Service', avatar: undefined });
     });
 
     test.each([

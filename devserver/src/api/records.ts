@@ -145,7 +145,7 @@ export function serviceProfileJson(context: RecordContext, service: ServiceAccou
   const record: Account = {
     id: 0,
     nickname: service.nickname,
-    avatar: '/api/media/portrait/1.svg',
+    avatar: '',
     gender: 3,
     birthday: '',
     introduction: 'Questions about your account, calls or payments: write to us here.',
@@ -160,5 +160,6 @@ export function serviceProfileJson(context: RecordContext, service: ServiceAccou
     officialDesc: 'Official account',
   };
   const profile = profileJson({ ...context, onlineOf: () => 3 }, record, false, 0);
-  return { ...profile, anchor: { ...(profile.anchor as Json), id: BigInt(service.uid) } };
+  // It has no picture: the app shows its own service icon.
+  return { ...profile, anchor: { ...(profile.anchor as Json), id: BigInt(service.uid), avatar: null } };
 }
