@@ -8,18 +8,27 @@ import type { BuildEnvironmentOptions } from 'vite';
 /** One Ionic component's module, e.g. @ionic/core/components/ion-datetime.js. */
 const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/ion-[\w-]+\.js$/;
 
+// Ionic chunks smaller than this join their closest neighbour, so that the first screen does not fetch many tiny scripts.
+const SMALLEST_IONIC_CHUNK_BYTES = 20_000;
+
 export const appBuildOptions: BuildEnvironmentOptions = {
   rolldownOptions: {
     // Ionic's component modules only define classes; an element is registered when its React
     // wrapper first renders. Without this hint every component would load with the first screen.
     treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
     output: {
-      // Libraries that change rarely get chunks of their own, so that no chunk passes the size warning.
+      // React and Ionic in chunks of their own, so that no chunk passes Vite's size warning. Ionic's
+      // are split by the screens that use them: a component that only a later screen loads (the
+      // toast) still loads with that screen, not with the first one.
       codeSplitting: {
         groups: [
           { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-          { name: 'ionic-components', test: IONIC_COMPONENT_MODULE, priority: 1 },
-          { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons)[\\/]/ },
+          {
+            name: 'ionic',
+            test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/,
+            entriesAware: true,
+            entriesAwareMergeThreshold: SMALLEST_IONIC_CHUNK_BYTES,
+          },
         ],
       },
     },
