@@ -72,6 +72,8 @@ export class PageStack {
   private nextKey = 0;
   private container: HTMLElement | null = null;
   private swipe: Animation | undefined;
+  /** The page transition playing now, if any. */
+  private playing: Animation | undefined;
 
   constructor(
     first: ReactElement,
@@ -203,6 +205,7 @@ export class PageStack {
   /** Runs a change after those before it; a failed one fails its caller only. */
   private enqueue(change: () => Promise<unknown>): Promise<void> {
     this.pending++;
+    this.endPlayingTransition();
     const run = this.work.then(change);
     this.work = run.then(nothing, nothing).finally(() => this.pending--);
     return run.then(nothing);
@@ -220,10 +223,27 @@ export class PageStack {
     this.beforeTransition(entering, leaving, direction);
     if (animated && leaving) {
       const animation = this.animation(entering, leaving, direction);
-      await animation.play();
+      this.playing = animation;
+      const played = animation.play();
+      // A change asked for before this one began: the page it brings is the one to show.
+      if (this.pending > 1) this.endPlayingTransition();
+      await played;
+      if (this.playing === animation) this.playing = undefined;
       animation.destroy();
     }
     this.afterTransition(entering, leaving, true);
+  }
+
+  /**
+   * Ends the playing transition at its last frame: a screen asked for next (an answered call
+   * during the ringing screen's slide) comes in at once instead of after the slide before it.
+   */
+  private endPlayingTransition(): void {
+    const animation = this.playing;
+    if (!animation) return;
+    this.playing = undefined;
+    animation.progressStart(true, 1);
+    animation.progressEnd(1, 1, 0);
   }
 
   private beforeTransition(entering: HTMLElement, leaving: HTMLElement | undefined, direction: Direction): void {

@@ -68,6 +68,23 @@ test('replace takes the current page off the stack; replaceAll leaves only the n
   await page.context().close();
 });
 
+test('a page asked for while another slides in comes in at once: the slide before it ends at its last frame', async () => {
+  const page = await openFixture();
+  const animations = await page.context().newCDPSession(page);
+  await animations.send('Animation.enable');
+  // The slides stand still: only a change that ends them goes on.
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  void page.evaluate(() => window.navFixture?.push('B'));
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter']);
+  void page.evaluate(() => window.navFixture?.replaceOwn('B', 'C'));
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter', 'B willLeave']);
+  expect(await linesOf(page, 'C')).toEqual(['C willEnter']);
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => stack(page)).toEqual(['A', 'C']);
+  expect(await linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter', 'B willLeave', 'B didLeave', 'B closed']);
+  await page.context().close();
+});
+
 test('the back button closes the top page unless it refuses; on the last page it stays', async () => {
   const page = await openFixture();
   await pressBack(page);
