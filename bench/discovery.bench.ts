@@ -93,7 +93,7 @@ async function bareGridSample(): Promise<Sample> {
 /** The feed tab, its first video showing. */
 async function appOnFeed(): Promise<Page> {
   const page = await appOnHome();
-  await page.locator('.home-tab-cell[aria-label="DisCoveryVideoPage"]').click();
+  await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
   await page.locator('.terms-dialog-confirm').click();
   await page.waitForFunction(() => document.querySelector('.feed-player[data-index="0"] video') !== null, null, { timeout: 20_000 });
   return page;
