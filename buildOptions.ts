@@ -17,6 +17,8 @@ export const appBuildOptions: BuildEnvironmentOptions = {
     // wrapper first renders. Without this hint every component would load with the first screen.
     treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
     output: {
+      // Split chunks may otherwise run a module before one it extends (seen in the release build).
+      strictExecutionOrder: true,
       // React and Ionic in chunks of their own, so that no chunk passes Vite's size warning. Ionic's
       // are split by the screens that use them: a component that only a later screen loads (the
       // toast) still loads with that screen, not with the first one.
