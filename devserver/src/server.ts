@@ -30,6 +30,8 @@ export interface ServerOptions {
   databaseFile?: string;
   /** How long a session token is accepted. */
   sessionTtlMs?: number;
+  /** The clock sessions expire by; the system's when absent. */
+  now?: () => number;
   /** Shared with the development proxy, whose forwarded host is then trusted. */
   proxySecret?: string;
   /** Bounds on sign-in attempts, uploads and sockets; the defaults when absent. */
@@ -98,7 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const world = buildWorld();
   const tokens = new TokenSigner();
   const db = openDatabase(options.databaseFile);
-  const store = await AccountStore.create(world, demoPassword(), db, { sessionTtlMs: options.sessionTtlMs });
+  const store = await AccountStore.create(world, demoPassword(), db, { sessionTtlMs: options.sessionTtlMs, now: options.now });
   const limits = new Limits(options.limits);
   const service = serviceAccount();
   const relays = attachRelays(app, {

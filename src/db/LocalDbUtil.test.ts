@@ -3,6 +3,7 @@ import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import type { SqlDriver, SqlOpener } from '../platform/sqlite/SqlDriver';
 import { ChatMsgDbBean } from './ChatMsgDbBean';
 import { LocalDbUtil } from './LocalDbUtil';
+import { deferred } from '../testing/deferred';
 import { callRecord, chatRow } from '../testing/testRows';
 
 /**
@@ -195,18 +196,28 @@ describe('opening and closing', () => {
 
   test('sign-out then sign-in: the next session opens only after the last one closed', async () => {
     // The in-memory files, like device connections, cannot be opened twice at once.
-    let finishClose = (): void => undefined;
-    const closeGate = new Promise<void>((resolve) => (finishClose = resolve));
-    const files = watched(createMemorySqlOpener(), () => closeGate);
+    const closing = deferred<void>();
+    const closeAsked = deferred<void>();
+    let commit = Promise.resolve();
+    const files = watched(
+      createMemorySqlOpener(),
+      () => (closeAsked.resolve(), closing.promise),
+      () => commit,
+    );
     const first = await openFor(7, files.opener);
-    await first.insertChatMsg(chatRow(7, 9, 1000));
+    const committing = deferred<void>();
+    commit = committing.promise;
+    const writing = first.insertChatMsg(chatRow(7, 9, 1000));
     void first.closeDb();
 
+    // The close waits for the write, so the file is asked to close only after the next open had its turn.
     const second = new LocalDbUtil(files.opener);
     const opening = second.openDb(7);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    committing.resolve();
+    await writing;
+    await closeAsked.promise;
     expect(files.opened).toHaveLength(1);
-    finishClose();
+    closing.resolve();
     await opening;
     expect(await second.getChatMsg('79')).toHaveLength(1);
   });
@@ -216,13 +227,16 @@ describe('group commit', () => {
   test('writes that arrive during a commit share the next one, each settling alone and in order', async () => {
     let releaseFirst = (): void => undefined;
     const firstCommit = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const firstCommitUnderWay = deferred<void>();
     let batchesSeen = 0;
-    const files = watched(createMemorySqlOpener(), undefined, () => (batchesSeen++ === 0 ? firstCommit : Promise.resolve()));
+    const files = watched(createMemorySqlOpener(), undefined, () =>
+      batchesSeen++ === 0 ? (firstCommitUnderWay.resolve(), firstCommit) : Promise.resolve(),
+    );
     const db = await openFor(7, files.opener);
     const creationBatches = files.batches.length;
 
     const first = db.insertChatMsg(chatRow(7, 9, 1000));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await firstCommitUnderWay.promise;
     const settled: string[] = [];
     const burst = [
       db.insertChatMsg(chatRow(7, 9, 2000)),

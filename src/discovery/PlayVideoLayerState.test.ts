@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EventBus } from '../event/EventBus';
 import { VideoPlayEvent } from '../event/events';
 import { ListElement } from '../model/VideoDiscoveryListResponse';
+import { deferred, type Deferred } from '../testing/deferred';
 import { fakeNetwork } from '../testing/fakeScreenDeps';
 import type { FeedVideo, FeedVideoValue } from './FeedVideo';
 import { PlayVideoLayerState } from './PlayVideoLayerState';
@@ -11,6 +12,7 @@ class FakeVideo implements FeedVideo {
   readonly element = undefined;
   value: FeedVideoValue = { playing: false, position: 0, duration: 0, ended: false };
   seeks: number[] = [];
+  private readonly pendingSeeks: Deferred<void>[] = [];
   private readonly listeners = new Set<() => void>();
   private finishLoad: (ok: boolean) => void = () => undefined;
 
@@ -42,10 +44,17 @@ class FakeVideo implements FeedVideo {
     this.change({ playing: false });
   }
 
+  /** A seek lands when the test says (`finishSeeks`). */
   async seekTo(seconds: number): Promise<void> {
     this.seeks.push(seconds);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const seek = deferred<void>();
+    this.pendingSeeks.push(seek);
+    await seek.promise;
     this.change({ position: seconds });
+  }
+
+  finishSeeks(): void {
+    for (const seek of this.pendingSeeks.splice(0)) seek.resolve();
   }
 
   change(patch: Partial<FeedVideoValue>): void {
@@ -152,8 +161,11 @@ describe('the feed player', () => {
     zero.video().change({ position: 9.9 });
     expect(zero.video().seeks).toEqual([]);
     zero.video().change({ position: 10.02 });
+    // A position reported while the rewind's seek is under way starts no second one.
     zero.video().change({ position: 10.2 });
-    await vi.waitFor(() => expect(zero.state.getSnapshot().showPause).toBe(true));
+    zero.video().finishSeeks();
+    await zero.state.idle();
+    expect(zero.state.getSnapshot().showPause).toBe(true);
     expect(zero.video().seeks).toEqual([0]);
     expect(zero.video().value).toMatchObject({ playing: false, position: 0 });
   });

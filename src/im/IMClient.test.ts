@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import type { RtmClient } from '../platform/rtm/RtmClient';
+import { deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import type { SqlDriver, SqlOpener } from '../platform/sqlite/SqlDriver';
@@ -61,13 +62,32 @@ async function announcedCount(count: number): Promise<ImMessageEvent[]> {
 
 const committedRowIds = new Set<number>();
 let commits = 0;
+let commitGate: Promise<void> = Promise.resolve();
 
-/** Memory files whose commits take a moment, as a real file's do, and are recorded once done. */
-function slowCommits(open: SqlOpener): SqlOpener {
+/**
+ * Holds commits until `count` messages have reached the client, as a real file's slow commit
+ * would let a burst arrive while one is under way.
+ */
+function holdCommitsUntilReceived(count: number): void {
+  const gate = deferred<void>();
+  let seen = 0;
+  commitGate = gate.promise;
+  IMClient.instance.onMessageReceived = () => {
+    seen += 1;
+    if (seen === count) gate.resolve();
+  };
+  onTestFinished(() => {
+    IMClient.instance.onMessageReceived = undefined;
+    commitGate = Promise.resolve();
+  });
+}
+
+/** Memory files whose commits wait for the gate and are recorded once done. */
+function gatedCommits(open: SqlOpener): SqlOpener {
   return async (fileName) => {
     const db = await open(fileName);
     const batch: SqlDriver['batch'] = async (groups) => {
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      await commitGate;
       const outcomes = await db.batch(groups);
       commits += 1;
       for (const outcome of outcomes) {
@@ -87,7 +107,7 @@ async function storedRows(channelId: string) {
 
 beforeAll(async () => {
   void PublicParamsUtils.instance;
-  installFakes({ rtmHub: hub, sqlOpener: slowCommits(createMemorySqlOpener()) });
+  installFakes({ rtmHub: hub, sqlOpener: gatedCommits(createMemorySqlOpener()) });
   EventBusHelp.getInstance().on(ImMessageEvent, (event) => announced.push(event));
   peerClient = hub.createClient('test-app');
   await peerClient.login(String(peer), 'peer-token');
@@ -148,6 +168,7 @@ describe('receiving', () => {
     );
     const commitsBefore = commits;
     const burst = Array.from({ length: 30 }, () => wire());
+    holdCommitsUntilReceived(burst.length);
     burst.forEach(fromPeer);
     const events = await announcedCount(30);
     subscription.cancel();
@@ -163,6 +184,7 @@ describe('receiving', () => {
   test('a message whose row cannot be stored fails alone; the rest of its burst is stored, counted and announced in order', async () => {
     const before = (await storedRows('1020')).length;
     const burst = [wire(), wire(), wire({ time_stamp: null }), wire()];
+    holdCommitsUntilReceived(burst.length);
     burst.forEach(fromPeer);
     const events = await announcedCount(3);
     const kept = [0, 1, 3].map((index) => JSON.parse(burst[index]).message_content);

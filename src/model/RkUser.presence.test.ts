@@ -37,15 +37,15 @@ function connectTo(target: () => string) {
 
 const beat = () => vi.advanceTimersByTime(5000);
 
-/** Waits on real time (expect.poll would move the fake beat clock while it waits). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries += 1) {
-    if (tries > 200) throw new Error('condition not met');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** The app's newest socket has reached `state`, told by its own event. */
+function reached(state: number, event: 'open' | 'close'): Promise<void> {
+  const client = clients.at(-1);
+  if (!client) return Promise.reject(new Error('the app opened no socket'));
+  if (client.readyState === state) return Promise.resolve();
+  return new Promise((resolve) => client.once(event, () => resolve()));
 }
-const opened = () => until(() => clients.at(-1)?.readyState === WebSocket.OPEN);
-const closed = () => until(() => clients.at(-1)?.readyState === WebSocket.CLOSED);
+const opened = () => reached(WebSocket.OPEN, 'open');
+const closed = () => reached(WebSocket.CLOSED, 'close');
 /** Everything the app's open socket sent so far has reached the server once a ping has. */
 async function flush(): Promise<void> {
   const client = clients.at(-1);

@@ -6,7 +6,9 @@ import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { IMClient } from '../im/IMClient';
 import { PresenceSocket, type PresenceWebSocket } from '../net/PresenceSocket';
+import { deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
+import { chatRow } from '../testing/testRows';
 import { encodeJson } from './json';
 import { RkUser } from './RkUser';
 import { User } from './User';
@@ -185,10 +187,16 @@ describe('reported-user list', () => {
   });
 });
 
-/** An opener that notes opens and finished closes, holding closes back until released. */
+/**
+ * An opener that notes opens and finished closes, holding closes back until released;
+ * `closeAsked` settles once a file was asked to close, and `holdCommit` keeps the next commit
+ * waiting until its release is called.
+ */
 function slowClosingOpener() {
   const memory = createMemorySqlOpener();
   const releases: (() => void)[] = [];
+  const closeAsked = deferred<void>();
+  let commit = Promise.resolve();
   let holding = true;
   const opener: SqlOpener = async (fileName) => {
     steps.push(`open ${fileName}`);
@@ -200,21 +208,31 @@ function slowClosingOpener() {
       exec: (sql) => db.exec(sql),
       run: (sql, params) => db.run(sql, params),
       all: (sql, params) => db.all(sql, params),
-      batch: (groups) => db.batch(groups),
-      close: () =>
-        new Promise<void>((resolve) => (holding ? releases.push(resolve) : resolve())).then(async () => {
+      batch: async (groups) => {
+        await commit;
+        return db.batch(groups);
+      },
+      close: () => {
+        closeAsked.resolve();
+        return new Promise<void>((resolve) => (holding ? releases.push(resolve) : resolve())).then(async () => {
           await db.close();
           steps.push(`closed ${fileName}`);
-        }),
+        });
+      },
     };
   };
   const releaseCloses = () => {
     holding = false;
     releases.splice(0).forEach((release) => release());
   };
+  const holdCommit = () => {
+    const held = deferred<void>();
+    commit = held.promise;
+    return () => held.resolve();
+  };
   // A close held back past its test would keep every later open waiting.
   onTestFinished(releaseCloses);
-  return { opener, releaseCloses };
+  return { opener, releaseCloses, closeAsked: closeAsked.promise, holdCommit };
 }
 
 /** As a messaging log-in does: the session's sign-out then logs messaging out. */
@@ -290,15 +308,20 @@ describe('sign-in and sign-out', () => {
   });
 
   test('a sign-in right after sign-out opens its database only once the old one is closed', async () => {
-    const { opener, releaseCloses } = slowClosingOpener();
+    const { opener, releaseCloses, closeAsked, holdCommit } = slowClosingOpener();
     setSqlOpener(opener);
     signIn(7);
     await RkUser.loginSucceed();
+    // The close waits for this write, so the old file is asked to close only after the new session asked to open.
+    const commit = holdCommit();
+    const writing = RkUser.shared.sqlite?.insertChatMsg(chatRow(7, 9, 1000));
     RkUser.logout();
 
     signIn(8);
     const opening = RkUser.loginSucceed();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    commit();
+    await writing;
+    await closeAsked;
     expect(steps).toEqual(['open Saffrel_7.db', 'remove quarn_user_key', 'remove quarn_user_key', 'messaging logout']);
     releaseCloses();
     await opening;
@@ -307,7 +330,7 @@ describe('sign-in and sign-out', () => {
   });
 
   test('release stops what logout stops but keeps the stored session, and resolves once the database is closed', async () => {
-    const { opener, releaseCloses } = slowClosingOpener();
+    const { opener, releaseCloses, closeAsked } = slowClosingOpener();
     setSqlOpener(opener);
     await secure.set('quarn_user_key', RECORD);
     await RkUser.initFromLocal();
@@ -319,7 +342,7 @@ describe('sign-in and sign-out', () => {
     const releasing = RkUser.release().then(() => (released = true));
     expect(steps).toEqual(['messaging logout', 'presence close']);
     expect(RkUser.shared.uid).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await closeAsked;
     expect(released).toBe(false);
     releaseCloses();
     await releasing;

@@ -149,8 +149,16 @@ describe('a refused session', () => {
   beforeAll(() => void EventBusHelp.getInstance().on(SessionRefusedEvent, (event) => refusals.push(event)));
   beforeEach(() => void (refusals.length = 0));
 
-  /** Lets the event bus deliver what was fired. */
-  const delivered = () => new Promise((resolve) => setTimeout(resolve, 10));
+  /** The bus delivers in firing order: once a marker fired now has arrived, what was fired before it has too. */
+  class Marker {}
+  const delivered = () =>
+    new Promise<void>((resolve) => {
+      const subscription = EventBusHelp.getInstance().on(Marker, () => {
+        subscription.cancel();
+        resolve();
+      });
+      EventBusHelp.getInstance().fire(new Marker());
+    });
 
   it('is announced for a 401 to a request that carried the current session token', async () => {
     server.on('refused', answerJson(401, { success: false }));

@@ -34,8 +34,10 @@ it('makes one time-based UUID per launch and reads the version in the background
 
 it('keeps "Unknown" when the platform cannot tell the version', async () => {
   const utils = freshUtils(undefined);
+  const asked = vi.spyOn(FakeDevicePlatform.prototype, 'appVersion');
   void utils.instance;
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The read's own handling of the refusal was queued before this wait.
+  await expect(asked.mock.results[0]?.value).rejects.toThrow();
   expect(utils.packageInfo.version).toBe('Unknown');
   expect(lines).toEqual([`[PublicParamsUtils] uuid :${utils.uuid}`]);
 });

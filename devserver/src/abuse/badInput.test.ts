@@ -8,6 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { WebSocket } from 'ws';
 import { startServer, type RunningServer } from '../server';
 import { TestClient, waitUntil, type Reply, type Session } from '../testClient';
 
@@ -87,6 +88,19 @@ async function expectAnswering(): Promise<void> {
   expect((await client.raw('/api/health')).json).toEqual({ success: true });
 }
 
+/**
+ * Settles once the backend has handled every frame sent so far on `socket`: its handlers run
+ * as each frame is read, so its answer to a later ping follows them. A socket it closed settles too.
+ */
+function servedOrClosed(socket: WebSocket): Promise<void> {
+  if (socket.readyState !== socket.OPEN) return Promise.resolve();
+  return new Promise((resolve) => {
+    socket.once('pong', () => resolve());
+    socket.once('close', () => resolve());
+    socket.ping();
+  });
+}
+
 /** A request with a raw method and path, which fetch would refuse to send. */
 function rawRequest(method: string, path: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve) => {
@@ -152,10 +166,11 @@ describe('every route', () => {
     const other = await startServer({ port: 0, quiet: true, dataDir, sessionTtlMs: 1 });
     const foreign = (await new TestClient(other).signIn('alice@velmora.test')).token;
     await other.close();
-    const short = await startServer({ port: 0, quiet: true, dataDir, sessionTtlMs: 50 });
+    let clock = Date.now();
+    const short = await startServer({ port: 0, quiet: true, dataDir, sessionTtlMs: 50, now: () => clock });
     const shortClient = new TestClient(short);
     const expired = (await shortClient.signIn('alice@velmora.test')).token;
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    clock += 80;
     for (const path of ['user/info', 'user/update', 'anchor/list/v2', 'user/profile', 'token/rtm', 'token/rtc', 'gifts/send']) {
       for (const token of ['forged', foreign, `${alice.token}x`, alice.token.toUpperCase()]) {
         expect((await client.post(path, { page: 1 }, token)).status, `${path} with ${token}`).toBe(401);
@@ -210,7 +225,7 @@ describe('every socket', () => {
       attacker.send(frame);
       attacker.send('{"type":"logout","seq":99}');
       // The socket is still served, or was closed on purpose; either way the backend is there.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await servedOrClosed(attacker.socket);
       expect(({}) as Record<string, unknown>, name).not.toHaveProperty('polluted');
       attacker.socket.close();
     }

@@ -91,10 +91,10 @@ test('one client opening many sockets at once gets its share, and a socket again
   expect(opened).toHaveLength(10);
   opened[0].socket.close();
   await waitUntil(() => opened[0].socket.readyState === opened[0].socket.CLOSED);
-  // The server counts the socket closed a moment after the client does.
+  // The server counts the socket closed a moment after the client does; each refused try is a round trip to it.
   let again: FrameSocket | undefined;
-  for (let tries = 0; !again && tries < 50; tries += 1) {
-    again = await client.socket('/api/rtm').catch(() => new Promise<undefined>((resolve) => setTimeout(resolve, 20)));
+  for (let tries = 0; !again && tries < 100; tries += 1) {
+    again = await client.socket('/api/rtm').catch(() => undefined);
   }
   expect(again).toBeDefined();
   for (const socket of [...opened, again]) socket?.socket.close();

@@ -85,7 +85,13 @@ test('a message kept when the relay restarts is delivered once at the next log-i
   bob.send({ type: 'delivered', seq: 2, delivery: peers(bob)[0].delivery });
   await waitUntil(() => bob.frames.some((frame) => frame.seq === 2));
   const again = await relayOf(second, 'bob@velmora.test');
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // The log-in that replaced it closes the first connection, after all it was sent.
+  await waitUntil(() => bob.socket.readyState === bob.socket.CLOSED);
+  // What the relay passes on at a log-in goes out before its answer to a later request.
+  seq += 1;
+  const later = seq;
+  again.send({ type: 'delivered', seq: later, delivery: 'none' });
+  await waitUntil(() => again.frames.some((frame) => frame.seq === later));
   expect(peers(bob).map((frame) => frame.text)).toEqual(['before the restart']);
   expect(peers(again)).toEqual([]);
 });

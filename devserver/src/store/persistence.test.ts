@@ -9,7 +9,7 @@ let dataDir: string;
 let databaseFile: string;
 const running: RunningServer[] = [];
 
-async function start(options: { sessionTtlMs?: number; file?: string } = {}): Promise<TestClient> {
+async function start(options: { sessionTtlMs?: number; now?: () => number; file?: string } = {}): Promise<TestClient> {
   const server = await startServer({ port: 0, quiet: true, dataDir, databaseFile: options.file ?? databaseFile, ...options });
   running.push(server);
   return new TestClient(server);
@@ -57,10 +57,11 @@ test('accounts, sessions, edits, likes, visits and waiting messages outlive a re
 });
 
 test('a session token is refused once its lifetime is over', async () => {
-  const client = await start({ sessionTtlMs: 300, file: join(dataDir, 'short.sqlite') });
+  let clock = Date.now();
+  const client = await start({ sessionTtlMs: 300, now: () => clock, file: join(dataDir, 'short.sqlite') });
   const alice = await client.signIn('alice@velmora.test');
   expect((await client.post('user/info', {}, alice.token)).status).toBe(200);
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  clock += 400;
   const refused = await client.post('user/info', {}, alice.token);
   expect(refused.status).toBe(401);
   expect(refused.json).toEqual({ success: false });
