@@ -4,15 +4,14 @@ import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusE
 import { conversationKey, decimalUid } from '../im/conversationKey';
 import { IMClient } from '../im/IMClient';
 import { MessageStatus } from '../im/model/MessageStatus';
-import { MessageType } from '../im/model/MessageType';
+import { sendingRow } from '../im/Outbox';
 import { CallingAnchorBean } from '../model/CallingAnchorBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
 import type { Gift } from '../model/Gift';
 import type { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
-import { UploadBean } from '../model/UploadBean';
+import { uploadedPath } from '../model/UploadBean';
 import { userIdOf } from '../model/userId';
-import { acceptedReply } from '../net/replyCheck';
 import { platformKeyboard, type KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
 import { pickGalleryPhoto, type PhotoPicker } from '../platform/photos/PhotoPicker';
 import { AppStorage } from '../platform/storage/AppStorage';
@@ -100,13 +99,6 @@ export interface ChatDetailSnapshot {
   isPlaying: boolean;
   /** Whole seconds of the clip being recorded, while the recorder runs. */
   recordingSeconds: number | undefined;
-}
-
-function timeDivider(text: string): ChatMsgDbBean {
-  const divider = new ChatMsgDbBean();
-  divider.message_content = text;
-  divider.message_type = MessageType.timeDivider;
-  return divider;
 }
 
 /** The state of `ChatDetailPage`: one conversation with one peer. */
@@ -263,7 +255,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     const stamp = message.time_stamp ?? 0;
     if (this.lastTimeLabelStamp !== 0 && stamp - this.lastTimeLabelStamp <= TIME_DIVIDER_GAP_MS) return undefined;
     this.lastTimeLabelStamp = stamp;
-    return timeDivider(ChatTimeUtil.formatFromTimestamp(stamp, this.deps.texts));
+    return ChatMsgDbBean.timeDivider(ChatTimeUtil.formatFromTimestamp(stamp, this.deps.texts));
   }
 
   /** Shows one message at the newest end, with its divider, and scrolls there. */
@@ -278,18 +270,6 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
 
   _fireSentMsg(message: ChatMsgDbBean): void {
     this.fire(new ImMsgSentEvent(message));
-  }
-
-  /** The own row of a message just built; it shows as sending until the relay answers. */
-  private sentRow(model: IMMessageModel): ChatMsgDbBean {
-    const row = ChatMsgDbBean.fromIMMessageModel(model);
-    row.message_status = MessageStatus.sending;
-    return row;
-  }
-
-  /** Stores a sent row with its message, which waits there for the relay; its id is the one the database gave it. */
-  protected storeSent(row: ChatMsgDbBean, model: IMMessageModel): Promise<void> {
-    return this.deps.messenger.keepSent(row, model);
   }
 
   setText(text: string): void {
@@ -312,9 +292,14 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       this.deps.now(),
     );
     this.update({ text: '' });
-    const row = this.sentRow(model);
+    this.showSent(model);
+  }
+
+  /** Shows an own message just built and announces it; it is stored with its message without waiting. */
+  private showSent(model: IMMessageModel): void {
+    const row = sendingRow(model);
     this._addMsg(row);
-    this.detach('insertChatMsg', () => this.storeSent(row, model));
+    this.detach('insertChatMsg', () => this.deps.messenger.keepSent(row, model));
     this._fireSentMsg(row);
   }
 
@@ -324,8 +309,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   _onClickBlank(): void {
-    this._hideKeyboard();
-    this.update({ showGiftPanel: false, showEmojiPanel: false });
+    this.closePanelsAndKeyboard();
   }
 
   _onClickTextField(): void {
@@ -378,7 +362,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.update((current) => ({ text: current.text + emoji }));
   }
 
-  /** Closes both panels and the keyboard before the album or the call takes over. */
+  /** Closes both panels and the keyboard: a tap on the list's blank, or the album or the call taking over. */
   protected closePanelsAndKeyboard(): void {
     this.update({ showGiftPanel: false, showEmojiPanel: false });
     this._hideKeyboard();
@@ -408,21 +392,18 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
 
   /** A gift went out from the panel: announced first, then shown and stored. */
   _onGiftSendSucceed(_gift: Gift, model: IMMessageModel): void {
-    const row = this.sentRow(model);
+    const row = sendingRow(model);
     row.format();
     this._fireSentMsg(row);
     this._addMsg(row);
-    this.detach('insertChatMsg', () => this.storeSent(row, model));
+    this.detach('insertChatMsg', () => this.deps.messenger.keepSent(row, model));
   }
 
   /** Sends an uploaded clip: shown, stored without waiting, announced; voice mode ends. */
   _sendVoice({ seconds, path, uploadPath }: UploadedClip): void {
     if (!this.channelId) return;
     const model = this.deps.messenger.sendMessageToPeerTypeVoice(seconds, this.channelId, path, uploadPath, this.peerUid, this.peerName);
-    const row = this.sentRow(model);
-    this._addMsg(row);
-    this.detach('insertChatMsg', () => this.storeSent(row, model));
-    this._fireSentMsg(row);
+    this.showSent(model);
     this.update({ showRecordView: false });
   }
 
@@ -448,16 +429,16 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     QuarnLogUtil.log(`[log] image file path = ${path}`);
     const reply = await this.deps.upload('photo', path, picked.content);
     QuarnLogUtil.log(`[log] upload result = ${reply.data ?? ''}`);
-    const uploadPath = acceptedReply(reply, (text) => UploadBean.fromJson(text))?.data?.uploadPath;
+    const uploadPath = uploadedPath(reply);
     if (uploadPath == null) {
       this.deps.toast(this.deps.texts.text('send_image_failed'));
       return;
     }
     if (!this.channelId || !this.peerUid) return;
     const model = this.deps.messenger.sendMessageToPeerTypeImage(this.channelId, path, uploadPath, this.peerUid, this.peerName);
-    const row = this.sentRow(model);
+    const row = sendingRow(model);
     this._addMsg(row);
-    await this.storeSent(row, model);
+    await this.deps.messenger.keepSent(row, model);
     this._fireSentMsg(row);
   }
 }

@@ -1,8 +1,7 @@
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
-import { UploadBean } from '../model/UploadBean';
+import { uploadedPath } from '../model/UploadBean';
 import type { HttpReply } from '../net/HttpReply';
 import { NetworkManager } from '../net/NetworkManager';
-import { acceptedReply } from '../net/replyCheck';
 import { AmrPlayer, AmrRecorder, type VoicePlayer, type VoiceRecorder } from '../platform/audio/AmrVoice';
 import { localFiles, type LocalFiles } from '../platform/files/LocalFiles';
 import { MediaPermissions } from '../platform/permissions/MediaPermissions';
@@ -231,7 +230,7 @@ export class VoiceClip {
       // Touches are blocked while the clip goes up, but the conversation is not dimmed.
       const reply = await this.deps.withOverlay(upload, { clear: true });
       if (!reply || this.released) return;
-      const uploadPath = acceptedReply(reply, (text) => UploadBean.fromJson(text), 'bodyAndSuccess')?.data?.uploadPath;
+      const uploadPath = uploadedPath(reply, 'bodyAndSuccess');
       if (!uploadPath) return;
       QuarnLogUtil.log(`${this.tag} _sendVoice _recordPath = ${this._recordPath}`);
       QuarnLogUtil.log(`${this.tag} _sendVoice uploadPath = ${uploadPath}`);

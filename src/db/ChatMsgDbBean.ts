@@ -1,9 +1,8 @@
 import { giftResponseFromJson, type Gift } from '../model/Gift';
+import { MessageType } from '../im/model/MessageType';
 import type { SqlRow, SqlValue } from '../platform/sqlite/SqlDriver';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { intColumn, numberColumn, textColumn } from './rowColumns';
-
-const GIFT_MESSAGE_TYPE = 4;
 
 /** The fields of a chat wire message that a stored row copies. */
 export interface ChatWireMessage {
@@ -116,12 +115,20 @@ export class ChatMsgDbBean {
     return bean;
   }
 
+  /** A divider row that shows `text` between messages; it is only drawn, never stored. */
+  static timeDivider(text: string): ChatMsgDbBean {
+    const divider = new ChatMsgDbBean();
+    divider.message_content = text;
+    divider.message_type = MessageType.timeDivider;
+    return divider;
+  }
+
   /**
    * Decodes the gift of a gift row. A gift text that does not decode leaves this row without
    * its gift rather than failing the list the row is shown in.
    */
   format(): void {
-    if (this.message_type !== GIFT_MESSAGE_TYPE || this.gift_content === null) return;
+    if (this.message_type !== MessageType.gift || this.gift_content === null) return;
     try {
       this.gift = giftResponseFromJson(this.gift_content);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
-import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
+import { ChatMsgDbBean, type ChatWireMessage } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { MessageStatusEvent } from '../event/events';
@@ -35,6 +35,13 @@ interface Outgoing {
 }
 
 type Attempt = 'acknowledged' | 'failed' | 'unanswered';
+
+/** The own row of a message just built: it shows as sending until the relay answers. */
+export function sendingRow(model: ChatWireMessage): ChatMsgDbBean {
+  const row = ChatMsgDbBean.fromIMMessageModel(model);
+  row.message_status = MessageStatus.sending;
+  return row;
+}
 
 function logged(label: string): (error: unknown) => void {
   return (error) => QuarnLogUtil.log(`[log] ${label}: ${errorText(error)}`);
