@@ -8,8 +8,12 @@ import type { BuildEnvironmentOptions } from 'vite';
 /** One Ionic component's module, e.g. @ionic/core/components/ion-datetime.js. */
 const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/ion-[\w-]+\.js$/;
 
-// Ionic chunks smaller than this join their closest neighbour, so that the first screen does not fetch many tiny scripts.
-const SMALLEST_IONIC_CHUNK_BYTES = 20_000;
+/*
+ * Ionic chunks smaller than this join their closest neighbour: the first screen fetches a few
+ * scripts, not many tiny ones, and the chunks import one another without a cycle (a cycle can
+ * run a class before the one it extends; the release build's tests check for one).
+ */
+const SMALLEST_IONIC_CHUNK_BYTES = 60_000;
 
 export const appBuildOptions: BuildEnvironmentOptions = {
   rolldownOptions: {
@@ -17,8 +21,6 @@ export const appBuildOptions: BuildEnvironmentOptions = {
     // wrapper first renders. Without this hint every component would load with the first screen.
     treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
     output: {
-      // Split chunks may otherwise run a module before one it extends (seen in the release build).
-      strictExecutionOrder: true,
       // React and Ionic in chunks of their own, so that no chunk passes Vite's size warning. Ionic's
       // are split by the screens that use them: a component that only a later screen loads (the
       // toast) still loads with that screen, not with the first one.

@@ -43,3 +43,37 @@ test('the release build signs nobody in through a provider and carries no develo
   const code = (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))).join('\n');
   expect(code).not.toContain('dev/signin');
 });
+
+/** The chunks each chunk of the release build imports statically, by file name. */
+async function chunkImports(assets: string): Promise<Map<string, string[]>> {
+  const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+  const imports = async (name: string) =>
+    [...(await readFile(join(assets, name), 'utf8')).matchAll(/(?:^|[;}\n])\s*import\s*(?:[^"';]*?from\s*)?["']\.\/([^"']+\.js)["']/g)].map((found) => found[1]);
+  return new Map(await Promise.all(scripts.map(async (name) => [name, await imports(name)] as const)));
+}
+
+/** A chunk that imports itself through others, as a list of names; none when there is no cycle. */
+function firstCycle(graph: Map<string, string[]>): string[] {
+  const done = new Set<string>();
+  const visit = (name: string, path: string[]): string[] => {
+    if (path.includes(name)) return [...path.slice(path.indexOf(name)), name];
+    if (done.has(name)) return [];
+    for (const imported of graph.get(name) ?? []) {
+      const cycle = visit(imported, [...path, name]);
+      if (cycle.length) return cycle;
+    }
+    done.add(name);
+    return [];
+  };
+  for (const name of graph.keys()) {
+    const cycle = visit(name, []);
+    if (cycle.length) return cycle;
+  }
+  return [];
+}
+
+test("the release build's chunks import one another without a cycle, so each runs after what it extends", async () => {
+  const graph = await chunkImports(join(backend.appDir, 'assets'));
+  expect(graph.size).toBeGreaterThan(2);
+  expect(firstCycle(graph)).toEqual([]);
+});
