@@ -13,11 +13,35 @@ interface BackButtonDetail {
   register(priority: number, handler: BackHandler): void;
 }
 
+/** Told when a taker above the pages comes or goes. */
+const layerListeners = new Set<() => void>();
+
+/** Ionic's overlays announce these when one comes up or has gone (it is hidden once the event is handled). */
+const overlayEvents = ['willPresent', 'didDismiss'];
+
 /** Takes back presses at `priority` until the returned function is called. */
 export function onBackButton(priority: number, handler: () => Promise<void> | void): () => void {
   const listener = (event: Event) => (event as CustomEvent<BackButtonDetail>).detail.register(priority, handler);
+  const layersChanged = () => {
+    if (priority > backPriority.pages) for (const layerListener of [...layerListeners]) layerListener();
+  };
   document.addEventListener('ionBackButton', listener);
-  return () => document.removeEventListener('ionBackButton', listener);
+  layersChanged();
+  return () => {
+    document.removeEventListener('ionBackButton', listener);
+    layersChanged();
+  };
+}
+
+/** The takers of a press now, in the order they take it. */
+function takers(): { priority: number; handler: BackHandler }[] {
+  const registered: { priority: number; handler: BackHandler }[] = [];
+  const register = (priority: number, handler: BackHandler) => registered.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent<BackButtonDetail>('ionBackButton', { detail: { register } }));
+  // As with the key: of equal priorities the one registered last goes first.
+  return registered
+    .map((taker, index) => ({ ...taker, index }))
+    .sort((a, b) => b.priority - a.priority || b.index - a.index);
 }
 
 /**
@@ -25,14 +49,29 @@ export function onBackButton(priority: number, handler: () => Promise<void> | vo
  * resolves once that taker is done.
  */
 export async function pressBack(): Promise<void> {
-  const takers: { priority: number; handler: BackHandler }[] = [];
-  const register = (priority: number, handler: BackHandler) => takers.push({ priority, handler });
-  document.dispatchEvent(new CustomEvent<BackButtonDetail>('ionBackButton', { detail: { register } }));
-  // As with the key: of equal priorities the one registered last goes first.
-  const order = takers.map((taker, index) => ({ ...taker, index })).sort((a, b) => b.priority - a.priority || b.index - a.index);
+  const order = takers();
   const runFrom = async (position: number): Promise<void> => {
     const taker = order[position];
     if (taker) await taker.handler(() => void runFrom(position + 1));
   };
   await runFrom(0);
+}
+
+/**
+ * How many layers over the pages a back press would reach first: each open dialog (one that
+ * refuses the press too), and the top Ionic overlay when a press dismisses it.
+ */
+export function layersOverPages(): number {
+  return takers().filter((taker) => taker.priority > backPriority.pages).length;
+}
+
+/** Calls `listener` whenever a layer over the pages may have come or gone, until the returned function is called. */
+export function onLayersChange(listener: () => void): () => void {
+  const onOverlayEvent = () => listener();
+  layerListeners.add(onOverlayEvent);
+  for (const type of overlayEvents) document.addEventListener(type, onOverlayEvent);
+  return () => {
+    layerListeners.delete(onOverlayEvent);
+    for (const type of overlayEvents) document.removeEventListener(type, onOverlayEvent);
+  };
 }

@@ -14,9 +14,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { backPriority, onBackButton, pressBack } from './backButton';
+import { backPriority, layersOverPages, onBackButton, onLayersChange, pressBack } from './backButton';
 import { PageStack, type OwnPage, type Route } from './PageStack';
-import { mirrorInBrowserHistory } from './platform/window/BrowserHistory';
+import { mirrorInBrowserHistory, type StackDepth } from './platform/window/BrowserHistory';
 
 /*
  * The app has no URL routes: one stack of full pages (`PageStack`), every screen a page on it.
@@ -190,13 +190,31 @@ async function onHardwareBack(): Promise<void> {
   if ((await AppNavigator.back()) === 'last' && Capacitor.isNativePlatform()) await App.exitApp();
 }
 
+/** The pages of `stack` and the layers over them that a back press closes (or that refuse it) first. */
+function depthWithLayers(stack: PageStack): StackDepth {
+  return {
+    get length() {
+      return stack.length + layersOverPages();
+    },
+    subscribe(listener) {
+      const stopPages = stack.subscribe(listener);
+      const stopLayers = onLayersChange(listener);
+      return () => {
+        stopPages();
+        stopLayers();
+      };
+    },
+  };
+}
+
 /**
  * Routes back presses to the stack, below the open overlays. On a phone the platform's back
- * key makes them; in a browser each page has a history entry and the browser's Back is one.
+ * key makes them; in a browser each page and each dialog over them has a history entry and the
+ * browser's Back is one.
  */
 export function registerBackButton(): void {
   onBackButton(backPriority.pages, onHardwareBack);
   // With a listener registered, Capacitor hands the press to the page instead of leaving the app.
   if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
-  else AppNavigator.whenReady((stack) => mirrorInBrowserHistory(stack, pressBack));
+  else AppNavigator.whenReady((stack) => mirrorInBrowserHistory(depthWithLayers(stack), pressBack));
 }

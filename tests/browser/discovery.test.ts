@@ -173,6 +173,47 @@ describe('the host list', () => {
     await expect.poll(() => card.isVisible()).toBe(true);
     expect(page.url()).toBe(appAddress);
   });
+
+  test("the browser's Back closes a dialog or menu open over the list and stays in the app; the consent refuses it", async () => {
+    const { page } = await signedIn();
+    const appAddress = page.url();
+    const historyDepth = () => page.evaluate(() => (history.state as { pageDepth?: number } | null)?.pageDepth ?? 1);
+    const category = page.locator('.live-list-category[data-category-id="2"]');
+    const card = category.locator('.host-card[data-host-id="20004"]');
+    await card.waitFor({ timeout: 15000 });
+    await noLoadingMask(page);
+
+    await card.locator('.host-card-report').click();
+    await page.locator('.report-alert').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.report-alert').count()).toBe(0);
+    expect(await card.isVisible()).toBe(true);
+    expect(page.url()).toBe(appAddress);
+    expect(await historyDepth()).toBe(1);
+
+    await category.locator('.country-button').click();
+    const menu = page.locator('.country-menu-entry').first();
+    await menu.waitFor();
+    await page.goBack();
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    expect(page.url()).toBe(appAddress);
+    await expect.poll(historyDepth).toBe(1);
+
+    await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
+    const consent = page.locator('.terms-dialog-confirm');
+    await consent.waitFor();
+    await expect.poll(historyDepth).toBe(2);
+    await page.goBack();
+    expect(page.url()).toBe(appAddress);
+    await expect.poll(historyDepth).toBe(2);
+    expect(await consent.isVisible()).toBe(true);
+    await consent.click();
+    await expect.poll(historyDepth).toBe(1);
+
+    // With nothing over it, a Back on the first page leaves the app, as before.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
 });
 
 test('a host profile without album photos says so under the album title', async () => {

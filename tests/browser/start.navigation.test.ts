@@ -191,6 +191,58 @@ test("the browser's Back closes the top page, honours a refusal, and the history
   await page.context().close();
 });
 
+test("a dialog has a history entry of its own: the browser's Back closes it, on the first page too, unless it refuses", async () => {
+  const page = await openFixture();
+  const appAddress = page.url();
+  const historyDepth = () => page.evaluate(() => window.navFixture?.historyDepth());
+  const dialogsShown = () => page.evaluate(() => window.navFixture?.dialogsShown());
+  await page.evaluate(() => window.navFixture?.openDialog('Report'));
+  await expect.poll(historyDepth).toBe(2);
+  await page.goBack();
+  await expect.poll(dialogsShown).toEqual([]);
+  expect(await stack(page)).toEqual(['A']);
+  expect(await historyDepth()).toBe(1);
+  expect(page.url()).toBe(appAddress);
+
+  const consent = await page.evaluate(() => window.navFixture!.openDialog('Consent', false));
+  await expect.poll(historyDepth).toBe(2);
+  await page.goBack();
+  await expect.poll(historyDepth).toBe(2);
+  expect(await dialogsShown()).toEqual(['Consent']);
+  await page.evaluate((dialog) => window.navFixture?.closeDialog(dialog), consent);
+  await expect.poll(historyDepth).toBe(1);
+
+  // Dialogs that close by themselves take their entries along: the next Back closes the page.
+  await page.evaluate(() => window.navFixture?.push('B'));
+  const menu = await page.evaluate(() => window.navFixture!.openDialog('Menu'));
+  await page.evaluate(() => window.navFixture?.openDialog('Sheet'));
+  await expect.poll(historyDepth).toBe(4);
+  await page.goBack();
+  await expect.poll(dialogsShown).toEqual(['Menu']);
+  await page.evaluate((dialog) => window.navFixture?.closeDialog(dialog), menu);
+  await expect.poll(historyDepth).toBe(2);
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['A']);
+  expect(await historyDepth()).toBe(1);
+  await page.context().close();
+});
+
+test('a dialog open when the stack is replaced leaves no entry behind: a Back on the new first page leaves the app', async () => {
+  const page = await openFixture();
+  const historyDepth = () => page.evaluate(() => window.navFixture?.historyDepth());
+  await page.evaluate(() => window.navFixture?.push('B'));
+  const dialog = await page.evaluate(() => window.navFixture!.openDialog('Report'));
+  await expect.poll(historyDepth).toBe(3);
+  await page.evaluate((opened) => {
+    window.navFixture?.closeDialog(opened);
+    return window.navFixture?.replaceAll('Home');
+  }, dialog);
+  await expect.poll(historyDepth).toBe(1);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+  await page.context().close();
+});
+
 test('a page closes and replaces its own route, not the page that came on top of it', async () => {
   const page = await openFixture();
   await page.evaluate(() => window.navFixture?.push('Editor'));

@@ -2,13 +2,14 @@ import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 
 /*
- * In a browser the page stack has one history entry for each page, so that the browser's Back
- * is a back press like the platform's key: it closes the top page, and when the page stays
- * (it refuses, or a dialog took the press) the entry comes back. Every change of the stack
- * (a push, a close, a replace of the whole stack) moves the history to the stack's depth.
+ * In a browser the screen has one history entry for each page of the stack and for each dialog
+ * or overlay open over them, so that the browser's Back is a back press like the platform's key:
+ * it closes the top dialog or page, on the first page too, and when that stays (it refuses) the
+ * entry comes back. Every change of the depth (a push, a close, a dialog that opens or closes by
+ * itself, a replace of the whole stack) moves the history to it.
  */
 
-/** The stack as the history sees it. */
+/** The screen's depth as the history sees it: its pages and what is open over them. */
 export interface StackDepth {
   readonly length: number;
   subscribe(listener: () => void): () => void;
@@ -21,7 +22,7 @@ function depthOfEntry(): number {
   return typeof depth === 'number' ? depth : 1;
 }
 
-/** Starts mirroring `stack` in the window's history; `back` runs for the browser's Back. */
+/** Starts mirroring the depth of `stack` in the window's history; `back` runs for the browser's Back. */
 export function mirrorInBrowserHistory(stack: StackDepth, back: () => Promise<void>): () => void {
   let work = Promise.resolve();
   /** Set while a move of our own is under way: its popstate is no back press. */
