@@ -171,7 +171,8 @@ test("the callee declines: the caller's ringing closes and the refusal is report
   await confirmHangUp(callee);
   await expect.poll(() => ringing(caller).count()).toBe(0);
   await expect.poll(() => sentTo(caller, 'anchor/connect/refuse')).toMatchObject([{ dst_id: host.id, close_id: host.id }]);
-  expect(await ringing(callee).count()).toBe(0);
+  // Both ringing screens slide out at about the same time, in two windows: neither is first for sure.
+  await expect.poll(() => ringing(callee).count()).toBe(0);
 });
 
 test("the caller cancels: the callee keeps a missed call in its history and its conversation", async () => {
