@@ -5,6 +5,8 @@ import { CallingAnchorBean } from '../../model/CallingAnchorBean';
 import { RkUser } from '../../model/RkUser';
 import { ListElement } from '../../model/VideoDiscoveryListResponse';
 import type { MediaPermissionKind, MediaPermissionStatus } from '../../platform/permissions/MediaPermissions';
+import { CallScreens } from '../../1v1/callScreens';
+import { deferred } from '../../testing/deferred';
 import { CallUtils, type CallStarterDeps } from './CallUtils';
 
 vi.mock('../../1v1/CallingPage', () => ({ CallingPage: () => null }));
@@ -84,5 +86,23 @@ describe('starting a call', () => {
     expect(opened).toEqual([
       { isCaller: true, localUid: '12', peerId: '77', channelId: 'chat_room_12_77', rtcToken: '', anchorItem: entry },
     ]);
+  });
+
+  test('a second tap while the first call is starting, or while a call is on screen, rings nobody twice', async () => {
+    answers = { camera: 'granted', microphone: 'granted' };
+    const pushed = deferred<void>();
+    const slowDeps: CallStarterDeps = { ...deps, openCallingPage: async (props) => (opened.push(props), pushed.promise) };
+    const taps = [CallUtils.startCall(host, slowDeps), CallUtils.startCall(host, slowDeps)];
+    pushed.resolve();
+    await Promise.all(taps);
+    expect(opened).toHaveLength(1);
+    expect(asked).toEqual(['camera', 'microphone']);
+
+    const leave = CallScreens.enter();
+    await CallUtils.startCall(host, deps);
+    leave();
+    expect(opened).toHaveLength(1);
+    await CallUtils.startCall(host, deps);
+    expect(opened).toHaveLength(2);
   });
 });

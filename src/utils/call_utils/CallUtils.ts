@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { CallingPage, type CallingPageProps } from '../../1v1/CallingPage';
+import { CallScreens } from '../../1v1/callScreens';
 import { callChannelName } from '../../im/conversationKey';
 import type { AnchorItemBean } from '../../model/AnchorListBean';
 import { CallingAnchorBean } from '../../model/CallingAnchorBean';
@@ -40,6 +41,21 @@ export class CallUtils {
   }
 
   private static async ring(
+    peerId: string,
+    callee: Pick<CallingPageProps, 'anchorBean' | 'anchorItem'>,
+    deps: CallStarterDeps,
+  ): Promise<void> {
+    // A second tap while a call is starting or on screen would ring the same person twice.
+    if (CallScreens.isBusy) return;
+    const leave = CallScreens.reserve();
+    try {
+      await CallUtils.openRingingScreen(peerId, callee, deps);
+    } finally {
+      leave();
+    }
+  }
+
+  private static async openRingingScreen(
     peerId: string,
     callee: Pick<CallingPageProps, 'anchorBean' | 'anchorItem'>,
     deps: CallStarterDeps,
