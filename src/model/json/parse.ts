@@ -76,17 +76,29 @@ function tokenAtKeepsItsText(text: string, index: number): boolean {
   return realKeepsItsText(text.slice(start, end));
 }
 
-/** A digit, then a "." or an exponent mark, then what may follow it in a number: where every real is written. */
-const fractionOrExponent = /\d[.eE][-+\d]/g;
+/** What may follow a point or an exponent mark inside a number. */
+function followsInNumber(code: number): boolean {
+  return isDigit(code) || code === MINUS || code === PLUS;
+}
 
-/** Every real and exponent form in the text prints back as it was written. */
+/** A digit, then an exponent mark, then what may follow it in a number. */
+const exponentMark = /\d[eE][-+\d]/g;
+
+/**
+ * Every real and exponent form in the text prints back as it was written. Points are found with
+ * indexOf, which the engine runs far faster than a pattern with a class of digits; marks
+ * inside texts (addresses, versions) are only let through by the token check.
+ */
 function writtenNumbersKeepTheirText(text: string): boolean {
-  fractionOrExponent.lastIndex = 0;
-  // test() with the match's end read back from lastIndex makes no match array for each real.
-  while (fractionOrExponent.test(text)) {
-    const mark = fractionOrExponent.lastIndex - 2;
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    if (isDigit(text.charCodeAt(dot - 1)) && followsInNumber(text.charCodeAt(dot + 1)) && !tokenAtKeepsItsText(text, dot)) return false;
+  }
+  exponentMark.lastIndex = 0;
+  // test() with the match's end read back from lastIndex makes no match array for each mark.
+  while (exponentMark.test(text)) {
+    const mark = exponentMark.lastIndex - 2;
     if (!tokenAtKeepsItsText(text, mark)) return false;
-    fractionOrExponent.lastIndex = mark + 1;
+    exponentMark.lastIndex = mark + 1;
   }
   return true;
 }
