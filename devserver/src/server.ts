@@ -98,6 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clientErrorHandler: answerClientError,
   });
   const world = buildWorld();
+  const dataDir = options.dataDir ?? defaultDataDir;
   const tokens = new TokenSigner();
   const db = openDatabase(options.databaseFile);
   const store = await AccountStore.create(world, demoPassword(), db, { sessionTtlMs: options.sessionTtlMs, now: options.now });
@@ -128,7 +129,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     presence: relays.presence,
     calls: new CallLedger(),
     keys: loadAppKeys(),
-    uploadDir: resolve(options.dataDir ?? defaultDataDir, 'uploads'),
+    uploadDir: resolve(dataDir, 'uploads'),
+    pictureDir: resolve(dataDir, 'pictures'),
     ownOrigin: () => origin,
     proxySecret: options.proxySecret,
     limits,

@@ -82,9 +82,9 @@ describe('requests', () => {
       return (reply.json?.data as { user: { avatar: string } }).user.avatar;
     };
     const forged = { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
-    expect(await avatarOf(forged)).toBe(`${server.url}/api/media/portrait/10001.svg`);
-    expect(await avatarOf({ ...forged, [PROXY_HEADER]: 'wrong-secret' })).toBe(`${server.url}/api/media/portrait/10001.svg`);
-    expect(await avatarOf({ ...forged, [PROXY_HEADER]: PROXY_SECRET })).toBe('https://evil.example/api/media/portrait/10001.svg');
+    expect(await avatarOf(forged)).toBe(`${server.url}/api/media/portrait/10001.webp`);
+    expect(await avatarOf({ ...forged, [PROXY_HEADER]: 'wrong-secret' })).toBe(`${server.url}/api/media/portrait/10001.webp`);
+    expect(await avatarOf({ ...forged, [PROXY_HEADER]: PROXY_SECRET })).toBe('https://evil.example/api/media/portrait/10001.webp');
   });
 });
 

@@ -273,7 +273,7 @@ export class AccountStore {
       id,
       email,
       nickname: `User${id}`,
-      avatar: `/api/media/portrait/${id}.svg`,
+      avatar: `/api/media/portrait/${id}.webp`,
       gender: 3,
       birthday: '',
       introduction: '',

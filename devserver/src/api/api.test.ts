@@ -1,8 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { stringify } from 'lossless-json';
+import sharp from 'sharp';
 import { WebSocket } from 'ws';
 import { AnchorListBean } from '../../../src/model/AnchorListBean';
 import { anchorListVisitedBeanFromJson } from '../../../src/model/AnchorListVisitedBean';
@@ -80,7 +81,7 @@ describe('accounts', () => {
     expect(info.status).toBe(200);
     const user = UserInfoResponse.fromJson(parseJsonObject(info.text)).data?.user;
     expect(user?.nickname).toBe('Alice');
-    expect(user?.avatar).toBe(`${server.url}/api/media/portrait/10001.svg`);
+    expect(user?.avatar).toBe(`${server.url}/api/media/portrait/10001.webp`);
   });
 
   test('registration: check, register, log in with the same digest, and refuse a second registration', async () => {
@@ -204,7 +205,30 @@ describe('directory and feed', () => {
     expect(clip.status).toBe(206);
   });
 
-  test.each(['flag/constructor.svg', 'flag/zz.svg', 'portrait/abc.svg', 'toString/1.svg', 'photo/1.png'])(
+  test('people are photos: WebP at the drawing\'s size, kept for the next server; the vector address still answers', async () => {
+    const photo = async (origin: string) => {
+      const response = await fetch(`${origin}/api/media/portrait/20002.webp`);
+      return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+    };
+    const first = await photo(server.url);
+    expect(first.type).toBe('image/webp');
+    expect(await sharp(first.bytes).metadata()).toMatchObject({ format: 'webp', width: 400, height: 500 });
+    const kept = async () => {
+      const dir = join(dataDir, 'pictures');
+      return Promise.all((await readdir(dir)).map(async (name) => [name, (await stat(join(dir, name))).mtimeMs]));
+    };
+    const before = await kept();
+    const again = await startServer({ port: 0, quiet: true, dataDir });
+    try {
+      expect((await photo(again.url)).bytes.equals(first.bytes)).toBe(true);
+      expect(await kept()).toEqual(before);
+    } finally {
+      await again.close();
+    }
+    expect((await fetch(`${server.url}/api/media/portrait/20002.svg`)).headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  test.each(['flag/constructor.svg', 'flag/zz.svg', 'flag/ph.webp', 'portrait/abc.webp', 'toString/1.svg', 'photo/1.png'])(
     'the picture address %s names nothing: 404',
     async (path) => {
       const response = await fetch(`${server.url}/api/media/${path}`);
@@ -249,7 +273,7 @@ describe('directory and feed', () => {
       [20001, 20005, 20006].map(async (id) => callingUserProfileResponseFromJson((await post('user/profile', { be_like: id }, alice.token)).text)),
     );
     expect(profiles.map((profile) => profile.data?.albums?.length)).toEqual([0, 4, 5]);
-    expect(profiles[1].data?.albums?.[0].resource).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\/photo\/\d+\.svg$/);
+    expect(profiles[1].data?.albums?.[0].resource).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\/photo\/\d+\.webp$/);
     expect(JSON.parse((await post('user/profile', { be_like: 999 }, alice.token)).text)).toEqual({ success: false });
   });
 });

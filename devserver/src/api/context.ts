@@ -24,6 +24,8 @@ export interface ApiDeps {
   keys: AppKeys;
   /** Where uploads and avatars are written. */
   uploadDir: string;
+  /** Where seeded pictures rendered as photos are kept. */
+  pictureDir: string;
   /** The server's own origin, for requests whose Host cannot be used. */
   ownOrigin(): string;
   limits: Limits;

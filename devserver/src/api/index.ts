@@ -24,5 +24,5 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
   registerCallRoutes(app, deps);
   registerDevSignIn(app, deps);
   await registerUploads(app, deps);
-  await registerMedia(app);
+  await registerMedia(app, deps.pictureDir);
 }

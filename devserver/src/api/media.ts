@@ -2,16 +2,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { resolve } from 'node:path';
 import { flagSvg, giftSvg, photoSvg, portraitSvg } from '../seed/images';
+import { RasterPictures } from './rasterPictures';
 
 const clipsDir = resolve(import.meta.dirname, '../../assets/clips');
 
-function sendSvg(reply: FastifyReply, markup: string | undefined): FastifyReply {
-  if (markup === undefined) return reply.status(404).send({ success: false });
+function sendPicture(reply: FastifyReply, type: string, body: string | Buffer): FastifyReply {
   return reply
-    .header('Content-Type', 'image/svg+xml')
+    .header('Content-Type', type)
     .header('Cache-Control', 'public, max-age=86400')
     .header('Access-Control-Allow-Origin', '*')
-    .send(markup);
+    .send(body);
 }
 
 function numbered(draw: (seed: number) => string | undefined) {
@@ -24,6 +24,9 @@ const pictures: Record<string, (key: string) => string | undefined> = {
   gift: numbered(giftSvg),
   flag: (code) => flagSvg(code),
 };
+
+/** People's pictures are photos to the app; ".svg" addresses kept from before still answer. */
+const photoKinds = new Set(['portrait', 'photo']);
 
 const page = (title: string, body: string) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>` +
@@ -45,13 +48,17 @@ const webPages: Record<string, string> = {
   ),
 };
 
-/** Generated pictures, the committed feed clips and the product's web pages. */
-export async function registerMedia(app: FastifyInstance): Promise<void> {
+/** Generated pictures (photos rendered into `pictureDir`), the committed feed clips and the product's web pages. */
+export async function registerMedia(app: FastifyInstance, pictureDir: string): Promise<void> {
+  const rasters = new RasterPictures(pictureDir);
   app.get<{ Params: { kind: string; file: string } }>('/api/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
+    const [, key, format] = /^([a-z0-9]+)\.(svg|webp)$/.exec(file) ?? [];
     const draw = Object.hasOwn(pictures, kind) ? pictures[kind] : undefined;
-    const key = /^([a-z0-9]+)\.svg$/.exec(file)?.[1];
-    return sendSvg(reply, draw && key !== undefined ? draw(key) : undefined);
+    const markup = draw && key !== undefined ? draw(key) : undefined;
+    if (markup === undefined || (format === 'webp' && !photoKinds.has(kind))) return reply.status(404).send({ success: false });
+    if (format === 'svg') return sendPicture(reply, 'image/svg+xml', markup);
+    return sendPicture(reply, 'image/webp', await rasters.webp(markup));
   });
 
   // Registered after the pictures: static routes take the clip files, with range requests for players.

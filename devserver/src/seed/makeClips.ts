@@ -30,7 +30,7 @@ function plans(): ClipPlan[] {
     .map(({ item, index }) => ({
       file: item.clip.split('/').pop() ?? '',
       durationMs: index === LONG_CLIP_FEED_INDEX ? longMs : lengthsMs[index % lengthsMs.length],
-      cover: photoSvg(Number(/photo\/(\d+)\.svg$/.exec(item.cover)?.[1])),
+      cover: photoSvg(Number(/photo\/(\d+)\.webp$/.exec(item.cover)?.[1])),
     }));
 }
 

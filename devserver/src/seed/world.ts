@@ -208,7 +208,7 @@ function makeHost(index: number, random: SeededRandom): Account {
     id,
     email: index < 3 ? `host${index + 1}@velmora.test` : undefined,
     nickname: firstNames[index],
-    avatar: `/api/media/portrait/${id}.svg`,
+    avatar: `/api/media/portrait/${id}.webp`,
     gender: index % 10 === 9 ? 3 : 2,
     birthday: birthdayFor(index, random),
     introduction: random.pick(introductions),
@@ -224,7 +224,7 @@ function makeHost(index: number, random: SeededRandom): Account {
     host: {
       category: 2 + (index % 3),
       seededOnline: onlineFor(random),
-      albums: Array.from({ length: albumCount }, (_, photo) => `/api/media/photo/${id * 10 + photo}.svg`),
+      albums: Array.from({ length: albumCount }, (_, photo) => `/api/media/photo/${id * 10 + photo}.webp`),
       labels: labelsFor(index, random),
       likes: random.int(0, 900),
       distance: random.int(5, 900) / 10,
@@ -241,7 +241,7 @@ function makeUser(id: number, email: string, nickname: string, birthday: string 
     id,
     email,
     nickname,
-    avatar: `/api/media/portrait/${id}.svg`,
+    avatar: `/api/media/portrait/${id}.webp`,
     gender: 3,
     birthday,
     introduction: 'Here to meet new friends.',
@@ -273,7 +273,7 @@ function makeFeed(): FeedItem[] {
       id: FIRST_FEED_ITEM_ID + index,
       hostId: FIRST_HOST_ID + hostIndex,
       clip: `/api/media/clips/${clip}`,
-      cover: `/api/media/photo/${(FIRST_HOST_ID + hostIndex) * 10 + 9}.svg`,
+      cover: `/api/media/photo/${(FIRST_HOST_ID + hostIndex) * 10 + 9}.webp`,
     };
   });
 }
