@@ -52,6 +52,8 @@ describe('the host list', () => {
 
     expect(await page.locator('.live-list-tab').allTextContents()).toEqual(['Velmora', 'Velmora', 'Velmora']);
     expect(await page.locator('.live-list-category').evaluateAll((all) => all.map((one) => one.getAttribute('data-category-id')))).toEqual(['2', '3', '4']);
+    // The categories out of view are drawn a render after the one in view.
+    for (const id of [3, 4]) await expect.poll(() => page.locator(`.live-list-category[data-category-id="${id}"] .host-card`).count()).toBeGreaterThan(0);
     // The first pass: page 1 of each category in turn.
     expect(pages.map(({ category, page: n, country_code }) => [category, n, country_code])).toEqual([
       [2, 1, ''],

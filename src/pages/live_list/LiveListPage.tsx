@@ -1,5 +1,5 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useRef } from 'react';
+import { useDeferredValue, useRef } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -20,10 +20,13 @@ interface CategoryViewProps {
   state: LiveListPageState;
   page: CategoryPage;
   countries: readonly CountryBean[];
+  /** False while only the category in view is drawn. */
+  drawn: boolean;
 }
 
-function CategoryView({ state, page, countries }: CategoryViewProps) {
+function CategoryView({ state, page, countries, drawn }: CategoryViewProps) {
   const hosts = page.hosts ?? [];
+  if (!drawn) return <div className="live-list-category" data-category-id={page.id} />;
   return (
     <div className="live-list-category" data-category-id={page.id}>
       {countries.length > 0 && (
@@ -54,6 +57,8 @@ export function LiveListPage() {
   const [state, snap] = useScreenState<LiveListSnapshot, LiveListPageState>(() => new LiveListPageState());
   const swiper = useRef<SwiperCore>(null);
   const { pages, currentIndex, countries } = snap;
+  // The categories out of view are drawn in a render React may interrupt, after the first hosts show.
+  const allDrawn = useDeferredValue(snap.isLoadFinished && snap.isLoadSuccess);
 
   if (!snap.isLoadFinished) return <div className="live-list-page" data-screen="LiveListPage" />;
   if (pages.length === 0 || !snap.isLoadSuccess) {
@@ -90,9 +95,9 @@ export function LiveListPage() {
         onSwiper={(instance) => (swiper.current = instance)}
         onSlideChange={(instance) => state.selectTab(instance.activeIndex)}
       >
-        {pages.map((page) => (
+        {pages.map((page, index) => (
           <SwiperSlide key={page.id}>
-            <CategoryView state={state} page={page} countries={countries} />
+            <CategoryView state={state} page={page} countries={countries} drawn={allDrawn || index === currentIndex} />
           </SwiperSlide>
         ))}
       </Swiper>
