@@ -10,9 +10,10 @@ interface QueuedWrite {
 }
 
 /**
- * Writes of one database file, committed together. A write on an idle file is committed at
- * once; writes that arrive while a commit is under way are gathered and committed in one
- * transaction after it, in the order they came. Every commit costs a sync of the file, so a
+ * Writes of one database file, committed together. A write on an idle file is committed as
+ * soon as its caller's turn ends, together with the writes issued in that turn; writes that
+ * arrive while a commit is under way are gathered and committed in one transaction after it,
+ * in the order they came. Every commit costs a sync of the file, so a
  * burst of writes costs one sync per batch rather than one per write. Each writer's promise
  * settles when its own groups are committed (or have failed alone), in the order of writing.
  */
@@ -48,7 +49,11 @@ export class GroupCommit {
       });
     });
     this.lastWrite = written;
-    if (!this.committing) void this.commitQueued();
+    if (!this.committing) {
+      this.committing = true;
+      // The commit starts once the caller's turn ends, so that writes issued at once share a batch.
+      queueMicrotask(() => void this.commitQueued());
+    }
     return written;
   }
 
@@ -61,7 +66,6 @@ export class GroupCommit {
   }
 
   private async commitQueued(): Promise<void> {
-    this.committing = true;
     try {
       while (this.queued.length > 0) {
         const batch = this.queued.splice(0, MAX_GROUPS_PER_COMMIT);

@@ -259,6 +259,17 @@ describe('group commit', () => {
     expect(await db.getVideoHistory()).toHaveLength(1);
   });
 
+  test('writes issued together on an idle file share its first commit', async () => {
+    const files = watched(createMemorySqlOpener());
+    const db = await openFor(7, files.opener);
+    const creationBatches = files.batches.length;
+
+    const ids = await Promise.all([1000, 2000, 3000].map((time) => db.insertChatMsg(chatRow(7, 9, time))));
+
+    expect(ids).toEqual([1, 2, 3]);
+    expect(files.batches.slice(creationBatches)).toEqual([3]);
+  });
+
   test('a lone write on an idle file waits for no timer', async () => {
     const db = await openFor(7);
     vi.useFakeTimers();
