@@ -14,6 +14,7 @@ import { installFakes } from '../testing/installFakes';
 import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import type { RtmClient, RtmEventHandler } from '../platform/rtm/RtmClient';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
+import { deferred } from '../testing/deferred';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { Translations } from '../utils/Translations';
 import { CallScreens } from './callScreens';
@@ -269,6 +270,41 @@ describe('answering side', () => {
     expect(screen.closed()).toBe(1);
     expect(await history()).toMatchObject([{ is_call_suc: 1 }]);
     expect(server.seen('anchor/connect/refuse')).toEqual([]);
+  });
+
+  test.each([
+    {
+      ending: 'answer',
+      end: (screen: Screen) => screen.state._onAnswerBtnClick(),
+      record: { is_call_suc: 1 },
+      missedRows: 0,
+    },
+    {
+      ending: 'the caller cancelling',
+      end: (_screen: Screen, caller: Peer) =>
+        caller.client.cancelLocalInvitation({ calleeId: me, content: `chat_room_${caller.uid}_${me}`, channelId: '' }),
+      record: { is_call_suc: 0 },
+      missedRows: 1,
+    },
+  ])("$ending before the caller's profile is in writes the call's rows once it arrives", async ({ end, record, missedRows }) => {
+    const profileAsked = deferred<void>();
+    const profileSent = deferred<void>();
+    server.on('user/profile', (request, response) => {
+      profileAsked.resolve();
+      void profileSent.promise.then(() => answerJson(200, profileOf(String(jsonBody(request).be_like)))(request, response));
+    });
+    const caller = await peer();
+    const screen = await answeringSide(caller, { waitProfile: false });
+    await profileAsked.promise;
+    await end(screen, caller);
+    await vi.waitFor(() => expect(screen.state.isClosed).toBe(true));
+    expect(await history()).toEqual([]);
+
+    profileSent.resolve();
+    await screen.state.idle();
+    const name = `host ${caller.uid}`;
+    expect(await history()).toMatchObject([{ ...record, receiver_id: caller.uid, receiver_name: name, avatar_url: 'a.png' }]);
+    expect((await db.getChatMsg(`${me}${caller.uid}`)) ?? []).toMatchObject(Array(missedRows).fill({ sender_name: name }));
   });
 
   test("without the caller's profile, answer still accepts and nothing is written", async () => {

@@ -119,6 +119,8 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
   /** Set once the screen has started to close or hand over: later events and taps do nothing. */
   private ended = false;
   private hangupDialog: DialogHandle | undefined;
+  /** The peer's profile request; call rows wait for it, as they hold the peer's name. */
+  private profileReply: Promise<CallingUserProfileResponse | undefined> = Promise.resolve(undefined);
 
   constructor(
     readonly props: CallingPageProps,
@@ -137,7 +139,8 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
     if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));
     this.fillFromArguments();
-    this.detach('_fetchUserInfo', () => this._fetchUserInfo());
+    this.profileReply = this._fetchUserInfo();
+    this.detach('_fetchUserInfo', () => this.profileReply);
   }
 
   protected override onClose(): void {
@@ -176,17 +179,17 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     }
   }
 
-  async _fetchUserInfo(): Promise<void> {
+  async _fetchUserInfo(): Promise<CallingUserProfileResponse | undefined> {
     const profile = await this.deps.userProfile(userIdOf(this.props.peerId) ?? 0, this.tag);
     const host = profile?.data?.anchor;
-    if (!profile) return;
+    if (!profile) return undefined;
     this.update((current) => ({
       peerProfile: profile,
-      avatar: host?.avatar ?? current.avatar,
-      nickname: host?.nickname ?? current.nickname,
+      ...shownPeer(profile, current),
       age: host?.birthday ? ageOrKeep(host.birthday, current.age) : current.age,
       male: host?.gender === 3,
     }));
+    return profile;
   }
 
   /** Acts only on the events of this screen's own call: its peer and its channel. */
@@ -301,7 +304,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
   /** Answer and Decline wait for the record; a write that fails still lets the answer go out. */
   private async writeAnsweredRecord(): Promise<void> {
     try {
-      await this.writeCallRecord(true);
+      await this.whenProfileIn('answered call record', (profile) => this.writeCallRecord(true, profile));
     } catch (error) {
       QuarnLogUtil.log(`[log] call record not written: ${String(error)}`);
     }
@@ -309,14 +312,25 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
 
   /** The call record, and on a missed call (`took place` false) the missed-call row and its event. */
   async _insertLocalVideo(tookPlace: boolean): Promise<void> {
-    if (!this.getSnapshot().peerProfile) return;
-    await this.writeCallRecord(tookPlace);
-    if (!tookPlace) await this.insertMissedCallRow();
+    await this.whenProfileIn('call record', async (profile) => {
+      await this.writeCallRecord(tookPlace, profile);
+      if (!tookPlace) await this.insertMissedCallRow(profile);
+    });
   }
 
-  private async writeCallRecord(tookPlace: boolean): Promise<void> {
-    const { peerProfile, nickname, avatar } = this.getSnapshot();
-    if (!peerProfile) return;
+  /**
+   * Runs `write` with the peer's profile once it is in, never without one. The screen waits for
+   * it only when the profile is already there: a call answered or ended sooner goes on at once,
+   * and its rows follow the profile.
+   */
+  private async whenProfileIn(label: string, write: (profile: CallingUserProfileResponse) => Promise<void>): Promise<void> {
+    const written = this.profileReply.then((profile) => (profile ? write(profile) : undefined));
+    if (this.getSnapshot().peerProfile) await written;
+    else this.detach(label, () => written);
+  }
+
+  private async writeCallRecord(tookPlace: boolean, profile: CallingUserProfileResponse): Promise<void> {
+    const { nickname, avatar } = shownPeer(profile, this.getSnapshot());
     const record = new VideoHistoryDbBean();
     record.channel_id = this.props.channelId;
     record.sender_id = this.props.localUid;
@@ -330,7 +344,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     await db?.insertVideoHistory(record);
   }
 
-  private async insertMissedCallRow(): Promise<void> {
+  private async insertMissedCallRow(profile: CallingUserProfileResponse): Promise<void> {
     const { localUid, peerId } = this.props;
     const key = conversationKey(localUid, peerId) ?? '';
     QuarnLogUtil.log(`[log] insert miss video call channelId = ${key}`);
@@ -342,7 +356,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     row.app_id = String(NetworkManager.k_app_id);
     row.sender_id = peerId;
     row.receiver_id = localUid;
-    row.sender_name = this.getSnapshot().peerProfile?.data?.anchor?.nickname ?? '';
+    row.sender_name = profile.data?.anchor?.nickname ?? '';
     row.receiver_name = RkUser.shared.userInfo?.nickname ?? '';
     row.time_stamp = Date.now();
     const db = await this.deps.database();
@@ -350,6 +364,12 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     row.id = await db.insertChatMsg(row);
     this.fire(new ImMessageEvent(row, peerId));
   }
+}
+
+/** The peer's avatar and nickname from its profile, keeping what is shown where the profile has none. */
+function shownPeer(profile: CallingUserProfileResponse, current: CallingSnapshot): Pick<CallingSnapshot, 'avatar' | 'nickname'> {
+  const host = profile.data?.anchor;
+  return { avatar: host?.avatar ?? current.avatar, nickname: host?.nickname ?? current.nickname };
 }
 
 /** The age of a birthday text; a text that is not a date keeps the age shown. */
