@@ -1,7 +1,7 @@
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
 import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
-import { conversationKey, decimalUid } from '../im/conversationKey';
+import { conversationKey } from '../im/conversationKey';
 import { IMClient } from '../im/IMClient';
 import { MessageStatus } from '../im/model/MessageStatus';
 import { sendingRow } from '../im/Outbox';
@@ -11,7 +11,7 @@ import type { Gift } from '../model/Gift';
 import type { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { uploadedPath } from '../model/UploadBean';
-import { userIdOf } from '../model/userId';
+import { decimalUserId, userIdOf } from '../model/userId';
 import { platformKeyboard, type KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
 import { pickGalleryPhoto, type PhotoPicker } from '../platform/photos/PhotoPicker';
 import { AppStorage } from '../platform/storage/AppStorage';
@@ -136,7 +136,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       },
       deps,
     );
-    this.peerUid = decimalUid(bean.uid) ?? '';
+    this.peerUid = decimalUserId(bean.uid) ?? '';
     const myUid = RkUser.shared.uid;
     this.channelId = (this.peerUid && myUid !== undefined && conversationKey(myUid, this.peerUid)) || '';
     this.peerName = bean.nickname ?? '';

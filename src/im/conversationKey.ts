@@ -2,17 +2,6 @@ import type { UserId } from '../model/userId';
 
 const decimalId = /^[0-9]+$/;
 
-/**
- * A user id written in decimal, or undefined when it is not a positive whole number. Ids past
- * 2^53 arrive as bigint (or text) and are never put through a JavaScript number.
- */
-export function decimalUid(uid: number | bigint | string | null | undefined): string | undefined {
-  if (typeof uid === 'number') return Number.isSafeInteger(uid) && uid > 0 ? String(uid) : undefined;
-  if (typeof uid === 'bigint') return uid > 0n ? uid.toString() : undefined;
-  if (typeof uid === 'string' && decimalId.test(uid) && BigInt(uid) > 0n) return BigInt(uid).toString();
-  return undefined;
-}
-
 /** The key of the one-to-one conversation of two users: both ids in decimal, the smaller first, no separator. */
 export function conversationKey(uidA: string | UserId, uidB: string | UserId): string | undefined {
   const a = String(uidA);

@@ -18,6 +18,13 @@ export function userIdOf(decimal: string | undefined): UserId | undefined {
   return id <= 0n ? undefined : exactInteger(id);
 }
 
+/** `id` in decimal, or undefined when it is not a positive whole number (a number past 2^53 is not exact). */
+export function decimalUserId(id: UserId): string | undefined {
+  if (typeof id === 'number' && !Number.isSafeInteger(id)) return undefined;
+  const decimal = String(id);
+  return userIdOf(decimal) === undefined ? undefined : decimal;
+}
+
 /** Whether `value` is an id in its one form: a whole number while exact, a bigint only past 2^53. */
 export function isUserId(value: unknown): value is UserId {
   if (typeof value === 'bigint') return exactInteger(value) === value;

@@ -4,7 +4,7 @@ import { ListElement as Visitor } from './AnchorListVisitedBean';
 import { Anchor } from './CallingUserProfileResponse';
 import { encodeJson, parseJsonObject, type JsonObject, type JsonValue } from './json';
 import { User } from './User';
-import { userIdOf } from './userId';
+import { decimalUserId, userIdOf, type UserId } from './userId';
 import { ListElement as FeedItem } from './VideoDiscoveryListResponse';
 
 // The five records that carry a user, each decoding a map and giving back its encoded map.
@@ -97,6 +97,18 @@ describe('user ids in the five user records', () => {
     const user = User.fromJson(parseJsonObject(`{"id": ${digits}}`));
     expect(user.id).toBe(userIdOf(digits));
     expect(FeedItem.fromJson(parseJsonObject(`{"location": {}, "user_id": ${digits}}`)).user_id).toBe(userIdOf(digits));
+  });
+
+  test.each<[UserId, string | undefined]>([
+    [12, '12'],
+    [2n ** 53n + 1n, '9007199254740993'],
+    [12n, '12'],
+    [2 ** 53, undefined],
+    [0, undefined],
+    [-3n, undefined],
+    [1.5, undefined],
+  ])('the id %s in decimal is %s', (id, decimal) => {
+    expect(decimalUserId(id)).toBe(decimal);
   });
 
   test.each(['1.5', '1e3', '"20001"'])('an id written %s fails the record', (written) => {
