@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
@@ -134,19 +134,26 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
   }, [snap.scrollRequests]);
 
   const me = RkUser.shared.userInfo;
-  const context: RowContext = {
-    myUid: state.myUid,
-    peerUid: state.peerUid,
-    myAvatar: me?.avatar ?? '',
-    myName: me?.nickname ?? '',
-    beanAvatar: bean.avatar ?? '',
-    beanName: state.peerName,
-    peerAvatar: snap.peerAvatar,
-    onCallBack: () => state._onClickChatVideo(),
-    onResend: (row) => state.onTapFailed(row),
-    renderPicture: (row, side) => (side === 'own' ? <OwnPicture row={row} /> : <PeerPicture row={row} />),
-    renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => state.onVoiceControl('onTapVoice', (voice) => voice.onTapVoice(tapped))} />,
-  };
+  const myAvatar = me?.avatar ?? '';
+  const myName = me?.nickname ?? '';
+  // One context while the rows' surroundings stay, so that the list draws a new row alone.
+  const context = useMemo<RowContext>(
+    () => ({
+      myUid: state.myUid,
+      peerUid: state.peerUid,
+      myAvatar,
+      myName,
+      beanAvatar: bean.avatar ?? '',
+      beanName: state.peerName,
+      peerAvatar: snap.peerAvatar,
+      onCallBack: () => state._onClickChatVideo(),
+      onResend: (row) => state.onTapFailed(row),
+      renderPicture: (row, side) => (side === 'own' ? <OwnPicture row={row} /> : <PeerPicture row={row} />),
+      renderVoice: (row) => <VoiceBubble row={row} onTap={(tapped) => state.onVoiceControl('onTapVoice', (voice) => voice.onTapVoice(tapped))} />,
+    }),
+    [state, myAvatar, myName, bean.avatar, snap.peerAvatar],
+  );
+  const itemContent = useCallback((_index: number, row: ChatMsgDbBean) => <ChatRow row={row} status={row.message_status} context={context} />, [context]);
 
   return (
     <IonPage className="chat-detail-page" data-playing={snap.isPlaying}>
@@ -175,7 +182,7 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
               initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
               followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
               atBottomStateChange={(isAtBottom) => (atBottom.current = isAtBottom)}
-              itemContent={(_index, row) => <ChatRow row={row} context={context} />}
+              itemContent={itemContent}
               onClick={onListTap(state)}
             />
           ) : (

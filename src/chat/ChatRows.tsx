@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, timeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { MessageStatus } from '../im/model/MessageStatus';
 import { MessageType } from '../im/model/MessageType';
@@ -91,8 +91,15 @@ function MissedCallRow({ onCallBack }: { onCallBack(): void }) {
   );
 }
 
+interface ChatRowProps {
+  row: ChatMsgDbBean;
+  /** The row's send state, given apart from the row because it changes on the row in place. */
+  status: ChatMsgDbBean['message_status'];
+  context: RowContext;
+}
+
 /** One row of the message list, drawn by its type; a type the screen does not know draws nothing. */
-export function ChatRow({ row, context }: { row: ChatMsgDbBean; context: RowContext }) {
+function ChatRowContent({ row, context }: ChatRowProps) {
   const side = rowSide(row, context.myUid, context.peerUid);
   switch (row.message_type) {
     case MessageType.text:
@@ -123,3 +130,6 @@ export function ChatRow({ row, context }: { row: ChatMsgDbBean; context: RowCont
       return null;
   }
 }
+
+/** Drawn again only when its row, the row's send state or the context changes, so that a new row draws only itself. */
+export const ChatRow = memo(ChatRowContent);
