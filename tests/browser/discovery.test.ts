@@ -290,7 +290,8 @@ describe('the video feed', () => {
     // The long clip stops at its tenth second and waits at the start with the pause mark.
     await expect.poll(async () => (await videoAt(page, 0))?.time ?? 0, { timeout: 15000 }).toBeGreaterThan(9);
     await expect.poll(() => videoAt(page, 0), { timeout: 5000 }).toEqual({ playing: false, time: 0 });
-    expect(await page.locator('.feed-player[data-index="0"] .feed-player-pause').count()).toBe(1);
+    // The mark is drawn in the render after the rewind that the poll above saw.
+    await expect.poll(() => page.locator('.feed-player[data-index="0"] .feed-player-pause').count()).toBe(1);
 
     await page.locator('.feed-player[data-index="0"] .feed-player-video').click();
     await expect.poll(async () => (await videoAt(page, 0))?.playing).toBe(true);
