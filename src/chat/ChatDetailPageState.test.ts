@@ -417,19 +417,23 @@ describe('voice clips', () => {
 });
 
 describe('pictures', () => {
+  const answer = (upload: HttpReply) => () => void (uploadReply = upload);
   test.each([
-    ['status 500', reply(500, { success: true, data: { uploadPath: 'https://media.test/p.png' } })],
-    ['a refusal', reply(200, { success: false })],
-    ['a body that is not JSON', reply(200, 'Bad Gateway')],
-    ['no answer', reply(undefined)],
-  ])('an upload reply of %s shows the toast and sends nothing', async (_name, answer) => {
-    uploadReply = answer;
+    ['an upload reply of status 500', answer(reply(500, { success: true, data: { uploadPath: 'https://media.test/p.png' } }))],
+    ['an upload refused', answer(reply(200, { success: false }))],
+    ['an upload reply that is not JSON', answer(reply(200, 'Bad Gateway'))],
+    ['an upload without answer', answer(reply(undefined))],
+    ['a device file that cannot be written', () => void (files.writeData = () => Promise.reject(new Error('Failed to fetch dynamically imported module')))],
+  ])('%s shows the toast; nothing is sent, shown, kept or stored', async (_name, arrange) => {
+    arrange();
     const state = screen();
     state.open();
     await state._onClickPhoto();
     expect(toasts).toEqual(['send_image_failed']);
     expect(sender.sent).toEqual([]);
     expect(state.getSnapshot().messages).toEqual([]);
+    expect([...files.files.keys()]).toEqual([]);
+    expect((await db().getChatMsg(channel)) ?? []).toEqual([]);
   });
 
   test('a picked picture is kept on the device, uploaded, sent, shown, stored and only then announced', async () => {
@@ -439,7 +443,7 @@ describe('pictures', () => {
     state.open();
     await state._onClickPhoto();
     const path = `/DATA/chat_${start}.png`;
-    expect(uploads).toEqual([{ tag: 'photo', path }]);
+    expect(uploads).toEqual([{ tag: 'photo', path: `chat_${start}.png` }]);
     expect(await files.exists(path)).toBe(true);
     expect(sender.sent[0].message).toMatchObject({ message_type: MessageType.picture, message_content: '[Image]', file_path: path, media_url: '' });
     const row = state.getSnapshot().messages[0];

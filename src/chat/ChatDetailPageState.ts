@@ -13,10 +13,11 @@ import { RkUser } from '../model/RkUser';
 import { uploadedPath } from '../model/UploadBean';
 import { decimalUserId, userIdOf } from '../model/userId';
 import { platformKeyboard, type KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
-import { pickGalleryPhoto, type PhotoPicker } from '../platform/photos/PhotoPicker';
+import { pickGalleryPhoto, type PhotoPicker, type PickedPhoto } from '../platform/photos/PhotoPicker';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { PreferenceStore } from '../platform/storage/PreferenceStore';
 import { ChatTimeUtil, type TextLookup } from '../utils/ChatTimeUtil';
+import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { Translations } from '../utils/Translations';
@@ -424,21 +425,32 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.update((current) => ({ scrollRequests: current.scrollRequests + 1 }));
     const picked = await this.deps.pickPhoto(PHOTO_QUALITY);
     if (!picked) return;
-    // Kept in the app's data directory, so that the own row shows the picture after a restart.
-    const path = await this.deps.files.writeData(`chat_${this.deps.now()}.${picked.format}`, picked.content);
-    QuarnLogUtil.log(`[log] image file path = ${path}`);
-    const reply = await this.deps.upload('photo', path, picked.content);
-    QuarnLogUtil.log(`[log] upload result = ${reply.data ?? ''}`);
-    const uploadPath = uploadedPath(reply);
-    if (uploadPath == null) {
+    const picture = await this.uploadPicture(picked).catch((error: unknown) => {
+      QuarnLogUtil.log(`[log] picture not sent: ${errorText(error)}`);
+      return undefined;
+    });
+    if (!picture) {
       this.deps.toast(this.deps.texts.text('send_image_failed'));
       return;
     }
     if (!this.channelId || !this.peerUid) return;
-    const model = this.deps.messenger.sendMessageToPeerTypeImage(this.channelId, path, uploadPath, this.peerUid, this.peerName);
+    const model = this.deps.messenger.sendMessageToPeerTypeImage(this.channelId, picture.path, picture.uploadPath, this.peerUid, this.peerName);
     const row = sendingRow(model);
     this._addMsg(row);
     await this.deps.messenger.keepSent(row, model);
     this._fireSentMsg(row);
+  }
+
+  /** Uploads a picked picture and keeps it on the device only once accepted, so that a failed send leaves no file. */
+  private async uploadPicture(picked: PickedPhoto): Promise<{ path: string; uploadPath: string } | undefined> {
+    const name = `chat_${this.deps.now()}.${picked.format}`;
+    const reply = await this.deps.upload('photo', name, picked.content);
+    QuarnLogUtil.log(`[log] upload result = ${reply.data ?? ''}`);
+    const uploadPath = uploadedPath(reply);
+    if (uploadPath == null) return undefined;
+    // Kept in the app's data directory, so that the own row shows the picture after a restart.
+    const path = await this.deps.files.writeData(name, picked.content);
+    QuarnLogUtil.log(`[log] image file path = ${path}`);
+    return { path, uploadPath };
   }
 }

@@ -1,0 +1,70 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import english from '../../public/locale/i18n_en.json';
+import { demoPassword } from '../../devserver/src/server';
+import { BackendProcess, freePort } from './backendProcess';
+import { alice, bob, openChat } from './chatFlow';
+import { buildFixturePage, launchBrowser } from './harness';
+import { expectToast, openApp, sawLog, signInByEmail, type App } from './signinFlow';
+
+/*
+ * The conversation screen while the development backend, which also serves the web build's
+ * code, is killed: what the user tried ends with a message, and nothing is shown or stored as sent.
+ */
+
+let browser: Browser;
+let pageDir: string;
+let server: BackendProcess;
+let dataDir: string;
+const apps: App[] = [];
+
+beforeAll(async () => {
+  [pageDir, browser, dataDir] = await Promise.all([
+    buildFixturePage(resolve(import.meta.dirname, 'fixtures/chat-app'), { appAssets: true }),
+    launchBrowser(),
+    mkdtemp(join(tmpdir(), 'velmora-outage-')),
+  ]);
+  server = new BackendProcess(await freePort(), { VELMORA_DATA_DIR: dataDir, VELMORA_STATIC_DIR: pageDir });
+});
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.context.close()));
+  await server.kill();
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([pageDir, dataDir].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+async function signIn(person: typeof alice): Promise<App> {
+  const app = await openApp(browser, `${server.url}/index.html`);
+  apps.push(app);
+  await signInByEmail(app, person.email, demoPassword());
+  await expect.poll(() => sawLog(app.logs, 'Connection state changed: 3'), { timeout: 20000 }).toBe(true);
+  return app;
+}
+
+function storedRows(page: Page): Promise<unknown[]> {
+  return page.evaluate((key) => window.chatFixture?.storedRows(key), `${alice.uid}${bob.uid}`) as Promise<unknown> as Promise<unknown[]>;
+}
+
+/** A one-pixel PNG. */
+const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+describe('the backend gone mid-action', () => {
+  test('a picture picked while the backend is down shows the failure and is neither shown nor stored', async () => {
+    await server.start();
+    const a = await signIn(alice);
+    await openChat(a.page, bob);
+    await server.kill();
+
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.locator('.chat-toolbar-button[data-button=album]').click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+    await expectToast(a.page, english.send_image_failed);
+    expect(await a.page.locator('.chat-detail-page .chat-bubble, .chat-detail-page .chat-picture').count()).toBe(0);
+    expect(await storedRows(a.page)).toEqual([]);
+  });
+});
