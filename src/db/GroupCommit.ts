@@ -1,34 +1,34 @@
 import type { GroupOutcome, RunResult, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlite/SqlDriver';
 import { errorText } from '../utils/errorText';
 
-/** More writes than this wait for the next commit, so that one batch never holds the file for long. */
-const MAX_GROUPS_PER_COMMIT = 500;
-
 interface QueuedWrite {
   group: readonly SqlStatement[];
   settle(outcome: GroupOutcome): void;
+  /** Reads issued after this write and before the next: they start once it is committed. */
+  readsAfter?: (() => void)[];
 }
 
 /**
  * Writes of one database file, committed together. A write on an idle file is committed as
  * soon as its caller's turn ends, together with the writes issued in that turn; writes that
  * arrive while a commit is under way are gathered and committed in one transaction after it,
- * in the order they came. Every commit costs a sync of the file, so a
- * burst of writes costs one sync per batch rather than one per write. Each writer's promise
- * settles when its own groups are committed (or have failed alone), in the order of writing.
+ * in the order they came. Every commit costs a sync of the file, so a burst of writes costs
+ * one sync rather than one per write. Each writer's promise settles when its own groups are
+ * committed (or have failed alone), in the order of writing. A read waits for the writes
+ * issued before it, and for none issued after the last read waiting: a commit ends with the
+ * last write that a waiting read must see, and those reads reach the file before the next one.
  */
 export class GroupCommit {
   private queued: QueuedWrite[] = [];
   private committing = false;
-  private lastWrite: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly db: SqlDriver) {}
 
   /** Queues a group of statements that stands or falls together; resolves with their results once committed. */
-  async write(group: readonly SqlStatement[]): Promise<(RunResult | SqlRow[])[]> {
-    const [outcome] = await this.writeAll([group]);
-    if (!outcome.ok) throw new Error(outcome.error);
-    return outcome.results;
+  write(group: readonly SqlStatement[]): Promise<(RunResult | SqlRow[])[]> {
+    return new Promise((resolve, reject) => {
+      this.enqueue({ group, settle: (outcome) => (outcome.ok ? resolve(outcome.results) : reject(new Error(outcome.error))) });
+    });
   }
 
   /**
@@ -37,24 +37,7 @@ export class GroupCommit {
    * the last of them is committed, with the outcome of each.
    */
   writeAll(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
-    const written = new Promise<GroupOutcome[]>((resolve) => {
-      const outcomes: GroupOutcome[] = [];
-      if (groups.length === 0) resolve(outcomes);
-      groups.forEach((group, index) => {
-        const settle = (outcome: GroupOutcome) => {
-          outcomes[index] = outcome;
-          if (index === groups.length - 1) resolve(outcomes);
-        };
-        this.queued.push({ group, settle });
-      });
-    });
-    this.lastWrite = written;
-    if (!this.committing) {
-      this.committing = true;
-      // The commit starts once the caller's turn ends, so that writes issued at once share a batch.
-      queueMicrotask(() => void this.commitQueued());
-    }
-    return written;
+    return Promise.all(groups.map((group) => new Promise<GroupOutcome>((settle) => this.enqueue({ group, settle }))));
   }
 
   /**
@@ -62,18 +45,48 @@ export class GroupCommit {
    * there anyway, so with none waiting the read starts at once.
    */
   read<T>(work: () => Promise<T>): Promise<T> {
-    return this.queued.length === 0 ? work() : this.lastWrite.then(work);
+    const lastQueued = this.queued.at(-1);
+    if (!lastQueued) return work();
+    return new Promise<T>((resolve, reject) => {
+      (lastQueued.readsAfter ??= []).push(() => {
+        // Started inside the commit loop: a read that throws at once must not stop the loop.
+        try {
+          work().then(resolve, reject);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  private enqueue(write: QueuedWrite): void {
+    this.queued.push(write);
+    if (this.committing) return;
+    this.committing = true;
+    // The commit starts once the caller's turn ends, so that writes issued at once share a batch.
+    queueMicrotask(() => void this.commitQueued());
   }
 
   private async commitQueued(): Promise<void> {
     try {
       while (this.queued.length > 0) {
-        const batch = this.queued.splice(0, MAX_GROUPS_PER_COMMIT);
+        const batch = this.queued.splice(0, this.writesUpToLastRead());
         await this.commit(batch);
+        // Sent before the next commit, so that no read waits for it.
+        for (const write of batch) write.readsAfter?.forEach((start) => start());
       }
     } finally {
       this.committing = false;
     }
+  }
+
+  /**
+   * How many queued writes the next commit takes: with reads waiting, up to the last write that
+   * one of them waits for, so that the writes after it do not hold those reads up; otherwise all.
+   */
+  private writesUpToLastRead(): number {
+    for (let index = this.queued.length - 1; index >= 0; index--) if (this.queued[index].readsAfter) return index + 1;
+    return this.queued.length;
   }
 
   private async commit(batch: QueuedWrite[]): Promise<void> {

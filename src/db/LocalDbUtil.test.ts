@@ -270,6 +270,32 @@ describe('group commit', () => {
     expect(files.batches.slice(creationBatches)).toEqual([3]);
   });
 
+  test('reads issued while writes wait see the writes before them, share one commit with those, and wait for none after the last read', async () => {
+    const firstCommit = deferred<void>();
+    let batchesSeen = 0;
+    const files = watched(createMemorySqlOpener(), undefined, () => (batchesSeen++ === 0 ? firstCommit.promise : Promise.resolve()));
+    const db = await openFor(7, files.opener);
+    const creationBatches = files.batches.length;
+    const order: string[] = [];
+    const noted = <T>(what: string, work: Promise<T>) => work.then((value) => (order.push(what), value));
+    const stamps = (rows: ChatMsgDbBean[] | null) => rows?.map((row) => row.time_stamp);
+
+    const first = noted('first', db.insertChatMsg(chatRow(7, 9, 1000)));
+    await Promise.resolve();
+    const writes = [first, noted('second', db.insertChatMsg(chatRow(7, 9, 2000)))];
+    const firstRead = noted('first read', db.getChatMsg('79'));
+    writes.push(noted('third', db.insertChatMsg(chatRow(7, 9, 3000))));
+    const lastRead = noted('last read', db.getChatMsg('79'));
+    writes.push(noted('after the reads', db.insertChatMsg(chatRow(7, 9, 4000))));
+    firstCommit.resolve();
+
+    expect(stamps(await firstRead)).toContain(2000);
+    expect(stamps(await lastRead)).toEqual([3000, 2000, 1000]);
+    await Promise.all(writes);
+    expect(order).toEqual(['first', 'second', 'third', 'first read', 'last read', 'after the reads']);
+    expect(files.batches.slice(creationBatches)).toEqual([1, 2, 1]);
+  });
+
   test('a lone write on an idle file waits for no timer', async () => {
     const db = await openFor(7);
     vi.useFakeTimers();

@@ -162,7 +162,7 @@ function insertInto(table: string, computed: Record<string, string> = {}, guard?
       statement = make(names);
       made.set(key, statement);
     }
-    const params = statement.bound.map((name) => columns[name]);
+    const params = statement.bound.length === names.length ? Object.values(columns) : statement.bound.map((name) => columns[name]);
     params.push(...computedParams);
     return { op: 'run', sql: statement.sql, params };
   };
@@ -392,7 +392,7 @@ export class LocalDbUtil {
 
   /** Writes go through the file's group commit: a burst of them shares one transaction. */
   private _write<T>(group: readonly SqlStatement[], result: (results: (RunResult | SqlRow[])[]) => T): Promise<T> {
-    return this._use(async (db) => result(await LocalDbUtil._groupCommitOf(db).write(group)));
+    return this._use((db) => LocalDbUtil._groupCommitOf(db).write(group).then(result));
   }
 
   /** A read sees every write issued before it, as if each had been committed on its own. */
