@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, tes
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
-import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
+import { ConversationChangeEvent, ImMessageArrivedEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
 import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
 import { MessageStatus } from '../im/model/MessageStatus';
 import { MessageType } from '../im/model/MessageType';
@@ -280,6 +280,18 @@ describe('sending and receiving', () => {
     await state.idle();
     expect(shown(state)).toEqual(['mine', 'divider']);
     expect(state.getSnapshot().scrollRequests).toBe(1);
+  });
+
+  test('a row shown as it arrived is not added again once stored; a stored row not seen before joins', async () => {
+    const state = screen();
+    state.open();
+    const bus = EventBusHelp.getInstance();
+    const early = chatRow(peer, me, start, { message_content: 'early' });
+    bus.fire(new ImMessageArrivedEvent(early, String(peer)));
+    bus.fire(new ImMessageEvent(early, String(peer)));
+    bus.fire(new ImMessageEvent(chatRow(peer, me, start + minute, { message_content: 'missed call' }), String(peer)));
+    await state.idle();
+    expect(shown(state)).toEqual(['missed call', 'early', 'divider']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
-import { ConversationChangeEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
+import { ConversationChangeEvent, ImMessageArrivedEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
 import { conversationKey } from '../im/conversationKey';
 import { IMClient } from '../im/IMClient';
 import { MessageStatus } from '../im/model/MessageStatus';
@@ -110,6 +110,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   readonly peerUid: string;
   readonly peerName: string;
   private lastTimeLabelStamp = 0;
+  /** Received rows shown: one shown on arrival is not added again once it is stored. */
+  private readonly receivedShown = new WeakSet<ChatMsgDbBean>();
   private onKeyboardHidden: (() => void) | undefined;
   /** Recording, upload and playback of voice clips; released when the screen closes. */
   readonly voice: VoiceClip;
@@ -189,10 +191,11 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   _listenBusEvent(): void {
-    this.listen(ImMessageEvent, (event) => {
-      if (!event.peerId) return;
-      this._onMessageReceived(event.message);
-    });
+    const onReceived = (event: ImMessageArrivedEvent | ImMessageEvent) => {
+      if (event.peerId) this._onMessageReceived(event.message);
+    };
+    this.listen(ImMessageArrivedEvent, onReceived);
+    this.listen(ImMessageEvent, onReceived);
     this.listen(MessageStatusEvent, (event) => this.showStatus(event));
   }
 
@@ -213,7 +216,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
 
   _onMessageReceived(message: ChatMsgDbBean): void {
     QuarnLogUtil.logLazily(() => `[log] _onMessageReceived message = ${JSON.stringify(message.toMap())}`);
-    if (this.channelId && message.channel_id === this.channelId) this._addMsg(message);
+    if (!this.channelId || message.channel_id !== this.channelId || this.receivedShown.has(message)) return;
+    this.receivedShown.add(message);
+    this._addMsg(message);
   }
 
   async _fetchHistoryMessage(): Promise<void> {

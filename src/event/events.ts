@@ -9,6 +9,18 @@ export class ImMessageEvent {
   ) {}
 }
 
+/**
+ * A received message of a conversation whose screen is open, accepted and still being stored:
+ * the screen shows it at once. `ImMessageEvent` follows with the same row once it is stored.
+ */
+export class ImMessageArrivedEvent {
+  constructor(
+    readonly message: ChatMsgDbBean,
+    /** The other party's user id, decimal. */
+    readonly peerId: string,
+  ) {}
+}
+
 /** A message of this user was sent and stored. */
 export class ImMsgSentEvent {
   constructor(readonly message: ChatMsgDbBean) {}

@@ -7,7 +7,7 @@ import { md5Hex } from '../../devserver/src/api/accounts';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { EventBusHelp } from '../event/EventBusHelp';
-import { ImMessageEvent } from '../event/events';
+import { ImMessageArrivedEvent, ImMessageEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
@@ -15,6 +15,7 @@ import type { HomePageState, IncomingCallArgs } from '../pages/home/HomePageStat
 import { RelayRtmClient } from '../platform/rtm/RelayRtmClient';
 import { webSocketConnector, type WebSocketConstructor } from '../protocol/textLink';
 import { homeShellNoting } from '../testing/homeShell';
+import { deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
 import { peerTextWire } from '../testing/testRows';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
@@ -41,6 +42,7 @@ let home: HomePageState;
 let channel: string;
 const opened: IncomingCallArgs[] = [];
 const announced: ImMessageEvent[] = [];
+const arrived: ImMessageArrivedEvent[] = [];
 let sequence = 0;
 
 const keys = loadAppKeys();
@@ -86,6 +88,8 @@ function wire(fields: Record<string, unknown> = {}): string {
 
 const fromPeer = (text: string) => peerClient.sendMessageToPeer(String(me.uid), text, { offline: true });
 const storedRows = async (key: string) => (await RkUser.shared.sqlite?.getChatMsg(key)) ?? [];
+/** What the relay still keeps for this user: what it has not heard was committed. */
+const keptAtRelay = () => (server.db.prepare('SELECT COUNT(*) AS n FROM offline_messages WHERE recipient = ?').get(String(me.uid)) as { n: number }).n;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -98,6 +102,7 @@ beforeAll(async () => {
   void PublicParamsUtils.instance;
   NetworkManager.instance.baseUrl = `${server.url}/api/`;
   EventBusHelp.getInstance().on(ImMessageEvent, (event) => announced.push(event));
+  EventBusHelp.getInstance().on(ImMessageArrivedEvent, (event) => arrived.push(event));
 
   const session = RkUser.shared;
   session.uid = me.uid;
@@ -125,6 +130,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   announced.length = 0;
+  arrived.length = 0;
 });
 
 describe('messages through the relay', () => {
@@ -173,14 +179,79 @@ describe('messages through the relay', () => {
     expect(second).toBe(first + 1);
     // The connection goes before the relay heard of the rows: it delivers both again.
     receiptsLost = false;
-    const waiting = () => server.db.prepare('SELECT COUNT(*) AS n FROM offline_messages WHERE recipient = ?').get(String(me.uid));
-    expect(waiting()).toEqual({ n: 2 });
+    expect(keptAtRelay()).toBe(2);
     sockets.at(-1)?.terminate();
-    await expect.poll(() => waiting()).toEqual({ n: 0 });
+    await expect.poll(keptAtRelay).toBe(0);
     await fromPeer(wire());
     await expect.poll(() => announced.length).toBe(3);
     expect(await storedRows(channel)).toHaveLength(before + 3);
     expect(await counts()).toEqual([first, second, second + 1]);
+  });
+});
+
+describe('a message of the conversation on screen', () => {
+  /** The next store of received rows waits for `gate`, then stores them, or fails them all. */
+  function holdNextStore(gate: Promise<'store' | 'fail'>) {
+    const db = RkUser.shared.sqlite!;
+    const store = db.insertReceivedChatMsgs.bind(db);
+    return vi.spyOn(db, 'insertReceivedChatMsgs').mockImplementationOnce(async (rows) =>
+      (await gate) === 'store' ? store(rows) : rows.map(() => ({ status: 'failed' as const, reason: new Error('disk full') })),
+    );
+  }
+
+  beforeEach(() => {
+    IMClient.instance.enterConversation(channel);
+    return () => {
+      IMClient.instance.leaveConversation(channel);
+      receiptsLost = false;
+    };
+  });
+
+  test('shows while its row is committed; the relay hears of it only once the row is', async () => {
+    const before = (await storedRows(channel)).length;
+    const gate = deferred<'store' | 'fail'>();
+    holdNextStore(gate.promise);
+    await fromPeer(wire());
+    await expect.poll(() => arrived.length).toBe(1);
+    expect(announced).toEqual([]);
+    expect(keptAtRelay()).toBe(1);
+    gate.resolve('store');
+    await expect.poll(keptAtRelay).toBe(0);
+    expect(announced.map((event) => event.message)).toEqual([arrived[0].message]);
+    expect(announced[0].message).toBe(arrived[0].message);
+    expect(await storedRows(channel)).toHaveLength(before + 1);
+  });
+
+  test('whose store fails after it showed is delivered again and then stored, still shown once', async () => {
+    const before = (await storedRows(channel)).length;
+    const gate = deferred<'store' | 'fail'>();
+    const store = holdNextStore(gate.promise);
+    await fromPeer(wire());
+    await expect.poll(() => arrived.length).toBe(1);
+    gate.resolve('fail');
+    await store.mock.results[0]?.value;
+    await IMClient.instance.receiveLock.runExclusive(() => undefined);
+    expect(announced).toEqual([]);
+    expect(keptAtRelay()).toBe(1);
+    expect(await storedRows(channel)).toHaveLength(before);
+
+    sockets.at(-1)?.terminate();
+    await expect.poll(keptAtRelay).toBe(0);
+    expect(arrived).toHaveLength(1);
+    expect(announced.map((event) => event.message)).toEqual([arrived[0].message]);
+    expect(announced[0].message).toBe(arrived[0].message);
+    expect(await storedRows(channel)).toHaveLength(before + 1);
+  });
+
+  test('delivered again after its row was committed (its receipt lost) is not shown again', async () => {
+    receiptsLost = true;
+    await fromPeer(wire());
+    await expect.poll(() => announced.length).toBe(1);
+    receiptsLost = false;
+    sockets.at(-1)?.terminate();
+    await expect.poll(keptAtRelay).toBe(0);
+    expect(arrived).toHaveLength(1);
+    expect(announced).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { EventBusHelp } from '../event/EventBusHelp';
-import { ImMessageEvent } from '../event/events';
+import { ImMessageArrivedEvent, ImMessageEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { MemoryRtmHub } from '../testing/MemoryRtmHub';
@@ -243,8 +243,11 @@ describe('receiving', () => {
     IMClient.instance.onMessageReceived = undefined;
   });
 
-  test('while its conversation is open a message keeps no count, a gift sent in a call too; afterwards it counts', async () => {
+  test('while its conversation is open a message keeps no count and shows before it is stored, a gift sent in a call too; afterwards it counts', async () => {
     const newest = (await storedRows('1020'))[0].un_read_number ?? 0;
+    const arrived: string[] = [];
+    const subscription = EventBusHelp.getInstance().on(ImMessageArrivedEvent, (event) => arrived.push(event.message.message_content ?? ''));
+    onTestFinished(() => subscription.cancel());
     IMClient.instance.enterConversation('1020');
     fromPeer(wire());
     fromPeer(wire({ channel_id: 'chat_room_20_10', message_type: 4 }));
@@ -254,6 +257,7 @@ describe('receiving', () => {
     fromPeer(wire());
     // A row stored without a count counts as 0.
     expect((await announcedCount(3))[2].message.un_read_number).toBe(1);
+    expect(arrived).toEqual(events.slice(0, 2).map((event) => event.message.message_content));
     expect(newest).toBeGreaterThan(0);
   });
 

@@ -1,7 +1,7 @@
 import type { Mutex } from 'async-mutex';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { EventBusHelp } from '../event/EventBusHelp';
-import { ImMessageEvent } from '../event/events';
+import { ImMessageArrivedEvent, ImMessageEvent } from '../event/events';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { callChannelName, conversationKey } from './conversationKey';
@@ -25,6 +25,9 @@ export function rejectionOf(model: IMMessageModel, peerId: string, uid: UserId):
   return `channel_id ${channel} is not a channel of ${sender} and ${receiver}`;
 }
 
+/** Delivery ids of kept messages remembered, so that one delivered again is not shown again. */
+const REMEMBERED_KEPT_DELIVERIES = 200;
+
 /** An accepted message waiting to be stored, with the session it arrived in. */
 interface Arrival {
   row: ChatMsgDbBean;
@@ -47,12 +50,20 @@ function dropped(reason: string): void {
  * commits rather than one a message. The service hears that a message is kept only once its
  * row is committed (or it was dropped, which it would be again); one delivered again after
  * that is known by its delivery id and stored once.
+ *
+ * A message that the service keeps until then (it has a delivery id) and whose conversation
+ * is open is shown at once, while it is stored: should the store fail, the service delivers
+ * it again, and the row already shown is the one stored then, so that it shows once.
  */
 export class MessageReceiver {
   /** Keys of the conversations whose screens are open (one entry per open screen). */
   private readonly openConversations: string[] = [];
   private readonly waiting: Arrival[] = [];
   private storing = false;
+  /** Rows shown at once whose store has not succeeded yet, by delivery id. */
+  private readonly shownUnkept = new Map<string, { row: ChatMsgDbBean; session: MessagingSession }>();
+  /** Delivery ids of the messages kept lately, oldest first. */
+  private readonly keptDeliveries = new Set<string>();
 
   constructor(
     private readonly lock: Mutex,
@@ -76,8 +87,31 @@ export class MessageReceiver {
       return;
     }
     // The session is taken now: a sign-out while the message waits for the lock drops it.
-    this.waiting.push({ row, peerId, deliveryId, session: this.session() });
+    const session = this.session();
+    const shown = deliveryId === undefined ? row : this.shownAtOnce(row, peerId, deliveryId, session);
+    this.waiting.push({ row: shown, peerId, deliveryId, session });
     if (!this.storing) void this.storeWaiting();
+  }
+
+  /** The row to store: the one shown before when the message comes again, else this one, shown now when its conversation is open. */
+  private shownAtOnce(row: ChatMsgDbBean, peerId: string, deliveryId: string, session: MessagingSession): ChatMsgDbBean {
+    const shown = this.shownUnkept.get(deliveryId);
+    if (shown?.session === session) return shown.row;
+    if (this.keptDeliveries.has(deliveryId) || !this.openConversations.includes(row.channel_id ?? '')) return row;
+    this.shownUnkept.set(deliveryId, { row, session });
+    EventBusHelp.getInstance().fire(new ImMessageArrivedEvent(row, peerId));
+    return row;
+  }
+
+  /** The message of `deliveryId` is kept for good: the service may forget it. */
+  private kept(deliveryId: string): void {
+    this.shownUnkept.delete(deliveryId);
+    this.keptDeliveries.add(deliveryId);
+    if (this.keptDeliveries.size > REMEMBERED_KEPT_DELIVERIES) {
+      const [oldest] = this.keptDeliveries;
+      this.keptDeliveries.delete(oldest);
+    }
+    this.acknowledge(deliveryId);
   }
 
   private acceptedRow(text: string, peerId: string): ChatMsgDbBean | undefined {
@@ -125,11 +159,11 @@ export class MessageReceiver {
   private async storeAndAnnounce(arrivals: Arrival[]): Promise<void> {
     const session = this.session();
     const current = arrivals.filter((arrival) => arrival.session === session && session.uid != null);
-    if (current.length < arrivals.length) dropped(`${arrivals.length - current.length} signed out before they were stored`);
+    if (current.length < arrivals.length) this.signedOut(arrivals.filter((arrival) => !current.includes(arrival)));
     if (current.length === 0) return;
     if (!session.sqlite) await session.initSqlite();
     const db = session.sqlite;
-    if (!db || this.session() !== session) return dropped(`${current.length} signed out before they were stored`);
+    if (!db || this.session() !== session) return this.signedOut(current);
     const outcomes = await db.insertReceivedChatMsgs(
       current.map(({ row, deliveryId }) => ({
         bean: row,
@@ -139,9 +173,17 @@ export class MessageReceiver {
     );
     outcomes.forEach((outcome, index) => {
       const { peerId, deliveryId } = current[index];
+      // A row shown already stays: it is stored when the service delivers the message again.
       if (outcome.status === 'failed') return dropped(errorText(outcome.reason));
-      if (deliveryId) this.acknowledge(deliveryId);
+      if (deliveryId) this.kept(deliveryId);
       if (outcome.status === 'stored') EventBusHelp.getInstance().fire(new ImMessageEvent(outcome.row, peerId));
     });
+  }
+
+  private signedOut(arrivals: readonly Arrival[]): void {
+    dropped(`${arrivals.length} signed out before they were stored`);
+    for (const { deliveryId, session } of arrivals) {
+      if (deliveryId && this.shownUnkept.get(deliveryId)?.session === session) this.shownUnkept.delete(deliveryId);
+    }
   }
 }
