@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
@@ -246,6 +246,19 @@ describe('sending and receiving', () => {
     expect(shown(state)).toEqual(['   ', 'divider']);
     expect(sentEvents.rows).toEqual([state.getSnapshot().messages[0]]);
     expect((await db().getChatMsg(channel))?.map((row) => row.message_content)).toEqual(['   ']);
+  });
+
+  test('a sent row is drawn only once its store has been asked for', async () => {
+    const state = screen();
+    state.open();
+    state.setText('hi');
+    const keep = vi.spyOn(sender, 'keepSent');
+    const storesAskedWhenDrawn: number[] = [];
+    state.subscribe(() => storesAskedWhenDrawn.push(keep.mock.calls.length));
+    state._onClickSend();
+    expect(storesAskedWhenDrawn.length).toBeGreaterThan(0);
+    expect(storesAskedWhenDrawn.every((asked) => asked === 1)).toBe(true);
+    await state.idle();
   });
 
   test('an own row shows sending, then the state the outbox reports; a tap on a failed one sends it again', async () => {

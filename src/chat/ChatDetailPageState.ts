@@ -297,15 +297,19 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       this.peerName,
       this.deps.now(),
     );
-    this.update({ text: '' });
     this.showSent(model);
+    this.update({ text: '' });
   }
 
-  /** Shows an own message just built and announces it; it is stored with its message without waiting. */
+  /**
+   * Stores an own message just built with its message, without waiting, then shows and
+   * announces it. The store starts first, before the list is drawn again: the message goes out
+   * once its row is kept.
+   */
   private showSent(model: IMMessageModel): void {
     const row = sendingRow(model);
-    this._addMsg(row);
     this.detach('insertChatMsg', () => this.deps.messenger.keepSent(row, model));
+    this._addMsg(row);
     this._fireSentMsg(row);
   }
 
