@@ -149,12 +149,18 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
         isOwn: (row) => rowSide(row, this.myUid, this.peerUid) === 'own',
         onCancelled: () => this.update({ showRecordView: false }),
         onUploaded: (clip) => this._sendVoice(clip),
+        onSendFailed: () => this.toast('networkError'),
+        onPlaybackFailed: () => this.toast('networkError'),
         onPlayingChanged: (isPlaying) => this.update({ isPlaying }),
         onRecordingChanged: (recordingSeconds) => this.update({ recordingSeconds }),
         detach: (label, work) => this.detach(label, work),
       },
       this.deps,
     );
+  }
+
+  private toast(key: string): void {
+    this.deps.toast(this.deps.texts.text(key));
   }
 
   /** The signed-in user's id in decimal. */
@@ -439,7 +445,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
       return undefined;
     });
     if (!picture) {
-      this.deps.toast(this.deps.texts.text('send_image_failed'));
+      this.toast('send_image_failed');
       return;
     }
     if (!this.channelId || !this.peerUid) return;

@@ -33,12 +33,19 @@ function fakeHost() {
     sent: [] as UploadedClip[],
     playing: [] as boolean[],
     seconds: [] as (number | undefined)[],
+    failures: [] as string[],
     isOwn: (row: ChatMsgDbBean) => row.sender_id === String(me),
     onCancelled() {
       this.cancelled += 1;
     },
     onUploaded(clip: UploadedClip) {
       this.sent.push(clip);
+    },
+    onSendFailed() {
+      this.failures.push('send');
+    },
+    onPlaybackFailed() {
+      this.failures.push('playback');
     },
     onPlayingChanged(isPlaying: boolean) {
       this.playing.push(isPlaying);
@@ -147,14 +154,18 @@ describe('recording', () => {
     expect(host.cancelled).toBe(0);
   });
 
+  const answer = (upload: HttpReply) => () => void (uploadReply = upload);
   test.each([
-    ['success with an empty path', uploaded('')],
-    ['a refusal', reply(200, { success: false })],
-    ['no answer', reply(undefined)],
-  ])('an upload reply of %s sends nothing and stays in voice mode', async (_name, answer) => {
-    uploadReply = answer;
+    ['an upload reply of success with an empty path', answer(uploaded(''))],
+    ['an upload refused', answer(reply(200, { success: false }))],
+    ['an upload without answer', answer(reply(undefined))],
+    ['a clip file that cannot be written', () => void (files.writeCache = () => Promise.reject(new Error('Failed to fetch dynamically imported module')))],
+    ['a clip file that cannot be read', () => void (files.read = () => Promise.reject(new Error('no file')))],
+  ])('%s sends nothing, says so, and stays in voice mode', async (_name, arrange) => {
+    arrange();
     await press(voiceClip(), 200, 250);
     expect(host.sent).toEqual([]);
+    expect(host.failures).toEqual(['send']);
     expect(host.cancelled).toBe(0);
   });
 
@@ -265,5 +276,19 @@ describe('playback', () => {
     await Promise.all([playing, stopped]);
     expect(player.played).toEqual([]);
     if (name === 'a second tap') expect(host.playing).toEqual([true, false]);
+  });
+
+  test('a clip that fails to load says so once and leaves the player free for the next tap', async () => {
+    const voice = voiceClip();
+    const row = chatRow(peer, me, start, { message_type: MessageType.voice, media_url: 'https://media.test/gone.amr' });
+    const play = player.play.bind(player);
+    player.play = () => Promise.reject(new Error('clip not fetched: HTTP 502'));
+    await voice.onTapVoice(row);
+    expect(host.failures).toEqual(['playback']);
+    expect(host.playing).toEqual([true, false]);
+    player.play = play;
+    await voice.onTapVoice(row);
+    expect(player.played).toEqual(['https://media.test/gone.amr']);
+    expect(host.failures).toEqual(['playback']);
   });
 });

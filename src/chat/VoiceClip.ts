@@ -64,6 +64,10 @@ export interface VoiceClipHost {
   /** The press ended on the cancel icon, or the icon was tapped: voice mode ends. */
   onCancelled(): void;
   onUploaded(clip: UploadedClip): void;
+  /** A released clip could not be kept or uploaded: nothing was sent. */
+  onSendFailed(): void;
+  /** A tapped clip could not be loaded or played. */
+  onPlaybackFailed(): void;
   onPlayingChanged(isPlaying: boolean): void;
   /** The whole seconds recorded so far while the recorder runs (0 once it has started); undefined once it stopped. */
   onRecordingChanged(seconds: number | undefined): void;
@@ -142,7 +146,13 @@ export class VoiceClip {
     }
     QuarnLogUtil.log(`${this.tag} onLongPressEnd _httpUpload`);
     if (!clip || !take?.name || this.released) return;
-    this._recordPath = await this.deps.files.writeCache(take.name, clip);
+    try {
+      this._recordPath = await this.deps.files.writeCache(take.name, clip);
+    } catch (error) {
+      QuarnLogUtil.log(`${this.tag} clip not kept: ${errorText(error)}`);
+      this.host.onSendFailed();
+      return;
+    }
     await this._httpUpload(this._recordPath);
   }
 
@@ -226,17 +236,30 @@ export class VoiceClip {
     if (!(await this.deps.files.exists(path))) return;
     this.isUploading = true;
     try {
-      const upload = async () => this.deps.upload(this.tag, path, await this.deps.files.read(path, AMR_TYPE));
-      // Touches are blocked while the clip goes up, but the conversation is not dimmed.
-      const reply = await this.deps.withOverlay(upload, { clear: true });
-      if (!reply || this.released) return;
-      const uploadPath = uploadedPath(reply, 'bodyAndSuccess');
-      if (!uploadPath) return;
+      const uploadPath = await this.uploadClip(path);
+      if (this.released) return;
+      if (!uploadPath) {
+        this.host.onSendFailed();
+        return;
+      }
       QuarnLogUtil.log(`${this.tag} _sendVoice _recordPath = ${this._recordPath}`);
       QuarnLogUtil.log(`${this.tag} _sendVoice uploadPath = ${uploadPath}`);
       this.host.onUploaded({ seconds: this._recordTime ?? 0, path, uploadPath });
     } finally {
       this.isUploading = false;
+    }
+  }
+
+  /** The stored address of the uploaded clip; empty or missing when the upload failed or was refused. */
+  private async uploadClip(path: string): Promise<string | null | undefined> {
+    try {
+      const upload = async () => this.deps.upload(this.tag, path, await this.deps.files.read(path, AMR_TYPE));
+      // Touches are blocked while the clip goes up, but the conversation is not dimmed.
+      const reply = await this.deps.withOverlay(upload, { clear: true });
+      return reply && uploadedPath(reply, 'bodyAndSuccess');
+    } catch (error) {
+      QuarnLogUtil.log(`${this.tag} _httpUpload: ${errorText(error)}`);
+      return undefined;
     }
   }
 
@@ -269,6 +292,7 @@ export class VoiceClip {
     } catch (error) {
       QuarnLogUtil.log(`${this.tag} _startPlayer: ${errorText(error)}`);
       this.setPlaying(false);
+      if (this.playback === tap) this.host.onPlaybackFailed();
     }
   }
 

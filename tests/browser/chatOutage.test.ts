@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { demoPassword } from '../../devserver/src/server';
 import { BackendProcess, freePort } from './backendProcess';
-import { alice, bob, openChat } from './chatFlow';
+import { alice, bob, openChat, recordVoice } from './chatFlow';
 import { buildFixturePage, launchBrowser } from './harness';
-import { expectToast, openApp, sawLog, signInByEmail, type App } from './signinFlow';
+import { expectToast, openApp, sawLog, signInByEmail, toastsShown, type App } from './signinFlow';
 
 /*
  * The conversation screen while the development backend, which also serves the web build's
@@ -46,8 +46,10 @@ async function signIn(person: typeof alice): Promise<App> {
   return app;
 }
 
-function storedRows(page: Page): Promise<unknown[]> {
-  return page.evaluate((key) => window.chatFixture?.storedRows(key), `${alice.uid}${bob.uid}`) as Promise<unknown> as Promise<unknown[]>;
+function storedRows(page: Page): Promise<{ message_content: string; sender_id: string }[]> {
+  return page.evaluate((key) => window.chatFixture?.storedRows(key), `${alice.uid}${bob.uid}`) as Promise<unknown> as Promise<
+    { message_content: string; sender_id: string }[]
+  >;
 }
 
 /** A one-pixel PNG. */
@@ -66,5 +68,39 @@ describe('the backend gone mid-action', () => {
     await expectToast(a.page, english.send_image_failed);
     expect(await a.page.locator('.chat-detail-page .chat-bubble, .chat-detail-page .chat-picture').count()).toBe(0);
     expect(await storedRows(a.page)).toEqual([]);
+  });
+
+  test("a peer's clip that cannot be fetched and a clip that cannot go up each say so; the clip is neither shown nor stored", async () => {
+    await server.start();
+    const [a, b] = [await signIn(alice), await signIn(bob)];
+    await openChat(a.page, bob);
+    await openChat(b.page, alice);
+    await recordVoice(b.page, 1800);
+    const peerClip = a.page.locator('.chat-row-peer .chat-voice');
+    await expect.poll(() => peerClip.count(), { timeout: 15000 }).toBe(1);
+    await recordVoice(a.page, 1800);
+    const ownClips = a.page.locator('.chat-row-own .chat-voice');
+    await expect.poll(() => ownClips.count()).toBe(1);
+    await server.kill();
+
+    await peerClip.click();
+    await expectToast(a.page, english.networkError);
+    await expect.poll(() => a.page.locator('.chat-detail-page').getAttribute('data-playing')).toBe('false');
+    await expect.poll(() => toastsShown(a.page), { timeout: 5000 }).not.toContain(english.networkError);
+
+    await a.page.locator('.chat-toolbar-button[data-button=voice]').click();
+    await a.page.locator('.chat-record-view').waitFor();
+    const box = (await a.page.locator('.chat-record-mic').boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await a.page.locator('.chat-record-view [role=timer]').waitFor();
+    await a.page.mouse.up();
+    await expectToast(a.page, english.networkError);
+    expect(await ownClips.count()).toBe(1);
+    expect(await a.page.locator('.chat-record-view').count()).toBe(1);
+    expect((await storedRows(a.page)).map((row) => [row.sender_id, row.message_content])).toEqual([
+      [bob.uid, '[Audio]'],
+      [alice.uid, '[Audio]'],
+    ]);
   });
 });

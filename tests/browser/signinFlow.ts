@@ -102,10 +102,13 @@ export function sawLog(logs: string[], text: string): boolean {
 }
 
 /** Waits until a toast with the text shows. */
+/** The messages of the toasts on screen. */
+export function toastsShown(page: Page): Promise<unknown[]> {
+  return page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message));
+}
+
 export async function expectToast(page: Page, text: string): Promise<void> {
-  const messages = () =>
-    page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message));
-  await expect.poll(messages).toContain(text);
+  await expect.poll(() => toastsShown(page)).toContain(text);
 }
 
 /** Waits until the loading mask, which takes every touch, has gone. */
