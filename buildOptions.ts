@@ -9,11 +9,11 @@ import type { BuildEnvironmentOptions } from 'vite';
 const IONIC_COMPONENT_MODULE = /@ionic\/core\/components\/ion-[\w-]+\.js$/;
 
 /*
- * Ionic chunks smaller than this join their closest neighbour: the first screen fetches a few
- * scripts, not many tiny ones, and the chunks import one another without a cycle (a cycle can
- * run a class before the one it extends; the release build's tests check for one).
+ * Ionic's scripts go in pieces of about this size, not split by the screens that use them: split
+ * that way, Ionic's many lazy modules made chunks that import each other, and such a cycle can
+ * run a class before the one it extends (the release build's tests check for one).
  */
-const SMALLEST_IONIC_CHUNK_BYTES = 60_000;
+const IONIC_CHUNK_BYTES = 400_000;
 
 export const appBuildOptions: BuildEnvironmentOptions = {
   rolldownOptions: {
@@ -21,17 +21,19 @@ export const appBuildOptions: BuildEnvironmentOptions = {
     // wrapper first renders. Without this hint every component would load with the first screen.
     treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
     output: {
-      // React and Ionic in chunks of their own, so that no chunk passes Vite's size warning. Ionic's
-      // are split by the screens that use them: a component that only a later screen loads (the
-      // toast) still loads with that screen, not with the first one.
+      // React and Ionic in chunks of their own, so that no chunk passes Vite's size warning. The
+      // first screen has no Ionic script: Ionic loads with the app's shell, while the splash shows.
       codeSplitting: {
         groups: [
           { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+          // Vite's loader of lazy chunks, which Ionic's own lazy imports use too: captured first, so
+          // that it stays out of the Ionic chunks and the first screen loads none of them.
+          { name: 'preload-helper', test: /^\0vite[\\/]preload-helper/, priority: 1 },
           {
             name: 'ionic',
-            test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/,
-            entriesAware: true,
-            entriesAwareMergeThreshold: SMALLEST_IONIC_CHUNK_BYTES,
+            // Scripts only: Ionic's style sheets are the first screen's, which has no Ionic script.
+            test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.m?js$/,
+            maxSize: IONIC_CHUNK_BYTES,
           },
         ],
       },

@@ -1,37 +1,39 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { AppStack, registerBackButton } from './navigation';
+import { createRoot, type Root } from 'react-dom/client';
+import type { ReactElement } from 'react';
 import { AppStatusBar } from './platform/statusbar/AppStatusBar';
 import { Splash } from './splash';
+import { _SplashState, type SplashOverStep } from './splashState';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
 
+// Styles only: the splash is drawn with the app's fonts and no Ionic script.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-// Made once: a new one would make the navigation stack start over.
-const splash = <Splash />;
-
-/**
- * The root application: the navigation stack with the splash. It renders at once: the splash
- * shows no table text, and the screens after it wait for the table.
- */
-export function MyApp() {
-  return (
-    <IonApp>
-      <AppStack first={splash} />
-    </IonApp>
-  );
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
-/** The app entry: the launch identity first, the status bar's dark icons, then the root application. */
+/**
+ * What comes after the splash, ready to run: the app's shell and the end step's code load once
+ * the splash has been painted, so that the first frame waits for none of it, and the shell takes
+ * the splash in as its first page while the splash's second runs.
+ */
+async function prepareSplashOver(root: Root, splash: ReactElement): Promise<SplashOverStep> {
+  await nextPaint();
+  const { showAppShell } = await import('./appShell');
+  return showAppShell(root, splash);
+}
+
+/** The app entry: the launch identity first, the status bar's dark icons, then the splash. */
 export function startApp(container: HTMLElement): void {
   void PublicParamsUtils.instance;
   AppStatusBar.shared.start();
-  setupIonicReact({ hardwareBackButton: true });
-  registerBackButton();
   document.title = '';
-  createRoot(container).render(<MyApp />);
+  const root = createRoot(container);
+  // One element for both drawings of the splash, over the one state of its launch.
+  const splash: ReactElement = <Splash state={new _SplashState(() => prepareSplashOver(root, splash))} />;
+  root.render(splash);
 }

@@ -6,8 +6,8 @@ import { QuarnLogUtil } from './utils/QuarnLogUtil';
 import { TranslationsDelegate, resolveAppLocale, type Translations } from './utils/Translations';
 
 /*
- * The splash's end step, in a chunk of its own: the first screen shows without the session's
- * code, which loads while the splash is up.
+ * The splash's end step, loaded with the app's shell: the first screen shows without the
+ * session's code, which loads while the splash is up.
  */
 
 const HomePage = lazyPage(() => import('./pages/home/HomePage'), 'HomePage');

@@ -1,5 +1,9 @@
-import { expect, test, vi } from 'vitest';
-import { _SplashState, type SplashOverStep } from './splashState';
+import { afterEach, expect, test, vi } from 'vitest';
+import { _SplashState, SPLASH_MS, type SplashOverStep } from './splashState';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** A splash whose end step fails to load `failures` times, reloads kept in `marked`, and the step's runs counted. */
 function splashOn(failures: number) {
@@ -46,4 +50,19 @@ test('an end step that fails to load twice shows the failure view, whose retry l
   failing.retry();
   await app.current().finish();
   expect([app.ran.count, app.current().getSnapshot().failed, app.marked()]).toEqual([1, false, false]);
+});
+
+test('the end step runs once, a second after the splash first shows, though the splash is drawn again before then', async () => {
+  vi.useFakeTimers();
+  const app = splashOn(0);
+  app.current().open();
+  await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+  // Drawn again as the first page of the app's shell.
+  app.current().open();
+  expect(app.ran.count).toBe(0);
+
+  await vi.advanceTimersByTimeAsync(1);
+  expect(app.ran.count).toBe(1);
+  await vi.advanceTimersByTimeAsync(SPLASH_MS);
+  expect(app.ran.count).toBe(1);
 });

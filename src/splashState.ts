@@ -1,4 +1,8 @@
+import { runDetached } from './utils/runDetached';
 import { resolveAppLocale, TranslationsDelegate } from './utils/Translations';
+
+/** How long the splash shows before its end step runs. */
+export const SPLASH_MS = 1000;
 
 /** The splash's end step, ready to run. */
 export type SplashOverStep = () => Promise<void>;
@@ -37,11 +41,16 @@ function appDeps(): SplashDeps {
  * The splash's state. Its end step's code loads apart from the first screen; when that load
  * fails the app is loaded once more, and when it fails again the splash says so instead of
  * waiting for ever.
+ *
+ * It lives for the launch, not for one view: the splash is drawn on its own first and then again
+ * as the first page of the app's shell, and the second drawing must not start its second over.
+ * It has no `ScreenState` base, whose backend client would load with the first screen.
  */
 export class _SplashState {
   private snapshot: SplashSnapshot = { failed: false };
   private readonly listeners = new Set<() => void>();
   private step: Promise<SplashOverStep | undefined> | undefined;
+  private opened = false;
 
   constructor(
     private readonly prepare: () => Promise<SplashOverStep>,
@@ -55,8 +64,19 @@ export class _SplashState {
 
   readonly getSnapshot = (): SplashSnapshot => this.snapshot;
 
+  /**
+   * The splash is on screen: its end step starts loading, and runs once the splash has shown
+   * for its second. Later calls do nothing.
+   */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.preload();
+    setTimeout(() => runDetached('splash', () => this.finish()), SPLASH_MS);
+  }
+
   /** Starts loading the end step, so that it is ready when the splash's second is over. */
-  preload(): void {
+  private preload(): void {
     this.step ??= this.prepare().catch(() => undefined);
   }
 

@@ -27,6 +27,28 @@ test('the release build shows the splash, then the sign-in screen', async () => 
   await page.close();
 });
 
+test('the release build draws the splash before any Ionic script has loaded, and the shell takes it in unchanged', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  let releaseIonic!: () => void;
+  const ionicHeld = new Promise<void>((resolve) => (releaseIonic = resolve));
+  await context.route(/\/assets\/ionic[^/]*\.js$/, async (route) => {
+    await ionicHeld;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  const text = page.locator('.splash-text');
+  await expect.poll(() => text.textContent()).toBe('Enjoy your Velmora time');
+  // Its box gives its font away: the splash alone must be set as the shell sets it.
+  const alone = await text.boundingBox();
+
+  releaseIonic();
+  await page.locator('ion-app .splash-text').waitFor();
+  expect(await text.boundingBox()).toEqual(alone);
+  await page.locator('.login-page').waitFor();
+  await context.close();
+});
+
 test('the release build signs nobody in through a provider and carries no development sign-in', async () => {
   const page = await browser.newPage();
   await page.goto(backend.url);

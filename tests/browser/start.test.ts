@@ -143,7 +143,7 @@ describe('start-up', () => {
     const context = await browser.newContext({ locale: 'en-US' });
     const attempts: string[] = [];
     let failing = 1;
-    await context.route(/\/assets\/splashOver-[^/]*\.js$/, async (route) => {
+    await context.route(/\/assets\/appShell-[^/]*\.js$/, async (route) => {
       attempts.push(route.request().url());
       if (failing-- > 0) await route.abort('connectionreset');
       else await route.continue();

@@ -1,0 +1,32 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import type { Root } from 'react-dom/client';
+import { AppStack, registerBackButton } from './navigation';
+import { _splashOver, loadForSplashOver } from './splashOver';
+import type { SplashOverStep } from './splashState';
+
+/*
+ * The app's shell and the splash's end step, in a chunk of their own: Ionic and the navigation
+ * stack load while the splash is up, not before it shows.
+ */
+
+/** The root application: the navigation stack, with the splash as its first page. */
+export function MyApp({ splash }: { splash: ReactElement }) {
+  return (
+    <IonApp>
+      <AppStack first={splash} />
+    </IonApp>
+  );
+}
+
+/**
+ * Puts the splash, drawn alone so far, into the app's shell, which takes back presses from here
+ * on, and starts loading what the screens after it need; returns the splash's end step.
+ */
+export function showAppShell(root: Root, splash: ReactElement): SplashOverStep {
+  setupIonicReact({ hardwareBackButton: true });
+  registerBackButton();
+  root.render(<MyApp splash={splash} />);
+  const texts = loadForSplashOver();
+  return () => _splashOver(texts);
+}
