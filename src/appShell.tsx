@@ -2,8 +2,9 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppStack, registerBackButton } from './navigation';
+import { Splash } from './splash';
 import { _splashOver, loadForSplashOver } from './splashOver';
-import type { SplashOverStep } from './splashState';
+import { _SplashState, type SplashOverStep } from './splashState';
 
 /*
  * The app's shell and the splash's end step, in a chunk of their own: Ionic and the navigation
@@ -27,6 +28,16 @@ export function showAppShell(root: Root, splash: ReactElement): SplashOverStep {
   setupIonicReact({ hardwareBackButton: true });
   registerBackButton();
   root.render(<MyApp splash={splash} />);
+  return splashOverStep();
+}
+
+/** The splash's end step; what the screens after it need starts loading now. */
+function splashOverStep(): SplashOverStep {
   const texts = loadForSplashOver();
   return () => _splashOver(texts);
+}
+
+/** A splash of its own for a shell that runs already: the app starts over from the splash decision. */
+export function newSplash(): ReactElement {
+  return <Splash state={new _SplashState(async () => splashOverStep())} />;
 }

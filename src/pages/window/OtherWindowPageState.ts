@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { AppNavigator } from '../../navigation';
 import { WindowLock } from '../../platform/window/WindowLock';
 import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
@@ -22,9 +21,9 @@ function appDeps(): OtherWindowDeps {
     ...screenDeps(),
     takeOver: () => WindowLock.shared.takeOver(),
     restart: async () => {
-      // Loaded when needed: the splash shows this notice.
-      const { Splash } = await import('../../splash');
-      await AppNavigator.replaceAll(createElement(Splash));
+      // Loaded when needed: the splash's end step shows this notice.
+      const { newSplash } = await import('../../appShell');
+      await AppNavigator.replaceAll(newSplash());
     },
   };
 }
