@@ -11,17 +11,20 @@ import type { IncomingCallArgs } from '../pages/home/HomePageState';
 import { unusedPage } from '../testing/fakeScreenDeps';
 import { homeShellNoting } from '../testing/homeShell';
 import { installFakes } from '../testing/installFakes';
+import { memoryCallEngineDeps, MemoryRtcHub, type MemoryRtcEngine } from '../testing/MemoryRtcEngine';
 import { MemoryRtmHub } from '../testing/MemoryRtmHub';
 import type { RtmClient, RtmEventHandler } from '../platform/rtm/RtmClient';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import { deferred } from '../testing/deferred';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { Translations } from '../utils/Translations';
+import { CallEngine } from './CallEngine';
 import { CallScreens } from './callScreens';
 import { appDeps, _CallingPage, type CallingPageProps, type VideoPageArgs } from './CallingPageState';
 
 const me = '12';
 const hub = new MemoryRtmHub();
+const rtc = new MemoryRtcHub();
 let server: LoopbackServer;
 let db: LocalDbUtil;
 let nextPeer = 100;
@@ -65,9 +68,15 @@ interface Screen {
   /** Whether the hang-up dialog is showing. */
   dialog: { open: boolean };
   toasts: string[];
+  /** The engine of the call's channel that the screen holds. */
+  engine: MemoryRtcEngine;
 }
 
-async function openScreen(props: CallingPageProps, { waitProfile = true } = {}): Promise<Screen> {
+type ScreenProps = Omit<CallingPageProps, 'engine'>;
+
+async function openScreen(call: ScreenProps, { waitProfile = true } = {}): Promise<Screen> {
+  const engines: MemoryRtcEngine[] = [];
+  const props = { ...call, engine: new CallEngine(call.channelId, memoryCallEngineDeps(rtc, engines)) };
   let closed = 0;
   const videoPages: VideoPageArgs[] = [];
   const dialogConfirms: (() => void)[] = [];
@@ -93,15 +102,16 @@ async function openScreen(props: CallingPageProps, { waitProfile = true } = {}):
       state.close();
     },
     database: async () => db,
+    loadVideoPage: async () => undefined,
     centerToast: (message: string) => void toasts.push(message),
   };
   const state = new _CallingPage(props, unusedPage, deps);
   state.open();
   if (waitProfile) await vi.waitFor(() => expect(state.getSnapshot().peerProfile).toBeDefined());
-  return { state, closed: () => closed, videoPages, dialogConfirms, dialog, toasts };
+  return { state, closed: () => closed, videoPages, dialogConfirms, dialog, toasts, engine: engines[0] };
 }
 
-function callerSide(callee: Peer): CallingPageProps {
+function callerSide(callee: Peer): ScreenProps {
   return { isCaller: true, localUid: me, peerId: callee.uid, channelId: `chat_room_${me}_${callee.uid}`, rtcToken: '' };
 }
 
@@ -149,8 +159,12 @@ describe('calling side', () => {
 
     await callee.client.acceptRemoteInvitation({ callerId: me, response: '' });
     await vi.waitFor(() => expect(screen.videoPages).toHaveLength(1));
-    expect(screen.videoPages[0]).toMatchObject({ callType: 1, rtcToken: '', peerId: callee.uid, localUid: me });
+    expect(screen.videoPages[0]).toMatchObject({ callType: 1, peerId: callee.uid, localUid: me });
     expect(screen.videoPages[0].peerProfile).toBeDefined();
+    // The in-call screen has the engine now: the ringing screen's close leaves it alone.
+    expect(screen.videoPages[0].engine.engine).toBe(screen.engine);
+    await screen.state.idle();
+    expect(screen.engine.isDestroyed).toBe(false);
     await vi.waitFor(async () => expect(await history()).toHaveLength(1));
     expect((await history())[0]).toMatchObject({ sender_id: me, receiver_id: callee.uid, is_call_suc: 1 });
     expect(server.seen('anchor/connect/refuse')).toEqual([]);
@@ -170,6 +184,7 @@ describe('calling side', () => {
       close_id: Number(callee.uid),
     });
     expect(await history()).toEqual([]);
+    await vi.waitFor(() => expect(screen.engine.isDestroyed).toBe(true));
   });
 
   test('a failed invitation (callee offline) reports the refusal, cancels and closes', async () => {
@@ -178,6 +193,7 @@ describe('calling side', () => {
     await vi.waitFor(() => expect(screen.closed()).toBe(1));
     await vi.waitFor(() => expect(server.seen('anchor/connect/refuse')).toHaveLength(1));
     expect(screen.videoPages).toEqual([]);
+    await vi.waitFor(() => expect(screen.engine.isDestroyed).toBe(true));
   });
 
   test('an invitation that cannot be sent (messaging logged out) says so, reports the refusal and closes', async () => {
@@ -206,6 +222,7 @@ describe('calling side', () => {
     await screen.state.idle();
     expect(server.seen('anchor/connect/refuse')).toEqual([]);
     expect(await history()).toEqual([]);
+    expect(screen.engine.isDestroyed).toBe(true);
   });
 });
 
@@ -222,6 +239,7 @@ describe('answering side', () => {
     expect(screen.dialog.open).toBe(false);
     await vi.waitFor(() => expect(events).toHaveLength(1));
     subscription.cancel();
+    expect([screen.engine.isDestroyed, screen.engine.cameraOpened]).toEqual([true, false]);
 
     expect(await history()).toMatchObject([{ is_call_suc: 0, sender_id: me, receiver_id: caller.uid }]);
     const key = `${me}${caller.uid}`;
@@ -251,14 +269,28 @@ describe('answering side', () => {
     expect(await history()).toMatchObject([{ is_call_suc: 0 }]);
   });
 
-  test('answer writes a record, accepts, and opens the in-call screen with the fetched token', async () => {
+  test('answer joins with the fetched token at once, writes a record, accepts, and hands the engine to the in-call screen', async () => {
     const caller = await peer();
     const screen = await answeringSide(caller);
+    // Nothing of the camera or the channel before the answer.
+    expect([screen.engine.cameraOpened, rtc.members(`chat_room_${caller.uid}_${me}`)]).toEqual([false, []]);
+    const written = deferred<void>();
+    const insert = db.insertVideoHistory.bind(db);
+    vi.spyOn(db, 'insertVideoHistory').mockImplementationOnce(async (record) => {
+      await written.promise;
+      return insert(record);
+    });
+    const answering = screen.state._onAnswerBtnClick();
     await screen.state._onAnswerBtnClick();
-    await screen.state._onAnswerBtnClick();
+    await vi.waitFor(() => expect(rtc.members(`chat_room_${caller.uid}_${me}`)).toEqual([Number(me)]));
+    expect([screen.engine.cameraOpened, screen.engine.joinToken, caller.heard]).toEqual([true, 'rtc-token', []]);
+    written.resolve();
+    await answering;
     await vi.waitFor(() => expect(caller.heard).toEqual(['onLocalInvitationAccepted']));
-    expect(screen.videoPages).toMatchObject([{ callType: 2, rtcToken: 'rtc-token', peerId: caller.uid }]);
+    expect(screen.videoPages).toMatchObject([{ callType: 2, peerId: caller.uid }]);
+    expect(screen.videoPages[0].engine.engine).toBe(screen.engine);
     expect(await history()).toMatchObject([{ is_call_suc: 1 }]);
+    await screen.videoPages[0].engine.release();
   });
 
   test('a confirmed decline writes an answered record, refuses and closes, without a report', async () => {
@@ -270,6 +302,8 @@ describe('answering side', () => {
     expect(screen.closed()).toBe(1);
     expect(await history()).toMatchObject([{ is_call_suc: 1 }]);
     expect(server.seen('anchor/connect/refuse')).toEqual([]);
+    await vi.waitFor(() => expect(screen.engine.isDestroyed).toBe(true));
+    expect(screen.engine.cameraOpened).toBe(false);
   });
 
   test.each([

@@ -24,6 +24,7 @@ import type { OwnPage } from '../PageStack';
 import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
 import { showCenterToast } from '../widget/toast';
 import { showHangupDialog } from './HangupDialog';
+import type { CallEngine } from './CallEngine';
 import { CallScreens } from './callScreens';
 
 /** The ringing screen's arguments. */
@@ -40,6 +41,8 @@ export interface CallingPageProps {
   anchorItem?: AnchorItemBean;
   /** Set only when `CallUtils.startCall` placed the call. */
   anchorBean?: CallingAnchorBean;
+  /** The call's engine: joined already on the calling side; the answer joins it on the other. */
+  engine: CallEngine;
 }
 
 /** What the in-call screen is opened with. */
@@ -47,7 +50,8 @@ export interface VideoPageArgs {
   peerId: string;
   localUid: string;
   channelId: string;
-  rtcToken: string;
+  /** Joined, or joining, the channel. */
+  engine: CallEngine;
   callType: 1 | 2;
   anchorItem?: AnchorItemBean;
   peerProfile?: CallingUserProfileResponse;
@@ -81,9 +85,14 @@ export interface CallingDeps extends ScreenDeps {
   centerToast(message: string): void;
   /** Closes the ringing screen. */
   closeScreen(): Promise<void>;
+  /** Fetches the in-call screen's code while it rings, so that the answer does not wait for it. */
+  loadVideoPage(): Promise<unknown>;
   /** Opens the in-call screen in place of the ringing screen. */
   openVideoPage(args: VideoPageArgs): Promise<void>;
 }
+
+// Loaded apart: the in-call screen leads back to the screens that ring.
+const loadVideoPage = () => import('./VideoPage');
 
 async function sessionDatabase(): Promise<LocalDbUtil | undefined> {
   if (!RkUser.shared.sqlite) await RkUser.initSqlite();
@@ -100,9 +109,9 @@ export function appDeps(page: Pick<OwnPage, 'close' | 'replace'>): CallingDeps {
     centerToast: showCenterToast,
     showHangupDialog,
     closeScreen: () => page.close(),
+    loadVideoPage,
     openVideoPage: async (args) => {
-      // Loaded when needed: the in-call screen leads back to the screens that ring.
-      const { VideoPage } = await import('./VideoPage');
+      const { VideoPage } = await loadVideoPage();
       await page.replace(createElement(VideoPage, args));
     },
   };
@@ -118,6 +127,8 @@ const { Invitation_Static_Accepted, Invitation_Static_Refused, Invitation_Static
 export class _CallingPage extends ScreenState<CallingSnapshot> {
   /** Set once the screen has started to close or hand over: later events and taps do nothing. */
   private ended = false;
+  /** Set once the in-call screen has the engine: this screen no longer releases it. */
+  private handedOver = false;
   private hangupDialog: DialogHandle | undefined;
   /** The peer's profile request; call rows wait for it, as they hold the peer's name. */
   private profileReply: Promise<CallingUserProfileResponse | undefined> = Promise.resolve(undefined);
@@ -135,10 +146,14 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     const { isCaller, peerId, channelId } = this.props;
     this.own(CallScreens.enter());
     this.own(AppStatusBar.shared.holdLightIcons());
+    this.own(() => {
+      if (!this.handedOver) this.releaseEngine();
+    });
     messaging.watchOnInvitationCallBack(this._OnInvitationCallBack);
     this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
     if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));
     this.fillFromArguments();
+    this.detach('load VideoPage', () => this.deps.loadVideoPage());
     this.profileReply = this._fetchUserInfo();
     this.detach('_fetchUserInfo', () => this.profileReply);
   }
@@ -236,15 +251,27 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
   }
 
   private _onPeerAcceptReceived(): void {
-    this.handOver(1, '');
+    this.handOver(1);
   }
 
-  private handOver(callType: 1 | 2, rtcToken: string): void {
+  private handOver(callType: 1 | 2): void {
     this.ended = true;
-    const { localUid, peerId, channelId, anchorItem } = this.props;
-    const args: VideoPageArgs = { localUid, peerId, channelId, rtcToken, callType, peerProfile: this.getSnapshot().peerProfile };
+    this.handedOver = true;
+    const { localUid, peerId, channelId, anchorItem, engine } = this.props;
+    const args: VideoPageArgs = { localUid, peerId, channelId, engine, callType, peerProfile: this.getSnapshot().peerProfile };
     if (callType === 1 && anchorItem) args.anchorItem = anchorItem;
-    this.detach('open VideoPage', () => this.deps.openVideoPage(args));
+    this.detach('open VideoPage', async () => {
+      try {
+        await this.deps.openVideoPage(args);
+      } catch (error) {
+        this.releaseEngine();
+        throw error;
+      }
+    });
+  }
+
+  private releaseEngine(): void {
+    this.detach('release engine', () => this.props.engine.release());
   }
 
   private _reportAnchorConnectRefuse(): void {
@@ -268,7 +295,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
 
   private _acceptInvitation(): void {
     this.detach('acceptRemoteInvitation', () => this.deps.messaging.acceptRemoteInvitation(this.props.peerId));
-    this.handOver(2, this.props.rtcToken);
+    this.handOver(2);
   }
 
   private end(): void {
@@ -297,6 +324,9 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     QuarnLogUtil.log('[log] _onAnswerBtnClick');
     if (this.ended || this.props.isCaller) return;
     this.ended = true;
+    const { engine, rtcToken, localUid } = this.props;
+    // The user has answered: camera and join start now, while the record is written and the in-call screen comes.
+    this.detach('join', () => engine.join(rtcToken, RkUser.shared.uid ?? userIdOf(localUid) ?? 0));
     await this.writeAnsweredRecord();
     this._acceptInvitation();
   }

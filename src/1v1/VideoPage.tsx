@@ -20,14 +20,17 @@ export function VideoPage(args: VideoPageArgs) {
     () =>
       new _VideoPageState(args, page),
   );
-  const { engine, switched, remoteUid } = snap;
+  const { engine } = state;
+  const { switched, remoteUid } = snap;
   const background = snap.peerAvatar ? { backgroundImage: `url("${snap.peerAvatar}")` } : undefined;
   return (
     <IonPage className="video-page">
       <div className="video-background" style={background} />
-      <div className="video-large">{engine && <CallVideo engine={engine} remoteUid={remoteUid} local={switched} />}</div>
+      <div className="video-large">
+        <CallVideo engine={engine} remoteUid={remoteUid} local={switched} />
+      </div>
       <SmallView state={state} offset={snap.smallViewOffset}>
-        {engine && <CallVideo engine={engine} remoteUid={remoteUid} local={!switched} />}
+        <CallVideo engine={engine} remoteUid={remoteUid} local={!switched} />
       </SmallView>
       <div className="video-top-row">
         <button type="button" className="video-icon-button" aria-label={Translations.of().text('button_report')} onClick={() => state._onClickReport()}>

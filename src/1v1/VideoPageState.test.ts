@@ -8,7 +8,8 @@ import type { FakeStatusBar } from '../testing/FakeStatusBar';
 import { jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { deferred, type Deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
-import { MemoryRtcHub, type MemoryRtcEngine } from '../testing/MemoryRtcEngine';
+import { memoryCallEngineDeps, MemoryRtcHub, type MemoryRtcEngine } from '../testing/MemoryRtcEngine';
+import { CallEngine } from './CallEngine';
 import type { CallingEndProps } from './CallingEndState';
 import { unusedPage } from '../testing/fakeScreenDeps';
 import { appDeps, _VideoPageState } from './VideoPageState';
@@ -28,13 +29,20 @@ interface Call {
   channelId: string;
 }
 
-/** `pageReplaced`: the after-call page replaces this screen (and so closes it) only once the test resolves it. */
-async function openCall({ pageReplaced }: { pageReplaced?: Deferred<void> } = {}): Promise<Call> {
+/**
+ * `pageReplaced`: the after-call page replaces this screen (and so closes it) only once the test resolves it.
+ * `beforeOpen`: what happens on the ringing screen between the join and the hand-over.
+ */
+async function openCall({ pageReplaced, beforeOpen }: { pageReplaced?: Deferred<void>; beforeOpen?: (channelId: string, peerId: string) => Promise<void> } = {}): Promise<Call> {
   const peerId = String(nextPeer++);
   const channelId = `chat_room_${me}_${peerId}`;
   const ends: CallingEndProps[] = [];
   const hangups: (() => void)[] = [];
-  let engine: MemoryRtcEngine | undefined;
+  const engines: MemoryRtcEngine[] = [];
+  const callEngine = new CallEngine(channelId, memoryCallEngineDeps(rtc, engines));
+  await callEngine.join('', Number(me));
+  await vi.waitFor(() => expect(rtc.members(channelId)).toEqual([Number(me)]));
+  await beforeOpen?.(channelId, peerId);
   const dialog = { close: () => true, isOpen: true };
   const deps = {
     ...appDeps(unusedPage),
@@ -46,17 +54,14 @@ async function openCall({ pageReplaced }: { pageReplaced?: Deferred<void> } = {}
       await pageReplaced?.promise;
       state.close();
     },
-    createEngine: () => (engine = rtc.createEngine({ appId: 'app' })),
-    requestDevicePermissions: async () => undefined,
   };
-  const state = new _VideoPageState({ peerId, localUid: me, channelId, rtcToken: '', callType: 1 }, unusedPage, deps);
+  const state = new _VideoPageState({ peerId, localUid: me, channelId, engine: callEngine, callType: 1 }, unusedPage, deps);
   state.open();
-  await vi.waitFor(() => expect(rtc.members(channelId)).toEqual([Number(me)]));
-  return { state, engine: () => engine!, ends, hangups, peerId, channelId };
+  return { state, engine: () => engines[0], ends, hangups, peerId, channelId };
 }
 
 /** The peer's side of the call: an engine of its own in the same channel. */
-async function peerJoins(call: Call, uid = call.peerId): Promise<MemoryRtcEngine> {
+async function peerJoins(call: Pick<Call, 'channelId' | 'peerId'>, uid = call.peerId): Promise<MemoryRtcEngine> {
   const engine = rtc.createEngine({ appId: 'app' });
   await engine.joinChannel('', call.channelId, Number(uid));
   await vi.waitFor(() => expect(rtc.members(call.channelId)).toContain(Number(uid)));
@@ -125,6 +130,23 @@ describe('ending a call', () => {
     await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
     await call.state.idle();
     expect(call.ends).toEqual([]);
+    call.state.close();
+  });
+
+  test('a peer who joined and left while it rang is heard by the in-call screen in that order: the call ends', async () => {
+    const call = await openCall({
+      beforeOpen: async (channelId, peerId) => {
+        const peer = await peerJoins({ channelId, peerId });
+        await peer.leaveChannel();
+      },
+    });
+    await vi.waitFor(() => expect(call.ends).toHaveLength(1));
+    await vi.waitFor(() => expect(closeReports()).toMatchObject([{ close_id: Number(call.peerId) }]));
+  });
+
+  test('a peer who joined while it rang is the remote video from the start', async () => {
+    const call = await openCall({ beforeOpen: async (channelId, peerId) => void (await peerJoins({ channelId, peerId })) });
+    expect(call.state.remoteUid).toBe(Number(call.peerId));
     call.state.close();
   });
 

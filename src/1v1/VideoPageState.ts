@@ -1,21 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { IMClient } from '../im/IMClient';
 import { imMessageModelFromJson } from '../im/model/IMMessageModel';
 import { giftResponseFromJson, type Gift } from '../model/Gift';
-import { RkUser } from '../model/RkUser';
 import { userIdOf, type UserId } from '../model/userId';
-import { tokenReplyDecoder } from '../model/tokenReply';
 import { NetworkManager } from '../net/NetworkManager';
-import { acceptedReply } from '../net/replyCheck';
-import { MediaPermissions } from '../platform/permissions/MediaPermissions';
-import {
-  RtcChannelProfile,
-  RtcClientRole,
-  type RtcEngine,
-  type RtcEngineContext,
-  type RtcEngineEventHandler,
-} from '../platform/rtc/RtcEngine';
-import { createRtcEngine } from '../platform/rtc/WebRtcEngine';
+import type { RtcEngine, RtcEngineEventHandler } from '../platform/rtc/RtcEngine';
 import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
@@ -43,7 +31,6 @@ export interface GiftCard {
 }
 
 export interface VideoSnapshot {
-  engine: RtcEngine | undefined;
   isMute: boolean;
   /** false: the remote video fills the screen and the local one is the small view. */
   switched: boolean;
@@ -57,14 +44,10 @@ export interface VideoSnapshot {
 }
 
 export interface VideoDeps extends ScreenDeps {
-  createEngine(context: RtcEngineContext): RtcEngine;
-  appId(): string;
   /** The slot of the messaging client's raw message hook. */
   messaging: Pick<IMClient, 'onMessageReceived'>;
   anchorConnectStart(dstId: UserId, callType: number, project: string): Promise<unknown> | undefined;
   anchorConnectClose(dstId: UserId, callType: number, project: string, closeId: UserId): Promise<unknown> | undefined;
-  /** Asked on Android only, before the join: microphone and camera in one request; the answers are not read. */
-  requestDevicePermissions(): Promise<void>;
   showHangupDialog(onConfirm: () => void): DialogHandle;
   showGiftsPanel(props: GiftsPanelProps): DialogHandle;
   showReportDialog(props: ReportALertViewProps): DialogHandle;
@@ -72,27 +55,13 @@ export interface VideoDeps extends ScreenDeps {
   openCallingEnd(props: CallingEndProps): Promise<void>;
 }
 
-const decodeRtcToken = tokenReplyDecoder('rtc');
-
-/** Asks the backend for a video token when the engine joins with the empty one (the calling side). */
-async function channelToken(channel: string): Promise<string> {
-  const reply = await NetworkManager.instance.fetchRTCToken(channel);
-  return (reply && acceptedReply(reply, decodeRtcToken, 'ok')?.token) ?? '';
-}
-
 export function appDeps(page: Pick<OwnPage, 'replace'>): VideoDeps {
   return {
     ...screenDeps(),
-    createEngine: (context) => createRtcEngine({ ...context, tokenProvider: channelToken }),
-    appId: () => IMClient.agora_app_id,
     messaging: IMClient.instance,
     anchorConnectStart: (dstId, callType, project) => NetworkManager.instance.anchorConnectStart(dstId, callType, project),
     anchorConnectClose: (dstId, callType, project, closeId) =>
       NetworkManager.instance.anchorConnectClose(dstId, callType, project, closeId),
-    requestDevicePermissions: async () => {
-      if (Capacitor.getPlatform() !== 'android') return;
-      await MediaPermissions.shared.requestTogether(['microphone', 'camera']);
-    },
     showHangupDialog,
     showGiftsPanel,
     showReportDialog,
@@ -126,7 +95,6 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     super(
       '_VideoPageState',
       {
-        engine: undefined,
         isMute: false,
         switched: false,
         remoteUid: 0,
@@ -151,7 +119,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
   protected override onOpen(): void {
     this.own(CallScreens.enter());
     this.own(AppStatusBar.shared.holdLightIcons());
-    this.detach('_initEngine', () => this._initEngine());
+    this._initEngine();
     this.deps.messaging.onMessageReceived = this._onPeerMessage;
     this._reportCallingStart();
     let ticks = 0;
@@ -164,33 +132,21 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
   protected override onClose(): void {
     QuarnLogUtil.log('[log] video_page dispose');
     for (const dialog of this.dialogs) dialog.close();
-    const engine = this.getSnapshot().engine;
-    if (engine) this.detach('destroy engine', () => engine.destroy());
+    this.detach('release engine', () => this.args.engine.release());
   }
 
-  async _initEngine(): Promise<void> {
-    const engine = this.deps.createEngine({ appId: this.deps.appId() });
-    if (this.isClosed) {
-      await engine.destroy();
-      return;
-    }
-    this.update({ engine });
-    this._addListeners(engine);
-    await engine.enableVideo();
-    // The camera opens while the join fetches its token and opens its link; the join waits for the camera itself.
-    await Promise.all([engine.startPreview(), this.joinChannel(engine)]);
+  /** Started and joined on the ringing screen; the views show its streams from the first draw. */
+  get engine(): RtcEngine {
+    return this.args.engine.engine;
   }
 
-  private async joinChannel(engine: RtcEngine): Promise<void> {
-    await engine.setChannelProfile(RtcChannelProfile.liveBroadcasting);
-    await engine.setClientRole(RtcClientRole.broadcaster);
-    await this.deps.requestDevicePermissions();
-    if (this.isClosed) return;
-    await engine.joinChannel(this.args.rtcToken, this.args.channelId, RkUser.shared.uid ?? userIdOf(this.args.localUid) ?? 0);
+  /** Takes the engine over with the events it heard so far. */
+  _initEngine(): void {
+    this.args.engine.takeOver(this._addListeners());
   }
 
-  private _addListeners(engine: RtcEngine): void {
-    const handler: RtcEngineEventHandler = {
+  private _addListeners(): RtcEngineEventHandler {
+    return {
       onError: (code) => QuarnLogUtil.log(`[log] rtc error code = ${code}`),
       onJoinChannelSuccess: (channel, uid, elapsed) =>
         QuarnLogUtil.log(`[log] joinChannelSuccess ${channel} ${uid} ${elapsed}`),
@@ -205,7 +161,6 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
         if (uid !== 0 && uid === this.remoteUid) this._close(this.peer);
       },
     };
-    engine.setEventHandler(handler);
   }
 
   _timeChanged(seconds: number): void {
@@ -239,17 +194,16 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
   }
 
   _onClickMicrophone(): void {
-    const { isMute, engine } = this.getSnapshot();
+    const { isMute } = this.getSnapshot();
+    const engine = this.engine;
     QuarnLogUtil.log(`[log] _onClickMicrophone _isMute = ${isMute}`);
     this.update({ isMute: !isMute });
-    if (engine) this.detach('muteLocalAudioStream', () => engine.muteLocalAudioStream(!isMute));
+    this.detach('muteLocalAudioStream', () => engine.muteLocalAudioStream(!isMute));
   }
 
   _onClickCamera(): void {
     QuarnLogUtil.log('[log] _onClickCamera begin');
-    const engine = this.getSnapshot().engine;
-    if (!engine) return;
-    engine
+    this.engine
       .switchCamera()
       .then(() => {
         QuarnLogUtil.log('[log] _onClickCamera end');
@@ -317,8 +271,8 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     if (this.closing || this.isClosed) return;
     this.closing = true;
     this._reportCallingClosed(closingUid);
-    const engine = this.getSnapshot().engine;
-    if (engine) this.detach('_leaveChannel', () => engine.leaveChannel());
+    const engine = this.engine;
+    this.detach('_leaveChannel', () => engine.leaveChannel());
     for (const dialog of this.dialogs) dialog.close();
     const { peerProfile } = this.args;
     this.detach('open CallingEnd', () =>

@@ -21,6 +21,7 @@ import { peerTextWire } from '../testing/testRows';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { callChannelName, conversationKey } from './conversationKey';
 import { IMClient } from './IMClient';
+import { CallEngine } from '../1v1/CallEngine';
 
 /*
  * The receive path end to end: the home shell fetches its messaging token from the
@@ -267,6 +268,7 @@ describe('an invitation through the relay', () => {
       peerId: String(peer.uid),
       channelId: callChannel,
       rtcToken: expect.stringMatching(/^[\w-]+\.[\w-]+$/),
+      engine: expect.any(CallEngine),
     });
     await peerClient.cancelLocalInvitation(invitation);
   });

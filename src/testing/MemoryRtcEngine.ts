@@ -2,7 +2,9 @@
  * An in-process video engine for tests: engines of one hub that join one channel see each
  * other join and leave, as with the real engine, but carry no media.
  */
+import type { CallEngineDeps } from '../1v1/CallEngine';
 import { isUserId, type UserId } from '../model/userId';
+import { whileSignedIn } from '../pages/login/signedInParts';
 import { callSafely } from '../platform/rtm/callSafely';
 import {
   RtcError,
@@ -74,6 +76,9 @@ export class MemoryRtcEngine implements RtcEngine {
   readonly localStream = undefined;
   isFrontCamera = true;
   audioMuted = false;
+  /** Whether the camera was ever asked for, and the token of the last join. */
+  cameraOpened = false;
+  joinToken: string | undefined;
   private handler: RtcEngineEventHandler = {};
   private seat: Seat | undefined;
   private destroyed = false;
@@ -103,6 +108,7 @@ export class MemoryRtcEngine implements RtcEngine {
 
   async startPreview(): Promise<void> {
     this.requireUsable();
+    this.cameraOpened = true;
   }
 
   async setChannelProfile(_profile: RtcChannelProfile): Promise<void> {
@@ -113,8 +119,13 @@ export class MemoryRtcEngine implements RtcEngine {
     this.requireUsable();
   }
 
-  async joinChannel(_token: string, channel: string, uid: UserId): Promise<void> {
+  prepareChannel(): void {
     this.requireUsable();
+  }
+
+  async joinChannel(token: string, channel: string, uid: UserId): Promise<void> {
+    this.requireUsable();
+    this.joinToken = token;
     if (this.seat) throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
     if (!channel || !isUserId(uid) || uid < 0) {
       throw new RtcError(RtcErrorCode.invalidArgument, 'bad channel or uid');
@@ -143,6 +154,10 @@ export class MemoryRtcEngine implements RtcEngine {
   async switchCamera(): Promise<void> {
     this.requireUsable();
     this.isFrontCamera = !this.isFrontCamera;
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
   }
 
   async destroy(): Promise<void> {
@@ -180,4 +195,23 @@ export class MemoryRtcEngine implements RtcEngine {
   private emit(event: (handler: RtcEngineEventHandler) => void): void {
     callSafely(() => event(this.handler));
   }
+}
+
+/**
+ * What a call's engine is made of in tests: engines of `hub`, noted in `created`; sign-out as the
+ * app has it unless told otherwise.
+ */
+export function memoryCallEngineDeps(hub: MemoryRtcHub, created: MemoryRtcEngine[] = [], deps: Partial<CallEngineDeps> = {}): CallEngineDeps {
+  return {
+    createEngine: (context) => {
+      const engine = hub.createEngine(context);
+      created.push(engine);
+      return engine;
+    },
+    fetchToken: async (channel) => `token of ${channel}`,
+    appId: () => 'app',
+    requestDevicePermissions: async () => undefined,
+    whileSignedIn,
+    ...deps,
+  };
 }

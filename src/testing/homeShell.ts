@@ -2,6 +2,8 @@ import { IMClient } from '../im/IMClient';
 import { NetworkManager } from '../net/NetworkManager';
 import { HomePageState, type HomePageDeps, type IncomingCallArgs } from '../pages/home/HomePageState';
 import { EventBusHelp } from '../event/EventBusHelp';
+import { CallEngine } from '../1v1/CallEngine';
+import { memoryCallEngineDeps, MemoryRtcHub } from './MemoryRtcEngine';
 
 /**
  * A home shell on the app's bus, messaging client and backend that notes the ringing screens
@@ -17,6 +19,7 @@ export function homeShellNoting(
     messaging: IMClient.instance,
     network: NetworkManager.instance,
     openCallingPage: async (args) => void opened.push(args),
+    startEngine: (channelId) => new CallEngine(channelId, memoryCallEngineDeps(MemoryRtcHub.shared)),
     checkConsent: async () => undefined,
     watchConnectivity: () => () => undefined,
     endSession: () => undefined,

@@ -46,8 +46,7 @@ async function expectPlaying(page: Page, id: 'local' | 'remote'): Promise<void> 
 
 test('two pages join one channel and each plays the other one', async () => {
   const channel = 'chat_room_11_12';
-  // The calling side joins with the empty token; its engine gets one from the app's provider.
-  const caller = await openEngine({ channel, uid: '11', token: '', providedToken: server.tokens.signRtc('11', channel).token });
+  const caller = await openEngine({ channel, uid: '11', token: server.tokens.signRtc('11', channel).token });
   await expect.poll(() => events(caller)).toEqual([['joinChannelSuccess', channel, 11]]);
   const callee = await openEngine({ channel, uid: '12', token: server.tokens.signRtc('12', channel).token });
 

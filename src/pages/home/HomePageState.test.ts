@@ -9,6 +9,9 @@ import type { RtmClient } from '../../platform/rtm/RtmClient';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { homeShellNoting } from '../../testing/homeShell';
 import { installFakes } from '../../testing/installFakes';
+import { CallEngine } from '../../1v1/CallEngine';
+import { deferred } from '../../testing/deferred';
+import { memoryCallEngineDeps, MemoryRtcHub, type MemoryRtcEngine } from '../../testing/MemoryRtcEngine';
 import { HomePageState, retryIntervalMs, type IncomingCallArgs } from './HomePageState';
 
 interface TokenReply {
@@ -219,11 +222,13 @@ describe('refused tokens', () => {
 
 describe('incoming calls', () => {
   const opened: IncomingCallArgs[] = [];
+  const engines: MemoryRtcEngine[] = [];
+  const startNoted = (channelId: string) => new CallEngine(channelId, memoryCallEngineDeps(MemoryRtcHub.shared, engines));
   let home: HomePageState;
 
   beforeAll(async () => {
     answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-3' } });
-    home = homeShellNoting(opened);
+    home = homeShellNoting(opened, false, { startEngine: startNoted });
     await home._initIM();
   });
 
@@ -241,7 +246,7 @@ describe('incoming calls', () => {
     answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } });
     await ring('chat_room_20_10');
     await expect.poll(() => opened).toEqual([
-      { isCaller: false, localUid: me, peerId: caller, channelId: 'chat_room_20_10', rtcToken: 'rtc-token' },
+      { isCaller: false, localUid: me, peerId: caller, channelId: 'chat_room_20_10', rtcToken: 'rtc-token', engine: expect.any(CallEngine) },
     ]);
     expect(requestsTo('token/rtc').at(-1)?.body).toMatchObject({ channel_name: 'chat_room_20_10', uid: Number(me) });
     // The cancel is a remote event with another status: no request, nothing opened.
@@ -279,15 +284,18 @@ describe('incoming calls', () => {
     ['a failing token reply', 500, { success: false }, 'chat_room_20_10'],
     ['a token body that is no JSON', 200, 'oops', 'chat_room_20_10'],
     ['a channel that is not the call of the two', 200, { success: true, data: { rtc: 'x' } }, 'chat_room_30_10'],
-  ])('%s opens nothing', async (_name, status, body, channel) => {
+  ])('%s opens nothing and lets the engine go', async (_name, status, body, channel) => {
     answer('token/rtc', status, body);
     const count = opened.length;
     const rtcRequests = requestsTo('token/rtc').length;
+    const before = engines.length;
     await ring(channel);
     const expectedRequests = channel === 'chat_room_20_10' ? rtcRequests + 1 : rtcRequests;
     await expect.poll(() => requestsTo('token/rtc').length).toBe(expectedRequests);
     await hangUp(channel);
     expect(opened.length).toBe(count);
+    await expect.poll(() => engines.slice(before).every((engine) => engine.isDestroyed)).toBe(true);
+    expect(engines.slice(before).some((engine) => engine.cameraOpened)).toBe(false);
   });
 
   test('a video-token request that fails before it is sent opens nothing and rejects nothing', async () => {
@@ -312,6 +320,27 @@ describe('incoming calls', () => {
     other.close();
     expect(IMClient.instance.invitationCallBackList.length).toBe(listeners - 1);
     expect(IMClient.instance.invitationCallBackList).not.toContain(other._OnInvitationCallBack);
+  });
+});
+
+describe('a home shell closed while the video token is fetched', () => {
+  test('opens nothing and lets the engine go', async () => {
+    const sent = deferred<void>();
+    answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-4' } });
+    answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } }, sent.promise);
+    const opened: IncomingCallArgs[] = [];
+    const engines: MemoryRtcEngine[] = [];
+    const home = homeShellNoting(opened, false, {
+      startEngine: (channelId) => new CallEngine(channelId, memoryCallEngineDeps(MemoryRtcHub.shared, engines)),
+    });
+    await home._initIM();
+    await callerClient.sendLocalInvitation({ calleeId: me, content: 'chat_room_20_10', channelId: '' });
+    await expect.poll(() => engines.length).toBe(1);
+    home.close();
+    sent.resolve();
+    await expect.poll(() => engines[0].isDestroyed).toBe(true);
+    await callerClient.cancelLocalInvitation({ calleeId: me, content: 'chat_room_20_10', channelId: '' });
+    expect(opened).toEqual([]);
   });
 });
 

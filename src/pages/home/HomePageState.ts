@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { CallEngine } from '../../1v1/CallEngine';
 import { CallingPage } from '../../1v1/CallingPage';
 import { CallScreens } from '../../1v1/callScreens';
 import { SessionRefusedEvent } from '../../event/events';
@@ -26,6 +27,7 @@ export interface IncomingCallArgs {
   peerId: string;
   channelId: string;
   rtcToken: string;
+  engine: CallEngine;
 }
 
 export interface HomePageSnapshot {
@@ -42,6 +44,8 @@ export interface HomePageDeps extends ScreenDeps {
   >;
   /** Settles once the ringing screen is open. */
   openCallingPage(args: IncomingCallArgs): Promise<void>;
+  /** The engine of a call on `channelId`, its link opening at once. */
+  startEngine(channelId: string): CallEngine;
   /** Starts the consent check for a shell opened after a sign-in or not. */
   checkConsent(fromLogin: boolean): Promise<void>;
   /** Keeps the reachability flag up to date; returns the stop. */
@@ -56,6 +60,7 @@ function appDeps(): HomePageDeps {
     messaging: IMClient.instance,
     network: NetworkManager.instance,
     openCallingPage: (args) => AppNavigator.push(createElement(CallingPage, args)),
+    startEngine: (channelId) => new CallEngine(channelId),
     checkConsent,
     watchConnectivity,
     endSession: signOut,
@@ -222,13 +227,26 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
       QuarnLogUtil.log(`[log] _OnInvitationCallBack ignores channel ${channelId} of caller ${callerId}`);
       return;
     }
-    const reply = await this.deps.network.fetchRTCToken(channelId);
-    if (!reply || this.isClosed) return;
+    // The link to the channel opens while the token is fetched and the call rings; no camera before the answer.
+    const engine = this.deps.startEngine(channelId);
+    let ringing = false;
+    try {
+      ringing = await this.ringWith(engine, { isCaller: false, localUid: String(uid), peerId: callerId, channelId });
+    } finally {
+      if (!ringing) void engine.release();
+    }
+  }
+
+  /** Whether the ringing screen opened: only with a video token for the channel. */
+  private async ringWith(engine: CallEngine, call: Omit<IncomingCallArgs, 'rtcToken' | 'engine'>): Promise<boolean> {
+    const reply = await this.deps.network.fetchRTCToken(call.channelId);
+    if (!reply || this.isClosed) return false;
     const accepted = acceptedReply(reply, decodeRtcToken, 'ok');
     if (!accepted) {
       QuarnLogUtil.log(`[log] _OnInvitationCallBack fetch rtc token failed msg = ${reply.data ?? ''}`);
-      return;
+      return false;
     }
-    await this.deps.openCallingPage({ isCaller: false, localUid: String(uid), peerId: callerId, channelId, rtcToken: accepted.token });
+    await this.deps.openCallingPage({ ...call, rtcToken: accepted.token, engine });
+    return true;
   }
 }

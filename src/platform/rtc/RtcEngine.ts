@@ -54,6 +54,11 @@ export interface RtcEngine extends RtcMediaSource {
   setChannelProfile(profile: RtcChannelProfile): Promise<void>;
   setClientRole(role: RtcClientRole): Promise<void>;
   /**
+   * Opens the way to the channel service ahead of a join, so that the join has nothing left to
+   * wait for; opens no device and tells the service nothing.
+   */
+  prepareChannel(): void;
+  /**
    * Joins `channel` as `uid` with a video token issued for that channel and uid. Success
    * and failure arrive as events (join success, error); the call itself rejects only for
    * bad arguments or a second join.
@@ -66,13 +71,6 @@ export interface RtcEngine extends RtcMediaSource {
   destroy(): Promise<void>;
 }
 
-/**
- * Finds a video token when the app joins with the empty one (the calling side does): the
- * app gives one that asks its backend for the channel.
- */
-export type RtcTokenProvider = (channel: string, uid: UserId) => Promise<string>;
-
 export interface RtcEngineContext {
   appId: string;
-  tokenProvider?: RtcTokenProvider;
 }

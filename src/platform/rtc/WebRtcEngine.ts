@@ -12,7 +12,6 @@ import {
   type RtcEngine,
   type RtcEngineContext,
   type RtcEngineEventHandler,
-  type RtcTokenProvider,
 } from './RtcEngine';
 
 /** WebRTC session descriptions and candidates as they travel through the relay. */
@@ -38,6 +37,12 @@ interface RemoteUser {
   stream: MediaStream | undefined;
   /** Signals of one user are handled one after another, in the order they came. */
   queue: Promise<void>;
+}
+
+/** A signalling link being opened, and the membership its frames go to once a join has made one. */
+interface LinkOpening {
+  route: { membership?: Membership; usable: boolean };
+  linked: Promise<{ link: TextLink } | { error: unknown }>;
 }
 
 interface Membership {
@@ -70,20 +75,27 @@ export class WebRtcEngine implements RtcEngine {
   private audioMuted = false;
   private facing: 'user' | 'environment' = 'user';
   private stream: MediaStream | undefined;
+  /** The stream the peers see this engine's tracks in, named before any device is open. */
+  private outgoingStream: MediaStream | undefined;
   private opening: Promise<MediaStream | undefined> | undefined;
   private membership: Membership | undefined;
   /** The join under way, until its link is open. */
   private joining: symbol | undefined;
+  /** A link opened ahead of the join, which the join takes. */
+  private early: LinkOpening | undefined;
   private destroyed = false;
   private readonly streamListeners = new Set<() => void>();
-  private readonly tokenProvider: RtcTokenProvider | undefined;
 
   constructor(
     context: RtcEngineContext,
     private readonly connect: TextLinkConnector,
   ) {
     this.appId = context.appId;
-    this.tokenProvider = context.tokenProvider;
+  }
+
+  private get outgoing(): MediaStream {
+    this.outgoingStream ??= new MediaStream();
+    return this.outgoingStream;
   }
 
   get localStream(): MediaStream | undefined {
@@ -127,6 +139,12 @@ export class WebRtcEngine implements RtcEngine {
     this.role = role;
   }
 
+  prepareChannel(): void {
+    this.requireUsable();
+    if (this.membership || this.joining !== undefined || this.early) return;
+    this.early = this.openLink();
+  }
+
   async joinChannel(token: string, channel: string, uid: UserId): Promise<void> {
     this.requireUsable();
     if (this.membership || this.joining !== undefined) {
@@ -145,45 +163,70 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   /**
-   * The token, the camera and the signalling link do not wait for one another: they are made
-   * together. Each wait may see a leave or a destroy meanwhile: the attempt then stops.
+   * Waits only for the signalling link (it may be open already): the camera opens meanwhile,
+   * and the peers get its tracks once it is open, so that neither the join nor the negotiation
+   * waits for it. The wait may see a leave or a destroy: the attempt then stops.
    */
   private async join(attempt: symbol, token: string, channel: string, uid: UserId): Promise<void> {
     const startedAt = Date.now();
     const givenUp = () => this.joining !== attempt || this.destroyed;
-    // The link's handlers are made before the membership they serve exists.
-    const joined: { membership?: Membership } = {};
-    const linking = this.connect({
-      onText: (text) => {
-        const frame = readRtcServerFrame(text);
-        const membership = joined.membership;
-        if (frame && membership && this.membership === membership) this.onFrame(membership, frame);
-      },
-      onClose: () => {
-        const membership = joined.membership;
-        if (membership && this.membership === membership) this.onSignallingLost(membership);
-      },
-    }).then(
-      (link) => ({ link }),
-      (error: unknown) => ({ error }),
-    );
-    const [usedToken, linked] = await Promise.all([
-      this.tokenFor(token, channel, uid),
-      linking,
-      this.role === RtcClientRole.broadcaster ? this.openMedia() : undefined,
-    ]);
-    if ('error' in linked) {
-      if (usedToken !== undefined && !givenUp()) this.emitError(RtcErrorCode.connectionLost, String(linked.error));
+    const { route, linked: linking } = this.takeLink();
+    if (this.role === RtcClientRole.broadcaster) void this.openMedia();
+    const linked = await linking;
+    if ('error' in linked || !route.usable) {
+      if ('link' in linked) linked.link.close();
+      const reason = 'error' in linked ? String(linked.error) : 'the signalling connection dropped';
+      if (!givenUp()) this.emitError(RtcErrorCode.connectionLost, reason);
       return;
     }
-    if (usedToken === undefined || givenUp()) {
+    if (givenUp()) {
       linked.link.close();
       return;
     }
     const membership: Membership = { link: linked.link, channel, uid, startedAt, users: new Map() };
-    joined.membership = membership;
+    route.membership = membership;
     this.membership = membership;
-    this.send(membership, { type: 'join', channel, uid: String(uid), token: usedToken });
+    this.send(membership, { type: 'join', channel, uid: String(uid), token });
+  }
+
+  /** The link opened ahead while it still serves, else a new one. */
+  private takeLink(): LinkOpening {
+    const early = this.early;
+    this.early = undefined;
+    return early?.route.usable ? early : this.openLink();
+  }
+
+  /** The link's handlers are made before the membership they serve exists. */
+  private openLink(): LinkOpening {
+    const route: LinkOpening['route'] = { usable: true };
+    const linked = this.connect({
+      onText: (text) => {
+        const frame = readRtcServerFrame(text);
+        const membership = route.membership;
+        if (frame && membership && this.membership === membership) this.onFrame(membership, frame);
+      },
+      onClose: () => {
+        route.usable = false;
+        const membership = route.membership;
+        if (membership && this.membership === membership) this.onSignallingLost(membership);
+      },
+    }).then(
+      (link) => ({ link }),
+      (error: unknown) => {
+        route.usable = false;
+        return { error };
+      },
+    );
+    return { route, linked };
+  }
+
+  /** A link opened ahead that no join took: closed once it is open. */
+  private dropEarlyLink(): void {
+    const early = this.early;
+    this.early = undefined;
+    void early?.linked.then((linked) => {
+      if ('link' in linked) linked.link.close();
+    });
   }
 
   async leaveChannel(): Promise<void> {
@@ -229,6 +272,7 @@ export class WebRtcEngine implements RtcEngine {
     if (this.destroyed) return;
     await this.leaveChannel();
     this.destroyed = true;
+    this.dropEarlyLink();
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = undefined;
     this.streamsChanged();
@@ -238,17 +282,6 @@ export class WebRtcEngine implements RtcEngine {
 
   private requireUsable(): void {
     if (this.destroyed) throw new RtcError(RtcErrorCode.notReady, 'the engine was destroyed');
-  }
-
-  /** The token to join with; the provider's when the app gave the empty one. */
-  private async tokenFor(token: string, channel: string, uid: UserId): Promise<string | undefined> {
-    if (token || !this.tokenProvider) return token;
-    try {
-      return await this.tokenProvider(channel, uid);
-    } catch (error) {
-      this.emitError(RtcErrorCode.invalidToken, `no video token: ${String(error)}`);
-      return undefined;
-    }
   }
 
   /** Opens camera and microphone once; a refusal is reported and the engine goes on without them. */
@@ -263,6 +296,7 @@ export class WebRtcEngine implements RtcEngine {
         }
         this.stream = stream;
         this.streamsChanged();
+        for (const user of this.membership?.users.values() ?? []) this.sendTracks(user.connection);
         return stream;
       })
       .catch((error: unknown) => {
@@ -277,14 +311,14 @@ export class WebRtcEngine implements RtcEngine {
     switch (frame.type) {
       case 'joined':
         callSafely(() => this.handler.onJoinChannelSuccess?.(frame.channel, membership.uid, this.elapsed(membership)));
-        for (const peer of frame.peers) this.addUser(membership, peer, true);
+        for (const peer of frame.peers) this.addUser(membership, peer, false);
         return;
       case 'refused':
         this.endMembership(membership);
         this.emitError(frame.code, 'the channel refused the join');
         return;
       case 'user-joined':
-        this.addUser(membership, frame.uid, false);
+        this.addUser(membership, frame.uid, true);
         return;
       case 'user-offline':
         this.removeUser(membership, frame.uid, frame.reason);
@@ -301,7 +335,10 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
-  /** The member that joined later makes the offer; the one already there answers. */
+  /**
+   * The member already there makes the offer as soon as another joins, and the one joining
+   * answers: the caller waits in the channel while the callee's answer press has the most to do.
+   */
   private addUser(membership: Membership, uid: string, makeOffer: boolean): void {
     const id = memberId(uid);
     if (membership.users.has(uid) || id === undefined) return;
@@ -330,12 +367,31 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
+  /**
+   * One transceiver of each kind; a broadcaster's send, under one stream id, whatever of the
+   * camera and microphone is open now and the rest as it opens.
+   */
   private addLocalTracks(connection: RTCPeerConnection): void {
-    const stream = this.role === RtcClientRole.broadcaster ? this.stream : undefined;
-    for (const track of stream?.getTracks() ?? []) connection.addTrack(track, stream as MediaStream);
-    const kinds = new Set(connection.getTransceivers().map((transceiver) => transceiver.receiver.track.kind));
+    const sending = this.role === RtcClientRole.broadcaster;
     for (const kind of ['audio', 'video']) {
-      if (!kinds.has(kind)) connection.addTransceiver(kind, { direction: 'recvonly' });
+      const transceiver =
+        connection.getTransceivers().find((candidate) => candidate.receiver.track.kind === kind) ??
+        connection.addTransceiver(kind, { direction: 'recvonly' });
+      if (!sending) continue;
+      transceiver.direction = 'sendrecv';
+      transceiver.sender.setStreams(this.outgoing);
+    }
+    if (sending) this.sendTracks(connection);
+  }
+
+  /** Puts the open camera and microphone on the connection's senders; no renegotiation is needed. */
+  private sendTracks(connection: RTCPeerConnection): void {
+    for (const transceiver of connection.getTransceivers()) {
+      const track = this.stream?.getTracks().find((candidate) => candidate.kind === transceiver.receiver.track.kind);
+      if (!track || transceiver.sender.track === track || transceiver.direction !== 'sendrecv') continue;
+      transceiver.sender.replaceTrack(track).catch((error: unknown) => {
+        this.emitError(RtcErrorCode.peerConnectionFailed, String(error));
+      });
     }
   }
 

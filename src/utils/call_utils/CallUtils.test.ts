@@ -7,6 +7,8 @@ import { ListElement } from '../../model/VideoDiscoveryListResponse';
 import type { MediaPermissionKind, MediaPermissionStatus } from '../../platform/permissions/MediaPermissions';
 import { CallScreens } from '../../1v1/callScreens';
 import { deferred } from '../../testing/deferred';
+import { CallEngine } from '../../1v1/CallEngine';
+import { memoryCallEngineDeps, MemoryRtcHub, type MemoryRtcEngine } from '../../testing/MemoryRtcEngine';
 import { CallUtils, type CallStarterDeps } from './CallUtils';
 
 vi.mock('../../1v1/CallingPage', () => ({ CallingPage: () => null }));
@@ -15,6 +17,8 @@ let answers: Record<MediaPermissionKind, MediaPermissionStatus>;
 let asked: MediaPermissionKind[];
 let opened: CallingPageProps[];
 let dialogs: (() => void)[];
+let engines: MemoryRtcEngine[];
+const rtc = new MemoryRtcHub();
 const openAppSettings = vi.fn(async () => undefined);
 
 const deps: CallStarterDeps = {
@@ -27,8 +31,12 @@ const deps: CallStarterDeps = {
     openAppSettings,
   },
   openCallingPage: async (props) => void opened.push(props),
+  startEngine: (channelId) => new CallEngine(channelId, memoryCallEngineDeps(rtc, engines)),
   showPermissionDialog: (_hasSettings, onOk) => void dialogs.push(onOk),
 };
+
+/** What became of the engines the calls started: in the channel, or let go without a camera. */
+const engineFates = () => engines.map((engine) => (engine.isDestroyed ? (engine.cameraOpened ? 'released after camera' : 'released') : 'kept'));
 
 const host = new CallingAnchorBean({ avatar: 'a.png', nickname: 'Ann', age: '25', gender: 2, id: 34 });
 
@@ -38,18 +46,30 @@ beforeEach(() => {
   asked = [];
   opened = [];
   dialogs = [];
+  engines = [];
   openAppSettings.mockClear();
 });
 
 describe('starting a call', () => {
-  test('with both permissions it opens the calling side of the ringing screen on the caller-first channel', async () => {
+  test('with both permissions it opens the calling side of the ringing screen on the caller-first channel, already joining it', async () => {
     answers = { camera: 'granted', microphone: 'granted' };
     await CallUtils.startCall(host, deps);
     expect(asked).toEqual(['camera', 'microphone']);
     expect(opened).toEqual([
-      { isCaller: true, localUid: '12', peerId: '34', channelId: 'chat_room_12_34', rtcToken: '', anchorBean: host },
+      { isCaller: true, localUid: '12', peerId: '34', channelId: 'chat_room_12_34', rtcToken: '', anchorBean: host, engine: expect.any(CallEngine) },
     ]);
     expect(dialogs).toEqual([]);
+    await vi.waitFor(() => expect(rtc.members('chat_room_12_34')).toEqual([12]));
+    expect([engines[0].cameraOpened, engines[0].joinToken]).toEqual([true, 'token of chat_room_12_34']);
+    await opened[0].engine.release();
+  });
+
+  test('a ringing screen that cannot be pushed lets the engine go', async () => {
+    answers = { camera: 'granted', microphone: 'granted' };
+    const failing: CallStarterDeps = { ...deps, openCallingPage: async () => Promise.reject(new Error('no stack')) };
+    await expect(CallUtils.startCall(host, failing)).rejects.toThrow('no stack');
+    await vi.waitFor(() => expect(engineFates()).toEqual(['released after camera']));
+    expect(rtc.members('chat_room_12_34')).toEqual([]);
   });
 
   test.each<[string, MediaPermissionStatus, MediaPermissionStatus]>([
@@ -62,6 +82,8 @@ describe('starting a call', () => {
     expect(asked).toEqual(['camera', 'microphone']);
     expect(opened).toEqual([]);
     expect(dialogs).toHaveLength(1);
+    // The link opened at the press; the camera never did.
+    await vi.waitFor(() => expect(engineFates()).toEqual(['released']));
     expect(openAppSettings).not.toHaveBeenCalled();
     dialogs[0]();
     expect(openAppSettings).toHaveBeenCalledTimes(1);
@@ -83,7 +105,7 @@ describe('starting a call', () => {
     await CallUtils.startCallFromHostList(undefined, deps);
     expect(asked).toEqual([]);
     await CallUtils.startCallFromHostList(entry, deps);
-    expect(opened).toEqual([
+    expect(opened).toMatchObject([
       { isCaller: true, localUid: '12', peerId: '77', channelId: 'chat_room_12_77', rtcToken: '', anchorItem: entry },
     ]);
   });

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { CallEngine } from '../../1v1/CallEngine';
 import { CallingPage, type CallingPageProps } from '../../1v1/CallingPage';
 import { CallScreens } from '../../1v1/callScreens';
 import { callChannelName } from '../../im/conversationKey';
@@ -16,12 +17,15 @@ import { showPermissionDialog } from './PermissionDialog';
 export interface CallStarterDeps {
   permissions: Pick<MediaPermissions, 'request' | 'openAppSettings' | 'hasAppSettings'>;
   openCallingPage(props: CallingPageProps): Promise<void>;
+  /** The engine of a call on `channelId`, its link opening at once. */
+  startEngine(channelId: string): CallEngine;
   showPermissionDialog(hasAppSettings: boolean, openAppSettings: () => void): void;
 }
 
 export const callStarterDeps: CallStarterDeps = {
   permissions: MediaPermissions.shared,
   openCallingPage: (props) => AppNavigator.push(createElement(CallingPage, props)),
+  startEngine: (channelId) => new CallEngine(channelId),
   showPermissionDialog,
 };
 
@@ -48,35 +52,35 @@ export class CallUtils {
     // A second tap while a call is starting or on screen would ring the same person twice.
     if (CallScreens.isBusy) return;
     const leave = CallScreens.reserve();
+    const uid = RkUser.shared.uid;
+    const channelId = callChannelName(uid ?? '', peerId);
+    // The link to the channel opens and the token comes while the permissions are asked; the camera only once they are granted.
+    const engine = deps.startEngine(channelId);
+    void engine.fetchToken();
+    let ringing = false;
     try {
-      await CallUtils.openRingingScreen(peerId, callee, deps);
+      const props: CallingPageProps = { isCaller: true, localUid: String(uid ?? ''), peerId, channelId, rtcToken: '', engine, ...callee };
+      ringing = await CallUtils.openRingingScreen(props, deps);
     } finally {
+      if (!ringing) void engine.release();
       leave();
     }
   }
 
-  private static async openRingingScreen(
-    peerId: string,
-    callee: Pick<CallingPageProps, 'anchorBean' | 'anchorItem'>,
-    deps: CallStarterDeps,
-  ): Promise<void> {
+  /** Whether the ringing screen opened: only with both permissions granted. */
+  private static async openRingingScreen(props: CallingPageProps, deps: CallStarterDeps): Promise<boolean> {
     if (!(await CallUtils._requestPermission(deps))) {
       QuarnLogUtil.log('[log] 打开麦克风权限');
       const { permissions } = deps;
       deps.showPermissionDialog(permissions.hasAppSettings, () =>
         runDetached('openAppSettings', () => permissions.openAppSettings()),
       );
-      return;
+      return false;
     }
-    const uid = RkUser.shared.uid;
-    await deps.openCallingPage({
-      isCaller: true,
-      localUid: String(uid ?? ''),
-      peerId,
-      channelId: callChannelName(uid ?? '', peerId),
-      rtcToken: '',
-      ...callee,
-    });
+    // The user asked for the call: the camera opens and the channel is joined while it rings.
+    void props.engine.join('', RkUser.shared.uid ?? 0);
+    await deps.openCallingPage(props);
+    return true;
   }
 
   /** A call from a feed entry; no entry does nothing. */

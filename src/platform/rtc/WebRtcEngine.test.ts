@@ -1,0 +1,66 @@
+import { expect, test } from 'vitest';
+import type { TextLink, TextLinkConnector, TextLinkEvents } from '../../protocol/textLink';
+import { deferred, type Deferred } from '../../testing/deferred';
+import { RtcClientRole } from './RtcEngine';
+import { WebRtcEngine } from './WebRtcEngine';
+
+/** Links the test opens (resolves) or fails, noting what each carried and whether it was closed. */
+function links() {
+  const opened: { events: TextLinkEvents; open: Deferred<TextLink>; sent: string[]; closed: boolean }[] = [];
+  const connect: TextLinkConnector = (events) => {
+    const link = { events, open: deferred<TextLink>(), sent: [] as string[], closed: false };
+    opened.push(link);
+    return link.open.promise;
+  };
+  const openLink = (index: number) => {
+    const link = opened[index];
+    link.open.resolve({ send: (text) => void link.sent.push(text), close: () => void (link.closed = true) });
+  };
+  return { opened, connect, openLink };
+}
+
+/** An engine that joins without camera or microphone, as the audience does. */
+async function listeningEngine(connect: TextLinkConnector): Promise<WebRtcEngine> {
+  const engine = new WebRtcEngine({ appId: 'app' }, connect);
+  await engine.setClientRole(RtcClientRole.audience);
+  return engine;
+}
+
+test('a join takes the link opened ahead, and sends its join there', async () => {
+  const { opened, connect, openLink } = links();
+  const engine = await listeningEngine(connect);
+  engine.prepareChannel();
+  openLink(0);
+  await engine.joinChannel('token', 'chat_room_1_2', 1);
+  expect(opened).toHaveLength(1);
+  expect(opened[0].sent.map((text) => JSON.parse(text) as unknown)).toEqual([
+    { type: 'join', channel: 'chat_room_1_2', uid: '1', token: 'token' },
+  ]);
+  await engine.destroy();
+  expect(opened[0].closed).toBe(true);
+});
+
+test('a link opened ahead that dropped is replaced at the join', async () => {
+  const { opened, connect, openLink } = links();
+  const engine = await listeningEngine(connect);
+  engine.prepareChannel();
+  openLink(0);
+  await Promise.resolve();
+  opened[0].events.onClose();
+  const joining = engine.joinChannel('token', 'chat_room_1_2', 1);
+  openLink(1);
+  await joining;
+  expect(opened.map((link) => link.sent.length)).toEqual([0, 1]);
+  await engine.destroy();
+});
+
+test('an engine destroyed before its link opened ahead is open closes that link once it opens', async () => {
+  const { opened, connect, openLink } = links();
+  const engine = await listeningEngine(connect);
+  engine.prepareChannel();
+  await engine.destroy();
+  openLink(0);
+  await Promise.resolve();
+  await Promise.resolve();
+  expect([opened[0].closed, opened[0].sent]).toEqual([true, []]);
+});
