@@ -149,6 +149,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
         isOwn: (row) => rowSide(row, this.myUid, this.peerUid) === 'own',
         onCancelled: () => this.update({ showRecordView: false }),
         onUploaded: (clip) => this._sendVoice(clip),
+        onRecorderUnavailable: () => this.toast('networkError'),
         onSendFailed: () => this.toast('networkError'),
         onPlaybackFailed: () => this.toast('networkError'),
         onPlayingChanged: (isPlaying) => this.update({ isPlaying }),
@@ -385,7 +386,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   _onClickVoice(): void {
-    this.update((current) => ({ showRecordView: !current.showRecordView }));
+    const showRecordView = !this.getSnapshot().showRecordView;
+    this.update({ showRecordView });
+    if (showRecordView) this.detach('prepare recorder', () => this.voice.prepare());
   }
 
   /** The toolbar's video button and a tap on a missed-call row. */

@@ -41,6 +41,9 @@ function fakeHost() {
     onUploaded(clip: UploadedClip) {
       this.sent.push(clip);
     },
+    onRecorderUnavailable() {
+      this.failures.push('recorder');
+    },
     onSendFailed() {
       this.failures.push('send');
     },
@@ -143,6 +146,14 @@ describe('recording', () => {
     recorder.progress(75_000);
     await voice.onLongPressEnd(220);
     expect(host.sent.map((clip) => clip.seconds)).toEqual([60]);
+  });
+
+  test('a recorder whose code cannot be fetched says so, asks for no microphone and records nothing', async () => {
+    recorder.prepareError = new Error('Failed to fetch dynamically imported module');
+    let asked = 0;
+    await press(voiceClip({ requestMicrophone: async () => (asked += 1) > 0 }), 200, 250);
+    expect(host.failures).toEqual(['recorder']);
+    expect([asked, recorder.starts, uploads.length]).toEqual([0, 0, 0]);
   });
 
   test('a refused microphone shows the dialog at every attempt and records nothing', async () => {

@@ -64,6 +64,8 @@ export interface VoiceClipHost {
   /** The press ended on the cancel icon, or the icon was tapped: voice mode ends. */
   onCancelled(): void;
   onUploaded(clip: UploadedClip): void;
+  /** The recorder's code could not be fetched: nothing is recorded. */
+  onRecorderUnavailable(): void;
   /** A released clip could not be kept or uploaded: nothing was sent. */
   onSendFailed(): void;
   /** A tapped clip could not be loaded or played. */
@@ -174,8 +176,29 @@ export class VoiceClip {
     return this.deps.requestMicrophone();
   }
 
-  /** Asks for the microphone and starts the recorder, unless the take ended while the answer was pending. */
+  /**
+   * Fetches the recorder's code, ahead of a press too, so that a clip can be recorded when the
+   * network goes meanwhile; false when it cannot be fetched.
+   */
+  async prepare(): Promise<boolean> {
+    try {
+      await this.deps.recorder.prepare();
+      return true;
+    } catch (error) {
+      QuarnLogUtil.log(`${this.tag} recorder not loaded: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Asks for the microphone and starts the recorder, unless the take ended while the answer was
+   * pending. The microphone is not asked for when the recorder's code is missing.
+   */
   private async _startRecorder(take: Take): Promise<void> {
+    if (!(await this.prepare())) {
+      if (!this.released) this.host.onRecorderUnavailable();
+      return;
+    }
     if (!(await this._recorderPermission())) {
       QuarnLogUtil.log(`${this.tag} 打开麦克风权限`);
       if (!this.released) this.deps.showPermissionDialog();

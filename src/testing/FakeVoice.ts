@@ -11,8 +11,14 @@ export class FakeRecorder implements VoiceRecorder {
   isRecording = false;
   starts = 0;
   holdOpening = false;
+  /** Set, `prepare` fails with it, as when the recorder's code cannot be fetched. */
+  prepareError: Error | undefined;
   readonly opens = new AsyncQueue<Deferred<void>>();
   private onProgress: ((elapsedMs: number) => void) | undefined;
+
+  async prepare(): Promise<void> {
+    if (this.prepareError) throw this.prepareError;
+  }
 
   async start(onProgress: (elapsedMs: number) => void): Promise<void> {
     this.starts += 1;

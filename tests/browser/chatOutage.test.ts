@@ -103,4 +103,35 @@ describe('the backend gone mid-action', () => {
       [alice.uid, '[Audio]'],
     ]);
   });
+
+  test('voice mode opened before the backend went still records, and says the clip could not go up; opened after, a press says so', async () => {
+    await server.start();
+    const [a, b] = [await signIn(alice), await signIn(bob)];
+    await openChat(a.page, bob);
+    await openChat(b.page, alice);
+    const recorderLoaded = a.page.waitForResponse((response) => response.url().includes('beta-amr-engine'));
+    await a.page.locator('.chat-toolbar-button[data-button=voice]').click();
+    await recorderLoaded;
+    await server.kill();
+    await b.page.locator('.chat-toolbar-button[data-button=voice]').click();
+
+    const holdMicrophone = async (page: Page) => {
+      const box = (await page.locator('.chat-record-mic').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+    };
+    await holdMicrophone(b.page);
+    await expectToast(b.page, english.networkError);
+    await b.page.mouse.up();
+    expect(await b.page.locator('.chat-record-view [role=timer]').count()).toBe(0);
+
+    await holdMicrophone(a.page);
+    await a.page.locator('.chat-record-view [role=timer]').waitFor();
+    await a.page.mouse.up();
+    await expectToast(a.page, english.networkError);
+    for (const page of [a.page, b.page]) {
+      expect(await page.locator('.chat-detail-page .chat-voice').count()).toBe(0);
+      expect(await storedRows(page)).toEqual([]);
+    }
+  });
 });

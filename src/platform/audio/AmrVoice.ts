@@ -2,6 +2,8 @@
 
 export interface VoiceRecorder {
   readonly isRecording: boolean;
+  /** Loads the recorder's code, without opening the microphone; fails when the code cannot be fetched. */
+  prepare(): Promise<void>;
   /** Starts recording from the microphone; `onProgress` gets the elapsed milliseconds every 30 ms. */
   start(onProgress: (elapsedMs: number) => void): Promise<void>;
   /** Ends the recording; yields the AMR file, or undefined when nothing was being recorded. */
@@ -73,6 +75,10 @@ export class AmrRecorder implements VoiceRecorder {
 
   get isRecording(): boolean {
     return this.recorder !== undefined;
+  }
+
+  async prepare(): Promise<void> {
+    await this.load();
   }
 
   async start(onProgress: (elapsedMs: number) => void): Promise<void> {
