@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Translations } from '../utils/Translations';
 import { showCenterToast } from './toast';
+import { usePaintedSteps } from './usePaintedSteps';
 import './RefreshAndLoadMoreGridView.css';
 
 export interface RefreshAndLoadMoreGridViewProps {
@@ -22,12 +23,23 @@ function isAtEnd(element: HTMLElement): boolean {
 }
 
 /**
+ * How many cells can show at once: rows as high as a cell half the screen wide would be fill the
+ * screen's height, and one row more, since the cells are narrower than that.
+ */
+function cellsInView(aspectRatio: number): number {
+  const rowHeight = window.innerWidth / 2 / aspectRatio;
+  return 2 * (Math.ceil(window.innerHeight / rowHeight) + 1);
+}
+
+/**
  * A two-column grid that asks its owner to refresh when pulled down past the top, and for
  * the next page (or says there is none) whenever a scroll lands at its end.
  */
 export function RefreshAndLoadMoreGridView(props: RefreshAndLoadMoreGridViewProps) {
   const { childAspectRatio, itemCount, itemBuilder, onRefresh } = props;
   const content = useRef<HTMLIonContentElement>(null);
+  // The cells out of view are drawn a frame after the first ones, so that no frame draws them all.
+  const drawnCount = usePaintedSteps(1) === 0 ? Math.min(itemCount, cellsInView(childAspectRatio)) : itemCount;
   // The scroll listener lives as long as the grid; it reads the owner's latest wishes.
   const latest = useRef(props);
   useEffect(() => {
@@ -69,7 +81,7 @@ export function RefreshAndLoadMoreGridView(props: RefreshAndLoadMoreGridViewProp
         <IonRefresherContent />
       </IonRefresher>
       <div className="refresh-grid-cells" style={{ '--cell-aspect': String(childAspectRatio) } as CSSProperties}>
-        {Array.from({ length: itemCount }, (_, position) => (
+        {Array.from({ length: drawnCount }, (_, position) => (
           <div key={position} className="refresh-grid-cell">
             {itemBuilder(position)}
           </div>

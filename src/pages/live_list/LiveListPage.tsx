@@ -1,9 +1,10 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useDeferredValue, useRef } from 'react';
+import { useRef } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { CountryBean } from '../../model/CountryListBean';
+import { usePaintedSteps } from '../../widget/usePaintedSteps';
 import { useScreenState } from '../../widget/useScreenState';
 import { FailView } from '../../widget/FailView';
 import { NoMessageView } from '../../widget/NoMessageView';
@@ -41,7 +42,7 @@ function CategoryView({ state, page, countries, drawn }: CategoryViewProps) {
             hasMore={page.hasMore}
             itemCount={hosts.length}
             itemBuilder={(position) => (
-<HostCard entry={hosts[position]} actions={state} />
+              <HostCard entry={hosts[position]} actions={state} />
             )}
             onLoadMore={() => state.loadMore()}
             onRefresh={() => state.refresh()}
@@ -57,8 +58,8 @@ export function LiveListPage() {
   const [state, snap] = useScreenState<LiveListSnapshot, LiveListPageState>(() => new LiveListPageState());
   const swiper = useRef<SwiperCore>(null);
   const { pages, currentIndex, countries } = snap;
-  // The categories out of view are drawn in a render React may interrupt, after the first hosts show.
-  const allDrawn = useDeferredValue(snap.isLoadFinished && snap.isLoadSuccess);
+  // Once loaded, the tabs come first, then one category a frame, the one in view first, so that no frame draws them all.
+  const drawnSteps = usePaintedSteps(snap.isLoadFinished && snap.isLoadSuccess ? pages.length : 0, snap.tabsVersion);
 
   if (!snap.isLoadFinished) return <div className="live-list-page" data-screen="LiveListPage" />;
   if (pages.length === 0 || !snap.isLoadSuccess) {
@@ -97,7 +98,7 @@ export function LiveListPage() {
       >
         {pages.map((page, index) => (
           <SwiperSlide key={page.id}>
-            <CategoryView state={state} page={page} countries={countries} drawn={allDrawn || index === currentIndex} />
+            <CategoryView state={state} page={page} countries={countries} drawn={drawnSteps > 0 && (index === currentIndex || index < drawnSteps)} />
           </SwiperSlide>
         ))}
       </Swiper>

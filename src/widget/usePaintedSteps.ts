@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+
+/** Runs `action` in a task after the browser's next frame, once that frame has been painted; the returned remover cancels it. */
+function afterNextPaint(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(action)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Counts painted frames from 0 up to `limit`: one more each time the browser has painted what
+ * the last count drew, so that a view drawn in steps puts one step in each frame. Starts again
+ * at 0 when `key` changes.
+ */
+export function usePaintedSteps(limit: number, key: unknown = undefined): number {
+  const [progress, setProgress] = useState({ key, steps: 0 });
+  const steps = Object.is(progress.key, key) ? progress.steps : 0;
+  useEffect(() => {
+    if (steps >= limit) return;
+    return afterNextPaint(() => setProgress({ key, steps: steps + 1 }));
+  }, [key, steps, limit]);
+  return steps;
+}
