@@ -6,19 +6,21 @@ export interface LazyPictureProps {
   /** Shown until the picture has loaded (and where it cannot). */
   placeholder?: string;
   className?: string;
+  /** Shows only the placeholder and fetches nothing until it turns false. */
+  deferred?: boolean;
 }
 
 /**
  * A network picture that loads only near the screen, cropped to fill its box, over a
  * placeholder until it has arrived. Without an address it shows nothing.
  */
-export function LazyPicture({ src, placeholder, className }: LazyPictureProps) {
+export function LazyPicture({ src, placeholder, className, deferred = false }: LazyPictureProps) {
   const [loaded, setLoaded] = useState<string>();
   if (!src) return null;
   const showPlaceholder = placeholder && loaded !== src;
   return (
     <span className={`lazy-picture ${className ?? ''}`} style={showPlaceholder ? { backgroundImage: `url("${placeholder}")` } : undefined}>
-      <img src={src} loading="lazy" decoding="async" alt="" onLoad={() => setLoaded(src)} />
+      {!deferred && <img src={src} loading="lazy" decoding="async" alt="" onLoad={() => setLoaded(src)} />}
     </span>
   );
 }

@@ -54,6 +54,10 @@ describe('the host list', () => {
     expect(await page.locator('.live-list-category').evaluateAll((all) => all.map((one) => one.getAttribute('data-category-id')))).toEqual(['2', '3', '4']);
     // The categories out of view are drawn a render after the one in view.
     for (const id of [3, 4]) await expect.poll(() => page.locator(`.live-list-category[data-category-id="${id}"] .host-card`).count()).toBeGreaterThan(0);
+    // Their photos wait, over placeholders, until a tab brings them within reach.
+    const photosOf = (id: number) => page.locator(`.live-list-category[data-category-id="${id}"] .host-card-photo img`);
+    expect(await photosOf(3).count()).toBe(0);
+    expect(await photosOf(4).count()).toBe(0);
     // The first pass: page 1 of each category in turn.
     expect(pages.map(({ category, page: n, country_code }) => [category, n, country_code])).toEqual([
       [2, 1, ''],
@@ -90,6 +94,10 @@ describe('the host list', () => {
     await expect.poll(() => pages.at(-1)).toMatchObject({ category: 2, page: 1, country_code: 'BR' });
     await expect.poll(() => page.locator('.live-list-category[data-category-id="2"] .country-button-label').textContent()).toBe('Brazil');
     await expect.poll(async () => (await cards.count()) > 0 && (await cards.count()) < 20).toBe(true);
+
+    // The second tab brings its own photos and those a swipe away.
+    await page.locator('.live-list-tab').nth(1).click();
+    for (const id of [3, 4]) await expect.poll(() => photosOf(id).count()).toBeGreaterThan(0);
   });
 
   test('the list and the profile load under a clear mask that blocks touches and dims nothing', async () => {

@@ -16,6 +16,8 @@ export interface HostCardActions {
 export interface HostCardProps {
   entry: AnchorItemBean;
   actions: HostCardActions;
+  /** The photo waits, over its placeholder, while the card's category is out of reach. */
+  photoWaits: boolean;
 }
 
 const onlineTextKeys = { busy: 'live_busy', online: 'live_online', offline: 'live_offline' } as const;
@@ -30,11 +32,11 @@ const onlineIcons = {
  * One host of the grid: photo, online state, name, age, flag and introduction, with report
  * and call. A card is drawn again only when its entry changes, not when a page is added.
  */
-export const HostCard = memo(function HostCard({ entry, actions }: HostCardProps) {
+export const HostCard = memo(function HostCard({ entry, actions, photoWaits }: HostCardProps) {
   const online = hostOnlineState(entry.online);
   return (
     <div className="host-card" data-host-id={entry.id} data-online={online} onClick={() => actions.openProfile(entry)}>
-      <LazyPicture className="host-card-photo" src={entry.avatar} placeholder="images/2.0x/ic_live_default.png" />
+      <LazyPicture className="host-card-photo" src={entry.avatar} placeholder="images/2.0x/ic_live_default.png" deferred={photoWaits} />
       <span className="host-card-online">
         <img src={onlineIcons[online]} width={8} height={8} alt={Translations.of().text(onlineTextKeys[online])} />
         velmora

@@ -42,7 +42,7 @@ function CategoryView({ state, page, countries, drawn }: CategoryViewProps) {
             hasMore={page.hasMore}
             itemCount={hosts.length}
             itemBuilder={(position) => (
-              <HostCard entry={hosts[position]} actions={state} />
+              <HostCard entry={hosts[position]} actions={state} photoWaits={!page.showsPhotos} />
             )}
             onLoadMore={() => state.loadMore()}
             onRefresh={() => state.refresh()}

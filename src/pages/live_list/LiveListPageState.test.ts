@@ -110,6 +110,30 @@ describe('the first loading pass', () => {
   });
 });
 
+describe("the hosts' photos", () => {
+  const fiveTabs = ['All', 'A', 'B', 'C', 'D', 'E'].map((name, id) => ({ id: id + 1, name }));
+  const photosShown = (state: LiveListPageState) => state.getSnapshot().pages.map((page) => page.showsPhotos);
+  const openedOnFiveTabs = () => opened({ categories: fiveTabs, pages: Object.fromEntries(fiveTabs.map(({ id }) => [id, { 1: hosts(id, 1, 1) }])) });
+
+  test.each([
+    ['at first only the first tab: its pages do not swipe', [], [true, false, false, false, false]],
+    ['the tab chosen and those a swipe away', [3], [true, false, true, true, true]],
+    ['stay loading once started, also back on the first tab', [1, 0], [true, true, true, false, false]],
+  ])('load in %s', async (_name, tabs, shown) => {
+    const { state } = await openedOnFiveTabs();
+    for (const tab of tabs) state.selectTab(tab);
+    expect(photosShown(state)).toEqual(shown);
+  });
+
+  test('start again from the first tab alone after a retry', async () => {
+    const { state } = await openedOnFiveTabs();
+    state.selectTab(2);
+    await state._httpAllData();
+    await state.idle();
+    expect(photosShown(state)).toEqual([true, false, false, false, false]);
+  });
+});
+
 describe('paging', () => {
   const backend = (): Backend => ({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 3), 2: hosts(2, 2, 2) }, 3: { 1: hosts(3, 1, 1) } } });
 

@@ -38,6 +38,8 @@ export interface CategoryPage {
   /** The next page to ask for. */
   readonly page: number;
   readonly hasMore: boolean;
+  /** The hosts' photos load: once the category has been in view or beside the tab in view where pages swipe. */
+  readonly showsPhotos: boolean;
 }
 
 export interface LiveListSnapshot {
@@ -99,9 +101,18 @@ function shownPages(categories: readonly Category[]): CategoryPage[] {
   const taken = categories.length < 2 ? categories : categories.slice(1);
   return taken.flatMap((category) =>
     category.name && category.id !== undefined
-      ? [{ category, id: category.id, country: new ListCountryConfig(), page: 1, hasMore: false }]
+      ? [{ category, id: category.id, country: new ListCountryConfig(), page: 1, hasMore: false, showsPhotos: false }]
       : [],
   );
+}
+
+/**
+ * Photos load in the category in view and in those a swipe away, which on the first tab (where
+ * pages do not swipe) is none; once loading they stay, so that a category is never drawn anew.
+ */
+function withPhotosNear(pages: readonly CategoryPage[], index: number): CategoryPage[] {
+  const reach = index === 0 ? 0 : 1;
+  return pages.map((page, at) => (page.showsPhotos || Math.abs(at - index) > reach ? page : { ...page, showsPhotos: true }));
 }
 
 /** The directory of hosts: one tab per category, each loaded page by page, with a country filter. */
@@ -150,7 +161,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     const pages = shownPages(categories);
     if (pages.length === 0) return false;
     this.update((current) => ({
-      pages,
+      pages: withPhotosNear(pages, 0),
       currentIndex: 0,
       tabsVersion: current.tabsVersion + 1,
     }));
@@ -164,9 +175,10 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     return true;
   }
 
-  /** The tab at `index` is on screen; changing tabs loads nothing. */
+  /** The tab at `index` is on screen; changing tabs loads no hosts, only the photos it brings near. */
   selectTab(index: number): void {
-    if (index !== this.getSnapshot().currentIndex) this.update({ currentIndex: index });
+    const { currentIndex, pages } = this.getSnapshot();
+    if (index !== currentIndex) this.update({ currentIndex: index, pages: withPhotosNear(pages, index) });
   }
 
   /**
