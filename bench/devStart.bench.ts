@@ -36,6 +36,17 @@ async function stop(child: ChildProcess): Promise<void> {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The first page's text laid out on screen. Checked at every frame on both sides: a locator's
+ * wait polls at growing intervals (up to half a second), which rounds a figure up by as much.
+ */
+function splashTextShown(): boolean {
+  const text = document.querySelector('.splash-text');
+  if (!text?.checkVisibility({ visibilityProperty: true })) return false;
+  const box = text.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
 /** Milliseconds from starting the servers to the first page's text in Chromium. */
 async function toFirstPage(start: (appPort: number) => Promise<ChildProcess>): Promise<number> {
   const appPort = await freePort();
@@ -52,7 +63,7 @@ async function toFirstPage(start: (appPort: number) => Promise<ChildProcess>): P
         await delay(20);
       }
     }
-    await page.locator('.splash-text').waitFor({ timeout: 60_000 });
+    await page.waitForFunction(splashTextShown, undefined, { polling: 'raf', timeout: 60_000 });
     return performance.now() - started;
   } finally {
     await page.close();
