@@ -1,8 +1,14 @@
 // Starts the development backend and the app's dev server together; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import module from 'node:module';
 import { resolve, sep } from 'node:path';
-import { createServer } from 'vite';
+
+// Vite's code is compiled from a cache on disk after the first start, as Vite's own command
+// does; the cache is written out once the server has started, not only at exit.
+module.enableCompileCache?.();
+setTimeout(() => module.flushCompileCache?.(), 10_000).unref();
+const { createServer } = await import('vite');
 
 const root = resolve(import.meta.dirname, '..');
 const backendPort = process.env.VELMORA_BACKEND_PORT ?? '8787';
@@ -27,12 +33,13 @@ const isUnwatched = (path) => isUnitTest(path) || unwatched.some((folder) => pat
 // signal and leave the server it started running. The dev server runs in this process, so the
 // page waits for no second Node start.
 const backend = spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts'], { cwd: root, stdio: 'inherit' });
-const stopBackend = () => backend.kill('SIGTERM');
-process.on('exit', stopBackend);
-// A signal ends this process through its exit, which stops the backend.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit());
-// The first failure is the outcome; a backend ended by our signal exits without a code.
+// This process ends once the backend has: the first failure is the outcome, and a backend
+// ended by our signal exits without a code.
 backend.on('exit', (code) => process.exit(code ?? process.exitCode));
+const stopBackend = () => backend.kill('SIGTERM');
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stopBackend);
+// For an exit that did not wait for the backend (the dev server's own quit key).
+process.on('exit', stopBackend);
 
 try {
   const app = await createServer({ root, clearScreen: false, server: { port: Number(appPort), strictPort: true, watch: { ignored: isUnwatched } } });
@@ -41,5 +48,6 @@ try {
   app.bindCLIShortcuts({ print: true });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  process.exitCode = 1;
+  stopBackend();
 }
