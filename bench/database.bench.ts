@@ -45,7 +45,8 @@ benchRow(`${ROWS} chat rows stored in Chromium as a burst of writes issued at on
   unit: 'ms',
   better: 'lower',
   goal: 1.5,
-  samples: 3,
+  // A burst takes tens of milliseconds, within the machine's noise: more samples on both sides.
+  samples: 9,
   project: () => inPage((page) => page.evaluate((count) => window.dbBench!.burst(count), ROWS)),
   baseline: () => inPage((page) => page.evaluate((count) => window.dbBench!.bareOneTransaction(count), ROWS)),
 });

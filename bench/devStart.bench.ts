@@ -94,7 +94,8 @@ benchRow("`npm start` to the app's first page vs a bare Vite dev server with the
   unit: 'ms',
   better: 'lower',
   goal: 1.5,
-  samples: 3,
+  // A start is short against the machine's other work: more samples keep one slow start from setting the figure.
+  samples: 7,
   timeoutMs: 300_000,
   project: () => toFirstPage(npmStart),
   baseline: () => toFirstPage(bareViteServer),
