@@ -30,8 +30,8 @@ async function inPage(measure: (page: Page) => Promise<number>): Promise<number>
   }
 }
 
-// The screen also draws its app bar, input and toolbar, and its virtualised list measures every
-// row it shows, which a bare list of the same rows does not.
+// The screen also draws its app bar, input and toolbar, its rows with their avatars and send
+// states, and its time dividers, which a bare list of the same texts does not.
 benchRow('a conversation of 20 stored rows opened, then 100 messages received in a row, vs a bare list', {
   unit: 'ms',
   better: 'lower',

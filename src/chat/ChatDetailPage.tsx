@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, type MouseEvent } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { ChatDetailBean } from '../model/ChatDetailBean';
 import { RkUser } from '../model/RkUser';
@@ -119,19 +118,45 @@ function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDe
   );
 }
 
+interface MessageListProps {
+  /** Newest first, as the state keeps them. */
+  messages: readonly ChatMsgDbBean[];
+  context: RowContext;
+  scrollRequests: number;
+  onTap(event: MouseEvent): void;
+}
+
+/**
+ * The rows, oldest at the top, in a scroller laid out from its bottom (a reversed column): it
+ * opens at the newest row and stays there as rows come, with no measuring or scrolling of its
+ * own. Rows out of view are neither laid out nor painted until they come into view. Typing
+ * leaves it as it is; a new row draws only itself.
+ */
+const MessageList = memo(function MessageList({ messages, context, scrollRequests, onTap }: MessageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  // From further up the list glides back down to the newest row (offset 0 is the bottom here).
+  useEffect(() => {
+    const element = scroller.current;
+    if (scrollRequests === 0 || !element || element.scrollTop > -1) return;
+    element.scrollTo({ top: 0, behavior: 'smooth' });
+  }, [scrollRequests]);
+  return (
+    <div ref={scroller} className="chat-message-list" role="presentation" onClick={onTap}>
+      <div className="chat-message-rows">
+        {rows.map((row) => (
+          <div key={rowKey(row)} className="chat-message-item">
+            <ChatRow row={row} status={row.message_status} context={context} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
 /** The one-to-one conversation with the peer of `bean`. */
 export function ChatDetailPage({ bean }: ChatDetailPageProps) {
   const [state, snap] = useScreenState<ChatDetailSnapshot, ChatDetailPageState>(() => new ChatDetailPageState(bean));
-  const list = useRef<VirtuosoHandle>(null);
-  // The list draws oldest first, top down; the state keeps the newest at index 0.
-  const rows = useMemo(() => [...snap.messages].reverse(), [snap.messages]);
-
-  // At the newest end the list follows new rows by itself; from further up it glides back down.
-  const atBottom = useRef(true);
-  useEffect(() => {
-    if (snap.scrollRequests === 0 || atBottom.current) return;
-    list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
-  }, [snap.scrollRequests]);
 
   const me = RkUser.shared.userInfo;
   const myAvatar = me?.avatar ?? '';
@@ -153,7 +178,7 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
     }),
     [state, myAvatar, myName, bean.avatar, snap.peerAvatar],
   );
-  const itemContent = useCallback((_index: number, row: ChatMsgDbBean) => <ChatRow row={row} status={row.message_status} context={context} />, [context]);
+  const onTap = useMemo(() => onListTap(state), [state]);
 
   return (
     <IonPage className="chat-detail-page" data-playing={snap.isPlaying}>
@@ -167,27 +192,12 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
       />
       <IonContent scrollY={false} className="chat-detail-content">
         <div className="chat-detail-body" role="presentation" onClick={onBlank(state)}>
-          {snap.historyLoaded && rows.length === 0 && (
+          {snap.historyLoaded && snap.messages.length === 0 && (
             <div className="chat-detail-empty">
               <NoMessageView />
             </div>
           )}
-          {/* Made once the history is in, so that it opens with the newest row at the bottom. */}
-          {snap.historyLoaded ? (
-            <Virtuoso
-              ref={list}
-              className="chat-message-list"
-              data={rows}
-              computeItemKey={(_index, row) => rowKey(row)}
-              initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-              followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
-              atBottomStateChange={(isAtBottom) => (atBottom.current = isAtBottom)}
-              itemContent={itemContent}
-              onClick={onListTap(state)}
-            />
-          ) : (
-            <div className="chat-message-list" />
-          )}
+          <MessageList messages={snap.messages} context={context} scrollRequests={snap.scrollRequests} onTap={onTap} />
           <InputColumn state={state} snap={snap} />
           {snap.showRecordView && (
             <RecordView

@@ -79,7 +79,7 @@ function appDeps(): ChatDetailDeps {
 export interface ChatDetailSnapshot {
   /** The rows shown; index 0 is the newest. */
   messages: readonly ChatMsgDbBean[];
-  /** The stored history has been read (or there was none): the list opens at its newest end from here. */
+  /** The stored history has been read (or there was none): from here an empty conversation says so. */
   historyLoaded: boolean;
   /** The text being typed. */
   text: string;

@@ -51,10 +51,13 @@ describe('chatting', () => {
     await expect.poll(() => shownRows(a.page)).toEqual(['|', 'Hi Bob <b>not bold</b>', picked, 'Hello Alice']);
   });
 
-  test('a conversation of 30 rows opens with its newest row in view, after a reload too, and follows new rows', async () => {
+  test('a conversation of 30 rows opens with its newest row in view, after a reload too, follows new rows, and from further up glides back down', async () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(b.page, alice);
-    for (let n = 1; n <= 30; n += 1) await sendText(b.page, `row ${n}`);
+    await sendText(b.page, 'row 1');
+    // A row that does not fill the list stands at its top.
+    await expect.poll(() => offsetFromListTop(b.page, 'row 1')).toBeLessThan(60);
+    for (let n = 2; n <= 30; n += 1) await sendText(b.page, `row ${n}`);
     await chatTab(a.page).show();
     await expect.poll(() => chatTab(a.page).rows(), { timeout: 15000 }).toEqual([{ name: bob.name, message: 'row 30', badge: '30' }]);
 
@@ -63,6 +66,11 @@ describe('chatting', () => {
     expect(await inView(a.page, 'row 11')).toBe(false);
     await sendText(b.page, 'row 31');
     await expect.poll(() => inView(a.page, 'row 31'), { timeout: 15000 }).toBe(true);
+    await a.page.locator('.chat-detail-page .chat-message-list').hover();
+    await a.page.mouse.wheel(0, -2000);
+    await expect.poll(() => inView(a.page, 'row 31')).toBe(false);
+    await sendText(a.page, 'row 32');
+    await expect.poll(() => inView(a.page, 'row 32')).toBe(true);
 
     await a.page.reload();
     await a.page.locator('.home-page').waitFor();
@@ -105,6 +113,15 @@ function inView(page: Page, text: string): Promise<boolean> {
     const bubble = [...document.querySelectorAll('.chat-detail-page .chat-bubble')].find((element) => element.textContent === wanted);
     const box = bubble?.getBoundingClientRect();
     return !!list && !!box && box.top >= list.top && box.bottom <= list.bottom;
+  }, text);
+}
+
+/** How far below the top of the message list the text bubble that reads `text` starts. */
+function offsetFromListTop(page: Page, text: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const list = document.querySelector('.chat-detail-page .chat-message-list')?.getBoundingClientRect();
+    const bubble = [...document.querySelectorAll('.chat-detail-page .chat-bubble')].find((element) => element.textContent === wanted);
+    return (bubble?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY) - (list?.top ?? 0);
   }, text);
 }
 
