@@ -25,10 +25,9 @@ export const appBuildOptions: BuildEnvironmentOptions = {
       // first screen has no Ionic script: Ionic loads with the app's shell, while the splash shows.
       codeSplitting: {
         groups: [
-          { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-          // Vite's loader of lazy chunks, which Ionic's own lazy imports use too: captured first, so
-          // that it stays out of the Ionic chunks and the first screen loads none of them.
-          { name: 'preload-helper', test: /^\0vite[\\/]preload-helper/, priority: 1 },
+          // With React goes Vite's loader of lazy chunks, which Ionic's own lazy imports use too:
+          // left to the Ionic chunks, it would make the first screen load one of them.
+          { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]|^\0vite[\\/]preload-helper/ },
           {
             name: 'ionic',
             // Scripts only: Ionic's style sheets are the first screen's, which has no Ionic script.
