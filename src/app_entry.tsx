@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { AppStatusBar } from './platform/statusbar/AppStatusBar';
 import { Splash } from './splash';
 import { _SplashState, type SplashOverStep } from './splashState';
+import { nextPaint } from './utils/afterNextPaint';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
 
 // Styles only: the splash is drawn with the app's fonts and no Ionic script.
@@ -11,10 +12,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
 
 /**
  * What comes after the splash, ready to run: the app's shell and the end step's code load once

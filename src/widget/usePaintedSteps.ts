@@ -1,14 +1,5 @@
 import { useEffect, useState } from 'react';
-
-/** Runs `action` in a task after the browser's next frame, once that frame has been painted; the returned remover cancels it. */
-function afterNextPaint(action: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(action)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+import { afterNextPaint } from '../utils/afterNextPaint';
 
 /**
  * Counts painted frames from 0 up to `limit`: one more each time the browser has painted what
