@@ -28,18 +28,13 @@ export interface Field<T> {
 /** Values a field takes as they are: an exact integer, a text, a truth value, a finite number. */
 export type PlainKind = 'integer' | 'text' | 'bool' | 'real';
 
-function isPlain(kind: PlainKind, value: unknown): boolean {
-  switch (kind) {
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'text':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'real':
-      return typeof value === 'number' && Number.isFinite(value);
-  }
-}
+/** Whether a value is of the plain kind, taken as it came. */
+const isPlain: Readonly<Record<PlainKind, (value: unknown) => boolean>> = {
+  integer: (value) => typeof value === 'number' && Number.isSafeInteger(value),
+  text: (value) => typeof value === 'string',
+  bool: (value) => typeof value === 'boolean',
+  real: (value) => typeof value === 'number' && Number.isFinite(value),
+};
 
 /** A record's fields by JSON key, in the order its encoder writes them. */
 export type Schema = Readonly<Record<string, Field<unknown>>>;
@@ -61,7 +56,7 @@ function field<T>(
 function plainField<T>(plain: PlainKind, access: (map: JsonObject, key: string) => T | undefined, write: (value: T) => JsonValue) {
   return field((map, key) => {
     const value = map[key];
-    return isPlain(plain, value) ? (value as T) : access(map, key);
+    return isPlain[plain](value) ? (value as T) : access(map, key);
   }, write, plain);
 }
 
@@ -120,36 +115,65 @@ export function defaultField<T>(inner: Field<T>, fallback: T): Field<T> {
   return { read: (map, key) => inner.read(map, key) ?? fallback, write: (value) => inner.write(value ?? fallback) };
 }
 
-interface CompiledSchema {
-  readonly keys: readonly string[];
-  readonly fields: readonly Field<unknown>[];
-  readonly plains: readonly (PlainKind | undefined)[];
+/** Reads every field of a schema from the map into the record, in the schema's order. */
+export type FieldsDecoder = (map: JsonObject, into: Record<string, unknown>) => void;
+
+/** Each field's test for the values it takes as they came, if it has one. */
+type PlainChecks = readonly (((value: unknown) => boolean) | undefined)[];
+
+/**
+ * The decoder written out as code for one schema, each key a literal. Every load and store
+ * then sees one key and one shape, where a loop over the keys makes each of them a lookup
+ * by name among all keys of all records. Only the keys' JSON forms and indexes enter the code.
+ */
+function writtenDecoder(keys: readonly string[], fields: readonly Field<unknown>[], checks: PlainChecks): FieldsDecoder {
+  const statements = keys.map((key, index) => {
+    const name = JSON.stringify(key);
+    const read = `fields[${index}].read(map, ${name})`;
+    if (checks[index] === undefined) return `into[${name}] = ${read};`;
+    return `value = map[${name}]; into[${name}] = checks[${index}](value) ? value : ${read};`;
+  });
+  const body = `'use strict'; return (map, into) => { let value; ${statements.join('\n')} };`;
+  const make = new Function('fields', 'checks', body) as (all: typeof fields, plain: PlainChecks) => FieldsDecoder;
+  return make(fields, checks);
 }
 
-const compiledSchemas = new WeakMap<Schema, CompiledSchema>();
+/** The same reads as a loop over the keys, for a page whose content policy forbids code made from text. */
+function loopDecoder(keys: readonly string[], fields: readonly Field<unknown>[], checks: PlainChecks): FieldsDecoder {
+  return (map, into) => {
+    for (let index = 0; index < keys.length; index++) {
+      const key = keys[index];
+      const check = checks[index];
+      const value = map[key];
+      into[key] = check !== undefined && check(value) ? value : fields[index].read(map, key);
+    }
+  };
+}
 
-/** The schema's keys and fields as two lists, read by index on every decoding. */
-function compiled(schema: Schema): CompiledSchema {
-  let lists = compiledSchemas.get(schema);
-  if (!lists) {
+const decoders = new WeakMap<Schema, FieldsDecoder>();
+
+/** The schema's decoder, made on its first use. */
+export function fieldsDecoder(schema: Schema): FieldsDecoder {
+  let decoder = decoders.get(schema);
+  if (!decoder) {
+    const keys = Object.keys(schema);
     const fields = Object.values(schema);
-    lists = { keys: Object.keys(schema), fields, plains: fields.map((field) => field.plain) };
-    compiledSchemas.set(schema, lists);
+    const checks = fields.map((field) => (field.plain === undefined ? undefined : isPlain[field.plain]));
+    try {
+      decoder = writtenDecoder(keys, fields, checks);
+    } catch (error) {
+      if (!(error instanceof EvalError)) throw error;
+      decoder = loopDecoder(keys, fields, checks);
+    }
+    decoders.set(schema, decoder);
   }
-  return lists;
+  return decoder;
 }
 
 /** Reads every field of the schema into `into` (a new object unless given), in the schema's order. */
 export function decodeFields<S extends Schema>(schema: S, map: JsonObject, into: object = {}): FieldsOf<S> {
-  const values = into as Record<string, unknown>;
-  const { keys, fields, plains } = compiled(schema);
-  for (let index = 0; index < keys.length; index++) {
-    const key = keys[index];
-    const plain = plains[index];
-    const value = map[key];
-    values[key] = plain !== undefined && isPlain(plain, value) ? value : fields[index].read(map, key);
-  }
-  return values as FieldsOf<S>;
+  fieldsDecoder(schema)(map, into as Record<string, unknown>);
+  return into as FieldsOf<S>;
 }
 
 export function encodeFields<S extends Schema>(schema: S, values: FieldsOf<S>): JsonObject {

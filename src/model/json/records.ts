@@ -1,11 +1,17 @@
 import { encodeJson } from './encode';
-import { decodeFields, encodeFields, listField, recordField, type Field, type FieldsOf, type Schema } from './fields';
+import { encodeFields, fieldsDecoder, listField, recordField, type Field, type FieldsDecoder, type FieldsOf, type Schema } from './fields';
 import { parseJsonObject } from './parse';
 import type { JsonObject } from './JsonValue';
 
-/** A new record of the calling class, filled from the map. */
-function decodeInto<T>(type: new () => T, schema: Schema, map: JsonObject): T {
-  return decodeFields(schema, map, new type() as object) as T;
+/** Builds a new record of the calling class from a map; the schema's decoder is found once, on the first record. */
+function recordDecoder(schema: Schema): <T>(type: new () => T, map: JsonObject) => T {
+  let decode: FieldsDecoder | undefined;
+  return (type, map) => {
+    decode ??= fieldsDecoder(schema);
+    const record = new type();
+    decode(map, record as Record<string, unknown>);
+    return record;
+  };
 }
 
 /** A record built from a schema: one property per key, set by the constructor's values. */
@@ -25,6 +31,7 @@ export interface MapRecordClass<S extends Schema> {
 
 /** Base class of a map-first record: `X.fromJson(map)`, `x.toJson()`. */
 export function mapRecord<S extends Schema>(schema: S): MapRecordClass<S> {
+  const decodeInto = recordDecoder(schema);
   class MapRecord {
     static readonly schema = schema;
 
@@ -33,7 +40,7 @@ export function mapRecord<S extends Schema>(schema: S): MapRecordClass<S> {
     }
 
     static fromJson<T>(this: new () => T, map: JsonObject): T {
-      return decodeInto(this, schema, map);
+      return decodeInto(this, map);
     }
 
     toJson(): JsonObject {
@@ -60,6 +67,7 @@ export interface TextRecordClass<S extends Schema> {
 
 /** Base class of a text-first record: `X.fromJson(text)`, `X.fromMap(map)`, `x.toMap()`, `x.toJson()`. */
 export function textRecord<S extends Schema>(schema: S): TextRecordClass<S> {
+  const decodeInto = recordDecoder(schema);
   class TextRecord {
     static readonly schema = schema;
 
@@ -68,11 +76,11 @@ export function textRecord<S extends Schema>(schema: S): TextRecordClass<S> {
     }
 
     static fromJson<T>(this: new () => T, text: string): T {
-      return decodeInto(this, schema, parseJsonObject(text));
+      return decodeInto(this, parseJsonObject(text));
     }
 
     static fromMap<T>(this: new () => T, map: JsonObject): T {
-      return decodeInto(this, schema, map);
+      return decodeInto(this, map);
     }
 
     toMap(): JsonObject {
