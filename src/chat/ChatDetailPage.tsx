@@ -6,7 +6,7 @@ import { RkUser } from '../model/RkUser';
 import { Translations } from '../utils/Translations';
 import { GiftsPanelWidget } from '../widget/GiftsPanelWidget';
 import { MyAppBar } from '../widget/MyAppBar';
-import { useScreenState } from '../widget/useScreenState';
+import { useOpenScreenState, useSnapshotPick } from '../widget/useScreenState';
 import { ChatDetailPageState, type ChatDetailSnapshot } from './ChatDetailPageState';
 import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
 import { ChatRow, type RowContext } from './ChatRows';
@@ -65,7 +65,10 @@ function onListTap(state: ChatDetailPageState) {
   };
 }
 
-function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDetailSnapshot }) {
+const inputFields = ['text', 'hasFocus', 'showRecordView', 'showGiftPanel', 'showEmojiPanel', 'emojiKeyboard'] as const;
+
+function InputColumn({ state }: { state: ChatDetailPageState }) {
+  const snap = useSnapshotPick(state, inputFields);
   const t = Translations.of();
   const onToolbar: Record<ToolbarButton, () => void> = {
     voice: () => state._onClickVoice(),
@@ -118,31 +121,67 @@ function InputColumn({ state, snap }: { state: ChatDetailPageState; snap: ChatDe
   );
 }
 
+const recordFields = ['showRecordView', 'recordingSeconds'] as const;
+
+function RecordArea({ state }: { state: ChatDetailPageState }) {
+  const { showRecordView, recordingSeconds } = useSnapshotPick(state, recordFields);
+  if (!showRecordView) return null;
+  return (
+    <RecordView
+      seconds={recordingSeconds}
+      onLongPressStart={(y) => state.onVoiceControl('onLongPressStart', (voice) => voice.onLongPressStart(y))}
+      onLongPressMoveUpdate={(y) => state.voice.onLongPressMoveUpdate(y)}
+      onLongPressEnd={(y) => state.onVoiceControl('onLongPressEnd', (voice) => voice.onLongPressEnd(y))}
+      onTapCancel={() => state.onVoiceControl('onTapRecordCancel', (voice) => voice.onTapRecordCancel())}
+    />
+  );
+}
+
+const emptyFields = ['historyLoaded', 'messages'] as const;
+
+function EmptyConversation({ state }: { state: ChatDetailPageState }) {
+  const { historyLoaded, messages } = useSnapshotPick(state, emptyFields);
+  if (!historyLoaded || messages.length > 0) return null;
+  return (
+    <div className="chat-detail-empty">
+      <NoMessageView />
+    </div>
+  );
+}
+
 interface MessageListProps {
-  /** Newest first, as the state keeps them. */
-  messages: readonly ChatMsgDbBean[];
+  state: ChatDetailPageState;
   context: RowContext;
-  scrollRequests: number;
   onTap(event: MouseEvent): void;
 }
+
+const listFields = ['messages', 'scrollRequests'] as const;
 
 /**
  * The rows, oldest at the top, in a scroller laid out from its bottom (a reversed column): it
  * opens at the newest row and stays there as rows come, with no measuring or scrolling of its
- * own. Rows out of view are neither laid out nor painted until they come into view. Typing
- * leaves it as it is; a new row draws only itself.
+ * own. Rows out of view are neither laid out nor painted until they come into view; a new row
+ * draws only itself.
  */
-const MessageList = memo(function MessageList({ messages, context, scrollRequests, onTap }: MessageListProps) {
+const MessageList = memo(function MessageList({ state, context, onTap }: MessageListProps) {
+  const { messages, scrollRequests } = useSnapshotPick(state, listFields);
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => [...messages].reverse(), [messages]);
-  // From further up the list glides back down to the newest row (offset 0 is the bottom here).
+  // Noted as the list scrolls, so that a new row needs no layout to know (offset 0 is the bottom).
+  const atNewestEnd = useRef(true);
+  // From further up the list glides back down to the newest row.
   useEffect(() => {
-    const element = scroller.current;
-    if (scrollRequests === 0 || !element || element.scrollTop > -1) return;
-    element.scrollTo({ top: 0, behavior: 'smooth' });
+    if (scrollRequests === 0 || atNewestEnd.current) return;
+    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
   }, [scrollRequests]);
   return (
-    <div ref={scroller} className="chat-message-list" role="presentation" onClick={onTap}>
+    <div
+      ref={scroller}
+      className="chat-message-list"
+      role="presentation"
+      onClick={onTap}
+      onScroll={(event) => (atNewestEnd.current = event.currentTarget.scrollTop > -1)}
+    >
       <div className="chat-message-rows">
         {rows.map((row) => (
           <div key={rowKey(row)} className="chat-message-item">
@@ -154,9 +193,15 @@ const MessageList = memo(function MessageList({ messages, context, scrollRequest
   );
 });
 
-/** The one-to-one conversation with the peer of `bean`. */
+const pageFields = ['isPlaying', 'peerAvatar'] as const;
+
+/**
+ * The one-to-one conversation with the peer of `bean`. Each piece reads the part of the
+ * snapshot it draws, so that a new row draws the list alone and typing the input alone.
+ */
 export function ChatDetailPage({ bean }: ChatDetailPageProps) {
-  const [state, snap] = useScreenState<ChatDetailSnapshot, ChatDetailPageState>(() => new ChatDetailPageState(bean));
+  const state = useOpenScreenState<ChatDetailSnapshot, ChatDetailPageState>(() => new ChatDetailPageState(bean));
+  const snap = useSnapshotPick(state, pageFields);
 
   const me = RkUser.shared.userInfo;
   const myAvatar = me?.avatar ?? '';
@@ -192,22 +237,10 @@ export function ChatDetailPage({ bean }: ChatDetailPageProps) {
       />
       <IonContent scrollY={false} className="chat-detail-content">
         <div className="chat-detail-body" role="presentation" onClick={onBlank(state)}>
-          {snap.historyLoaded && snap.messages.length === 0 && (
-            <div className="chat-detail-empty">
-              <NoMessageView />
-            </div>
-          )}
-          <MessageList messages={snap.messages} context={context} scrollRequests={snap.scrollRequests} onTap={onTap} />
-          <InputColumn state={state} snap={snap} />
-          {snap.showRecordView && (
-            <RecordView
-              seconds={snap.recordingSeconds}
-              onLongPressStart={(y) => state.onVoiceControl('onLongPressStart', (voice) => voice.onLongPressStart(y))}
-              onLongPressMoveUpdate={(y) => state.voice.onLongPressMoveUpdate(y)}
-              onLongPressEnd={(y) => state.onVoiceControl('onLongPressEnd', (voice) => voice.onLongPressEnd(y))}
-              onTapCancel={() => state.onVoiceControl('onTapRecordCancel', (voice) => voice.onTapRecordCancel())}
-            />
-          )}
+          <EmptyConversation state={state} />
+          <MessageList state={state} context={context} onTap={onTap} />
+          <InputColumn state={state} />
+          <RecordArea state={state} />
         </div>
       </IonContent>
     </IonPage>

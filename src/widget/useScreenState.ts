@@ -1,16 +1,37 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './ScreenState';
 
 /**
  * Makes a screen's state once for the component's life, opens it on mount and closes it on
- * unmount, and returns it with the snapshot the view draws.
+ * unmount. The view reads the snapshot with `useSnapshotPick` in the pieces that draw it.
  */
-export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
+export function useOpenScreenState<S extends object, T extends ScreenState<S>>(create: () => T): T {
   const [state] = useState(create);
   useEffect(() => {
     state.open();
     return () => state.close();
   }, [state]);
+  return state;
+}
+
+/** As `useOpenScreenState`, with the whole snapshot: the component draws again on every change. */
+export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
+  const state = useOpenScreenState<S, T>(create);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   return [state, snapshot];
+}
+
+/**
+ * The fields `keys` of a screen's snapshot: the component draws again only when one of them
+ * changes, not on every change of the snapshot.
+ */
+export function useSnapshotPick<S extends object, K extends keyof S>(state: ScreenState<S>, keys: readonly K[]): Pick<S, K> {
+  const picked = useRef<Pick<S, K> | undefined>(undefined);
+  return useSyncExternalStore(state.subscribe, () => {
+    const snapshot = state.getSnapshot();
+    const previous = picked.current;
+    if (previous && keys.every((key) => previous[key] === snapshot[key])) return previous;
+    picked.current = Object.fromEntries(keys.map((key) => [key, snapshot[key]])) as Pick<S, K>;
+    return picked.current;
+  });
 }
