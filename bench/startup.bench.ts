@@ -10,8 +10,9 @@ import { benchRow } from './benchRow';
 
 /*
  * Start-up of the release build against a bare one-page Ionic React app built the same way (the
- * app's build settings, NODE_ENV "production"): the time from navigation to the first paint that
- * holds the first screen's text at a 4x slower CPU, and the JavaScript fetched before that paint.
+ * app's build settings, NODE_ENV "production"), which like the app draws its text before Ionic's
+ * scripts load: the time from navigation to the first paint that holds the first screen's text
+ * at a 4x slower CPU, and the JavaScript fetched before that paint.
  */
 
 const SPLASH_TEXT = 'Enjoy your Velmora time';
@@ -44,31 +45,37 @@ function watchForFirstText(): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/** Chromium's paint entry: `paintTime` is when the frame was painted, its `startTime` when it was shown. */
+type PaintTiming = PerformanceEntry & { paintTime: number };
+
 /**
  * The browser's first contentful paint, which must hold the text, and the JavaScript fetched
- * before it. The paint's own time leaves out whatever the page and the test driver do after it.
+ * before the frame was painted (a script asked for while the frame was on its way to the screen
+ * played no part in it). The paint's own time leaves out whatever the page and the test driver
+ * do after it.
  */
 async function firstScreen(browser: BenchBrowser): Promise<FirstScreen> {
   const page: Page = await browser.openPage('/', { cpuSlowdown: CPU_SLOWDOWN, initScript: watchForFirstText });
   try {
     const painted = await page.evaluate(
       () =>
-        new Promise<FirstScreen & { textAt?: number }>((resolve) => {
+        new Promise<FirstScreen & { paintedAt: number; textAt?: number }>((resolve) => {
           new PerformanceObserver((list) => {
-            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            const paint = list.getEntriesByName('first-contentful-paint')[0] as PaintTiming | undefined;
             if (!paint) return;
             const scripts = performance
               .getEntriesByType('resource')
-              .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= paint.startTime) as PerformanceResourceTiming[];
+              .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= paint.paintTime) as PerformanceResourceTiming[];
             resolve({
               ms: paint.startTime,
+              paintedAt: paint.paintTime,
               scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
               textAt: window.firstTextAt,
             });
           }).observe({ type: 'paint', buffered: true });
         }),
     );
-    if (painted.textAt === undefined || painted.textAt > painted.ms) throw new Error(`the first paint came before "${SPLASH_TEXT}"`);
+    if (painted.textAt === undefined || painted.textAt > painted.paintedAt) throw new Error(`the first paint came before "${SPLASH_TEXT}"`);
     return painted;
   } finally {
     await page.context().close();
@@ -87,7 +94,7 @@ afterAll(async () => {
   if (bareDir) await rm(bareDir, { recursive: true, force: true });
 });
 
-benchRow(`start-up: release build to the first paint of its splash text at ${CPU_SLOWDOWN}x CPU slowdown vs a bare Ionic React app built alike`, {
+benchRow(`start-up: release build to the first paint of its splash text at ${CPU_SLOWDOWN}x CPU slowdown vs a bare Ionic React app built alike that paints its text before Ionic's scripts load`, {
   unit: 'ms',
   better: 'lower',
   goal: 1.1,

@@ -2,10 +2,10 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningServer } from '../../devserver/src/server';
+import { startServer, type RunningServer } from '../../devserver/src/server';
 import { buildBareIonicApp, buildBenchApp, buildBenchPage } from '../../bench/benchBuilds';
 import { framesWhileMoving, HOST_CATEGORIES, screenMedia, scrollToTheEnd, showBareGrid, showBareGrids, showBarePager, swipeBarePager, swipeThrough, watch, type FeedClip } from '../../bench/screenMotion';
-import { buildReleaseApp, launchBrowser, startBackend } from './harness';
+import { buildReleaseApp, holdIonicScripts, launchBrowser, startBackend } from './harness';
 
 /* The benchmarks' baselines do the work their rows say, built as the app is. */
 
@@ -21,33 +21,37 @@ async function reactBuildOf(dir: string): Promise<string> {
   return scripts.includes('Minified React error') ? 'production' : 'none';
 }
 
-describe('every build a benchmark loads bundles React for production, as a release does', () => {
-  const built: string[] = [];
-  afterAll(() => Promise.all(built.map((dir) => rm(dir, { recursive: true, force: true }))));
-  const kept = async (build: Promise<string>) => {
-    const dir = await build;
-    built.push(dir);
-    return dir;
-  };
+const built: string[] = [];
+afterAll(() => Promise.all(built.map((dir) => rm(dir, { recursive: true, force: true }))));
+const kept = async (build: Promise<string>) => {
+  const dir = await build;
+  built.push(dir);
+  return dir;
+};
+let bareIonicApp: Promise<string> | undefined;
+/** The bare Ionic app's build, made once for the tests that look at it. */
+const bareIonicAppBuild = () => (bareIonicApp ??= kept(buildBareIonicApp()));
 
+describe('every build a benchmark loads bundles React for production, as a release does', () => {
   test.each<[string, () => Promise<string>, string]>([
     ['the release app', () => kept(buildReleaseApp()), 'production'],
-    ['the bare Ionic app', () => kept(buildBareIonicApp()), 'production'],
+    ['the bare Ionic app', bareIonicAppBuild, 'production'],
     ['the chat screens page', () => kept(buildBenchPage('chat-page')), 'production'],
     ['the app the screen benchmarks load', () => kept(buildBenchApp()), 'production'],
+    ['the page of the app between two users', () => kept(buildBenchPage('two-users')), 'production'],
     ['the database page, which holds no React', () => kept(buildBenchPage('db-page')), 'none'],
   ])('%s', async (_, build, react) => {
     expect(await reactBuildOf(await build())).toBe(react);
   });
 
   test('the bare Ionic app leaves out the Ionic components it does not use, as the app does', async () => {
-    const scripts = (await scriptsOf(await kept(buildBareIonicApp()))).join('\n');
+    const scripts = (await scriptsOf(await bareIonicAppBuild())).join('\n');
     expect(scripts).toContain('ion-content');
     expect(scripts).not.toContain('ion-datetime');
   });
 });
 
-describe('the bare screens move as the app screens do', () => {
+describe('the bare screens draw and move as the app screens do', () => {
   let browser: Browser;
   let backend: RunningServer;
   let categories: string[][];
@@ -85,6 +89,20 @@ describe('the bare screens move as the app screens do', () => {
     const rowsScrolled = cardsEach.reduce((sum, cards) => sum + Math.ceil(cards / 2), 0) - HOST_CATEGORIES.length * 4;
     expect(motion.frames).toBeGreaterThan((rowsScrolled * 230) / 24 / 2);
     await page.close();
+  });
+
+  test("the bare Ionic app draws its text while Ionic's scripts are held back, as the app does, then shows it in an Ionic page", async () => {
+    const server = await startServer({ port: 0, staticDir: await bareIonicAppBuild(), quiet: true });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const releaseIonic = await holdIonicScripts(context);
+    const page = await context.newPage();
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.locator('.splash-text').waitFor();
+    expect(await page.locator('ion-content').count()).toBe(0);
+    releaseIonic();
+    await page.locator('ion-content.hydrated .splash-text').waitFor();
+    await context.close();
+    await server.close();
   });
 
   test('the bare pager slides at each step and plays the clip it comes to', async () => {

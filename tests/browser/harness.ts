@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type InlineConfig, type Plugin } from 'vite';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 import { findChromium } from './chromium';
@@ -34,6 +34,17 @@ export async function startBackend(): Promise<RunningServer> {
     throw new Error('dist-dev is missing: run `npm run build:dev` first');
   }
   return startServer({ port: 0, staticDir: builtAppDir, quiet: true });
+}
+
+/** Holds back every Ionic script a release build's pages in `context` ask for, until the returned function lets them through. */
+export async function holdIonicScripts(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/ionic[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /** The page a fixture runs in: its folder's main module under a root element, as in the app. */

@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, startReleaseBackend, type ReleaseBackend } from './harness';
+import { holdIonicScripts, launchBrowser, startReleaseBackend, type ReleaseBackend } from './harness';
 
 // The release build: production settings, no development sign-in.
 let browser: Browser;
@@ -29,12 +29,7 @@ test('the release build shows the splash, then the sign-in screen', async () => 
 
 test('the release build draws the splash before any Ionic script has loaded, and the shell takes it in unchanged', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  let releaseIonic!: () => void;
-  const ionicHeld = new Promise<void>((resolve) => (releaseIonic = resolve));
-  await context.route(/\/assets\/ionic[^/]*\.js$/, async (route) => {
-    await ionicHeld;
-    await route.continue();
-  });
+  const releaseIonic = await holdIonicScripts(context);
   const page = await context.newPage();
   await page.goto(backend.url);
   const text = page.locator('.splash-text');
