@@ -6,8 +6,8 @@ import { benchRow } from './benchRow';
 
 /*
  * Sign-in at a phone's speed (4x CPU slowdown): the longest animation frame from the e-mail
- * sign-in press until the home shell shows its first hosts, against the 100 ms past which a
- * frame reads as a stall.
+ * sign-in press until half a second after the home shell shows its first hosts (what the shell
+ * draws and loads meanwhile counts too), against the 100 ms past which a frame reads as a stall.
  */
 
 const CPU_SLOWDOWN = 4;
@@ -57,7 +57,7 @@ async function longestSignInFrame(): Promise<number> {
   }
 }
 
-benchRow(`sign-in at ${CPU_SLOWDOWN}x CPU slowdown: the longest animation frame from the press to the home shell's first hosts vs ${STALL_MS} ms`, {
+benchRow(`sign-in at ${CPU_SLOWDOWN}x CPU slowdown: the longest animation frame from the press to half a second after the home shell's first hosts vs ${STALL_MS} ms`, {
   unit: 'ms',
   better: 'lower',
   goal: 1,
