@@ -15,6 +15,8 @@ import {
 } from '../platform/rtc/RtcEngine';
 import { createRtcEngine } from '../platform/rtc/WebRtcEngine';
 import { callSafely } from '../platform/rtm/callSafely';
+import { errorText } from '../utils/errorText';
+import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
 
 export interface CallEngineDeps {
@@ -59,6 +61,7 @@ export class CallEngine {
   readonly engine: RtcEngine;
   private readonly kept: EngineEvent[] = [];
   private joining: Promise<void> | undefined;
+  private token: Promise<string> | undefined;
   private releasing: Promise<void> | undefined;
   private readonly endWithSession: () => void;
 
@@ -72,14 +75,23 @@ export class CallEngine {
     this.endWithSession = deps.whileSignedIn(() => void this.release());
   }
 
+  /** The token that a join with the empty one uses (the calling side's), asked for once: early, to have it sooner. */
+  fetchToken(): Promise<string> {
+    this.token ??= this.deps.fetchToken(this.channelId).catch((error: unknown) => {
+      QuarnLogUtil.log(`[log] no video token: ${errorText(error)}`);
+      return '';
+    });
+    return this.token;
+  }
+
   get isReleased(): boolean {
     return this.releasing !== undefined;
   }
 
   /**
    * Opens the camera and joins the channel as `uid`, once: only when the user has placed or
-   * answered the call. The empty token stands for one asked of the backend meanwhile. A step
-   * that fails stops the later ones; it is logged, never thrown.
+   * answered the call. The empty token stands for the one `fetchToken` asks for. A step that
+   * fails stops the later ones; it is logged, never thrown.
    */
   join(token: string, uid: UserId): Promise<void> {
     this.joining ??= runDetached('join the call channel', () => this.joinNow(token, uid));
@@ -115,7 +127,7 @@ export class CallEngine {
     await engine.setChannelProfile(RtcChannelProfile.liveBroadcasting);
     await engine.setClientRole(RtcClientRole.broadcaster);
     await this.deps.requestDevicePermissions();
-    const joinWith = token || (await this.deps.fetchToken(this.channelId));
+    const joinWith = token || (await this.fetchToken());
     if (this.isReleased) return;
     await engine.joinChannel(joinWith, this.channelId, uid);
   }

@@ -151,12 +151,10 @@ async function history() {
 }
 
 describe('calling side', () => {
-  test('sends the invitation and joins the channel with its own token; acceptance writes a record and hands over to the in-call screen', async () => {
+  test('sends the invitation; acceptance writes a record and hands over to the in-call screen', async () => {
     const callee = await peer();
     const screen = await openScreen(callerSide(callee));
     await vi.waitFor(() => expect(callee.heard).toEqual(['onRemoteInvitationReceived']));
-    await vi.waitFor(() => expect(rtc.members(`chat_room_${me}_${callee.uid}`)).toEqual([Number(me)]));
-    expect([screen.engine.cameraOpened, screen.engine.joinToken]).toEqual([true, `token of chat_room_${me}_${callee.uid}`]);
     expect(screen.state.getSnapshot()).toMatchObject({ nickname: `host ${callee.uid}`, male: true });
 
     await callee.client.acceptRemoteInvitation({ callerId: me, response: '' });

@@ -151,11 +151,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     });
     messaging.watchOnInvitationCallBack(this._OnInvitationCallBack);
     this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
-    if (isCaller) {
-      this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));
-      // The user asked for the call: once the invitation is out, the camera opens and the channel is joined while it rings.
-      this.joinChannel('');
-    }
+    if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));
     this.fillFromArguments();
     this.detach('load VideoPage', () => this.deps.loadVideoPage());
     this.profileReply = this._fetchUserInfo();
@@ -274,12 +270,6 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     });
   }
 
-  /** The empty token (the calling side's) stands for the engine's own. */
-  private joinChannel(token: string): void {
-    const uid = RkUser.shared.uid ?? userIdOf(this.props.localUid) ?? 0;
-    this.detach('join', () => this.props.engine.join(token, uid));
-  }
-
   private releaseEngine(): void {
     this.detach('release engine', () => this.props.engine.release());
   }
@@ -334,8 +324,9 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     QuarnLogUtil.log('[log] _onAnswerBtnClick');
     if (this.ended || this.props.isCaller) return;
     this.ended = true;
+    const { engine, rtcToken, localUid } = this.props;
     // The user has answered: camera and join start now, while the record is written and the in-call screen comes.
-    this.joinChannel(this.props.rtcToken);
+    this.detach('join', () => engine.join(rtcToken, RkUser.shared.uid ?? userIdOf(localUid) ?? 0));
     await this.writeAnsweredRecord();
     this._acceptInvitation();
   }

@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 describe('starting a call', () => {
-  test('with both permissions it opens the calling side of the ringing screen on the caller-first channel, with its engine', async () => {
+  test('with both permissions it opens the calling side of the ringing screen on the caller-first channel, already joining it', async () => {
     answers = { camera: 'granted', microphone: 'granted' };
     await CallUtils.startCall(host, deps);
     expect(asked).toEqual(['camera', 'microphone']);
@@ -59,7 +59,8 @@ describe('starting a call', () => {
       { isCaller: true, localUid: '12', peerId: '34', channelId: 'chat_room_12_34', rtcToken: '', anchorBean: host, engine: expect.any(CallEngine) },
     ]);
     expect(dialogs).toEqual([]);
-    expect(engineFates()).toEqual(['kept']);
+    await vi.waitFor(() => expect(rtc.members('chat_room_12_34')).toEqual([12]));
+    expect([engines[0].cameraOpened, engines[0].joinToken]).toEqual([true, 'token of chat_room_12_34']);
     await opened[0].engine.release();
   });
 
@@ -67,7 +68,8 @@ describe('starting a call', () => {
     answers = { camera: 'granted', microphone: 'granted' };
     const failing: CallStarterDeps = { ...deps, openCallingPage: async () => Promise.reject(new Error('no stack')) };
     await expect(CallUtils.startCall(host, failing)).rejects.toThrow('no stack');
-    await vi.waitFor(() => expect(engineFates()).toEqual(['released']));
+    await vi.waitFor(() => expect(engineFates()).toEqual(['released after camera']));
+    expect(rtc.members('chat_room_12_34')).toEqual([]);
   });
 
   test.each<[string, MediaPermissionStatus, MediaPermissionStatus]>([

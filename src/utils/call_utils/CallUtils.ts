@@ -54,8 +54,9 @@ export class CallUtils {
     const leave = CallScreens.reserve();
     const uid = RkUser.shared.uid;
     const channelId = callChannelName(uid ?? '', peerId);
-    // The link to the channel opens while the permissions are asked.
+    // The link to the channel opens and the token comes while the permissions are asked; the camera only once they are granted.
     const engine = deps.startEngine(channelId);
+    void engine.fetchToken();
     let ringing = false;
     try {
       const props: CallingPageProps = { isCaller: true, localUid: String(uid ?? ''), peerId, channelId, rtcToken: '', engine, ...callee };
@@ -76,6 +77,8 @@ export class CallUtils {
       );
       return false;
     }
+    // The user asked for the call: the camera opens and the channel is joined while it rings.
+    void props.engine.join('', RkUser.shared.uid ?? 0);
     await deps.openCallingPage(props);
     return true;
   }
