@@ -1,4 +1,4 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -28,26 +28,60 @@ const kept = async (build: Promise<string>) => {
   built.push(dir);
   return dir;
 };
-let bareIonicApp: Promise<string> | undefined;
-/** The bare Ionic app's build, made once for the tests that look at it. */
-const bareIonicAppBuild = () => (bareIonicApp ??= kept(buildBareIonicApp()));
+/** A build made once for the tests that look at it. */
+const once = (build: () => Promise<string>) => {
+  let made: Promise<string> | undefined;
+  return () => (made ??= kept(build()));
+};
+const bareIonicAppBuild = once(buildBareIonicApp);
+const benchAppBuild = once(buildBenchApp);
+const twoUsersPageBuild = once(() => buildBenchPage('two-users'));
+
+// Vite warns of a chunk over this size, as a sign that the code is not split where it could be.
+const CHUNK_SIZE_WARNING_BYTES = 500_000;
+
+/** The sizes of a build's scripts, by file name. */
+async function scriptSizes(dir: string): Promise<Map<string, number>> {
+  const scripts = (await readdir(join(dir, 'assets'))).filter((file) => file.endsWith('.js'));
+  return new Map(await Promise.all(scripts.map(async (file) => [file, (await stat(join(dir, 'assets', file))).size] as const)));
+}
+
+/** The script a build's page starts with. */
+async function entryScriptOf(dir: string): Promise<string> {
+  const page = await readFile(join(dir, 'index.html'), 'utf8');
+  const entry = /<script type="module" crossorigin src="\/?([^"]+)"/.exec(page)?.[1];
+  if (!entry) throw new Error(`no entry script in ${dir}/index.html`);
+  return readFile(join(dir, entry), 'utf8');
+}
 
 describe('every build a benchmark loads bundles React for production, as a release does', () => {
   test.each<[string, () => Promise<string>, string]>([
     ['the release app', () => kept(buildReleaseApp()), 'production'],
     ['the bare Ionic app', bareIonicAppBuild, 'production'],
     ['the chat screens page', () => kept(buildBenchPage('chat-page')), 'production'],
-    ['the app the screen benchmarks load', () => kept(buildBenchApp()), 'production'],
-    ['the page of the app between two users', () => kept(buildBenchPage('two-users')), 'production'],
+    ['the app the screen benchmarks load', benchAppBuild, 'production'],
+    ['the page of the app between two users', twoUsersPageBuild, 'production'],
     ['the database page, which holds no React', () => kept(buildBenchPage('db-page')), 'none'],
   ])('%s', async (_, build, react) => {
     expect(await reactBuildOf(await build())).toBe(react);
   });
 
-  test('the bare Ionic app leaves out the Ionic components it does not use, as the app does', async () => {
-    const scripts = (await scriptsOf(await bareIonicAppBuild())).join('\n');
-    expect(scripts).toContain('ion-content');
-    expect(scripts).not.toContain('ion-datetime');
+  test.each<[string, () => Promise<string>, string, string]>([
+    ['the bare Ionic app', bareIonicAppBuild, 'ion-content', 'ion-datetime'],
+    ['the page of the app between two users', twoUsersPageBuild, 'ion-datetime', 'ion-accordion'],
+  ])('%s leaves out the Ionic components it does not use, as the app does', async (_, build, used, unused) => {
+    const scripts = (await scriptsOf(await build())).join('\n');
+    expect(scripts).toContain(used);
+    expect(scripts).not.toContain(unused);
+  });
+
+  test('the page of the app between two users is split as the app is', async () => {
+    const [page, app] = await Promise.all([twoUsersPageBuild(), benchAppBuild()]);
+    const sizes = await scriptSizes(page);
+    expect([...sizes.keys()].filter((file) => file.startsWith('ionic-')).length).toBeGreaterThan(1);
+    expect(Math.max(...sizes.values())).toBeLessThan(CHUNK_SIZE_WARNING_BYTES);
+    // Its hooks load the conversation screen when called, as the app loads it with the home shell, not with the first screen.
+    for (const entry of [await entryScriptOf(app), await entryScriptOf(page)]) expect(entry).not.toContain('chat-detail-page');
   });
 });
 

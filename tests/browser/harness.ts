@@ -62,14 +62,16 @@ function fixturePageHtml(entry: string): string {
 </html>`;
 }
 
-/** Serves the page of a fixture folder, which holds only its main module. */
-function fixturePage(root: string): Plugin {
+/** The entry module of a fixture folder, which holds only its main module. */
+const fixtureEntry = (root: string) => (existsSync(join(root, 'main.tsx')) ? 'main.tsx' : 'main.ts');
+
+/** Serves the page of a fixture folder: `html`, by default a bare page that runs its main module. */
+export function fixturePage(root: string, html = fixturePageHtml(fixtureEntry(root))): Plugin {
   const page = join(root, 'index.html');
-  const entry = existsSync(join(root, 'main.tsx')) ? 'main.tsx' : 'main.ts';
   return {
     name: 'fixture-page',
     resolveId: (id) => (id === page ? id : undefined),
-    load: (id) => (id === page ? fixturePageHtml(entry) : undefined),
+    load: (id) => (id === page ? html : undefined),
   };
 }
 
