@@ -1,11 +1,17 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../devserver/src/server';
 import { TestClient } from '../devserver/src/testClient';
+import { CHAT_MESSAGE_SCHEMA } from '../src/db/LocalDbUtil';
+import { chatRow } from '../src/testing/testRows';
+import { bareChatInsert } from './chatRowInsert';
+import { BARE_RELAY_MARKUP } from './fixtures/two-users/bareRelayMarkup';
+import type { StoringRelaySetup } from './fixtures/two-users/storingRelay';
 
 /*
- * Two bare pages for the benchmarks between two users, on the backend's origin and its relays
- * with nothing of the app: a relay client that shows the texts it receives, and a video call of
- * RTCPeerConnection between two pages on loopback with the fake camera.
+ * Bare pages for the benchmarks between two users, on the backend's origin and its relays with
+ * nothing of the app: a relay client that shows the texts it receives, the same client keeping
+ * each text in SQLite as the app does, and a video call of RTCPeerConnection between two pages
+ * on loopback with the fake camera.
  */
 
 export interface BareUser {
@@ -89,16 +95,15 @@ export async function setProbes(page: Page, settings: Partial<Probes>): Promise<
 
 export const probeTimes = (page: Page): Promise<ProbeTimes> => page.evaluate(() => ({ ...window.benchProbes! }));
 
+async function rtmToken(server: RunningServer, user: BareUser): Promise<string> {
+  const reply = await new TestClient(server).post('token/rtm', { uid: user.uid, time: String(Date.now()) }, user.token);
+  return (reply.json?.data as { rtm: string }).rtm;
+}
+
 /** A bare relay client logged in as `user`, with a field, a send button and the texts received below. */
 export async function showBareRelayClient(page: Page, server: RunningServer, user: BareUser): Promise<void> {
-  const reply = await new TestClient(server).post('token/rtm', { uid: user.uid, time: String(Date.now()) }, user.token);
-  const rtm = (reply.json?.data as { rtm: string }).rtm;
-  await page.setContent(`<style>
-      body { margin: 0; font: 16px sans-serif; }
-      #rows { height: calc(100vh - 56px); overflow-y: auto; padding: 8px; box-sizing: border-box; }
-      .bubble { margin: 4px 0; padding: 8px 12px; border-radius: 12px; background: #eee; width: fit-content; }
-      form { display: flex; height: 56px; }
-    </style><div id="rows"></div><form onsubmit="return false"><input id="field"><button id="send">Send</button></form>
+  const rtm = await rtmToken(server, user);
+  await page.setContent(`${BARE_RELAY_MARKUP}
     <script>
       const socket = new WebSocket(location.origin.replace('http', 'ws') + '/api/rtm');
       let seq = 1;
@@ -122,6 +127,18 @@ export async function showBareRelayClient(page: Page, server: RunningServer, use
     </script>`);
   // Logged in once the relay has acknowledged the log-in.
   await page.evaluate(() => (window as unknown as { bareRelayReady: Promise<unknown> }).bareRelayReady);
+}
+
+/**
+ * The same client keeping every text in SQLite as the app's database does (storingRelay.ts of the
+ * two users' page), on a page of the backend serving that build; resolves once it is logged in.
+ */
+export async function showStoringRelayClient(page: Page, server: RunningServer, user: BareUser): Promise<void> {
+  const [rtm] = await Promise.all([rtmToken(server, user), page.goto(new URL('/storingRelay.html', server.url).href)]);
+  const row = chatRow(user.uid, user.uid + 1, 0);
+  const setup: StoringRelaySetup = { uid: String(user.uid), rtm, schema: CHAT_MESSAGE_SCHEMA, insert: bareChatInsert(row).sql, columns: Object.keys(row.toMap()) };
+  await page.waitForFunction(() => window.storingRelay !== undefined);
+  await page.evaluate((values) => window.storingRelay!.start(values), setup);
 }
 
 /**

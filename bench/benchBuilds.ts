@@ -35,7 +35,10 @@ async function appPageStartingFixture(): Promise<string> {
   return appPage.replace(appEntry, 'src="./main.tsx"');
 }
 
-/** The app between two users: the whole app built as the bench runs it, plus the hooks of bench/fixtures/two-users. */
+/**
+ * The app between two users: the whole app built as the bench runs it, plus the hooks of
+ * bench/fixtures/two-users, and beside it the folder's bare relay client that keeps its texts.
+ */
 async function buildTwoUsersPage(): Promise<string> {
   const root = resolve(import.meta.dirname, 'fixtures/two-users');
   return buildAsBenchApp('velmora-two-users-', {
@@ -43,6 +46,7 @@ async function buildTwoUsersPage(): Promise<string> {
     envDir: repositoryRoot,
     publicDir: join(repositoryRoot, 'public'),
     plugins: [fixturePage(root, await appPageStartingFixture())],
+    build: { rollupOptions: { input: ['index.html', 'storingRelay.html'].map((page) => join(root, page)) } },
   });
 }
 

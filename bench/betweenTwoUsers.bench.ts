@@ -7,12 +7,14 @@ import { peerTextWire } from '../src/testing/testRows';
 import { signInToHome, startBenchBrowser, throttleCpu, type BenchBrowser } from './benchBrowser';
 import { buildBenchPage } from './benchBuilds';
 import { benchRow } from './benchRow';
-import { bareUser, installProbes, probeTimes, rtcToken, setProbes, showBareCall, showBareRelayClient, type BareUser, type ProbeTimes } from './barePeers';
+import { bareUser, installProbes, probeTimes, rtcToken, setProbes, showBareCall, showBareRelayClient, showStoringRelayClient, type BareUser, type ProbeTimes } from './barePeers';
 
 /*
  * What one user does and the other sees, at 4x CPU slowdown on both sides: a call from the
  * caller's press to remote video on both screens, and a chat message from the send press to the
- * peer's screen, each against two bare pages doing the same over the same relays.
+ * peer's screen, each against two bare pages over the same relays. The chat message is measured
+ * twice: against bare clients that only pass the text on, and against bare clients that keep it
+ * in SQLite where the app does (the sender before it goes out, the receiver before it says so).
  */
 
 const CPU_SLOWDOWN = 4;
@@ -53,6 +55,12 @@ async function barePage(show: (page: Page) => Promise<void>): Promise<Page> {
 
 async function slowedDown(...pages: Page[]): Promise<void> {
   await Promise.all(pages.map((page) => throttleCpu(page, CPU_SLOWDOWN)));
+}
+
+/** The pages of two bare users, the first sending to the second. */
+interface BarePair {
+  users: BareUser[];
+  pages: Page[];
 }
 
 const closeAll = (pages: Page[]) => Promise.all(pages.map((page) => page.context().close()));
@@ -120,8 +128,14 @@ describe('a call', () => {
 
 describe('a chat message', () => {
   let apps: Page[] = [];
-  let bares: Page[] = [];
+  let bares: BarePair;
+  let storingBares: BarePair;
   let sent = 0;
+
+  /** Two bare users' relay clients, each user on one page (a second log-in of a user would close the first one's connection). */
+  async function barePair(users: BareUser[], show: typeof showBareRelayClient): Promise<BarePair> {
+    return { users, pages: await Promise.all(users.map((user) => barePage((page) => show(page, bench.backend, user)))) };
+  }
 
   beforeAll(async () => {
     apps = await Promise.all([signedIn(caller.email), signedIn(callee.email)]);
@@ -130,11 +144,13 @@ describe('a chat message', () => {
       apps[1].evaluate(({ uid, name }) => window.twoUsers!.openChat(uid, name), { uid: String(caller.uid), name: caller.name }),
     ]);
     await Promise.all(apps.map((page) => page.locator('.chat-detail-page .chat-input-field').waitFor()));
-    bares = await Promise.all([bareCaller, bareCallee].map((user) => barePage((page) => showBareRelayClient(page, bench.backend, user))));
-    await slowedDown(...apps, ...bares);
+    const storingUsers = await Promise.all(['bob@velmora.test', 'host3@velmora.test'].map((email) => bareUser(bench.backend, email)));
+    bares = await barePair([bareCaller, bareCallee], showBareRelayClient);
+    storingBares = await barePair(storingUsers, showStoringRelayClient);
+    await slowedDown(...apps, ...bares.pages, ...storingBares.pages);
   }, 120_000);
 
-  afterAll(() => closeAll([...apps, ...bares]));
+  afterAll(() => closeAll([...apps, ...(bares?.pages ?? []), ...(storingBares?.pages ?? [])]));
 
   async function appMessage(): Promise<number> {
     const [from, to] = apps;
@@ -147,13 +163,12 @@ describe('a chat message', () => {
     return shown.shownAt! - pressed.pressAt!;
   }
 
-  async function bareMessage(): Promise<number> {
-    const [from, to] = bares;
+  async function bareMessage({ users: [sender, receiver], pages: [from, to] }: BarePair): Promise<number> {
     const text = `hello ${++sent}`;
-    const wire = peerTextWire(sent, bareCaller.uid, bareCallee.uid, { message_content: text });
+    const wire = peerTextWire(sent, sender.uid, receiver.uid, { message_content: text });
     await setProbes(from, { press: '#send' });
     await setProbes(to, { rows: '.bubble', awaited: text });
-    await from.evaluate(({ peer, wire }) => window.bareRelay!.send(peer, wire), { peer: String(bareCallee.uid), wire });
+    await from.evaluate(({ peer, wire }) => window.bareRelay!.send(peer, wire), { peer: String(receiver.uid), wire });
     await from.locator('#send').click();
     const [pressed, shown] = await Promise.all([probeTimes(from), whenProbed(to, 'shownAt')]);
     return shown.shownAt! - pressed.pressAt!;
@@ -165,6 +180,15 @@ describe('a chat message', () => {
     goal: 1.5,
     samples: 9,
     project: appMessage,
-    baseline: bareMessage,
+    baseline: () => bareMessage(bares),
+  });
+
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients that keep each text in SQLite before sending and before acknowledging, as the app does`, {
+    unit: 'ms',
+    better: 'lower',
+    goal: 1.5,
+    samples: 9,
+    project: appMessage,
+    baseline: () => bareMessage(storingBares),
   });
 });

@@ -4,7 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 import { buildBareIonicApp, buildBenchApp, buildBenchPage } from '../../bench/benchBuilds';
+import { bareUser, showStoringRelayClient } from '../../bench/barePeers';
 import { framesWhileMoving, HOST_CATEGORIES, screenMedia, scrollToTheEnd, showBareGrid, showBareGrids, showBarePager, swipeBarePager, swipeThrough, watch, type FeedClip } from '../../bench/screenMotion';
+import { peerTextWire } from '../../src/testing/testRows';
 import { buildReleaseApp, holdIonicScripts, launchBrowser, startBackend } from './harness';
 
 /* The benchmarks' baselines do the work their rows say, built as the app is. */
@@ -152,4 +154,32 @@ describe('the bare screens draw and move as the app screens do', () => {
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((video) => !video.paused).length)).toBe(1);
     await page.close();
   });
+});
+
+test('the bare relay clients that keep their texts commit each one, the receiver before it tells the relay it has it', async () => {
+  const [browser, server] = await Promise.all([launchBrowser(), twoUsersPageBuild().then((dir) => startServer({ port: 0, staticDir: dir, quiet: true }))]);
+  try {
+    const [sender, receiver] = await Promise.all(['carol@velmora.test', 'host2@velmora.test'].map((email) => bareUser(server, email)));
+    const waiting = () => (server.db.prepare('SELECT COUNT(*) AS count FROM offline_messages WHERE recipient = ?').get(String(receiver.uid)) as { count: number }).count;
+    const client = async (user: typeof sender) => {
+      const page = await browser.newPage();
+      await showStoringRelayClient(page, server, user);
+      return page;
+    };
+    const from = await client(sender);
+    const wire = peerTextWire(1, sender.uid, receiver.uid, { message_content: 'kept on both sides' });
+    await from.evaluate(({ peer, wire }) => window.bareRelay!.send(peer, wire), { peer: String(receiver.uid), wire });
+    await from.locator('#send').click();
+    // Sent while the receiver is away, the text waits in the relay's mailbox for it.
+    await expect.poll(waiting).toBe(1);
+    expect(await from.evaluate(() => window.storingRelay!.storedTexts())).toEqual(['kept on both sides']);
+
+    const to = await client(receiver);
+    await to.locator('.bubble', { hasText: 'kept on both sides' }).waitFor();
+    await expect.poll(waiting).toBe(0);
+    expect(await to.evaluate(() => window.storingRelay!.storedTexts())).toEqual(['kept on both sides']);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 });
