@@ -100,7 +100,11 @@ async function rtmToken(server: RunningServer, user: BareUser): Promise<string> 
   return (reply.json?.data as { rtm: string }).rtm;
 }
 
-/** A bare relay client logged in as `user`, with a field, a send button and the texts received below. */
+/**
+ * A bare relay client logged in as `user`, with a field, a send button and the texts received
+ * below. Its texts go through the relay's mailbox as the app's do, and it acknowledges each one
+ * as it shows it, keeping nothing itself.
+ */
 export async function showBareRelayClient(page: Page, server: RunningServer, user: BareUser): Promise<void> {
   const rtm = await rtmToken(server, user);
   await page.setContent(`${BARE_RELAY_MARKUP}
@@ -116,10 +120,11 @@ export async function showBareRelayClient(page: Page, server: RunningServer, use
         bubble.className = 'bubble';
         bubble.textContent = JSON.parse(frame.text).message_content;
         document.getElementById('rows').append(bubble);
+        socket.send(JSON.stringify({ type: 'delivered', seq: seq++, delivery: frame.delivery }));
       };
       document.getElementById('send').onclick = () => {
         const field = document.getElementById('field');
-        socket.send(JSON.stringify({ type: 'peer', seq: seq++, to, text: field.value, offline: false }));
+        socket.send(JSON.stringify({ type: 'peer', seq: seq++, to, text: field.value, offline: true, key: crypto.randomUUID() }));
         field.value = '';
       };
       window.bareRelay = { send(peer, text) { to = peer; document.getElementById('field').value = text; } };

@@ -174,7 +174,7 @@ describe('a chat message', () => {
     return shown.shownAt! - pressed.pressAt!;
   }
 
-  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients exchanging the same text`, {
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients exchanging the same text through the relay's mailbox and keeping nothing themselves`, {
     unit: 'ms',
     better: 'lower',
     goal: 1.5,
