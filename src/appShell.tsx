@@ -5,6 +5,7 @@ import { AppStack, registerBackButton } from './navigation';
 import { Splash } from './splash';
 import { _splashOver, loadForSplashOver } from './splashOver';
 import { _SplashState, type SplashOverStep } from './splashState';
+import { runDetached } from './utils/runDetached';
 
 /*
  * The app's shell and the splash's end step, in a chunk of their own: Ionic and the navigation
@@ -31,10 +32,10 @@ export function showAppShell(root: Root, splash: ReactElement): SplashOverStep {
   return splashOverStep();
 }
 
-/** The splash's end step; what the screens after it need starts loading now. */
+/** The splash's end step, which logs its failures; what the screens after it need starts loading now. */
 function splashOverStep(): SplashOverStep {
   const texts = loadForSplashOver();
-  return () => _splashOver(texts);
+  return () => runDetached('splash', () => _splashOver(texts));
 }
 
 /** A splash of its own for a shell that runs already: the app starts over from the splash decision. */

@@ -1,10 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactElement } from 'react';
-import { AppStatusBar } from './platform/statusbar/AppStatusBar';
 import { Splash } from './splash';
 import { _SplashState, type SplashOverStep } from './splashState';
 import { nextPaint } from './utils/afterNextPaint';
-import { PublicParamsUtils } from './utils/PublicParamsUtils';
 
 // Styles only: the splash is drawn with the app's fonts and no Ionic script.
 import '@ionic/react/css/core.css';
@@ -14,20 +12,18 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 /**
- * What comes after the splash, ready to run: the app's shell and the end step's code load once
- * the splash has been painted, so that the first frame waits for none of it, and the shell takes
- * the splash in as its first page while the splash's second runs.
+ * What comes after the splash, ready to run: the launch's set-up, the app's shell and the end
+ * step's code load once the splash has been painted, so that the first frame waits for none of
+ * it, and the shell takes the splash in as its first page while the splash's second runs.
  */
 async function prepareSplashOver(root: Root, splash: ReactElement): Promise<SplashOverStep> {
   await nextPaint();
-  const { showAppShell } = await import('./appShell');
+  const [{ showAppShell }] = await Promise.all([import('./appShell'), import('./launchSetup').then(({ setUpLaunch }) => setUpLaunch())]);
   return showAppShell(root, splash);
 }
 
-/** The app entry: the launch identity first, the status bar's dark icons, then the splash. */
+/** The app entry: the splash first; the launch is set up once it has been painted. */
 export function startApp(container: HTMLElement): void {
-  void PublicParamsUtils.instance;
-  AppStatusBar.shared.start();
   document.title = '';
   const root = createRoot(container);
   // One element for both drawings of the splash, over the one state of its launch.

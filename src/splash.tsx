@@ -1,5 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { FailView } from './widget/FailView';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { _SplashState } from './splashState';
 import './splash.css';
 
@@ -8,12 +7,25 @@ import './splash.css';
  * app's shell and its Ionic components have loaded.
  */
 
+/** The failure view's code is no part of the first screen; the state has loaded it before it shows it. */
+const FailView = lazy(async () => ({ default: (await import('./widget/FailView')).FailView }));
+
 /** The first screen: shown for one second, then the start-up decision. */
 export function Splash({ state }: { state: _SplashState }) {
   const { failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => state.open(), [state]);
 
-  return <div className="splash">{failed ? <FailView onRefresh={() => state.retry()} /> : <SplashColumn />}</div>;
+  return (
+    <div className="splash">
+      {failed ? (
+        <Suspense fallback={<SplashColumn />}>
+          <FailView onRefresh={() => state.retry()} />
+        </Suspense>
+      ) : (
+        <SplashColumn />
+      )}
+    </div>
+  );
 }
 
 function SplashColumn() {

@@ -5,8 +5,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A splash whose end step fails to load `failures` times, reloads kept in `marked`, and the step's runs counted. */
-function splashOn(failures: number) {
+/**
+ * A splash whose end step fails to load `failures` times, reloads kept in `marked`, and the step's
+ * runs counted; `failView` says whether the failure view's code loads.
+ */
+function splashOn(failures: number, failView: 'loads' | 'fails' = 'loads') {
   const ran = { count: 0 };
   const step: SplashOverStep = async () => void (ran.count += 1);
   let left = failures;
@@ -21,7 +24,9 @@ function splashOn(failures: number) {
         return step;
       },
       {
-        prepareFailView: async () => undefined,
+        prepareFailView: async () => {
+          if (failView === 'fails') throw new TypeError('Failed to fetch dynamically imported module');
+        },
         retryMark: { isSet: () => marked, set: () => void (marked = true), clear: () => void (marked = false) },
         reload,
       },
@@ -50,6 +55,13 @@ test('an end step that fails to load twice shows the failure view, whose retry l
   failing.retry();
   await app.current().finish();
   expect([app.ran.count, app.current().getSnapshot().failed, app.marked()]).toEqual([1, false, false]);
+});
+
+test('when the failure view cannot load either, the splash stays up rather than draw a view it lacks', async () => {
+  const app = splashOn(2, 'fails');
+  await app.current().finish();
+  await app.current().finish();
+  expect([app.current().getSnapshot().failed, app.reload.mock.calls.length]).toEqual([false, 1]);
 });
 
 test('the end step runs once, a second after the splash first shows, though the splash is drawn again before then', async () => {

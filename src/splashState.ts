@@ -1,6 +1,3 @@
-import { runDetached } from './utils/runDetached';
-import { resolveAppLocale, TranslationsDelegate } from './utils/Translations';
-
 /** How long the splash shows before its end step runs. */
 export const SPLASH_MS = 1000;
 
@@ -14,7 +11,7 @@ export interface SplashSnapshot {
 
 /** What the splash needs besides its end step. */
 export interface SplashDeps {
-  /** What the failure view needs to show. */
+  /** Loads the failure view's code and what it needs to show; rejects when that code cannot be loaded either. */
   prepareFailView(): Promise<void>;
   /** A note, kept across a reload, that this page is the one more try. */
   retryMark: { isSet(): boolean; set(): void; clear(): void };
@@ -26,8 +23,11 @@ const RETRY_KEY = 'splash_retry';
 
 function appDeps(): SplashDeps {
   return {
-    // The texts that the end step would have loaded.
-    prepareFailView: async () => void (await TranslationsDelegate.load(resolveAppLocale(navigator.languages))),
+    // The view's code and the texts that the end step would have loaded, neither of them the first screen's.
+    prepareFailView: async () => {
+      const [{ TranslationsDelegate, resolveAppLocale }] = await Promise.all([import('./utils/Translations'), import('./widget/FailView')]);
+      await TranslationsDelegate.load(resolveAppLocale(navigator.languages));
+    },
     retryMark: {
       isSet: () => sessionStorage.getItem(RETRY_KEY) !== null,
       set: () => sessionStorage.setItem(RETRY_KEY, '1'),
@@ -72,7 +72,7 @@ export class _SplashState {
     if (this.opened) return;
     this.opened = true;
     this.preload();
-    setTimeout(() => runDetached('splash', () => this.finish()), SPLASH_MS);
+    setTimeout(() => void this.finish(), SPLASH_MS);
   }
 
   /** Starts loading the end step, so that it is ready when the splash's second is over. */
@@ -80,7 +80,10 @@ export class _SplashState {
     this.step ??= this.prepare().catch(() => undefined);
   }
 
-  /** Runs the end step once it has loaded; otherwise tries once more, then shows the failure view. */
+  /**
+   * Runs the end step once it has loaded; otherwise tries once more, then shows the failure view.
+   * The end step logs its own failures.
+   */
   async finish(): Promise<void> {
     this.preload();
     const step = await this.step;
@@ -92,7 +95,12 @@ export class _SplashState {
       retryMark.set();
       this.deps.reload();
     } else {
-      await this.deps.prepareFailView().catch(() => undefined);
+      try {
+        await this.deps.prepareFailView();
+      } catch {
+        // Its code did not come either: there is nothing to show but the splash.
+        return;
+      }
       this.snapshot = { failed: true };
       for (const listener of this.listeners) listener();
     }
