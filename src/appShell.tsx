@@ -3,9 +3,11 @@ import type { ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppStack, registerBackButton } from './navigation';
 import { Splash } from './splash';
-import { _splashOver, loadForSplashOver } from './splashOver';
+import { loadDeviceTexts } from './launchSetup';
+import { _splashOver, preloadForSplashOver } from './splashOver';
 import { _SplashState, type SplashOverStep } from './splashState';
 import { runDetached } from './utils/runDetached';
+import type { Translations } from './utils/Translations';
 
 /*
  * The app's shell and the splash's end step, in a chunk of their own: Ionic and the navigation
@@ -23,22 +25,23 @@ export function MyApp({ splash }: { splash: ReactElement }) {
 
 /**
  * Puts the splash, drawn alone so far, into the app's shell, which takes back presses from here
- * on, and starts loading what the screens after it need; returns the splash's end step.
+ * on, and starts loading what the screens after it need; returns the splash's end step, which
+ * waits for `texts`.
  */
-export function showAppShell(root: Root, splash: ReactElement): SplashOverStep {
+export function showAppShell(root: Root, splash: ReactElement, texts: Promise<Translations>): SplashOverStep {
   setupIonicReact({ hardwareBackButton: true });
   registerBackButton();
   root.render(<MyApp splash={splash} />);
-  return splashOverStep();
+  return splashOverStep(texts);
 }
 
 /** The splash's end step, which logs its failures; what the screens after it need starts loading now. */
-function splashOverStep(): SplashOverStep {
-  const texts = loadForSplashOver();
+function splashOverStep(texts: Promise<Translations>): SplashOverStep {
+  preloadForSplashOver();
   return () => runDetached('splash', () => _splashOver(texts));
 }
 
 /** A splash of its own for a shell that runs already: the app starts over from the splash decision. */
 export function newSplash(): ReactElement {
-  return <Splash state={new _SplashState(async () => splashOverStep())} />;
+  return <Splash state={new _SplashState(async () => splashOverStep(loadDeviceTexts()))} />;
 }

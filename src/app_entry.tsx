@@ -18,8 +18,8 @@ import './theme.css';
  */
 async function prepareSplashOver(root: Root, splash: ReactElement): Promise<SplashOverStep> {
   await nextPaint();
-  const [{ showAppShell }] = await Promise.all([import('./appShell'), import('./launchSetup').then(({ setUpLaunch }) => setUpLaunch())]);
-  return showAppShell(root, splash);
+  const [{ showAppShell }, { texts }] = await Promise.all([import('./appShell'), import('./launchSetup').then(({ setUpLaunch }) => setUpLaunch())]);
+  return showAppShell(root, splash, texts);
 }
 
 /** The app entry: the splash first; the launch is set up once it has been painted. */

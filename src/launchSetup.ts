@@ -1,13 +1,23 @@
 import { AppStatusBar } from './platform/statusbar/AppStatusBar';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
+import { TranslationsDelegate, resolveAppLocale, type Translations } from './utils/Translations';
+
+/** Starts loading the text table of the device's language, which the screens after the splash need. */
+export function loadDeviceTexts(): Promise<Translations> {
+  const locale = resolveAppLocale(navigator.languages);
+  TranslationsDelegate.isSupported(locale);
+  return TranslationsDelegate.load(locale);
+}
 
 /**
  * What the launch sets up once the splash has been painted, before the app's shell takes it in:
- * the launch identity, which every later screen reads, and the status bar's dark icons for the
- * white screens. The splash's first frame needs neither, and their code (the platform bridge,
- * the log, the UUID maker) would otherwise load before it.
+ * the launch identity, which every later screen reads, the status bar's dark icons for the white
+ * screens, and the text table, which comes while the shell loads. The splash's first frame needs
+ * none of them, and their code (the platform bridge, the log, the UUID maker) and the table's
+ * request would otherwise come before it.
  */
-export function setUpLaunch(): void {
+export function setUpLaunch(): { texts: Promise<Translations> } {
   void PublicParamsUtils.instance;
   AppStatusBar.shared.start();
+  return { texts: loadDeviceTexts() };
 }

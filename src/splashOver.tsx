@@ -3,7 +3,7 @@ import { AppNavigator, lazyPage } from './navigation';
 import { WindowLock } from './platform/window/WindowLock';
 import { errorText } from './utils/errorText';
 import { QuarnLogUtil } from './utils/QuarnLogUtil';
-import { TranslationsDelegate, resolveAppLocale, type Translations } from './utils/Translations';
+import type { Translations } from './utils/Translations';
 
 /*
  * The splash's end step, loaded with the app's shell: the first screen shows without the
@@ -14,15 +14,9 @@ const HomePage = lazyPage(() => import('./pages/home/HomePage'), 'HomePage');
 const Login = lazyPage(() => import('./pages/login/Login'), 'Login');
 const OtherWindowPage = lazyPage(() => import('./pages/window/OtherWindowPage'), 'OtherWindowPage');
 
-/**
- * Starts loading what the screens after the splash need: the text table of the device's
- * language, and the sign-in screen's code, so that it does not wait for it after the splash.
- */
-export function loadForSplashOver(): Promise<Translations> {
+/** Starts loading the sign-in screen's code, so that it does not wait for it after the splash. */
+export function preloadForSplashOver(): void {
   Login.preload();
-  const locale = resolveAppLocale(navigator.languages);
-  TranslationsDelegate.isSupported(locale);
-  return TranslationsDelegate.load(locale);
 }
 
 /**
