@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { _SplashState } from './splashState';
 import './splash.css';
+import './ionicDefaultFont.css';
 
 /*
  * The first screen is drawn with React and the app's own styles alone: it shows before the
