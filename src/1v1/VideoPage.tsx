@@ -7,6 +7,7 @@ import type { RtcEngine } from '../platform/rtc/RtcEngine';
 import type { UserId } from '../model/userId';
 import { TimeFormatUtils } from '../utils/TimeFormatUtils';
 import { GfitAnimationTip } from '../widget/GfitAnimationTip';
+import { usePaintedSteps } from '../widget/usePaintedSteps';
 import { useScreenState } from '../widget/useScreenState';
 import type { VideoPageArgs } from './CallingPageState';
 import { smallViewSize, _VideoPageState, type VideoSnapshot } from './VideoPageState';
@@ -23,6 +24,9 @@ export function VideoPage(args: VideoPageArgs) {
   const { engine } = state;
   const { switched, remoteUid } = snap;
   const background = snap.peerAvatar ? { backgroundImage: `url("${snap.peerAvatar}")` } : undefined;
+  // The videos come first: the controls wait one painted frame, so that the frame the screen
+  // mounts in (while the peers negotiate) holds as little as it can.
+  const controlsShown = usePaintedSteps(1) > 0;
   return (
     <IonPage className="video-page">
       <div className="video-background" style={background} />
@@ -32,6 +36,15 @@ export function VideoPage(args: VideoPageArgs) {
       <SmallView state={state} offset={snap.smallViewOffset}>
         <CallVideo engine={engine} remoteUid={remoteUid} local={!switched} />
       </SmallView>
+      {controlsShown && <CallControls state={state} snap={snap} />}
+    </IonPage>
+  );
+}
+
+/** The buttons over the videos, the call's clock and the layer that gifts fly in. */
+function CallControls({ state, snap }: { state: _VideoPageState; snap: VideoSnapshot }) {
+  return (
+    <>
       <div className="video-top-row">
         <button type="button" className="video-icon-button" aria-label={Translations.of().text('button_report')} onClick={() => state._onClickReport()}>
           <img src="images/zq_report.png" alt="" />
@@ -60,7 +73,7 @@ export function VideoPage(args: VideoPageArgs) {
         </div>,
         document.body,
       )}
-    </IonPage>
+    </>
   );
 }
 
