@@ -3,11 +3,10 @@ import type { ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppStack, registerBackButton } from './navigation';
 import { Splash } from './splash';
-import { loadDeviceTexts } from './launchSetup';
 import { _splashOver, preloadForSplashOver } from './splashOver';
 import { _SplashState, type SplashOverStep } from './splashState';
 import { runDetached } from './utils/runDetached';
-import type { Translations } from './utils/Translations';
+import { loadDeviceTexts, type Translations } from './utils/Translations';
 
 /*
  * The app's shell and the splash's end step, in a chunk of their own: Ionic and the navigation

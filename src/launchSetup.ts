@@ -1,13 +1,6 @@
 import { AppStatusBar } from './platform/statusbar/AppStatusBar';
 import { PublicParamsUtils } from './utils/PublicParamsUtils';
-import { TranslationsDelegate, resolveAppLocale, type Translations } from './utils/Translations';
-
-/** Starts loading the text table of the device's language, which the screens after the splash need. */
-export function loadDeviceTexts(): Promise<Translations> {
-  const locale = resolveAppLocale(navigator.languages);
-  TranslationsDelegate.isSupported(locale);
-  return TranslationsDelegate.load(locale);
-}
+import { loadDeviceTexts, type Translations } from './utils/Translations';
 
 /**
  * What the launch sets up once the splash has been painted, before the app's shell takes it in:

@@ -25,8 +25,8 @@ function appDeps(): SplashDeps {
   return {
     // The view's code and the texts that the end step would have loaded, neither of them the first screen's.
     prepareFailView: async () => {
-      const [{ TranslationsDelegate, resolveAppLocale }] = await Promise.all([import('./utils/Translations'), import('./widget/FailView')]);
-      await TranslationsDelegate.load(resolveAppLocale(navigator.languages));
+      const [{ loadDeviceTexts }] = await Promise.all([import('./utils/Translations'), import('./widget/FailView')]);
+      await loadDeviceTexts();
     },
     retryMark: {
       isSet: () => sessionStorage.getItem(RETRY_KEY) !== null,

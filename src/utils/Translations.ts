@@ -95,3 +95,10 @@ export class TranslationsDelegate {
     return false;
   }
 }
+
+/** Starts loading the text table of the device's language, which the screens after the splash need. */
+export function loadDeviceTexts(): Promise<Translations> {
+  const locale = resolveAppLocale(navigator.languages);
+  TranslationsDelegate.isSupported(locale);
+  return TranslationsDelegate.load(locale);
+}
