@@ -22,6 +22,7 @@ export function homeShellNoting(
     startEngine: (channelId) => new CallEngine(channelId, memoryCallEngineDeps(MemoryRtcHub.shared)),
     checkConsent: async () => undefined,
     watchConnectivity: () => () => undefined,
+    retryFailedPictures: () => () => undefined,
     endSession: () => undefined,
     ...deps,
   });

@@ -122,6 +122,20 @@ describe('the home shell', () => {
     relayUp = true;
     await expect.poll(() => sawLog(app.logs, connected), { timeout: 15000 }).toBe(true);
   });
+
+  test('pictures that failed while the backend was away are hidden, not broken, and come back once it answers', async () => {
+    let picturesUp = false;
+    const app = await open(async (context) => {
+      await context.route(/\/api\/media\/portrait\//, (route) => (picturesUp ? route.continue() : route.abort('connectionrefused')));
+    });
+    await signInNewUser(app);
+    const photo = app.page.locator('.host-card .host-card-photo img').first();
+    const shown = () => photo.evaluate((picture: HTMLImageElement) => [picture.naturalWidth > 0, getComputedStyle(picture).visibility]);
+    await expect.poll(shown).toEqual([false, 'hidden']);
+
+    picturesUp = true;
+    await expect.poll(shown, { timeout: 10000 }).toEqual([true, 'visible']);
+  });
 });
 
 describe('an incoming call', () => {

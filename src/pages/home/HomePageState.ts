@@ -14,6 +14,7 @@ import { RtmConnectionChangeReason, RtmConnectionState } from '../../platform/rt
 import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { screenDeps, ScreenState, type Remover, type ScreenDeps } from '../../widget/ScreenState';
+import { retryFailedPictures } from '../../widget/pictureRetry';
 import { whileSignedIn } from '../login/signedInParts';
 import { signOut } from '../login/signOut';
 import { checkConsent } from './consent';
@@ -50,6 +51,8 @@ export interface HomePageDeps extends ScreenDeps {
   checkConsent(fromLogin: boolean): Promise<void>;
   /** Keeps the reachability flag up to date; returns the stop. */
   watchConnectivity(): () => void;
+  /** Hides failed pictures and loads them again later; returns the stop. */
+  retryFailedPictures(): () => void;
   /** Signs out to the sign-in screen: the backend no longer takes the session. */
   endSession(): void;
 }
@@ -63,6 +66,7 @@ function appDeps(): HomePageDeps {
     startEngine: (channelId) => new CallEngine(channelId),
     checkConsent,
     watchConnectivity,
+    retryFailedPictures: () => retryFailedPictures(),
     endSession: signOut,
   };
 }
@@ -106,6 +110,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     this.startMessaging();
     this.after(0, () => this.detach('consent check', () => this._checkIsShowProtocol()));
     this.own(this.deps.watchConnectivity());
+    this.own(this.deps.retryFailedPictures());
     // Sign-out closes the shell before the session goes, not when its page leaves the stack.
     this.own(whileSignedIn(() => this.close()));
   }
