@@ -99,7 +99,7 @@ describe('the me tab', () => {
     expect(Buffer.from(await served.body())).toEqual(png);
   });
 
-  test('a refused avatar says so and still shows the picked picture; a cancelled chooser sends nothing', async () => {
+  test('a refused avatar says so and the avatar before it stays; a cancelled chooser sends nothing', async () => {
     const { page } = await newUserOnMeTab();
     const sent = watchUpdates(page);
     await page.locator('.user-page-avatar').click();
@@ -108,6 +108,8 @@ describe('the me tab', () => {
     await (await chooser).setFiles([]);
     expect(await page.locator('.avatar-source-sheet').count()).toBe(0);
 
+    const shownAvatar = () => page.locator('.user-page-avatar').evaluate((button) => button.querySelector('img')?.getAttribute('src') ?? null);
+    const before = await shownAvatar();
     await refuseUpdates(page);
     await page.locator('.user-page-button', { hasText: 'ADD MEDIA' }).click();
     chooser = page.waitForEvent('filechooser');
@@ -115,7 +117,7 @@ describe('the me tab', () => {
     await (await chooser).setFiles({ name: 'b.png', mimeType: 'image/png', buffer: png });
     await expectToast(page, 'The picture could not be uploaded');
     expect(sent).toHaveLength(1);
-    expect(await page.locator('.user-page-avatar img').getAttribute('src')).toMatch(/^blob:/);
+    expect(await shownAvatar()).toBe(before);
   });
 });
 

@@ -70,12 +70,16 @@ describe('the me tab', () => {
     expect(await AppStorage.secure.getString('quarn_user_key')).toBeUndefined();
   });
 
-  test('the avatar goes as "data:image/png;base4," and Base64 whatever the format; a failure keeps the picked picture', async () => {
-    const { state, sent, toasts } = makeState({ 'user/update': () => Promise.resolve(reply(200, { success: false })) }, 'blob:picked');
+  test.each([
+    ['accepted', reply(200, { success: true, data: {} }), 'blob:picked', 'upload_picture_succeed'],
+    ['refused', reply(200, { success: false }), undefined, 'upload_picture_failed'],
+    ['unanswered', reply(500, 'oops'), undefined, 'networkError'],
+  ] as const)('the avatar goes as "data:image/png;base4," and Base64 whatever the format; %s, it shows %s', async (_answer, answer, shown, toast) => {
+    const { state, sent, toasts } = makeState({ 'user/update': () => Promise.resolve(answer) }, 'blob:picked');
     await state._onclickHeadIcon(2);
     expect(sent).toEqual([{ path: 'user/update', params: { pic: `data:image/png;base4,${Buffer.from(jpegBytes).toString('base64')}` } }]);
-    expect(state.getSnapshot().pickedPath).toBe('blob:picked');
-    expect(toasts).toEqual([Translations.of().text('upload_picture_failed')]);
+    expect(state.getSnapshot().pickedPath).toBe(shown);
+    expect(toasts).toEqual([Translations.of().text(toast)]);
     expect(RkUser.shared.userInfo?.avatar).toBeUndefined();
   });
 

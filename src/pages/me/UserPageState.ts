@@ -102,19 +102,24 @@ export class UserPageState extends ScreenState<UserPageSnapshot> {
   async _onclickHeadIcon(source: number): Promise<void> {
     const path = await this.deps.pickPhoto(source === 1 ? 'camera' : 'gallery');
     if (!path || this.isClosed) return;
+    const before = this.getSnapshot().pickedPath;
     this.update({ pickedPath: path });
     QuarnLogUtil.log(`[log] picked avatar ${path}`);
-    await this._updateUserHead();
+    const accepted = await this._updateUserHead();
+    // An avatar the backend did not take is not shown as the user's.
+    if (!accepted && this.getSnapshot().pickedPath === path) this.update({ pickedPath: before });
   }
 
-  /** The session learns the new avatar from the next "user/info" refresh. */
-  async _updateUserHead(): Promise<void> {
+  /** The session learns the new avatar from the next "user/info" refresh; true once the backend took it. */
+  async _updateUserHead(): Promise<boolean> {
     const path = this.getSnapshot().pickedPath;
-    if (!path) return;
+    if (!path) return false;
     const pic = AVATAR_PREFIX + (await this.deps.readBase64(path));
     const outcome = await this.deps.overlay(() => postUserUpdate(this.deps.network, { pic }));
     const texts = Translations.of();
     if (outcome === 'accepted') this.deps.toast(texts.text('upload_picture_succeed'));
     else if (outcome === 'refused') this.deps.toast(texts.text('upload_picture_failed'));
+    else this.deps.toast(texts.text('networkError'));
+    return outcome === 'accepted';
   }
 }

@@ -121,7 +121,7 @@ describe('the three editors on each answer of the backend', () => {
       const accepted = answer === 'accepted';
       expect(editor.read(), answer).toBe(accepted ? editor.changed : editor.before);
       expect(events, answer).toBe(accepted ? 1 : 0);
-      const toast = { accepted: [texts().text('update_succeed')], refused: [texts().text('upload_failed')], unanswered: [] }[answer];
+      const toast = { accepted: [texts().text('update_succeed')], refused: [texts().text('upload_failed')], unanswered: [texts().text('networkError')] }[answer];
       expect(deps.toasts.filter((text) => !text.includes('selected')), answer).toEqual(toast);
       const closes = accepted || (answer === 'refused' && editor.closesOnRefusal);
       expect(deps.closed, answer).toBe(closes ? 1 : 0);

@@ -69,7 +69,7 @@ function writeInto(user: User, edit: ProfileEdit): void {
 /**
  * The ending every profile edit shares: an accepted value goes into the session's record
  * (the session it was made for, not one that a sign-out put in its place), the me tab and
- * the profile list hear of it, and a refusal is told.
+ * the profile list hear of it, and a refusal or a missing answer is told.
  */
 export function endUpdate(deps: Pick<AccountDeps, 'toast' | 'bus'>, outcome: UpdateOutcome, session: RkUser, write: () => void): void {
   const texts = Translations.of();
@@ -79,6 +79,9 @@ export function endUpdate(deps: Pick<AccountDeps, 'toast' | 'bus'>, outcome: Upd
     deps.toast(texts.text('update_succeed'));
   } else if (outcome === 'refused') {
     deps.toast(texts.text('upload_failed'));
+  } else {
+    // The editor stays open with the text typed; without a word, the tap would seem lost.
+    deps.toast(texts.text('networkError'));
   }
 }
 
