@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircle, timeOutline } from 'ionicons/icons';
+import { alertCircle } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { MessageStatus } from '../im/model/MessageStatus';
@@ -27,11 +27,23 @@ export interface RowContext {
   renderVoice(row: ChatMsgDbBean): ReactNode;
 }
 
+/**
+ * The clock of a row being sent, drawn in the row itself: every sent message shows it in the
+ * press's own frame, and an icon element would add its own component, shadow tree and image
+ * loading to that frame, before the message can go out.
+ */
+function SendingClock() {
+  return (
+    <svg className="chat-send-state chat-sending" viewBox="0 0 16 16" role="img" aria-label="Sending">
+      <circle cx="8" cy="8" r="6" fill="none" stroke="currentColor" strokeWidth="1.25" />
+      <path d="M8 4.5V8.5H11" fill="none" stroke="currentColor" strokeWidth="1.25" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 /** An own row's send state: a small clock while sending, a red mark that sends a failed one again. */
 function SendState({ row, onResend }: { row: ChatMsgDbBean; onResend(row: ChatMsgDbBean): void }) {
-  if (row.message_status === MessageStatus.sending) {
-    return <IonIcon className="chat-send-state chat-sending" icon={timeOutline} role="img" aria-label="Sending" />;
-  }
+  if (row.message_status === MessageStatus.sending) return <SendingClock />;
   if (row.message_status !== MessageStatus.failed) return null;
   return (
     <button type="button" className="chat-send-state chat-failed" aria-label="Not sent, send again" onClick={() => onResend(row)}>
