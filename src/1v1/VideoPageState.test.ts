@@ -24,6 +24,8 @@ interface Call {
   state: _VideoPageState;
   engine: () => MemoryRtcEngine;
   ends: CallingEndProps[];
+  /** Each closing of the screen alone, without the after-call screen. */
+  closed: true[];
   hangups: (() => void)[];
   peerId: string;
   channelId: string;
@@ -33,10 +35,11 @@ interface Call {
  * `pageReplaced`: the after-call page replaces this screen (and so closes it) only once the test resolves it.
  * `beforeOpen`: what happens on the ringing screen between the join and the hand-over.
  */
-async function openCall({ pageReplaced, beforeOpen }: { pageReplaced?: Deferred<void>; beforeOpen?: (channelId: string, peerId: string) => Promise<void> } = {}): Promise<Call> {
+async function openCall({ pageReplaced, beforeOpen, endFails }: { pageReplaced?: Deferred<void>; beforeOpen?: (channelId: string, peerId: string) => Promise<void>; endFails?: boolean } = {}): Promise<Call> {
   const peerId = String(nextPeer++);
   const channelId = `chat_room_${me}_${peerId}`;
   const ends: CallingEndProps[] = [];
+  const closed: true[] = [];
   const hangups: (() => void)[] = [];
   const engines: MemoryRtcEngine[] = [];
   const callEngine = new CallEngine(channelId, memoryCallEngineDeps(rtc, engines));
@@ -51,13 +54,18 @@ async function openCall({ pageReplaced, beforeOpen }: { pageReplaced?: Deferred<
     showReportDialog: () => dialog,
     openCallingEnd: async (props: CallingEndProps) => {
       ends.push(props);
+      if (endFails) throw new TypeError('Failed to fetch dynamically imported module');
       await pageReplaced?.promise;
+      state.close();
+    },
+    closeScreen: async () => {
+      closed.push(true);
       state.close();
     },
   };
   const state = new _VideoPageState({ peerId, localUid: me, channelId, engine: callEngine, callType: 1 }, unusedPage, deps);
   state.open();
-  return { state, engine: () => engines[0], ends, hangups, peerId, channelId };
+  return { state, engine: () => engines[0], ends, closed, hangups, peerId, channelId };
 }
 
 /** The peer's side of the call: an engine of its own in the same channel. */
@@ -103,6 +111,16 @@ describe('ending a call', () => {
     await vi.waitFor(() => expect(closeReports()).toHaveLength(1));
     expect(closeReports()[0]).toMatchObject({ close_id: Number(call.peerId), call_type: 1, project: call.channelId });
     expect(rtc.members(call.channelId)).toEqual([]);
+  });
+
+  test('an after-call screen that cannot be opened still closes the in-call screen, once', async () => {
+    const call = await openCall({ endFails: true });
+    const peer = await peerJoins(call);
+    await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
+    await peer.leaveChannel();
+    await vi.waitFor(() => expect(call.state.isClosed).toBe(true));
+    expect([call.ends.length, call.closed.length]).toEqual([1, 1]);
+    await vi.waitFor(() => expect(closeReports()).toHaveLength(1));
   });
 
   test('a confirmed hang-up and the peer leaving together end it once, with this user closing', async () => {

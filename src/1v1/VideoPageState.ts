@@ -53,9 +53,11 @@ export interface VideoDeps extends ScreenDeps {
   showReportDialog(props: ReportALertViewProps): DialogHandle;
   /** Closes the in-call screen and opens the after-call screen in its place. */
   openCallingEnd(props: CallingEndProps): Promise<void>;
+  /** Closes the in-call screen alone. */
+  closeScreen(): Promise<void>;
 }
 
-export function appDeps(page: Pick<OwnPage, 'replace'>): VideoDeps {
+export function appDeps(page: Pick<OwnPage, 'replace' | 'close'>): VideoDeps {
   return {
     ...screenDeps(),
     messaging: IMClient.instance,
@@ -70,6 +72,7 @@ export function appDeps(page: Pick<OwnPage, 'replace'>): VideoDeps {
       const { CallingEnd } = await import('./CallingEnd');
       await page.replace(createElement(CallingEnd, props), { animated: false });
     },
+    closeScreen: () => page.close(),
   };
 }
 
@@ -89,7 +92,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
 
   constructor(
     readonly args: VideoPageArgs,
-    page: Pick<OwnPage, 'replace'>,
+    page: Pick<OwnPage, 'replace' | 'close'>,
     private readonly deps: VideoDeps = appDeps(page),
   ) {
     super(
@@ -274,10 +277,18 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     const engine = this.engine;
     this.detach('_leaveChannel', () => engine.leaveChannel());
     for (const dialog of this.dialogs) dialog.close();
-    const { peerProfile } = this.args;
-    this.detach('open CallingEnd', () =>
-      this.deps.openCallingEnd({ peerProfile, peerId: this.args.peerId, callDuration: this.callDuration }),
-    );
+    this.detach('open CallingEnd', () => this.openCallingEnd());
+  }
+
+  /** An after-call screen that cannot come (its code did not load) still takes the ended call off the screen. */
+  private async openCallingEnd(): Promise<void> {
+    const { peerProfile, peerId } = this.args;
+    try {
+      await this.deps.openCallingEnd({ peerProfile, peerId, callDuration: this.callDuration });
+    } catch (error) {
+      QuarnLogUtil.log(`[log] open CallingEnd: ${errorText(error)}`);
+      await this.deps.closeScreen();
+    }
   }
 }
 
