@@ -12,11 +12,11 @@ export interface LazyPictureProps {
 
 /**
  * A network picture that loads only near the screen, cropped to fill its box, over a
- * placeholder until it has arrived. Without an address it shows nothing.
+ * placeholder until it has arrived. Without an address it shows the placeholder, or nothing.
  */
 export function LazyPicture({ src, placeholder, className, deferred = false }: LazyPictureProps) {
   const [loaded, setLoaded] = useState<string>();
-  if (!src) return null;
+  if (!src) return placeholder ? <span className={`lazy-picture ${className ?? ''}`} style={{ backgroundImage: `url("${placeholder}")` }} /> : null;
   const showPlaceholder = placeholder && loaded !== src;
   return (
     <span className={`lazy-picture ${className ?? ''}`} style={showPlaceholder ? { backgroundImage: `url("${placeholder}")` } : undefined}>

@@ -284,6 +284,40 @@ const ringingChannels = (page: Page) => page.evaluate(() => (window as unknown a
 
 const anyPlaying = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].some((video) => !video.paused));
 
+describe('odd host records', () => {
+  test('a long right-to-left name shows its first letter on the card and the profile; a host without a photo shows the placeholder', async () => {
+    const name = 'مرحبا بالعالم الجميل والواسع';
+    const app = await open(async (context) => {
+      for (const path of ['anchor/list/v2', 'user/profile']) {
+        await context.route(`**/api/${path}`, async (route) => {
+          const response = await route.fetch();
+          const text = (await response.text()).replace('"nickname":"Aria"', `"nickname":"${name}"`).replace(/"avatar":"[^"]*20001[^"]*"/, '"avatar":""');
+          await route.fulfill({ response, body: text });
+        });
+      }
+    });
+    await signInByEmail(app, 'carol@velmora.test', demoPassword());
+    const { page } = app;
+    const card = page.locator('.host-card[data-host-id="20001"]').first();
+    const firstLetterShown = (element: HTMLElement) => {
+      const letter = document.createRange();
+      letter.setStart(element.firstChild!, 0);
+      letter.setEnd(element.firstChild!, 1);
+      const [shown, box] = [letter.getBoundingClientRect(), element.getBoundingClientRect()];
+      return shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5;
+    };
+    const placeholderOf = (picture: HTMLElement) => picture.style.backgroundImage;
+    expect(await card.locator('.host-card-name').evaluate(firstLetterShown)).toBe(true);
+    expect(await card.locator('.host-card-photo').evaluate(placeholderOf)).toContain('ic_live_default');
+
+    await card.click();
+    const profile = page.locator('.anchor-center-page');
+    await profile.locator('.anchor-name').waitFor();
+    expect(await profile.locator('.anchor-name').evaluate(firstLetterShown)).toBe(true);
+    expect(await profile.locator('.anchor-photo').evaluate(placeholderOf)).toContain('ic_live_default');
+  });
+});
+
 describe('the video feed', () => {
   test('asks for the convention first; then plays the item on screen, stops the long clip at 10 s, moves on, and fails the broken one', async () => {
     const { page } = await signedIn();

@@ -26,7 +26,9 @@ function ProfileFacts({ anchor, callRate }: { anchor: Anchor | undefined; callRa
   const flag = anchor?.country_icon;
   return (
     <section className="anchor-facts">
-      <h1 className="anchor-name">{anchor?.nickname ?? ''}</h1>
+      <h1 className="anchor-name" dir="auto">
+        {anchor?.nickname ?? ''}
+      </h1>
       <div className="anchor-chips">
         <span className="anchor-age">{anchorAge(anchor)}</span>
         <span className="anchor-chip anchor-country">
@@ -52,12 +54,18 @@ function ProfileBody({ state, snap }: { state: AnchorCenterPageState; snap: Anch
   return (
     <>
       <div className="anchor-header">
-        <LazyPicture className="anchor-photo" src={anchor?.avatar} />
+        <LazyPicture className="anchor-photo" src={anchor?.avatar} placeholder="images/2.0x/ic_live_default.png" />
         <span className="anchor-online">{t.text(onlineTextKeys[hostOnlineState(anchor?.online)])}</span>
       </div>
       <ProfileFacts anchor={anchor} callRate={snap.callRate} />
       <h2 className="anchor-section">{t.text('about_me')}</h2>
-      {about ? <p className="anchor-about">{about}</p> : <Nothing />}
+      {about ? (
+        <p className="anchor-about" dir="auto">
+          {about}
+        </p>
+      ) : (
+        <Nothing />
+      )}
       <h2 className="anchor-section">{t.text('album')}</h2>
       {snap.albums.length === 0 && <Nothing />}
       {snap.albums.length > 0 && (

@@ -51,12 +51,16 @@ export const HostCard = memo(function HostCard({ entry, actions, photoWaits }: H
       />
       <div className="host-card-facts">
         <div className="host-card-line">
-          <span className="host-card-name">{entry.nickname ?? ''}</span>
+          <span className="host-card-name" dir="auto">
+            {entry.nickname ?? ''}
+          </span>
           <span className="host-card-age">{TimeFormatUtils.getAge(entry.birthday)}</span>
         </div>
         <div className="host-card-line">
           {entry.country_icon ? <img className="host-card-flag" src={entry.country_icon} width={12} height={8} alt="" /> : null}
-          <span className="host-card-intro">{entry.introduction ?? ''}</span>
+          <span className="host-card-intro" dir="auto">
+            {entry.introduction ?? ''}
+          </span>
         </div>
       </div>
       <PictureButton

@@ -35,7 +35,7 @@ export function UserPage() {
         <button type="button" className="user-page-avatar" aria-label={texts.text('button_avatar')} onClick={showBottomMenu}>
           {avatar ? <img src={avatar} alt="" /> : <span className="user-page-avatar-empty" />}
         </button>
-        <button type="button" className="user-page-nickname" onClick={() => state._onClickProfileEdit()}>
+        <button type="button" className="user-page-nickname" dir="auto" onClick={() => state._onClickProfileEdit()}>
           {shownUser?.nickname ?? ''}
         </button>
         <div className="user-page-info" onPointerUp={() => state.copyId()}>
