@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactElement } from 'react';
 import { Splash } from './splash';
@@ -28,5 +29,7 @@ export function startApp(container: HTMLElement): void {
   const root = createRoot(container);
   // One element for both drawings of the splash, over the one state of its launch.
   const splash: ReactElement = <Splash state={new _SplashState(() => prepareSplashOver(root, splash))} />;
-  root.render(splash);
+  // Drawn in the entry's own task: a drawing left to React's scheduler would come a task later,
+  // often after the browser has painted an empty frame.
+  flushSync(() => root.render(splash));
 }

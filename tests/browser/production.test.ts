@@ -44,6 +44,16 @@ test('the release build draws the splash before any Ionic script has loaded, and
   await context.close();
 });
 
+test('the release build has drawn the splash by the time its scripts have run, leaving no task for an empty frame before it', async () => {
+  const page = await browser.newPage();
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => document.documentElement.setAttribute('data-splash-at-scripts-end', document.querySelector('.splash-text')?.textContent ?? '')),
+  );
+  await page.goto(backend.url);
+  expect(await page.locator('html').getAttribute('data-splash-at-scripts-end')).toBe('Enjoy your Velmora time');
+  await page.close();
+});
+
 test('the release build signs nobody in through a provider and carries no development sign-in', async () => {
   const page = await browser.newPage();
   await page.goto(backend.url);
