@@ -4,8 +4,11 @@
  * event round. Ionic's own overlays (a popover, a dismissible mask) take it at 100.
  */
 
-/** Who takes a back press: each open dialog above those opened before it, then the page stack. */
-export const backPriority = { pages: 0, dialogs: 150 } as const;
+/**
+ * Who takes a back press: each open dialog above those opened before it, then a panel open on
+ * the page (below Ionic's overlays), then the page stack.
+ */
+export const backPriority = { pages: 0, panels: 50, dialogs: 150 } as const;
 
 type BackHandler = (processNextHandler: () => void) => Promise<void> | void;
 

@@ -53,6 +53,8 @@ let files: MemoryLocalFiles;
 let uploads: { tag: string; path: string }[];
 let uploadReply: HttpReply;
 let toasts: string[];
+/** Who takes the back presses before the page stack, the newest last. */
+let backTakers: (() => void)[] = [];
 
 const uploaded = (uploadPath: string) => reply(200, { success: true, data: { uploadPath } });
 
@@ -79,6 +81,10 @@ function fakeDeps(): ChatDetailDeps {
     pickPhoto: async () => ({ content: new Blob(['png bytes'], { type: 'image/png' }), format: 'png' }),
     toast: (text) => void toasts.push(text),
     withOverlay: (request) => request(),
+    takeBackPresses: (onBack) => {
+      backTakers.push(onBack);
+      return () => backTakers.splice(backTakers.indexOf(onBack), 1);
+    },
   };
 }
 
@@ -337,6 +343,25 @@ describe('keyboard and panels', () => {
     state.open();
     for (const tap of taps) state[tap]();
     expect(flags(state)).toEqual(expected);
+  });
+
+  test.each([
+    ['the gift panel', '_onClickGift'],
+    ['the emoji panel', '_onClickEmoji'],
+    ['the record view', '_onClickVoice'],
+  ] as const)('a back press closes %s and the screen stays; the next press is the page stack\'s', (_name, tap) => {
+    backTakers = [];
+    const state = screen();
+    state.open();
+    state[tap]();
+    expect(backTakers).toHaveLength(1);
+    backTakers[0]();
+    const { showGiftPanel, showEmojiPanel, showRecordView } = state.getSnapshot();
+    expect([showGiftPanel, showEmojiPanel, showRecordView, state.isOpen]).toEqual([false, false, false, true]);
+    expect(backTakers).toEqual([]);
+    state[tap]();
+    state.close();
+    expect(backTakers).toEqual([]);
   });
 
   test('picked emoji are appended to the text in pick order and nothing is sent', () => {

@@ -21,6 +21,7 @@ import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { Translations } from '../utils/Translations';
+import { backPriority, onBackButton } from '../backButton';
 import { rememberReportedUser } from '../widget/reportedUsers';
 import { showReportDialog, type ReportALertViewProps } from '../widget/ReportALertView';
 import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
@@ -57,6 +58,8 @@ export interface ChatDetailDeps extends VoiceClipDeps, ScreenDeps {
   rememberReportedUser: typeof rememberReportedUser;
   pickPhoto: PhotoPicker;
   toast: (text: string) => void;
+  /** Takes the back presses, before the page stack, until the returned function is called. */
+  takeBackPresses: (onBack: () => void) => () => void;
 }
 
 function appDeps(): ChatDetailDeps {
@@ -73,6 +76,7 @@ function appDeps(): ChatDetailDeps {
     rememberReportedUser,
     pickPhoto: pickGalleryPhoto,
     toast: showCenterToast,
+    takeBackPresses: (onBack) => onBackButton(backPriority.panels, onBack),
   };
 }
 
@@ -113,6 +117,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   /** Received rows shown: one shown on arrival is not added again once it is stored. */
   private readonly receivedShown = new WeakSet<ChatMsgDbBean>();
   private onKeyboardHidden: (() => void) | undefined;
+  private releaseBack: (() => void) | undefined;
   /** Recording, upload and playback of voice clips; released when the screen closes. */
   readonly voice: VoiceClip;
 
@@ -181,6 +186,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     }
     this._listenBusEvent();
     this.own(this.deps.keyboard.watch((visible, inset) => this.didChangeMetrics(visible, inset)));
+    this.own(this.subscribe(() => this.holdBackWhilePanelsShow()));
+    this.own(() => this.releaseBack?.());
     this.own(() => this.detach('_releaseRecord', () => this.voice._releaseRecord()));
     this.detach('peer avatar', () => this.cachePeerAvatar());
     this.detach('_fetchHistoryMessage', () => this._fetchHistoryMessage());
@@ -377,6 +384,18 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   /** Appends a picked emoji to the typed text; nothing is sent. */
   onEmojiPicked(emoji: string): void {
     this.update((current) => ({ text: current.text + emoji }));
+  }
+
+  /** While a panel or the record view shows, a back press closes it rather than the screen. */
+  private holdBackWhilePanelsShow(): void {
+    const { showGiftPanel, showEmojiPanel, showRecordView } = this.getSnapshot();
+    const shown = showGiftPanel || showEmojiPanel || showRecordView;
+    if (shown && !this.releaseBack) {
+      this.releaseBack = this.deps.takeBackPresses(() => this.update({ showGiftPanel: false, showEmojiPanel: false, showRecordView: false }));
+    } else if (!shown && this.releaseBack) {
+      this.releaseBack();
+      this.releaseBack = undefined;
+    }
   }
 
   /** Closes both panels and the keyboard: a tap on the list's blank, or the album or the call taking over. */

@@ -91,6 +91,28 @@ describe('chatting', () => {
     }
   });
 
+  test('Back, the phone\'s or the browser\'s, closes an open panel first and the conversation after it', async () => {
+    const a = await signIn(alice);
+    const { page } = a;
+    await openChat(page, bob);
+    const pressBack = [
+      () => page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))),
+      () => page.goBack(),
+    ];
+    const conversationOpen = () => page.locator('.chat-detail-page').count();
+    for (const [panel, shown] of [['gift', '.gifts-panel'], ['emoji', '.chat-detail-page emoji-picker']] as const) {
+      for (const back of pressBack) {
+        await page.locator(`.chat-toolbar-button[data-button=${panel}]`).click();
+        await expect.poll(() => page.locator(shown).isVisible()).toBe(true);
+        await back();
+        await expect.poll(() => page.locator(shown).isVisible()).toBe(false);
+        expect(await conversationOpen()).toBe(1);
+      }
+    }
+    await pressBack[1]();
+    await expect.poll(conversationOpen).toBe(0);
+  });
+
   test('the visitors show their online state and country; a tap opens the host profile', async () => {
     const a = await signIn(alice);
     await chatTab(a.page).show();
