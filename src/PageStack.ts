@@ -47,10 +47,20 @@ function firePageEvent(page: HTMLElement | undefined, type: PageEvent): void {
   page?.dispatchEvent(new CustomEvent(type, { bubbles: false, cancelable: false }));
 }
 
+/**
+ * A covered page stays laid out but is neither drawn nor reachable (no focus, taps or
+ * accessibility): unlike display: none, neither hiding nor showing it again restyles its whole
+ * tree, which for the home shell costs a frame of its own on a slow phone.
+ */
 function setPageHidden(page: HTMLElement, hidden: boolean): void {
-  page.classList.toggle('ion-page-hidden', hidden);
-  if (hidden) page.setAttribute('aria-hidden', 'true');
-  else page.removeAttribute('aria-hidden');
+  page.inert = hidden;
+  if (hidden) {
+    page.style.setProperty('content-visibility', 'hidden');
+    page.setAttribute('aria-hidden', 'true');
+  } else {
+    page.style.removeProperty('content-visibility');
+    page.removeAttribute('aria-hidden');
+  }
 }
 
 function nothing(): void {}

@@ -230,7 +230,7 @@ test('on iOS a swipe from the left edge leaves the ringing screen open and the c
   await page.mouse.up();
   await expect.poll(() => page.evaluate(() => document.querySelector('.app-stack')?.getAnimations({ subtree: true }).length)).toBe(0);
 
-  expect(await page.locator('.app-stack > .ion-page:not(.ion-page-hidden) .calling-page').count()).toBe(1);
+  expect(await page.locator('.app-stack > .ion-page .calling-page:visible').count()).toBe(1);
   expect(await ringing(callee).count()).toBe(1);
   expect(sentTo(iosCaller, 'anchor/connect/refuse')).toEqual([]);
   await page.getByRole('button', { name: 'Decline' }).click();

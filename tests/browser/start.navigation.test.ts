@@ -50,6 +50,28 @@ test('pages see their events: the first entry too, and leaving and closing', asy
   await page.context().close();
 });
 
+test('a covered page can be neither seen, focused nor tapped, and after Back it is all of these again', async () => {
+  const page = await openFixture();
+  await page.evaluate(() => window.navFixture?.push('B'));
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter']);
+  expect(await shown(page)).toEqual(['B']);
+  expect(await page.getByRole('button', { name: 'Tap A' }).count()).toBe(0);
+  for (let press = 0; press < 3; press++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).not.toBe('Tap A');
+  }
+  // B's button lies where A's does: the tap is B's alone.
+  await page.getByRole('button', { name: 'Tap B' }).click();
+  expect(await linesOf(page, 'A')).not.toContain('A tapped');
+
+  await page.evaluate(() => window.navFixture?.pop());
+  await expect.poll(() => shown(page)).toEqual(['A']);
+  await page.getByRole('button', { name: 'Tap A' }).focus();
+  await page.keyboard.press('Enter');
+  expect(await linesOf(page, 'A')).toContain('A tapped');
+  await page.context().close();
+});
+
 test('replace takes the current page off the stack; replaceAll leaves only the new one', async () => {
   const page = await openFixture();
   await page.evaluate(() => window.navFixture?.replace('C'));
