@@ -65,6 +65,17 @@ function setPageHidden(page: HTMLElement, hidden: boolean): void {
 
 function nothing(): void {}
 
+/**
+ * Lies over the pages while a transition plays, so that taps reach neither page. Turning off
+ * the pages' own pointer events instead would restyle the whole of each page, as the property
+ * is inherited, and the leaving page is often the large home shell.
+ */
+function transitionShield(): HTMLElement {
+  const shield = document.createElement('div');
+  shield.style.cssText = 'position: absolute; inset: 0; z-index: 102';
+  return shield;
+}
+
 function isIosMode(): boolean {
   return document.documentElement.getAttribute('mode') === 'ios';
 }
@@ -81,6 +92,7 @@ export class PageStack {
   private pending = 0;
   private nextKey = 0;
   private container: HTMLElement | null = null;
+  private shield: HTMLElement | undefined;
   private swipe: Animation | undefined;
   /** The page transition playing now, if any. */
   private playing: Animation | undefined;
@@ -258,22 +270,18 @@ export class PageStack {
 
   private beforeTransition(entering: HTMLElement, leaving: HTMLElement | undefined, direction: Direction): void {
     entering.style.zIndex = direction === 'back' ? '99' : '101';
-    for (const page of [entering, leaving]) {
-      if (!page) continue;
-      setPageHidden(page, false);
-      page.style.setProperty('pointer-events', 'none');
-    }
+    for (const page of [entering, leaving]) if (page) setPageHidden(page, false);
     if (leaving) leaving.style.zIndex = '100';
+    this.shield ??= transitionShield();
+    this.container?.append(this.shield);
     firePageEvent(leaving, 'ionViewWillLeave');
     firePageEvent(entering, 'ionViewWillEnter');
   }
 
   /** `entered` false: a swipe that was let go before halfway; the leaving page stays. */
   private afterTransition(entering: HTMLElement, leaving: HTMLElement | undefined, entered: boolean): void {
-    for (const page of [entering, leaving]) {
-      page?.classList.remove('ion-page-invisible');
-      page?.style.removeProperty('pointer-events');
-    }
+    for (const page of [entering, leaving]) page?.classList.remove('ion-page-invisible');
+    this.shield?.remove();
     if (!entered) {
       setPageHidden(entering, true);
       return;

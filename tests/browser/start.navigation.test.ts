@@ -107,6 +107,24 @@ test('a page asked for while another slides in comes in at once: the slide befor
   await page.context().close();
 });
 
+test('a tap while a page slides in reaches neither page; once it is in, the tap is the new page\'s', async () => {
+  const page = await openFixture();
+  const box = (await page.getByRole('button', { name: 'Tap A' }).boundingBox())!;
+  const tapButtons = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const animations = await page.context().newCDPSession(page);
+  await animations.send('Animation.enable');
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  void page.evaluate(() => window.navFixture?.push('B'));
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter']);
+  await tapButtons();
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => linesOf(page, 'B')).toEqual(['B willEnter', 'B didEnter']);
+  expect(await page.evaluate(() => window.navFixture!.log.filter((line) => line.endsWith('tapped')))).toEqual([]);
+  await tapButtons();
+  expect(await linesOf(page, 'B')).toContain('B tapped');
+  await page.context().close();
+});
+
 test('the back button closes the top page unless it refuses; on the last page it stays', async () => {
   const page = await openFixture();
   await pressBack(page);
