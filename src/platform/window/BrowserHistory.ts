@@ -37,9 +37,11 @@ export function mirrorInBrowserHistory(stack: StackDepth, back: () => Promise<vo
       history.go(delta);
     });
   const matchStack = async () => {
+    // Read once: counting the layers over the pages asks every overlay.
+    const target = stack.length;
     let depth = depthOfEntry();
-    for (; depth < stack.length; depth++) history.pushState({ [DEPTH_KEY]: depth + 1 }, '');
-    if (depth > stack.length) await moveBy(stack.length - depth);
+    for (; depth < target; depth++) history.pushState({ [DEPTH_KEY]: depth + 1 }, '');
+    if (depth > target) await moveBy(target - depth);
   };
   const onPopState = () => {
     const done = ownMoveDone;
