@@ -47,6 +47,17 @@ async function expectPlaying(page: Page, selector: string): Promise<void> {
   await expect.poll(frames, { timeout: 30000 }).toBeGreaterThan(before + 5);
 }
 
+/** Whether the page has loaded a font face for `char`: a text holding it is then drawn, not shown as a box. */
+function loadedFaceFor(page: Page, char: string): Promise<boolean> {
+  return page.evaluate((code) => {
+    const covers = (range: string) => {
+      const [first, last = first] = range.trim().replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+      return first <= code && code <= last;
+    };
+    return [...document.fonts].some((face) => face.status === 'loaded' && face.unicodeRange.split(',').some(covers));
+  }, char.codePointAt(0)!);
+}
+
 const ringing = (app: App) => app.page.locator('.calling-page');
 const inCall = (app: App) => app.page.locator('.video-page');
 
@@ -103,6 +114,8 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   await callHost(caller);
   await expect.poll(() => callee.page.locator('.calling-nickname').textContent()).toBe(alice.nickname);
   expect(await callee.page.locator('.calling-avatar').getAttribute('src')).toContain(`portrait/${alice.id}`);
+  // "Waiting，…" holds a full-width comma, which the usual Latin fonts lack.
+  await expect.poll(() => loadedFaceFor(callee.page, '，')).toBe(true);
   await expectAccessible(callee.page, 'ringing, answering side');
   await expectAccessible(caller.page, 'ringing, calling side');
   await callee.page.getByRole('button', { name: 'Answer' }).click();
