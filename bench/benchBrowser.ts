@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { demoPassword, type RunningServer } from '../devserver/src/server';
 import { launchBrowser } from '../tests/browser/harness';
 import { startBenchAppBackend } from './benchBuilds';
@@ -18,6 +18,12 @@ export interface BenchPageOptions {
   cpuSlowdown?: number;
   /** Runs in the page before any of its own scripts. */
   initScript?: () => void;
+  /**
+   * A phone's input: taps arrive as touches and no mouse pointer rests over the page. Headless
+   * Chromium's pointer otherwise rests at (0,0), and the page handles its hover events as soon
+   * as an element comes under it.
+   */
+  touchInput?: boolean;
 }
 
 export interface BenchBrowser {
@@ -28,10 +34,20 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-/** Slows a page's CPU through the DevTools protocol. */
-export async function throttleCpu(page: Page, rate: number): Promise<void> {
+/** Slows a page's CPU through the DevTools protocol; returns the session that holds the slowdown. */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+/**
+ * Gives a page a phone's input (see `BenchPageOptions.touchInput`), through the session that
+ * slows its CPU: asked for through a second session, it lifted the slowdown of the first.
+ */
+async function emulateTouchInput(session: CDPSession): Promise<void> {
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
 }
 
 /** Chromium and a backend; pass a backend to serve another build (it is closed with the rest). */
@@ -43,7 +59,8 @@ export async function startBenchBrowser(backend?: Promise<RunningServer>): Promi
     async openPage(path = '/', options = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      if (options.cpuSlowdown) await throttleCpu(page, options.cpuSlowdown);
+      const session = options.cpuSlowdown ? await throttleCpu(page, options.cpuSlowdown) : undefined;
+      if (options.touchInput) await emulateTouchInput(session ?? (await context.newCDPSession(page)));
       if (options.initScript) await page.addInitScript(options.initScript);
       await page.goto(new URL(path, server.url).href);
       return page;

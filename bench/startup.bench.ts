@@ -12,7 +12,7 @@ import { benchRow } from './benchRow';
  * Start-up of the release build against a bare one-page Ionic React app built the same way (the
  * app's build settings, NODE_ENV "production"), which like the app draws its text before Ionic's
  * scripts load: the time from navigation to the first paint that holds the first screen's text
- * at a 4x slower CPU, and the JavaScript fetched before that paint.
+ * at a 4x slower CPU, with a phone's touch input, and the JavaScript fetched before that paint.
  */
 
 const SPLASH_TEXT = 'Enjoy your Velmora time';
@@ -55,7 +55,9 @@ type PaintTiming = PerformanceEntry & { paintTime: number };
  * do after it.
  */
 async function firstScreen(browser: BenchBrowser): Promise<FirstScreen> {
-  const page: Page = await browser.openPage('/', { cpuSlowdown: CPU_SLOWDOWN, initScript: watchForFirstText });
+  // Touch input as on a phone: a resting mouse pointer would give only the app, whose splash fills
+  // the screen, hover events to handle in its first frame; the bare app's line lies clear of it.
+  const page: Page = await browser.openPage('/', { cpuSlowdown: CPU_SLOWDOWN, initScript: watchForFirstText, touchInput: true });
   try {
     const painted = await page.evaluate(
       () =>
@@ -94,7 +96,7 @@ afterAll(async () => {
   if (bareDir) await rm(bareDir, { recursive: true, force: true });
 });
 
-benchRow(`start-up: release build to the first paint of its splash text at ${CPU_SLOWDOWN}x CPU slowdown vs a bare Ionic React app built alike that paints its text before Ionic's scripts load`, {
+benchRow(`start-up: release build to the first paint of its splash text at ${CPU_SLOWDOWN}x CPU slowdown and touch input vs a bare Ionic React app built alike that paints its text before Ionic's scripts load`, {
   unit: 'ms',
   better: 'lower',
   goal: 1.1,

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 import { buildBareIonicApp, buildBenchApp, buildBenchPage } from '../../bench/benchBuilds';
 import { bareUser, showStoringRelayClient } from '../../bench/barePeers';
+import { startBenchBrowser } from '../../bench/benchBrowser';
 import { framesWhileMoving, HOST_CATEGORIES, screenMedia, scrollToTheEnd, showBareGrid, showBareGrids, showBarePager, swipeBarePager, swipeThrough, watch, type FeedClip } from '../../bench/screenMotion';
 import { peerTextWire } from '../../src/testing/testRows';
 import { buildReleaseApp, holdIonicScripts, launchBrowser, startBackend } from './harness';
@@ -87,6 +88,12 @@ describe('every build a benchmark loads bundles React for production, as a relea
   });
 });
 
+/** Covers the page with a box, as the app's splash does, and marks the page once a pointer hovers over it. */
+function coverThePageNotingHovers(): void {
+  document.addEventListener('pointerover', () => document.documentElement.setAttribute('data-hovered', ''), true);
+  document.addEventListener('DOMContentLoaded', () => document.body.append(Object.assign(document.createElement('div'), { style: 'position: fixed; inset: 0' })));
+}
+
 describe('the bare screens draw and move as the app screens do', () => {
   let browser: Browser;
   let backend: RunningServer;
@@ -139,6 +146,24 @@ describe('the bare screens draw and move as the app screens do', () => {
     await page.locator('ion-content.hydrated .splash-text').waitFor();
     await context.close();
     await server.close();
+  });
+
+  test('a start-up page opened with touch input gets no hover events from a resting pointer, as on a phone', async () => {
+    const bench = await startBenchBrowser(startServer({ port: 0, staticDir: await bareIonicAppBuild(), quiet: true }));
+    const hoveredWith = async (touchInput: boolean) => {
+      const page = await bench.openPage('/', { touchInput, initScript: coverThePageNotingHovers });
+      await page.locator('.splash-text').waitFor();
+      // Hover follows the layout that puts the box under the pointer by a frame.
+      const hovered = await page.evaluate(async () => {
+        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+        return document.documentElement.hasAttribute('data-hovered');
+      });
+      await page.context().close();
+      return hovered;
+    };
+    expect(await hoveredWith(false)).toBe(true);
+    expect(await hoveredWith(true)).toBe(false);
+    await bench.close();
   });
 
   test('the bare pager slides at each step and plays the clip it comes to', async () => {
