@@ -5,10 +5,15 @@
  */
 
 /**
- * Who takes a back press: each open dialog above those opened before it, then a panel open on
- * the page (below Ionic's overlays), then the page stack.
+ * Who takes a back press: each open dialog above those opened before it, then the screen on top
+ * where it answers the press itself (below Ionic's overlays), then the page stack.
  */
-export const backPriority = { pages: 0, panels: 50, dialogs: 150 } as const;
+export const backPriority = { pages: 0, screen: 50, dialogs: 150 } as const;
+
+/** Takes back presses for a screen, before the page stack, until the returned function is called. */
+export type ScreenBackTaker = (onBack: () => void) => () => void;
+
+export const takeBackBeforePages: ScreenBackTaker = (onBack) => onBackButton(backPriority.screen, onBack);
 
 type BackHandler = (processNextHandler: () => void) => Promise<void> | void;
 
@@ -62,7 +67,8 @@ export async function pressBack(): Promise<void> {
 
 /**
  * How many layers over the pages a back press would reach first: each open dialog (one that
- * refuses the press too), and the top Ionic overlay when a press dismisses it.
+ * refuses the press too), the top Ionic overlay when a press dismisses it, and a screen that
+ * answers the press itself.
  */
 export function layersOverPages(): number {
   return takers().filter((taker) => taker.priority > backPriority.pages).length;

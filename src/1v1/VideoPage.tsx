@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useRef, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useOwnPage } from '../navigation';
+import { useOwnPage, useRefusesBack } from '../navigation';
 import { RtcLocalView, RtcRemoteView } from '../platform/rtc/RtcVideoView';
 import type { RtcEngine } from '../platform/rtc/RtcEngine';
 import type { UserId } from '../model/userId';
@@ -17,6 +17,8 @@ import './VideoPage.css';
 /** The in-call screen, the same on both sides. */
 export function VideoPage(args: VideoPageArgs) {
   const page = useOwnPage();
+  // The page never goes back by itself (the iOS swipe included): a back press asks to hang up.
+  useRefusesBack(() => true);
   const [state, snap] = useScreenState<VideoSnapshot, _VideoPageState>(
     () =>
       new _VideoPageState(args, page),

@@ -26,6 +26,8 @@ interface Call {
   ends: CallingEndProps[];
   /** Each closing of the screen alone, without the after-call screen. */
   closed: true[];
+  /** What takes the back presses before the page stack while the screen is open. */
+  backTakers: (() => void)[];
   hangups: (() => void)[];
   peerId: string;
   channelId: string;
@@ -40,6 +42,7 @@ async function openCall({ pageReplaced, beforeOpen, endFails }: { pageReplaced?:
   const channelId = `chat_room_${me}_${peerId}`;
   const ends: CallingEndProps[] = [];
   const closed: true[] = [];
+  const backTakers: (() => void)[] = [];
   const hangups: (() => void)[] = [];
   const engines: MemoryRtcEngine[] = [];
   const callEngine = new CallEngine(channelId, memoryCallEngineDeps(rtc, engines));
@@ -62,10 +65,14 @@ async function openCall({ pageReplaced, beforeOpen, endFails }: { pageReplaced?:
       closed.push(true);
       state.close();
     },
+    takeBackPresses: (onBack: () => void) => {
+      backTakers.push(onBack);
+      return () => backTakers.splice(backTakers.indexOf(onBack), 1);
+    },
   };
   const state = new _VideoPageState({ peerId, localUid: me, channelId, engine: callEngine, callType: 1 }, unusedPage, deps);
   state.open();
-  return { state, engine: () => engines[0], ends, closed, hangups, peerId, channelId };
+  return { state, engine: () => engines[0], ends, closed, hangups, backTakers, peerId, channelId };
 }
 
 /** The peer's side of the call: an engine of its own in the same channel. */
@@ -111,6 +118,20 @@ describe('ending a call', () => {
     await vi.waitFor(() => expect(closeReports()).toHaveLength(1));
     expect(closeReports()[0]).toMatchObject({ close_id: Number(call.peerId), call_type: 1, project: call.channelId });
     expect(rtc.members(call.channelId)).toEqual([]);
+  });
+
+  test('a back press asks as the hang-up button does, and the call goes on until that is confirmed', async () => {
+    const call = await openCall();
+    const peer = await peerJoins(call);
+    await vi.waitFor(() => expect(call.state.remoteUid).toBe(Number(call.peerId)));
+    expect(call.backTakers).toHaveLength(1);
+    call.backTakers[0]();
+    expect([call.hangups.length, call.ends.length, call.state.isOpen]).toEqual([1, 0, true]);
+    call.hangups[0]();
+    await vi.waitFor(() => expect(call.ends).toHaveLength(1));
+    await vi.waitFor(() => expect(closeReports()).toMatchObject([{ close_id: Number(me) }]));
+    expect(call.backTakers).toEqual([]);
+    await peer.leaveChannel();
   });
 
   test('an after-call screen that cannot be opened still closes the in-call screen, once', async () => {

@@ -1,3 +1,4 @@
+import { takeBackBeforePages, type ScreenBackTaker } from '../backButton';
 import { IMClient } from '../im/IMClient';
 import { imMessageModelFromJson } from '../im/model/IMMessageModel';
 import { giftResponseFromJson, type Gift } from '../model/Gift';
@@ -55,6 +56,7 @@ export interface VideoDeps extends ScreenDeps {
   openCallingEnd(props: CallingEndProps): Promise<void>;
   /** Closes the in-call screen alone. */
   closeScreen(): Promise<void>;
+  takeBackPresses: ScreenBackTaker;
 }
 
 export function appDeps(page: Pick<OwnPage, 'replace' | 'close'>): VideoDeps {
@@ -73,6 +75,7 @@ export function appDeps(page: Pick<OwnPage, 'replace' | 'close'>): VideoDeps {
       await page.replace(createElement(CallingEnd, props), { animated: false });
     },
     closeScreen: () => page.close(),
+    takeBackPresses: takeBackBeforePages,
   };
 }
 
@@ -122,6 +125,8 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
   protected override onOpen(): void {
     this.own(CallScreens.enter());
     this.own(AppStatusBar.shared.holdLightIcons());
+    // A back press asks, as the hang-up button does: one press alone must not end a running call.
+    this.own(this.deps.takeBackPresses(() => this._onClickClose()));
     this._initEngine();
     this.deps.messaging.onMessageReceived = this._onPeerMessage;
     this._reportCallingStart();

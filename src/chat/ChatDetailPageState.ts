@@ -21,7 +21,7 @@ import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { CallUtils } from '../utils/call_utils/CallUtils';
 import { Translations } from '../utils/Translations';
-import { backPriority, onBackButton } from '../backButton';
+import { takeBackBeforePages, type ScreenBackTaker } from '../backButton';
 import { rememberReportedUser } from '../widget/reportedUsers';
 import { showReportDialog, type ReportALertViewProps } from '../widget/ReportALertView';
 import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
@@ -58,8 +58,7 @@ export interface ChatDetailDeps extends VoiceClipDeps, ScreenDeps {
   rememberReportedUser: typeof rememberReportedUser;
   pickPhoto: PhotoPicker;
   toast: (text: string) => void;
-  /** Takes the back presses, before the page stack, until the returned function is called. */
-  takeBackPresses: (onBack: () => void) => () => void;
+  takeBackPresses: ScreenBackTaker;
 }
 
 function appDeps(): ChatDetailDeps {
@@ -76,7 +75,7 @@ function appDeps(): ChatDetailDeps {
     rememberReportedUser,
     pickPhoto: pickGalleryPhoto,
     toast: showCenterToast,
-    takeBackPresses: (onBack) => onBackButton(backPriority.panels, onBack),
+    takeBackPresses: takeBackBeforePages,
   };
 }
 

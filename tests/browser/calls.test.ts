@@ -158,6 +158,17 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
     .toBe(JSON.stringify([String(alice.id)]));
   expect(await inCall(callee).count()).toBe(1);
 
+  // Back, the phone's or the browser's, asks as Hang up does; the next press closes the question and the call goes on.
+  const hangUpAsked = () => caller.page.locator('.hangup-dialog').count();
+  const phoneBack = () => caller.page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+  for (const ask of [phoneBack, () => caller.page.goBack()]) {
+    await ask();
+    await expect.poll(hangUpAsked).toBe(1);
+    await phoneBack();
+    await expect.poll(hangUpAsked).toBe(0);
+  }
+  expect([await inCall(caller).count(), await inCall(callee).count()]).toEqual([1, 1]);
+
   await caller.page.getByRole('button', { name: 'Hang up' }).click();
   await confirmHangUp(caller);
   await Promise.all([caller.page.locator('.calling-end').waitFor(), callee.page.locator('.calling-end').waitFor()]);
