@@ -156,6 +156,12 @@ describe('the profile editors', () => {
       `${new Date().getFullYear() - 18}-01-01`,
       '1992-01-01',
     ]);
+    // Cancel and Confirm share the width under the wheel, centred under it.
+    const [cancel, confirm, wheel] = await Promise.all(
+      ['.birthday-button:not(.birthday-confirm)', '.birthday-confirm', '.birthday-sheet ion-datetime'].map((selector) => page.locator(selector).boundingBox()),
+    );
+    expect(Math.round(cancel!.width)).toBe(Math.round(confirm!.width));
+    expect(Math.abs(cancel!.x + confirm!.x + confirm!.width - (2 * wheel!.x + wheel!.width))).toBeLessThan(2);
     await picker.evaluate((el: HTMLIonDatetimeElement) => el.confirm(true));
     await expect.poll(() => profileValue(page, 1003)).toBe(TimeFormatUtils.getAgeFromStr('1992-01-01'));
 
