@@ -248,7 +248,16 @@ describe('actions on an item', () => {
     plays = [];
     CallScreens.enter()();
     await vi.advanceTimersByTimeAsync(0);
-    expect(plays).toEqual([[false, 0]]);
+    expect(plays).toEqual([]);
+  });
+
+  test('call screens over a feed that has not played yet send no pause, which would load its video', async () => {
+    await feed();
+    const leave = CallScreens.enter();
+    await vi.advanceTimersByTimeAsync(1000);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[true, 0]]);
   });
 
   test('a report removes the item; the one that followed takes its place and plays; later pages leave the host out', async () => {

@@ -165,10 +165,13 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     this.fire(new VideoPlayEvent(play, this.getSnapshot().currentIndex));
   }
 
-  /** A call keeps the video and its sound still; afterwards the item on screen plays again if it played before. */
+  /**
+   * A call keeps the video and its sound still; afterwards the item on screen plays again if it
+   * played before. A feed that has not asked to play sends no pause: a pause would load the
+   * video of a player that has none yet, while the call is being set up.
+   */
   private onCallScreens(shown: boolean): void {
-    if (shown) this.firePlay(false);
-    else if (this.playWanted) this.firePlay(true);
+    if (this.playWanted) this.firePlay(!shown);
   }
 
   /** Another page covers the home shell (true), or the home shell shows again (false). */
