@@ -36,20 +36,30 @@ function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: Ch
   );
 }
 
+/** Shown with or without conversations: a caller's calls leave no conversation behind. */
+function CallHistoryEntry() {
+  return (
+    <button type="button" className="chat-history-entry" onClick={() => void AppNavigator.push(<VideoHistoryPage />)}>
+      <img src="images/chat_video.png" width={44} height={44} alt="" />
+      <span>{Translations.of().text('video_history')}</span>
+      <img src="images/chat_arrow_right.png" width={18} height={18} alt="" />
+    </button>
+  );
+}
+
 function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPageSnapshot }) {
-  if (snap.sessionList.length === 0) return <NoMessageView />;
   return (
     <>
-      <button type="button" className="chat-history-entry" onClick={() => void AppNavigator.push(<VideoHistoryPage />)}>
-        <img src="images/chat_video.png" width={44} height={44} alt="" />
-        <span>{Translations.of().text('video_history')}</span>
-        <img src="images/chat_arrow_right.png" width={18} height={18} alt="" />
-      </button>
-      <div className="chat-sessions">
-        {snap.sessionList.map((row) => (
-          <ConversationRow key={row.channel_id ?? ''} row={row} state={state} avatar={snap.avatars[row.channel_id ?? ''] ?? ''} />
-        ))}
-      </div>
+      <CallHistoryEntry />
+      {snap.sessionList.length === 0 ? (
+        <NoMessageView />
+      ) : (
+        <div className="chat-sessions">
+          {snap.sessionList.map((row) => (
+            <ConversationRow key={row.channel_id ?? ''} row={row} state={state} avatar={snap.avatars[row.channel_id ?? ''] ?? ''} />
+          ))}
+        </div>
+      )}
     </>
   );
 }

@@ -15,7 +15,7 @@ describe('chatting', () => {
     });
     await chatTab(b.page).show();
     expect(await chatTab(b.page).rows()).toEqual([]);
-    expect(await b.page.locator('.chat-history-entry').count()).toBe(0);
+    expect(await b.page.locator('.chat-history-entry').count()).toBe(1);
 
     await openChat(a.page, bob);
     await sendText(a.page, 'Hi Bob <b>not bold</b>');
@@ -243,10 +243,9 @@ describe('media', () => {
 });
 
 describe('calls and reports from the conversation', () => {
-  test('a finished call is listed in the call history, which calls again', async () => {
+  test('a finished call is listed in the call history, reached without any conversation, which calls again', async () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(a.page, bob);
-    await sendText(a.page, 'Shall we talk?');
     await a.page.locator('.chat-toolbar-button[data-button=video]').click();
     await b.page.getByRole('button', { name: 'Answer' }).click();
     await Promise.all([a.page.locator('.video-page').waitFor(), b.page.locator('.video-page').waitFor()]);
