@@ -28,6 +28,16 @@ test.each([
   expect(rtc.members(channel)).toEqual([]);
 });
 
+test.each([
+  ['the calling side readies its offer once its join is out', true, true],
+  ['the answering side offers nothing of its own', false, undefined],
+])('%s', async (_name, placing, readied) => {
+  const call = new CallEngine(channel, memoryCallEngineDeps(rtc, engines), { placing });
+  await call.join('', 12);
+  expect(engines[0].offerReadiedInChannel).toBe(readied);
+  await call.release();
+});
+
 test('sign-out leaves alone a call released before it', async () => {
   const released = new CallEngine(channel, memoryCallEngineDeps(rtc, engines));
   await released.release();

@@ -64,14 +64,18 @@ export class CallEngine {
   private token: Promise<string> | undefined;
   private releasing: Promise<void> | undefined;
   private readonly endWithSession: () => void;
+  private readonly placing: boolean;
 
+  /** `placing`: the calling side, which waits in the channel for the callee and offers them the connection. */
   constructor(
     readonly channelId: string,
     private readonly deps: CallEngineDeps = callEngineDeps,
+    { placing = false } = {},
   ) {
     this.engine = deps.createEngine({ appId: deps.appId() });
     this.engine.setEventHandler(keeping((event) => this.kept.push(event)));
     this.engine.prepareChannel();
+    this.placing = placing;
     this.endWithSession = deps.whileSignedIn(() => void this.release());
   }
 
@@ -130,6 +134,8 @@ export class CallEngine {
     const joinWith = token || (await this.fetchToken());
     if (this.isReleased) return;
     await engine.joinChannel(joinWith, this.channelId, uid);
+    // Made once the join is out, so that neither the invitation nor the join waits for it.
+    if (this.placing && !this.isReleased) engine.prepareOffer();
   }
 }
 

@@ -79,6 +79,8 @@ export class MemoryRtcEngine implements RtcEngine {
   /** Whether the camera was ever asked for, and the token of the last join. */
   cameraOpened = false;
   joinToken: string | undefined;
+  /** Whether the engine was in the channel when asked to ready its offer. */
+  offerReadiedInChannel: boolean | undefined;
   private handler: RtcEngineEventHandler = {};
   private seat: Seat | undefined;
   private destroyed = false;
@@ -121,6 +123,11 @@ export class MemoryRtcEngine implements RtcEngine {
 
   prepareChannel(): void {
     this.requireUsable();
+  }
+
+  prepareOffer(): void {
+    this.requireUsable();
+    this.offerReadiedInChannel = this.seat !== undefined;
   }
 
   async joinChannel(token: string, channel: string, uid: UserId): Promise<void> {

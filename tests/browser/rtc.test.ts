@@ -22,6 +22,18 @@ afterAll(async () => {
 async function openEngine(query: Record<string, string>): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  // Notes how many engine events had come when each offer was made.
+  await page.addInitScript(() => {
+    type CreateOffer = (this: RTCPeerConnection, options?: RTCOfferOptions) => Promise<RTCSessionDescriptionInit>;
+    const createOffer = RTCPeerConnection.prototype.createOffer as CreateOffer;
+    const offersAt: number[] = [];
+    Object.assign(window, { offersAt });
+    const noted: CreateOffer = function (options) {
+      offersAt.push((window as { rtcEvents?: unknown[] }).rtcEvents?.length ?? 0);
+      return createOffer.call(this, options);
+    };
+    RTCPeerConnection.prototype.createOffer = noted as RTCPeerConnection['createOffer'];
+  });
   await page.goto(`http://${server.address}/?${new URLSearchParams(query).toString()}`);
   return page;
 }
@@ -63,6 +75,19 @@ test('two pages join one channel and each plays the other one', async () => {
   expect(await events(caller)).toContainEqual(['leaveChannel']);
   await caller.context().close();
   await callee.context().close();
+});
+
+test('a member waiting with its offer made ahead offers it as the other joins; one that finds the other there answers', async () => {
+  const channel = 'chat_room_21_22';
+  const waiting = await openEngine({ channel, uid: '21', token: server.tokens.signRtc('21', channel).token, offerAhead: '' });
+  await expect.poll(() => events(waiting)).toEqual([['joinChannelSuccess', channel, 21]]);
+  const joining = await openEngine({ channel, uid: '22', token: server.tokens.signRtc('22', channel).token, offerAhead: '' });
+  await Promise.all([expectPlaying(waiting, 'remote'), expectPlaying(joining, 'remote')]);
+  const offersAt = (page: Page) => page.evaluate(() => (window as unknown as { offersAt: number[] }).offersAt);
+  // One offer, made before any event: the waiting side's, ready before the join it answered.
+  expect([await offersAt(waiting), await offersAt(joining)]).toEqual([[0], [0]]);
+  await waiting.context().close();
+  await joining.context().close();
 });
 
 test('a page that goes away is offline for the other one, as dropped', async () => {

@@ -59,6 +59,11 @@ export interface RtcEngine extends RtcMediaSource {
    */
   prepareChannel(): void;
   /**
+   * For a member that waits in the channel for the other one: readies the connection offered to
+   * the next member to join, so that their join is answered at once. Sends nothing.
+   */
+  prepareOffer(): void;
+  /**
    * Joins `channel` as `uid` with a video token issued for that channel and uid. Success
    * and failure arrive as events (join success, error); the call itself rejects only for
    * bad arguments or a second join.

@@ -59,6 +59,20 @@ function memberId(uid: string): UserId | undefined {
   return id !== undefined && String(id) === uid ? id : undefined;
 }
 
+/**
+ * A connection made before anyone joins, its offer set: the next member to join is offered it
+ * at once. Its offer holds the candidates found until it is sent.
+ */
+interface ReadyOffer {
+  connection: RTCPeerConnection;
+  role: RtcClientRole;
+  offered: Promise<void>;
+}
+
+async function setOffer(connection: RTCPeerConnection): Promise<void> {
+  await connection.setLocalDescription(await connection.createOffer());
+}
+
 /** As long as the backend issues video tokens for. */
 const MAX_CHANNEL_LENGTH = 128;
 
@@ -83,6 +97,7 @@ export class WebRtcEngine implements RtcEngine {
   private joining: symbol | undefined;
   /** A link opened ahead of the join, which the join takes. */
   private early: LinkOpening | undefined;
+  private readyOffer: ReadyOffer | undefined;
   private destroyed = false;
   private readonly streamListeners = new Set<() => void>();
 
@@ -143,6 +158,11 @@ export class WebRtcEngine implements RtcEngine {
     this.requireUsable();
     if (this.membership || this.joining !== undefined || this.early) return;
     this.early = this.openLink();
+  }
+
+  prepareOffer(): void {
+    this.requireUsable();
+    this.readyOffer ??= this.makeReadyOffer();
   }
 
   async joinChannel(token: string, channel: string, uid: UserId): Promise<void> {
@@ -231,6 +251,7 @@ export class WebRtcEngine implements RtcEngine {
 
   async leaveChannel(): Promise<void> {
     this.joining = undefined;
+    this.dropReadyOffer();
     const membership = this.membership;
     if (!membership) return;
     this.send(membership, { type: 'leave' });
@@ -310,6 +331,8 @@ export class WebRtcEngine implements RtcEngine {
   private onFrame(membership: Membership, frame: RtcServerFrame): void {
     switch (frame.type) {
       case 'joined':
+        // Those already there offer: a connection readied to offer would never be used.
+        if (frame.peers.length > 0) this.dropReadyOffer();
         callSafely(() => this.handler.onJoinChannelSuccess?.(frame.channel, membership.uid, this.elapsed(membership)));
         for (const peer of frame.peers) this.addUser(membership, peer, false);
         return;
@@ -342,7 +365,8 @@ export class WebRtcEngine implements RtcEngine {
   private addUser(membership: Membership, uid: string, makeOffer: boolean): void {
     const id = memberId(uid);
     if (membership.users.has(uid) || id === undefined) return;
-    const connection = new RTCPeerConnection({ iceServers: [] });
+    const ready = makeOffer ? this.takeReadyOffer() : undefined;
+    const connection = ready?.connection ?? new RTCPeerConnection({ iceServers: [] });
     const user: RemoteUser = { uid, id, connection, stream: undefined, queue: Promise.resolve() };
     membership.users.set(uid, user);
     connection.onicecandidate = (event) => {
@@ -361,7 +385,7 @@ export class WebRtcEngine implements RtcEngine {
     };
     callSafely(() => this.handler.onUserJoined?.(id, this.elapsed(membership)));
     if (makeOffer) {
-      user.queue = this.offer(membership, user).catch((error: unknown) => {
+      user.queue = this.offer(membership, user, ready?.offered).catch((error: unknown) => {
         this.emitError(RtcErrorCode.peerConnectionFailed, String(error));
       });
     }
@@ -395,10 +419,34 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
-  private async offer(membership: Membership, user: RemoteUser): Promise<void> {
+  /** Sends the offer made ahead (`offered`), or makes one now. */
+  private async offer(membership: Membership, user: RemoteUser, offered?: Promise<void>): Promise<void> {
     this.addLocalTracks(user.connection);
-    await user.connection.setLocalDescription(await user.connection.createOffer());
+    await (offered ?? setOffer(user.connection));
     this.sendDescription(membership, user);
+  }
+
+  private makeReadyOffer(): ReadyOffer {
+    const connection = new RTCPeerConnection({ iceServers: [] });
+    this.addLocalTracks(connection);
+    const offered = setOffer(connection);
+    // A failure is reported once the offer is sent, if it ever is.
+    offered.catch(() => undefined);
+    return { connection, role: this.role, offered };
+  }
+
+  /** The connection readied to offer, when it was made for the role the engine has now. */
+  private takeReadyOffer(): ReadyOffer | undefined {
+    const ready = this.readyOffer;
+    this.readyOffer = undefined;
+    if (ready?.role === this.role) return ready;
+    ready?.connection.close();
+    return undefined;
+  }
+
+  private dropReadyOffer(): void {
+    this.readyOffer?.connection.close();
+    this.readyOffer = undefined;
   }
 
   private async handleSignal(membership: Membership, user: RemoteUser, signal: Signal): Promise<void> {

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { CallEngine } from '../../1v1/CallEngine';
+import { CallEngine, callEngineDeps } from '../../1v1/CallEngine';
 import { CallingPage, type CallingPageProps } from '../../1v1/CallingPage';
 import { CallScreens } from '../../1v1/callScreens';
 import { callChannelName } from '../../im/conversationKey';
@@ -25,7 +25,7 @@ export interface CallStarterDeps {
 export const callStarterDeps: CallStarterDeps = {
   permissions: MediaPermissions.shared,
   openCallingPage: (props) => AppNavigator.push(createElement(CallingPage, props)),
-  startEngine: (channelId) => new CallEngine(channelId),
+  startEngine: (channelId) => new CallEngine(channelId, callEngineDeps, { placing: true }),
   showPermissionDialog,
 };
 
