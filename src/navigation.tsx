@@ -64,12 +64,22 @@ export function lazyPage<K extends string, M extends Record<K, (props: never) =>
   load: () => Promise<M>,
   name: K,
 ): M[K] & { preload(): void } {
+  let loaded: ComponentType<object> | undefined;
   const loadOnce = (() => {
-    let loading: Promise<M> | undefined;
-    return () => (loading ??= load());
+    let loading: Promise<ComponentType<object>> | undefined;
+    return () => (loading ??= load().then((module) => (loaded = module[name] as unknown as ComponentType<object>)));
   })();
-  const component = lazy(async () => ({ default: (await loadOnce())[name] as unknown as ComponentType<object> }));
-  return Object.assign(component as unknown as M[K], { preload: () => void loadOnce().catch(() => undefined) });
+  const Lazy = lazy(async () => ({ default: await loadOnce() }));
+  /*
+   * A screen whose code is in draws at once. Through lazy() it would suspend all the same, and
+   * React holds back revealing a boundary that has just shown its fallback for about 300 ms.
+   * Each use keeps what it first drew, so a load finishing meanwhile remounts nothing.
+   */
+  function LoadedOrLazy(props: object): ReactElement {
+    const [Screen] = useState(() => loaded ?? Lazy);
+    return <Screen {...props} />;
+  }
+  return Object.assign(LoadedOrLazy as unknown as M[K], { preload: () => void loadOnce().catch(() => undefined) });
 }
 
 /** A ref holding the value of the latest render, for handlers called from outside React. */

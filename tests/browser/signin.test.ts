@@ -133,6 +133,31 @@ describe('e-mail sign-in', () => {
     await reachHome(page);
   });
 
+  test('the sign-in screens give way to the home shell with its host list drawn, no empty frame between them', async () => {
+    const { page } = await open();
+    await openEmailScreen(page);
+    await page.fill('input[name=email]', 'host2@velmora.test');
+    await page.fill('input[name=password]', demoPassword());
+    // Each frame from the press on notes what it shows, until the home shell is on screen.
+    const framesShown = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const frames: string[] = [];
+          const seen = (selector: string) => [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
+          const look = () => {
+            if (seen('.home-page')) return resolve([...frames, seen('.home-tab-panel[data-screen="LiveListPage"] > *') ? 'home with hosts' : 'home alone']);
+            frames.push(seen('.login-page, .email-login-page') ? 'sign-in' : 'nothing');
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    await page.locator('.email-login-button').click();
+    const frames = await framesShown;
+    expect(frames).not.toContain('nothing');
+    expect(frames.at(-1)).toBe('home with hosts');
+  });
+
   test('the password is checked before anything is sent', async () => {
     const { page } = await open();
     const logins = countRequests(page, 'user/login');

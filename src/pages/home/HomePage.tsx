@@ -1,10 +1,26 @@
 import { IonPage } from '@ionic/react';
+import { useState } from 'react';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { Translations } from '../../utils/Translations';
+import { usePaintedSteps } from '../../widget/usePaintedSteps';
 import { useScreenState } from '../../widget/useScreenState';
 import { HomePageState, type HomePageSnapshot } from './HomePageState';
 import { homeTabs } from './homeTabs';
 import './HomePage.css';
+
+// The tabs' code is fetched as soon as the shell's is in, so that they draw with the shell rather than after it.
+for (const tab of homeTabs) tab.preload();
+
+/**
+ * Whether a tab is drawn: the one on screen at once, the others one painted frame after another
+ * so that the shell's first frame stays short, and each one kept once drawn.
+ */
+function useDrawnTabs(current: number): (index: number) => boolean {
+  const steps = usePaintedSteps(homeTabs.length - 1);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!shown.has(current)) setShown(new Set(shown).add(current));
+  return (index) => index <= steps || shown.has(index);
+}
 
 export interface HomePageProps {
   /** Opened right after a sign-in. */
@@ -16,12 +32,13 @@ export function HomePage({ fromLogin }: HomePageProps) {
   const [state, { _tabIndex }] = useScreenState<HomePageSnapshot, HomePageState>(
     () => new HomePageState(fromLogin),
   );
+  const isDrawn = useDrawnTabs(_tabIndex);
   return (
     <IonPage className="home-page">
       <div className="home-tabs">
         {homeTabs.map((tab, index) => (
           <div key={tab.screen} className="home-tab-panel" data-screen={tab.screen} hidden={index !== _tabIndex}>
-            {tab.render()}
+            {isDrawn(index) && tab.render()}
           </div>
         ))}
       </div>

@@ -10,11 +10,13 @@ export interface HomeTab {
   nameKey: string;
   icons: { normal: string; selected: string };
   render(): ReactNode;
+  preload(): void;
 }
 
 /** A tab whose screen (a lazyPage, so that its code loads with the tab) shows once loaded. */
-function tab(screen: string, icon: string, nameKey: string, Screen: ComponentType): HomeTab {
+function tab(screen: string, icon: string, nameKey: string, Screen: ComponentType & { preload(): void }): HomeTab {
   return {
+    preload: Screen.preload,
     screen,
     nameKey,
     icons: { normal: `images/${icon}_normal.png`, selected: `images/${icon}_select.png` },

@@ -50,6 +50,7 @@ function fakeDeps(answers: Answers, reply: HttpReply = refusal) {
     toast: (text: string) => void steps.push(`toast ${text}`),
     startSession: async () => void steps.push('session'),
     jumpHome: () => void steps.push('home'),
+    preloadHome: () => undefined,
     openEmailLogin: () => void steps.push('e-mail'),
   };
   return { deps, sent, steps };

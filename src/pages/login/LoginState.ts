@@ -9,7 +9,7 @@ import { BusyFlags } from '../../widget/BusyFlags';
 import { screenDeps, ScreenState, type ScreenDeps } from '../../widget/ScreenState';
 import { showCenterToast } from '../../widget/toast';
 import { withOverlay } from '../../widget/withOverlay';
-import { _jumpHome } from './jumpHome';
+import { _jumpHome, preloadHome } from './jumpHome';
 import { readSignInReply, startSession } from './sessionStart';
 import { cycleMs, flip, initialSlideshow, swap, swapDelayMs, type SlideshowState } from './slideshow';
 
@@ -38,6 +38,7 @@ export interface LoginDeps extends ScreenDeps {
   /** The fixed sequence after every sign-in, up to the user's database. */
   startSession: (response: LoginResponse) => Promise<void>;
   jumpHome: () => void;
+  preloadHome: () => void;
   openEmailLogin: () => void;
 }
 
@@ -50,6 +51,7 @@ function appDeps(): LoginDeps {
     toast: showCenterToast,
     startSession: (response) => startSession(response, '_LoginState'),
     jumpHome: _jumpHome,
+    preloadHome,
     openEmailLogin: () => void AppNavigator.push(createElement(EmailLoginPage)),
   };
 }
@@ -72,6 +74,7 @@ export class _LoginState extends ScreenState<LoginSnapshot> {
   }
 
   protected override onOpen(): void {
+    this.deps.preloadHome();
     this.after(consentDelayMs, () => this._showBottomAgreement());
     this.scheduleSlides();
   }
