@@ -133,20 +133,20 @@ describe('e-mail sign-in', () => {
     await reachHome(page);
   });
 
-  test('the sign-in screens give way to the home shell with its host list drawn, no empty frame between them', async () => {
+  test('the sign-in screens give way to the home shell and its host list with no empty frame between them', async () => {
     const { page } = await open();
     await openEmailScreen(page);
     await page.fill('input[name=email]', 'host2@velmora.test');
     await page.fill('input[name=password]', demoPassword());
-    // Each frame from the press on notes what it shows, until the home shell is on screen.
+    // Each frame from the press on notes what it shows, until the host list is drawn in the home shell.
     const framesShown = page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
           const frames: string[] = [];
           const seen = (selector: string) => [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
           const look = () => {
-            if (seen('.home-page')) return resolve([...frames, seen('.home-tab-panel[data-screen="LiveListPage"] > *') ? 'home with hosts' : 'home alone']);
-            frames.push(seen('.login-page, .email-login-page') ? 'sign-in' : 'nothing');
+            if (seen('.home-page .home-tab-panel[data-screen="LiveListPage"] > *')) return resolve(frames);
+            frames.push(seen('.home-page') ? 'home' : seen('.login-page, .email-login-page') ? 'sign-in' : 'nothing');
             requestAnimationFrame(look);
           };
           requestAnimationFrame(look);
@@ -155,7 +155,8 @@ describe('e-mail sign-in', () => {
     await page.locator('.email-login-button').click();
     const frames = await framesShown;
     expect(frames).not.toContain('nothing');
-    expect(frames.at(-1)).toBe('home with hosts');
+    // The shell may stand alone for a frame or two while its tabs follow, never for the many frames of a held-back reveal.
+    expect(frames.filter((frame) => frame === 'home').length).toBeLessThanOrEqual(5);
   });
 
   test('the password is checked before anything is sent', async () => {

@@ -12,14 +12,14 @@ import './HomePage.css';
 for (const tab of homeTabs) tab.preload();
 
 /**
- * Whether a tab is drawn: the one on screen at once, the others one painted frame after another
- * so that the shell's first frame stays short, and each one kept once drawn.
+ * Whether a tab is drawn: none in the shell's first frame, so that it stays short, then the one
+ * on screen, then the others one painted frame after another, each one kept once drawn.
  */
 function useDrawnTabs(current: number): (index: number) => boolean {
-  const steps = usePaintedSteps(homeTabs.length - 1);
+  const steps = usePaintedSteps(homeTabs.length);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!shown.has(current)) setShown(new Set(shown).add(current));
-  return (index) => index <= steps || shown.has(index);
+  return (index) => steps > 0 && (index < steps || shown.has(index));
 }
 
 export interface HomePageProps {
