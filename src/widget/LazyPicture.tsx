@@ -16,11 +16,11 @@ export interface LazyPictureProps {
  */
 export function LazyPicture({ src, placeholder, className, deferred = false }: LazyPictureProps) {
   const [loaded, setLoaded] = useState<string>();
-  if (!src) return placeholder ? <span className={`lazy-picture ${className ?? ''}`} style={{ backgroundImage: `url("${placeholder}")` }} /> : null;
-  const showPlaceholder = placeholder && loaded !== src;
+  if (!src && !placeholder) return null;
+  const showPlaceholder = placeholder && (!src || loaded !== src);
   return (
     <span className={`lazy-picture ${className ?? ''}`} style={showPlaceholder ? { backgroundImage: `url("${placeholder}")` } : undefined}>
-      {!deferred && <img src={src} loading="lazy" decoding="async" alt="" onLoad={() => setLoaded(src)} />}
+      {src && !deferred && <img src={src} loading="lazy" decoding="async" alt="" onLoad={() => setLoaded(src)} />}
     </span>
   );
 }

@@ -66,7 +66,7 @@ function appDeps(): HomePageDeps {
     startEngine: (channelId) => new CallEngine(channelId),
     checkConsent,
     watchConnectivity,
-    retryFailedPictures: () => retryFailedPictures(),
+    retryFailedPictures,
     endSession: signOut,
   };
 }
