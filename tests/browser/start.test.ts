@@ -154,6 +154,8 @@ describe('start-up', () => {
 
     failing = 2;
     attempts.length = 0;
+    // The sign-in screen fetches the home shell's code ahead; a reload over those fetches may be cut short.
+    await page.waitForLoadState('networkidle');
     await page.reload();
     const failView = page.locator(`${SPLASH} .fail-view`);
     await failView.waitFor();
