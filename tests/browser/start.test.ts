@@ -154,8 +154,9 @@ describe('start-up', () => {
 
     failing = 2;
     attempts.length = 0;
-    // The sign-in screen fetches the home shell's code ahead; a reload over those fetches may be cut short.
-    await page.waitForLoadState('networkidle');
+    // Once the splash is gone the history steps back to one entry; a reload during that step is cut short.
+    await expect.poll(() => page.locator(SPLASH).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (history.state as { pageDepth?: number } | null)?.pageDepth ?? 1)).toBe(1);
     await page.reload();
     const failView = page.locator(`${SPLASH} .fail-view`);
     await failView.waitFor();
