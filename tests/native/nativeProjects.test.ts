@@ -132,6 +132,32 @@ describe('native projects', () => {
     expect(info.CFBundleDisplayName).toBe(config.appName);
   });
 
+  it('report the version of package.json on both platforms', () => {
+    const { version } = readJson('package.json') as { version: string };
+    expect(read('android/app/build.gradle')).toContain(`versionName "${version}"`);
+    const marketing = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/MARKETING_VERSION = ([^;]+);/g)];
+    expect(marketing.map(([, value]) => value)).toEqual([version, version]);
+  });
+
+  it('allow plain http only in Android debug builds, and there only to the loopback', () => {
+    expect(manifest).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
+    expect(read('android/app/src/debug/AndroidManifest.xml')).toContain('@xml/network_security_config');
+    const config = read('android/app/src/debug/res/xml/network_security_config.xml');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const plainHosts = [...config.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map(([, host]) => host);
+    expect(plainHosts.sort()).toEqual(['127.0.0.1', 'localhost']);
+    expect(info).not.toHaveProperty(['NSAppTransportSecurity']);
+  });
+
+  it('let the Facebook SDK send no app events and read no advertising id', () => {
+    const metaData = new Map(manifestEntries(manifest, 'meta-data').map((entry) => [entry.name, entry.attributes]));
+    for (const name of ['com.facebook.sdk.AutoLogAppEventsEnabled', 'com.facebook.sdk.AdvertiserIDCollectionEnabled']) {
+      expect(metaData.get(name)?.['android:value'], name).toBe('false');
+    }
+    expect(permissions.get('com.google.android.gms.permission.AD_ID')?.['tools:node']).toBe('remove');
+    expect(info).toMatchObject({ FacebookAutoLogAppEventsEnabled: false, FacebookAdvertiserIDCollectionEnabled: false });
+  });
+
   it('keep no background mode, since a call does not go on in the background', () => {
     expect(info).not.toHaveProperty(['UIBackgroundModes']);
   });
