@@ -9,6 +9,7 @@ import { fakeNetwork } from '../testing/fakeScreenDeps';
 import type { FakeStatusBar } from '../testing/FakeStatusBar';
 import { installFakes } from '../testing/installFakes';
 import { DisCoveryVideoPageState, termsKey } from './DisCoveryVideoPageState';
+import { deferred } from '../testing/deferred';
 import { reply } from '../testing/httpReplies';
 
 /** Feed items of a page: item ids 1000 + n, hosts 500 + n. */
@@ -23,13 +24,14 @@ function page(from: number, count: number) {
   }));
 }
 
-function fakeBackend(pageSize: number, total = 1000) {
+function fakeBackend(pageSize: number, total = 1000, answered: Promise<void> = Promise.resolve()) {
   const asked: number[] = [];
   return {
     asked,
     network: fakeNetwork({
       getdiscoveryList: vi.fn(async (n: number) => {
         asked.push(n);
+        await answered;
         const from = (n - 1) * pageSize;
         return reply(200, { success: true, data: { list: page(from, Math.max(0, Math.min(pageSize, total - from))) } });
       }),
@@ -43,8 +45,8 @@ let bus: EventBus;
 let statusBar: FakeStatusBar;
 let states: DisCoveryVideoPageState[] = [];
 
-async function feed(pageSize = 10, extra: { online?: boolean; total?: number } = {}) {
-  const { network, asked } = fakeBackend(pageSize, extra.total);
+async function feed(pageSize = 10, extra: { online?: boolean; total?: number; answered?: Promise<void> } = {}) {
+  const { network, asked } = fakeBackend(pageSize, extra.total, extra.answered);
   let confirm: () => void = () => undefined;
   const actions = {
     openProfile: vi.fn(),
@@ -62,6 +64,7 @@ async function feed(pageSize = 10, extra: { online?: boolean; total?: number } =
     toast,
     overlay: async (request) => request(),
     isNetwork: () => extra.online ?? true,
+    tabIndex: () => RkUser.shared.tabIndex,
   });
   state.open();
   states.push(state);
@@ -77,6 +80,7 @@ beforeEach(() => {
   ({ statusBar } = installFakes());
   RkUser.shared.uid = 12;
   RkUser.shared.listReportUid = [];
+  RkUser.shared.tabIndex = 0;
   plays = [];
   bus = new EventBus();
   bus.on(VideoPlayEvent, (event) => plays.push([event.play, event.index]));
@@ -156,6 +160,23 @@ describe('the convention', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(plays.at(-1)).toEqual([false, 0]);
     expect(state.isTermsShown).toBe(true);
+  });
+
+  test('a feed opened with its tab already in front asks as a tap would; its first page plays only after confirm', async () => {
+    AppStatusBar.shared.start();
+    RkUser.shared.tabIndex = 1;
+    const page = deferred<void>();
+    const { actions, confirm } = await feed(10, { answered: page.promise });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(actions.showTerms).toHaveBeenCalledTimes(1);
+    await AppStatusBar.shared.idle();
+    expect(statusBar.icons).toBe('light');
+    page.resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(plays).toEqual([]);
+    confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[true, 0]]);
   });
 
   test('once confirmed, a later start plays as soon as tab 1 comes to the front', async () => {

@@ -62,6 +62,8 @@ export interface DisCoveryVideoDeps extends DisCoveryVideoActions, ScreenDeps {
   toast: (text: string) => void;
   overlay: typeof withOverlay;
   isNetwork: () => boolean;
+  /** The home tab in front. */
+  tabIndex: () => number;
 }
 
 function appDeps(): DisCoveryVideoDeps {
@@ -72,6 +74,7 @@ function appDeps(): DisCoveryVideoDeps {
     toast: showCenterToast,
     overlay: withOverlay,
     isNetwork: () => NetworkManager.isNetwork,
+    tabIndex: () => RkUser.shared.tabIndex,
     openProfile: (anchorId, nickname) => void AppNavigator.push(createElement(AnchorCenterPage, { anchorId, nickname })),
     openChat: (bean) => void AppNavigator.push(createElement(ChatDetailPage, { bean })),
     startCall: (item) => CallUtils.startCallFromVideoItem(item),
@@ -111,6 +114,8 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     this.own(CallScreens.watchShown((shown) => this.onCallScreens(shown)));
     this.detach('terms shown', async () => {
       if (await this.deps.preferences.getBool(termsKey(RkUser.shared.uid))) this.isTermsShown = true;
+      // The feed's tab may have come to the front before this screen was drawn, unheard.
+      if (!this.onFeedTab && this.deps.tabIndex() === 1) this.onTabChanged(1);
     });
   }
 
@@ -129,8 +134,13 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
       this.page += 1;
       const kept = withoutReported(list, (item) => item.user_id).map((item) => ({ key: this.nextKey++, item }));
       this.update(({ videoList }) => ({ videoList: [...videoList, ...kept] }));
-      if (page === 1) this.after(firstPlayDelayMs, () => this._startPlay());
+      if (page === 1) this.after(firstPlayDelayMs, () => this.playFirst());
     });
+  }
+
+  /** Nothing plays under the convention's dialog: its confirm starts the video instead. */
+  private playFirst(): void {
+    if (this.isTermsShown || !this.onFeedTab) this._startPlay();
   }
 
   /** The failure view's retry: paging starts again from the first page. */
