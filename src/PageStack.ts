@@ -36,6 +36,9 @@ export interface Route {
 /** Whether the page would stay on a back press (it takes the press itself). */
 export type RefusesBack = (page: HTMLElement) => boolean;
 
+/** What a back press did to the stack. */
+export type BackOutcome = 'closed' | 'refused' | 'last';
+
 interface LiveRoute extends Route {
   element: HTMLElement | null;
   readonly mounted: Promise<HTMLElement>;
@@ -147,6 +150,27 @@ export class PageStack {
   /** Closes the top screen; the last one stays. */
   pop(): Promise<void> {
     return this.enqueue(() => this.closeNow(this.top()));
+  }
+
+  /**
+   * A back press: once the changes asked for before it are done, the top page closes unless it
+   * refuses or is the last. A press during a slide so goes to the page that slid in.
+   */
+  back(): Promise<BackOutcome> {
+    let outcome: BackOutcome = 'last';
+    const press = this.enqueue(async () => {
+      if (this.topRefusesBack()) outcome = 'refused';
+      else if (this.routes.length > 1) {
+        outcome = 'closed';
+        await this.closeNow(this.top());
+      }
+    });
+    return press.then(() => outcome);
+  }
+
+  /** Resolves once the changes asked for so far are done. */
+  settled(): Promise<void> {
+    return this.work;
   }
 
   /** Opens a screen in place of the top one, which leaves the stack. */

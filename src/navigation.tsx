@@ -15,7 +15,8 @@ import {
   type ReactNode,
 } from 'react';
 import { backPriority, layersOverPages, onBackButton, onLayersChange, pressBack } from './backButton';
-import { PageStack, type OwnPage, type Route } from './PageStack';
+import { PageStack, type BackOutcome, type OwnPage, type Route } from './PageStack';
+import { runDetached } from './utils/runDetached';
 import { mirrorInBrowserHistory, type StackDepth } from './platform/window/BrowserHistory';
 
 /*
@@ -180,13 +181,11 @@ export class AppNavigator {
     return (await AppNavigator.back()) === 'closed';
   }
 
-  /** A back press that reached the stack: the top screen closes unless it refuses or is the last. */
-  static async back(): Promise<'closed' | 'refused' | 'last'> {
-    const stack = await AppNavigator.ready;
-    if (stack.topRefusesBack()) return 'refused';
-    if (stack.length < 2) return 'last';
-    await stack.pop();
-    return 'closed';
+  /** A back press that reached the stack, after the changes before it: the top screen closes unless it refuses or is the last. */
+  static back(): Promise<BackOutcome> {
+    // Queued at once once the stack is in, so that what waits for the stack to settle waits for this press too.
+    const stack = AppNavigator.stack;
+    return stack ? stack.back() : AppNavigator.ready.then((ready) => ready.back());
   }
 
   /** Runs `use` with the stack once it is in the page. */
@@ -195,9 +194,15 @@ export class AppNavigator {
   }
 }
 
-async function onHardwareBack(): Promise<void> {
-  // Back on the last screen leaves the app, as everywhere on the platform.
-  if ((await AppNavigator.back()) === 'last' && Capacitor.isNativePlatform()) await App.exitApp();
+/**
+ * Not awaited: the platform drops every press that comes while one is being handled, and a
+ * second press during the first one's slide is meant for the page beneath.
+ */
+function onHardwareBack(): void {
+  void runDetached('back press', async () => {
+    // Back on the last screen leaves the app, as everywhere on the platform.
+    if ((await AppNavigator.back()) === 'last' && Capacitor.isNativePlatform()) await App.exitApp();
+  });
 }
 
 /** The pages of `stack` and the layers over them that a back press closes (or that refuse it) first. */
@@ -226,5 +231,5 @@ export function registerBackButton(): void {
   onBackButton(backPriority.pages, onHardwareBack);
   // With a listener registered, Capacitor hands the press to the page instead of leaving the app.
   if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
-  else AppNavigator.whenReady((stack) => mirrorInBrowserHistory(depthWithLayers(stack), pressBack));
+  else AppNavigator.whenReady((stack) => mirrorInBrowserHistory(depthWithLayers(stack), () => pressBack().then(() => stack.settled())));
 }

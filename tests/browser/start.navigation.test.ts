@@ -140,6 +140,22 @@ test('the back button closes the top page unless it refuses; on the last page it
   await page.context().close();
 });
 
+test('a second back press during the first one\'s slide closes the page beneath too', async () => {
+  const page = await openFixture();
+  await page.evaluate(() => window.navFixture?.push('B'));
+  await page.evaluate(() => window.navFixture?.push('C'));
+  const animations = await page.context().newCDPSession(page);
+  await animations.send('Animation.enable');
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await pressBack(page);
+  await expect.poll(() => linesOf(page, 'C')).toContain('C willLeave');
+  await pressBack(page);
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => stack(page)).toEqual(['A']);
+  expect(await shown(page)).toEqual(['A']);
+  await page.context().close();
+});
+
 test('the loading mask stays while any holder keeps it', async () => {
   const page = await openFixture();
   const [first, second] = await page.evaluate(() => [window.navFixture!.showLoading(), window.navFixture!.showLoading()]);
