@@ -45,5 +45,12 @@ export function GiftsPanelWidget(props: GiftsPanelProps) {
 
 /** Shows the gift panel as a sheet along the bottom edge; it stays open after a send. */
 export function showGiftsPanel(props: GiftsPanelProps): DialogHandle {
-  return showDialog(() => <GiftsPanelWidget {...props} />, { placement: 'sheet' });
+  return showDialog(
+    () => (
+      <div className="gifts-panel-sheet">
+        <GiftsPanelWidget {...props} />
+      </div>
+    ),
+    { placement: 'sheet' },
+  );
 }

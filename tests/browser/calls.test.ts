@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { expectAccessible } from './axe';
 import { buildFixturePage, launchBrowser } from './harness';
-import { openApp, signInByEmail, type App } from './signinFlow';
+import { openApp, settledPage, signInByEmail, type App } from './signinFlow';
 
 const alice = { id: 10001, email: 'alice@velmora.test', nickname: 'Alice' };
 const host = { id: 20001, email: 'host1@velmora.test' };
@@ -260,6 +260,50 @@ test('on iOS a swipe from the left edge leaves the ringing screen open and the c
   await page.getByRole('button', { name: 'Decline' }).click();
   await confirmHangUp(iosCaller);
   await expect.poll(() => ringing(callee).count()).toBe(0);
+});
+
+/** A phone's status bar and home indicator, as an iPhone of 390 by 844 reserves them. */
+const notch = { top: 47, bottom: 34 };
+
+/** Whether the element lies between the status bar and the home indicator. */
+function clearOfNotch(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element, insets) => {
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.top >= insets.top && box.bottom <= innerHeight - insets.bottom;
+  }, notch);
+}
+
+test("on a phone with a notch the call's buttons, its gift and report sheets and the rating stay clear of the status bar and the home indicator", async () => {
+  await bothSignedIn();
+  const { page } = caller;
+  const device = await page.context().newCDPSession(page);
+  await device.send('Emulation.setSafeAreaInsetsOverride', { insets: notch });
+  try {
+    await callHost(caller);
+    await ringing(callee).waitFor();
+    await callee.page.getByRole('button', { name: 'Answer' }).click();
+    await settledPage(page, '.video-page');
+    expect(await clearOfNotch(page, '.video-top-row')).toBe(true);
+    expect(await clearOfNotch(page, '.video-bottom-row')).toBe(true);
+
+    await page.getByRole('button', { name: 'Gift' }).click();
+    await page.locator('.gifts-panel-cell').first().waitFor();
+    expect(await clearOfNotch(page, '.gifts-panel-send')).toBe(true);
+    await page.mouse.click(195, 300);
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.locator('.report-alert-row', { hasText: 'Report' }).click();
+    expect(await clearOfNotch(page, '.report-sheet-cancel')).toBe(true);
+    await page.locator('.report-sheet-cancel').click();
+
+    await page.getByRole('button', { name: 'Hang up' }).click();
+    await confirmHangUp(caller);
+    await settledPage(page, '.calling-end');
+    expect(await clearOfNotch(page, '.calling-end-submit')).toBe(true);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await callee.page.getByRole('button', { name: 'Close' }).click();
+  } finally {
+    await device.detach();
+  }
 });
 
 /** Whether the feed's first video is playing. */
