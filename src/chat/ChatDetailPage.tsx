@@ -78,7 +78,12 @@ function InputColumn({ state }: { state: ChatDetailPageState }) {
     gift: () => state._onClickGift(),
   };
   return (
-    <div className="chat-input-column" hidden={snap.showRecordView} role="presentation" onClick={onBlank(state)}>
+    <div
+      className={snap.showGiftPanel ? 'chat-input-column chat-input-column-gifts' : 'chat-input-column'}
+      hidden={snap.showRecordView}
+      role="presentation"
+      onClick={onBlank(state)}
+    >
       <form
         className="chat-input"
         onSubmit={(event) => {

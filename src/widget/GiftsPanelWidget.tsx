@@ -45,12 +45,5 @@ export function GiftsPanelWidget(props: GiftsPanelProps) {
 
 /** Shows the gift panel as a sheet along the bottom edge; it stays open after a send. */
 export function showGiftsPanel(props: GiftsPanelProps): DialogHandle {
-  return showDialog(
-    () => (
-      <div className="gifts-panel-sheet">
-        <GiftsPanelWidget {...props} />
-      </div>
-    ),
-    { placement: 'sheet' },
-  );
+  return showDialog(() => <GiftsPanelWidget {...props} />, { placement: 'sheet' });
 }
