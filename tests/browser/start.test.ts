@@ -136,6 +136,9 @@ describe('start-up', () => {
     expect(seen[SIGN_IN]! - seen[SPLASH]!).toBeGreaterThanOrEqual(1000);
     await expect.poll(() => splash.count()).toBe(0);
     expect(presenceUrls).toEqual([]);
+    // The full-width punctuation face comes at launch, though no text on screen holds such a mark.
+    const fullWidthFaces = () => page.evaluate(() => [...document.fonts].filter((face) => /ff01/i.test(face.unicodeRange)).map((face) => face.status));
+    await expect.poll(fullWidthFaces).toEqual(['loaded']);
     await context.close();
   });
 
