@@ -458,6 +458,20 @@ describe('queries', () => {
     expect((await db.getConversation())?.map((row) => row.channel_id)).toEqual(['711']);
     expect(await db.getVideoHistory()).toHaveLength(1);
   });
+
+  test.each([
+    ['the owner', '7'],
+    ['nobody', ''],
+    ['no user', '0'],
+    ['not an id', "9' or '1'='1"],
+  ])('deleteConversationForId refuses %s and deletes nothing', async (_who, userId) => {
+    const db = await openFor(7);
+    await db.insertChatMsg(chatRow(7, 9, 1));
+    await db.insertChatMsg(chatRow(11, 7, 2));
+
+    await expect(db.deleteConversationForId(userId)).rejects.toThrow('no conversation');
+    expect((await db.getConversation())?.map((row) => row.channel_id)).toEqual(['711', '79']);
+  });
 });
 
 describe('writing rows', () => {

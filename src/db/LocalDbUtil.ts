@@ -4,7 +4,7 @@ import { openDatabase, type DatabaseSchema } from '../platform/sqlite/openDataba
 import { openSqlDriver } from '../platform/sqlite/sqlOpener';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { ChatMsgDbBean } from './ChatMsgDbBean';
-import { isUserId, type UserId } from '../model/userId';
+import { isUserId, userIdOf, type UserId } from '../model/userId';
 import { intColumn, textColumn } from './rowColumns';
 import { VideoHistoryDbBean } from './VideoHistoryDbBean';
 
@@ -337,8 +337,15 @@ export class LocalDbUtil {
     });
   }
 
-  /** Removes every message that user sent or received, and what of it waited to be sent; call records stay. */
+  /**
+   * Removes every message that user sent or received, and what of it waited to be sent; call
+   * records stay. The owner's own id is refused, as is anything but a user id: every row of the
+   * file is the owner's, so such an id would take all of them.
+   */
   deleteConversationForId(userId: string): Promise<number> {
+    if (userIdOf(userId) === undefined || userId === String(this.uid)) {
+      return Promise.reject(new Error(`no conversation of ${JSON.stringify(userId)} to delete`));
+    }
     const outbox: SqlStatement = { op: 'run', sql: DELETE_CONVERSATION_OUTBOX, params: [userId, userId] };
     return this._write([outbox, { op: 'run', sql: DELETE_CONVERSATION, params: [userId, userId] }], (results) => changesOf(results.slice(1)));
   }
