@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { LocalDbUtil } from '../db/LocalDbUtil';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
-import type { SqlOpener } from '../platform/sqlite/SqlDriver';
+import type { SqlDriver, SqlOpener } from '../platform/sqlite/SqlDriver';
 import { setSqlOpener } from '../platform/sqlite/sqlOpener';
 import { MemoryTextStore } from '../testing/MemoryTextStore';
 import { IMClient } from '../im/IMClient';
@@ -265,6 +265,26 @@ describe('sign-in and sign-out', () => {
     await RkUser.shared.initSqlite();
     expect(opened).toEqual([]);
     expect(RkUser.shared.sqlite).toBeUndefined();
+  });
+
+  test('a second start of the session keeps its open database, as the file admits one connection', async () => {
+    const memory = createMemorySqlOpener();
+    const connected = new Set<string>();
+    setSqlOpener(async (fileName) => {
+      if (connected.has(fileName)) throw new Error('SQLITE_BUSY: database is locked');
+      connected.add(fileName);
+      const db = await memory(fileName);
+      return Object.assign(Object.create(db) as SqlDriver, { close: () => (connected.delete(fileName), db.close()) });
+    });
+    signIn(7);
+    await RkUser.loginSucceed();
+    await RkUser.shared.sqlite?.insertChatMsg(chatRow(7, 9, 1000));
+    await RkUser.loginSucceed();
+
+    expect(await RkUser.shared.sqlite?.getChatMsg('79')).toHaveLength(1);
+    signIn(8);
+    await RkUser.loginSucceed();
+    expect([...connected]).toEqual(['Saffrel_8.db']);
   });
 
   test('a database that fails to open leaves none set, for a later try', async () => {

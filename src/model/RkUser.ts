@@ -152,7 +152,9 @@ export class RkUser {
 
   /**
    * Opens this session's local database; it is set at once so that concurrent callers share it.
-   * Nothing is opened without a uid, and a file that fails to open leaves none set.
+   * Nothing is opened without a uid, and a file that fails to open leaves none set. The one
+   * already set is opened again rather than a second beside it: a file admits one connection,
+   * so a second would fail and leave the session without its database.
    */
   async initSqlite(): Promise<void> {
     const uid = this.uid;
@@ -160,7 +162,7 @@ export class RkUser {
       QuarnLogUtil.log('[log] no local database without a signed-in user');
       return;
     }
-    const db = new LocalDbUtil();
+    const db = this.sqlite ?? new LocalDbUtil();
     this.sqlite = db;
     try {
       await db.openDb(uid);
