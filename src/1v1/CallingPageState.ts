@@ -94,18 +94,13 @@ export interface CallingDeps extends ScreenDeps {
 // Loaded apart: the in-call screen leads back to the screens that ring.
 const loadVideoPage = () => import('./VideoPage');
 
-async function sessionDatabase(): Promise<LocalDbUtil | undefined> {
-  if (!RkUser.shared.sqlite) await RkUser.initSqlite();
-  return RkUser.shared.sqlite;
-}
-
 export function appDeps(page: Pick<OwnPage, 'close' | 'replace'>): CallingDeps {
   return {
     ...screenDeps(),
     messaging: IMClient.instance,
     userProfile: (peerId, tag) => NetworkManager.instance.userProfile(peerId, tag),
     anchorConnectRefuse: (dstId, project, closeId) => NetworkManager.instance.anchorConnectRefuse(dstId, project, closeId),
-    database: sessionDatabase,
+    database: () => RkUser.openedSqlite(),
     centerToast: showCenterToast,
     showHangupDialog,
     closeScreen: () => page.close(),

@@ -51,7 +51,9 @@ function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPage
   return (
     <>
       <CallHistoryEntry />
-      {snap.sessionList.length === 0 ? (
+      {snap.loadFailed && snap.sessionList.length === 0 ? (
+        <FailView onRefresh={() => state.reloadConversations()} />
+      ) : snap.sessionList.length === 0 ? (
         <NoMessageView />
       ) : (
         <div className="chat-sessions">

@@ -33,7 +33,7 @@ function tab(deps: Partial<ChatPageDeps> = {}) {
   const state = new ChatPageState({
     ...fakeScreenDeps(),
     bus,
-    database: () => RkUser.shared.sqlite,
+    database: async () => RkUser.shared.sqlite,
     preferences: AppStorage.preferences,
     fetchVisitors: async () => reply(200, { success: true, data: { list: [visitor(20001, { online: 3 })], total: 1 } }),
     userProfile: async (uid) => {
@@ -100,6 +100,24 @@ describe('the conversation list', () => {
     bus.fire(new ConversationChangeEvent(1));
     await state.idle();
     expect(listed(state)[0]).toBe('1050:stored:-');
+  });
+
+  test.each([
+    ['the database does not open', async () => undefined],
+    ['the read fails', async () => Object.assign(Object.create(db()), { getConversation: () => Promise.reject(new Error('SQLITE_IOERR')) })],
+  ])('when %s the list shows its failure, not an empty list, and Refresh reads it again', async (_when, failing) => {
+    await db().insertChatMsg(chatRow(20, me, start, { message_content: 'kept' }));
+    let database = failing;
+    const state = tab({ database: () => database() });
+    state.open();
+    await state.idle();
+    expect(state.getSnapshot()).toMatchObject({ loadFailed: true, sessionList: [] });
+
+    database = async () => RkUser.shared.sqlite;
+    state.reloadConversations();
+    await state.idle();
+    expect(state.getSnapshot().loadFailed).toBe(false);
+    expect(listed(state)).toEqual(['1020:kept:-']);
   });
 
   test('a conversation avatar is asked for once while none is cached, and opens the conversation with it', async () => {

@@ -37,7 +37,8 @@ export function otherSideOf(row: ChatMsgDbBean, myUid: string): { uid: string; n
 }
 
 export interface ChatPageDeps extends ScreenDeps {
-  database: () => LocalDbUtil | undefined;
+  /** The session's database, opened first when it is not open. */
+  database: () => Promise<LocalDbUtil | undefined>;
   preferences: PreferenceStore;
   fetchVisitors: () => Promise<HttpReply>;
   userProfile: (uid: UserId, tag: string) => Promise<CallingUserProfileResponse | undefined>;
@@ -53,12 +54,14 @@ export interface ChatPageSnapshot {
   sessionList: readonly ChatMsgDbBean[];
   /** The avatar addresses read from the preferences, by conversation key. */
   avatars: Readonly<Record<string, string>>;
+  /** The stored conversations could not be read (the database did not open, or the read failed). */
+  loadFailed: boolean;
 }
 
 function appDeps(): ChatPageDeps {
   return {
     ...screenDeps(),
-    database: () => RkUser.shared.sqlite,
+    database: () => RkUser.openedSqlite(),
     preferences: AppStorage.preferences,
     fetchVisitors: () => NetworkManager.instance.fetchAnchorListVisited(),
     userProfile: (uid, tag) => NetworkManager.instance.userProfile(uid, tag),
@@ -75,7 +78,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   private observingMessages = false;
 
   constructor(private readonly deps: ChatPageDeps = appDeps()) {
-    super('_ChatPageState', { isConversationTab: true, visitedBean: undefined, sessionList: [], avatars: {} }, deps);
+    super('_ChatPageState', { isConversationTab: true, visitedBean: undefined, sessionList: [], avatars: {}, loadFailed: false }, deps);
   }
 
   get myUid(): string {
@@ -89,22 +92,36 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   protected override onOpen(): void {
     this.listen(ReportEvent, (event) => this.detach('ReportEvent', () => this.onReported(event.uid)));
     this.detach('_fetchAnchorListVisited', () => this._fetchAnchorListVisited());
-    this.detach('_fetchSessionList', () => this._fetchSessionList());
+    this.reloadConversations();
   }
 
   showConversationTab(isConversationTab: boolean): void {
     this.update({ isConversationTab });
   }
 
+  /** "Refresh" on the failure view: reads the stored conversations again. */
+  reloadConversations(): void {
+    this.detach('_fetchSessionList', () => this._fetchSessionList());
+  }
+
+  /** A list that cannot be read shows the failure view, never an empty list, which would say there is none. */
   async _fetchSessionList(): Promise<void> {
-    const db = this.deps.database();
-    if (!db) throw new Error('the local database is not open');
-    const list = await db.getConversation();
+    const list = await this.readConversations().catch((error: unknown) => {
+      if (this.isOpen) this.update({ loadFailed: true });
+      throw error;
+    });
     if (!this.observingMessages && this.isOpen) this._addMsgObserver();
+    if (this.isOpen) this.update({ loadFailed: false });
     if (!list || this.isClosed) return;
     QuarnLogUtil.logLazily(() => `[log] list = ${JSON.stringify(list.map((row) => row.toMap()))}`);
     this.update({ sessionList: list });
     for (const row of list) this.fetchAvatar(row);
+  }
+
+  private async readConversations(): Promise<ChatMsgDbBean[] | null> {
+    const db = await this.deps.database();
+    if (!db) throw new Error('the local database is not open');
+    return db.getConversation();
   }
 
   private _addMsgObserver(): void {
@@ -114,7 +131,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.listen(ImMsgSentEvent, (event) => this._updateSessionList(event.message));
     this.listen(ConversationChangeEvent, () => {
       QuarnLogUtil.log('[log] ConversationChangeEvent  typeUnRead _updateSessionList');
-      this.detach('_fetchSessionList', () => this._fetchSessionList());
+      this.reloadConversations();
     });
   }
 
@@ -177,7 +194,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     if (!uid || sessionList.length === 0) return;
     const isOthers = (row: ChatMsgDbBean) => row.sender_id !== uid && row.receiver_id !== uid;
     if (sessionList.every(isOthers)) return;
-    await this.deps.database()?.deleteConversationForId(uid);
+    await (await this.deps.database())?.deleteConversationForId(uid);
     this.update((current) => ({ sessionList: current.sessionList.filter(isOthers) }));
   }
 

@@ -172,6 +172,12 @@ export class RkUser {
     }
   }
 
+  /** The session's database, opened now when it is not open (an earlier open may have failed). */
+  static async openedSqlite(): Promise<LocalDbUtil | undefined> {
+    if (!RkUser.shared.sqlite) await RkUser.initSqlite();
+    return RkUser.shared.sqlite;
+  }
+
   /** What follows every sign-in and every restored session. */
   static async loginSucceed(): Promise<void> {
     await RkUser.initReportUid();
