@@ -267,6 +267,17 @@ describe('sending and receiving', () => {
     await state.idle();
   });
 
+  test('an own message that cannot be stored says so', async () => {
+    const state = screen();
+    state.open();
+    await state.idle();
+    await db().closeDb();
+    state.setText('hi');
+    state._onClickSend();
+    await state.idle();
+    expect(toasts).toEqual(['message_not_saved']);
+  });
+
   test('an own row shows sending, then the state the outbox reports; a tap on a failed one sends it again', async () => {
     const state = screen();
     state.open();

@@ -321,9 +321,17 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
    */
   private showSent(model: IMMessageModel): void {
     const row = sendingRow(model);
-    this.detach('insertChatMsg', () => this.deps.messenger.keepSent(row, model));
+    this.detach('insertChatMsg', () => this.keep(row, model));
     this._addMsg(row);
     this._fireSentMsg(row);
+  }
+
+  /** Stores an own row with its message; one that cannot be stored says so, as it would be missing after a restart. */
+  private keep(row: ChatMsgDbBean, model: IMMessageModel): Promise<void> {
+    return this.deps.messenger.keepSent(row, model).catch((error: unknown) => {
+      this.toast('message_not_saved');
+      throw error;
+    });
   }
 
   _hideKeyboard(complete?: () => void): void {
@@ -433,7 +441,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     row.format();
     this._fireSentMsg(row);
     this._addMsg(row);
-    this.detach('insertChatMsg', () => this.deps.messenger.keepSent(row, model));
+    this.detach('insertChatMsg', () => this.keep(row, model));
   }
 
   /** Sends an uploaded clip: shown, stored without waiting, announced; voice mode ends. */
@@ -473,7 +481,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     const model = this.deps.messenger.sendMessageToPeerTypeImage(this.channelId, picture.path, picture.uploadPath, this.peerUid, this.peerName);
     const row = sendingRow(model);
     this._addMsg(row);
-    await this.deps.messenger.keepSent(row, model);
+    await this.keep(row, model);
     this._fireSentMsg(row);
   }
 

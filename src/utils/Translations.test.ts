@@ -10,7 +10,7 @@ const keys = [
   'community_convention', 'confirm', 'contact_us', 'continue_with_apple', 'continue_with_mail', 'conversation',
   'copy_succ', 'email_page_login', 'email_page_login_register', 'email_page_logintip', 'gender', 'girl',
   'had_a_enjoy_call', 'id', 'introduction', 'it_is_latest_version', 'live_busy', 'live_offline', 'live_online',
-  'location', 'logout', 'man_was_selected', 'me_e_mail', 'me_telephone_number', 'missed_a_video_call',
+  'location', 'logout', 'man_was_selected', 'message_not_saved', 'me_e_mail', 'me_telephone_number', 'missed_a_video_call',
   'missed_video_call', 'networkError', 'network_error', 'nickname', 'no_data_message', 'no_more_data',
   'no_select_gender', 'ok', 'opinions_complaints', 'permission_required', 'personal_tag', 'please_input_text',
   'privacy_policy', 'profile', 'protocol_message', 'protocol_note', 'protocol_title', 'record_cancel_hint', 'refresh',
@@ -45,7 +45,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('text tables', () => {
   test.each(['en', 'zh'])('%s holds every key the app looks up, each with a text', async (language) => {
     const table = assets[`locale/i18n_${language}.json`] as Record<string, unknown>;
-    expect(keys).toHaveLength(95);
+    expect(keys).toHaveLength(96);
     expect(Object.keys(table).sort()).toEqual([...keys, ...controlNameKeys].sort());
     for (const key of [...keys, ...controlNameKeys]) expect(table[key], key).toMatch(/\S/);
   });
