@@ -267,6 +267,14 @@ describe('sending and receiving', () => {
     await state.idle();
   });
 
+  test('stored rows that cannot be read say so, rather than an empty conversation', async () => {
+    const state = screen(undefined, { database: () => undefined });
+    state.open();
+    await state.idle();
+    expect(toasts).toEqual(['refresh_fail_message']);
+    expect(state.getSnapshot()).toMatchObject({ historyLoaded: true, messages: [] });
+  });
+
   test('an own message that cannot be stored says so', async () => {
     const state = screen();
     state.open();

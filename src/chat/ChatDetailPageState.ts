@@ -234,17 +234,23 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this._addMsg(message);
   }
 
+  /** Stored rows that cannot be read say so: the conversation would otherwise look empty. */
   async _fetchHistoryMessage(): Promise<void> {
     try {
       await this.showHistory();
+    } catch (error) {
+      if (this.isOpen) this.toast('refresh_fail_message');
+      throw error;
     } finally {
       this.update({ historyLoaded: true });
     }
   }
 
   private async showHistory(): Promise<void> {
+    if (!this.channelId) return;
+    // Taken now, not after a wait: the read must come before any row this screen sends.
     const db = this.deps.database();
-    if (!this.channelId || !db) return;
+    if (!db) throw new Error('the local database is not open');
     const list = await db.getChatMsg(this.channelId);
     QuarnLogUtil.logLazily(() => `[log] _fetchHistoryMessage list = ${JSON.stringify(list?.map((row) => row.toMap()) ?? null)}`);
     if (!list || list.length === 0 || this.isClosed) return;
