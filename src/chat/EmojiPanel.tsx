@@ -25,6 +25,8 @@ export function EmojiPanel({ hidden, onPick }: EmojiPanelProps) {
       const { default: Picker } = await import('emoji-picker-element/picker');
       if (unmounted) return;
       const made = new Picker({ dataSource: new URL(emojiData, document.baseURI).href });
+      // The app is drawn light only; on a phone in dark mode the picker would draw its buttons light on its white ground.
+      made.classList.add('light');
       made.addEventListener('emoji-click', (event) => {
         const emoji = event.detail.unicode;
         if (emoji) pick.current(emoji);
