@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { alice, bob, openChat, sendText, shownRows } from './chatFlow';
-import { buildFixturePage, launchBrowser } from './harness';
+import { buildFixturePage, launchBrowser, reloadApp } from './harness';
 import { openApp, sawLog, signInByEmail, type App } from './signinFlow';
 
 let browser: Browser;
@@ -87,7 +87,7 @@ describe('a restarted backend', () => {
     await restart(first);
     await app.page.locator('.login-page').waitFor({ timeout: 20000 });
     expect(await app.page.locator('.home-page').count()).toBe(0);
-    await app.page.reload();
+    await reloadApp(app.page);
     await app.page.locator('.login-page').waitFor();
     expect(await app.page.locator('.home-page').count()).toBe(0);
   });

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { expectAccessible } from './axe';
-import { buildFixturePage, launchBrowser } from './harness';
+import { buildFixturePage, historyAt, launchBrowser } from './harness';
 import { openApp, settledPage, signInByEmail, type App } from './signinFlow';
 
 const alice = { id: 10001, email: 'alice@velmora.test', nickname: 'Alice' };
@@ -166,6 +166,9 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
     await expect.poll(hangUpAsked).toBe(1);
     await phoneBack();
     await expect.poll(hangUpAsked).toBe(0);
+    // The question's entry leaves the history after it (the call's screen, which takes Back
+    // itself, stands at three); a Back before that would step over it.
+    await historyAt(caller.page, 3);
   }
   expect([await inCall(caller).count(), await inCall(callee).count()]).toEqual([1, 1]);
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { alice, bob, chatApps, chatTab, openChat, recordVoice, sendText, shownRows } from './chatFlow';
+import { historyAt, reloadApp } from './harness';
 import { expectToast } from './signinFlow';
 
 const { signIn, backend } = chatApps();
@@ -45,7 +46,8 @@ describe('chatting', () => {
     await expect.poll(() => chatTab(b.page).rows()).toEqual([{ name: alice.name, message: 'Hello Alice', badge: undefined }]);
     expect(await b.page.locator('.chat-history-entry').textContent()).toBe(english.video_history);
 
-    await a.page.reload();
+    // Alice's emoji panel is still open over her conversation.
+    await reloadApp(a.page, 3);
     await a.page.locator('.home-page').waitFor();
     await openChat(a.page, bob);
     await expect.poll(() => shownRows(a.page)).toEqual(['|', 'Hi Bob <b>not bold</b>', picked, 'Hello Alice']);
@@ -72,7 +74,7 @@ describe('chatting', () => {
     await sendText(a.page, 'row 32');
     await expect.poll(() => inView(a.page, 'row 32')).toBe(true);
 
-    await a.page.reload();
+    await reloadApp(a.page, 2);
     await a.page.locator('.home-page').waitFor();
     await openChat(a.page, bob);
     await expect.poll(() => inView(a.page, 'row 31')).toBe(true);
@@ -107,6 +109,8 @@ describe('chatting', () => {
         await back();
         await expect.poll(() => page.locator(shown).isVisible()).toBe(false);
         expect(await conversationOpen()).toBe(1);
+        // The panel's entry leaves the history after it; a Back before that would step over it.
+        await historyAt(page, 2);
       }
     }
     await pressBack[1]();
@@ -212,7 +216,7 @@ describe('media', () => {
     await b.page.locator('.chat-preview-back').click();
     await expect.poll(() => b.page.locator('.chat-preview-page').count()).toBe(0);
 
-    await a.page.reload();
+    await reloadApp(a.page, 2);
     await a.page.locator('.home-page').waitFor();
     await openChat(a.page, bob);
     await expect.poll(() => loaded(a.page, 'own')).toEqual([300]);
@@ -233,8 +237,9 @@ describe('media', () => {
     expect(await a.page.locator('.gifts-panel').count()).toBe(1);
     expect(await a.page.locator('.chat-gift img').count()).toBe(1);
 
-    for (const [app, peer] of [[a, bob], [b, alice]] as const) {
-      await app.page.reload();
+    // Alice's gift panel is still open over her conversation.
+    for (const [app, peer, depth] of [[a, bob, 3], [b, alice, 2]] as const) {
+      await reloadApp(app.page, depth);
       await app.page.locator('.home-page').waitFor();
       await openChat(app.page, peer);
       await expect.poll(() => gifts(app.page)).toEqual([`${alice.name} sent a ${giftName}`]);
@@ -253,7 +258,8 @@ describe('calls and reports from the conversation', () => {
     await a.page.locator('.hangup-dialog-confirm').click();
     await a.page.locator('.calling-end').waitFor();
 
-    await a.page.reload();
+    // The after-call screen stands over the conversation.
+    await reloadApp(a.page, 3);
     await a.page.locator('.home-page').waitFor();
     await chatTab(a.page).show();
     await a.page.locator('.chat-history-entry').click();

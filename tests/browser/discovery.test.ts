@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { demoPassword } from '../../devserver/src/server';
+import { historyAt, historyDepth, reloadApp } from './harness';
 import { appsOnBackend, expectToast, noLoadingMask, settledPage, signInByEmail, type App } from './signinFlow';
 
 const { open } = appsOnBackend();
@@ -178,6 +179,7 @@ describe('the host list', () => {
 
     // The profile has no back control: the browser's Back leaves it for the list, in the app.
     const appAddress = page.url();
+    await historyAt(page, 2);
     await page.goBack();
     await expect.poll(() => profile.count()).toBe(0);
     await expect.poll(() => card.isVisible()).toBe(true);
@@ -187,7 +189,7 @@ describe('the host list', () => {
   test("the browser's Back closes a dialog or menu open over the list and stays in the app; the consent refuses it", async () => {
     const { page } = await signedIn();
     const appAddress = page.url();
-    const historyDepth = () => page.evaluate(() => (history.state as { pageDepth?: number } | null)?.pageDepth ?? 1);
+    const depth = () => historyDepth(page);
     const category = page.locator('.live-list-category[data-category-id="2"]');
     const card = category.locator('.host-card[data-host-id="20004"]');
     await card.waitFor({ timeout: 15000 });
@@ -199,7 +201,7 @@ describe('the host list', () => {
     await expect.poll(() => page.locator('.report-alert').count()).toBe(0);
     expect(await card.isVisible()).toBe(true);
     expect(page.url()).toBe(appAddress);
-    expect(await historyDepth()).toBe(1);
+    expect(await depth()).toBe(1);
 
     await category.locator('.country-button').click();
     const menu = page.locator('.country-menu-entry').first();
@@ -207,18 +209,18 @@ describe('the host list', () => {
     await page.goBack();
     await expect.poll(() => menu.isVisible()).toBe(false);
     expect(page.url()).toBe(appAddress);
-    await expect.poll(historyDepth).toBe(1);
+    await expect.poll(depth).toBe(1);
 
     await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
     const consent = page.locator('.terms-dialog-confirm');
     await consent.waitFor();
-    await expect.poll(historyDepth).toBe(2);
+    await expect.poll(depth).toBe(2);
     await page.goBack();
     expect(page.url()).toBe(appAddress);
-    await expect.poll(historyDepth).toBe(2);
+    await expect.poll(depth).toBe(2);
     expect(await consent.isVisible()).toBe(true);
     await consent.click();
-    await expect.poll(historyDepth).toBe(1);
+    await expect.poll(depth).toBe(1);
 
     // With nothing over it, a Back on the first page leaves the app, as before.
     await page.goBack();
@@ -365,7 +367,7 @@ describe('reporting a host', () => {
     await expect.poll(async () => (await videoAt(page, 0))?.playing, { timeout: 10000 }).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.report_10001'))).toBe('["20004","20001"]');
 
-    await page.reload();
+    await reloadApp(page);
     // Both reported hosts are of the first category page.
     await expect.poll(() => page.locator('.live-list-category[data-category-id="2"] .host-card').count(), { timeout: 20000 }).toBe(18);
     expect(await page.locator('.host-card[data-host-id="20004"], .host-card[data-host-id="20001"]').count()).toBe(0);

@@ -166,8 +166,34 @@ export async function startReleaseBackend(): Promise<ReleaseBackend> {
   };
 }
 
-/** The names of the database files in an origin's SQLite pool, read from a plain page of that origin. */
+/** Run in the page: how many history entries the app's screen stands on, its pages and the dialogs over them. */
+const depthOfEntry = () => (history.state as { pageDepth?: number } | null)?.pageDepth ?? 1;
+
+export function historyDepth(page: Page): Promise<number> {
+  return page.evaluate(depthOfEntry);
+}
+
+/**
+ * Waits until the history stands at `depth` entries. After a page or a dialog closes, and after a
+ * replace of the stack, the app steps the history back; a reload or a navigation of the page while
+ * that step is under way is cut short (net::ERR_ABORTED).
+ */
+export async function historyAt(page: Page, depth = 1): Promise<void> {
+  await page.waitForFunction(`(${depthOfEntry.toString()})() === ${depth}`);
+}
+
+/** Reloads the app's page once its history stands at `depth` entries. */
+export async function reloadApp(page: Page, depth = 1): Promise<void> {
+  await historyAt(page, depth);
+  await page.reload();
+}
+
+/**
+ * The names of the database files in an origin's SQLite pool, read from a plain page of that
+ * origin; `page` holds the app with its history at one entry.
+ */
 export async function databaseFiles(page: Page, origin: string): Promise<string[]> {
+  await historyAt(page);
   // The app's page holds the pool's files open; a plain page of the same origin can read them.
   await page.goto(`${origin}/locale/i18n_en.json`);
   return page.evaluate(async () => {

@@ -10,6 +10,7 @@ import { loginResponseFromJson } from '../../src/model/LoginResponse';
 import type { UserId } from '../../src/model/userId';
 import { RelayRtmClient } from '../../src/platform/rtm/RelayRtmClient';
 import { relaySocketUrl, webSocketConnector } from '../../src/protocol/textLink';
+import { reloadApp } from './harness';
 import {
   acceptConsentSheet,
   appsOnBackend,
@@ -73,7 +74,7 @@ describe('the home shell', () => {
 
     app.logs.length = 0;
     await watchForSignInScreen(app.page);
-    await app.page.reload();
+    await reloadApp(app.page);
     await reachHome(app.page);
     await expect.poll(() => sawLog(app.logs, connected), { timeout: 15000 }).toBe(true);
     expect(await app.page.evaluate(() => document.documentElement.dataset.sawLogin)).toBeUndefined();
@@ -96,7 +97,7 @@ describe('the home shell', () => {
       (page) => page.locator('.protocol-dialog-message').click(),
     ];
     for (const dismiss of dismissals) {
-      await page.reload();
+      await reloadApp(page);
       await reachHome(page);
       await page.locator('.protocol-dialog-card').waitFor();
       await dismiss(page);

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPassword } from '../../devserver/src/server';
 import { TimeFormatUtils } from '../../src/utils/TimeFormatUtils';
+import { reloadApp } from './harness';
 import { appsOnBackend, expectToast, signInByEmail, signInNewUser, type App } from './signinFlow';
 
 const { open, url } = appsOnBackend();
@@ -91,7 +92,7 @@ describe('the me tab', () => {
     await expect.poll(() => sent.length).toBe(2);
     expect(await page.locator('.user-page-avatar img').getAttribute('src')).toMatch(/^blob:/);
 
-    await page.reload();
+    await reloadApp(page);
     await openMeTab(page);
     const avatar = page.locator('.user-page-avatar img');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/api\/uploads\/[0-9a-f-]+\.png$/);
@@ -168,7 +169,7 @@ describe('the profile editors', () => {
     await back(page);
     expect(await page.locator('.user-page-nickname').innerText()).toBe('Zed');
     expect(await page.locator('.user-page-age').innerText()).toBe(TimeFormatUtils.getAgeFromStr('1992-01-01'));
-    await page.reload();
+    await reloadApp(page);
     await openMeTab(page);
     await expect.poll(() => page.locator('.user-page-nickname').innerText()).toBe('Zed');
   });

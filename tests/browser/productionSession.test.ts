@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoAccounts, demoPassword } from '../../devserver/src/server';
-import { databaseFiles, launchBrowser, startReleaseBackend, type ReleaseBackend } from './harness';
+import { databaseFiles, launchBrowser, reloadApp, startReleaseBackend, type ReleaseBackend } from './harness';
 
 // A stored session in the release build: e-mail sign-in, then a reload.
 let browser: Browser;
@@ -43,7 +43,7 @@ test('the release build restores a stored session on reload: home shell, presenc
   await page.locator('.protocol-dialog-confirm').click();
 
   beats.length = 0;
-  await page.reload();
+  await reloadApp(page);
   await page.locator('.home-page').waitFor();
   await expect.poll(() => beats, { timeout: 15000 }).toContain(`online|${alice.id}`);
   expect(new Set(beats)).toEqual(new Set([`online|${alice.id}`]));

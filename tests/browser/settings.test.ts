@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { databaseFiles } from './harness';
+import { databaseFiles, reloadApp } from './harness';
 import { appsOnBackend, expectToast, signInNewUser, type App } from './signinFlow';
 
 const { open, url } = appsOnBackend();
@@ -108,7 +108,7 @@ describe('sign-out', () => {
     await openSettings(page);
     await page.locator('.settings-logout').click();
     await page.locator('.login-page').waitFor();
-    await page.reload();
+    await reloadApp(page);
     await page.locator('.login-page').waitFor();
     expect(await page.locator('.home-page').count()).toBe(0);
     expect(await databaseFiles(page, url())).toEqual(expect.arrayContaining([`/Saffrel_${first}.db`, `/Saffrel_${second}.db`]));

@@ -5,7 +5,7 @@ import { loadAppKeys } from '../../devserver/src/api/appKeys';
 import { demoAccounts, demoPassword, type RunningServer } from '../../devserver/src/server';
 import english from '../../public/locale/i18n_en.json';
 import { loginResponseFromJson } from '../../src/model/LoginResponse';
-import { databaseFiles, launchBrowser, startBackend } from './harness';
+import { databaseFiles, launchBrowser, reloadApp, startBackend } from './harness';
 
 let browser: Browser;
 let backend: RunningServer;
@@ -194,7 +194,8 @@ describe('stored session', () => {
 
     beats.length = 0;
     presenceUrls.length = 0;
-    await page.reload();
+    // The consent question stands over the home shell.
+    await reloadApp(page, 2);
     await page.locator(HOME).waitFor();
     expect(Object.keys(await screensSeen(page)).sort()).toEqual([HOME, SPLASH]);
     expect(presenceUrls).toEqual([`${backend.url.replace('http', 'ws')}/api/ws`]);
@@ -209,8 +210,9 @@ describe('stored session', () => {
     // A session the backend knows: one it refuses would be signed out at once.
     const token = await backendSession(carol.email);
     const record = JSON.stringify({ uid: carol.id, token, userInfo: { id: carol.id, nickname: carol.nickname } });
+    await page.locator(SIGN_IN).waitFor();
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [LEGACY_SESSION_KEY, record]);
-    await page.reload();
+    await reloadApp(page);
     await page.locator(HOME).waitFor();
     expect(Object.keys(await screensSeen(page)).sort()).toEqual([HOME, SPLASH]);
 
@@ -230,7 +232,7 @@ describe('stored session', () => {
     const { page, presenceUrls } = await openApp(context);
     await page.locator(SIGN_IN).waitFor();
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [LEGACY_SESSION_KEY, record]);
-    await page.reload();
+    await reloadApp(page);
     await page.locator(SIGN_IN).waitFor();
     expect(Object.keys(await screensSeen(page)).sort()).toEqual([SIGN_IN, SPLASH]);
     expect(await page.evaluate((key) => localStorage.getItem(key), LEGACY_SESSION_KEY)).toBeNull();

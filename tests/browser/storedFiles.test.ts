@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { MessageStatus } from '../../src/im/model/MessageStatus';
 import { alice, bob, chatApps, chatTab, openChat, sendText } from './chatFlow';
+import { reloadApp } from './harness';
 
 /*
  * The stored files admit one holder at a time. A reloaded page may find them still held (the
@@ -58,7 +59,7 @@ test('a reload that finds the stored files held shows the chat tab as failed, no
   const other = await a.context.newPage();
   await other.goto(new URL('/no-page-here', a.page.url()).href);
   const holder = await holdStoredFiles(other);
-  await a.page.reload();
+  await reloadApp(a.page, 2);
   await holder.held;
   await a.page.locator('.home-page').waitFor({ timeout: 30000 });
   await chatTab(a.page).show();
