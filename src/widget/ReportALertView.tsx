@@ -9,8 +9,8 @@ export interface ReportALertViewProps {
   anchorName: string;
   anchorId: UserId;
   /**
-   * Runs once the backend accepted a report, before the sheet closes itself; it closes no
-   * page. Screens pass `() => rememberReportedUser(uid)` and what else they need.
+   * Runs once the backend accepted a report, before the sheet closes itself, or on a block;
+   * it closes no page. Screens pass `() => rememberReportedUser(uid)` and what else they need.
    */
   onReported?: () => void;
 }
@@ -22,10 +22,16 @@ interface ViewProps extends ReportALertViewProps {
 }
 
 /** Report, Block or Cancel, for the user that a screen shows. */
-export function ReportALertView({ anchorName, close, openSheet }: ViewProps) {
+export function ReportALertView({ anchorName, onReported, close, openSheet }: ViewProps) {
   const _reportClick = () => {
     close();
     openSheet();
+  };
+  // The toast promises the host is gone: the user is hidden as after an accepted report, on this device only.
+  const _blockClick = () => {
+    onReported?.();
+    showToast('Blocked, the host will not be displayed ');
+    close();
   };
   return (
     <div className="report-alert" role="dialog" aria-modal="true">
@@ -35,7 +41,7 @@ export function ReportALertView({ anchorName, close, openSheet }: ViewProps) {
       <button
         type="button"
         className="report-alert-row"
-        onClick={() => showToast('Blocked, the host will not be displayed ')}
+        onClick={_blockClick}
       >
         {`Block @${anchorName}`}
       </button>

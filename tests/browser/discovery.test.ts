@@ -374,6 +374,26 @@ describe('reporting a host', () => {
     await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
     await expect.poll(() => feedHostAt(page, 0), { timeout: 10000 }).toBe(next);
   });
+  test('blocking a host from the list hides it here and after a later start, and files no report', async () => {
+    const app = await open();
+    const reports: string[] = [];
+    app.page.on('request', (request) => void (request.url().endsWith('/api/msg/reportadd') && reports.push(request.url())));
+    await signInByEmail(app, 'alice@velmora.test', demoPassword());
+    const { page } = app;
+    const blocked = page.locator('.host-card[data-host-id="20004"]');
+    await expect.poll(() => blocked.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await noLoadingMask(page);
+    await page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"] .host-card-report').click();
+    await page.locator('.report-alert-row', { hasText: 'Block' }).click();
+    await expectToast(page, 'Blocked, the host will not be displayed ');
+    await expect.poll(() => blocked.count()).toBe(0);
+    expect(await page.locator('.report-alert').count()).toBe(0);
+
+    await page.reload();
+    await expect.poll(() => page.locator('.live-list-category[data-category-id="2"] .host-card').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    expect(await blocked.count()).toBe(0);
+    expect(reports).toEqual([]);
+  });
 });
 
 describe('chat and call buttons', () => {
