@@ -61,12 +61,22 @@ interface SideRowProps {
 }
 
 function SideRow({ side, avatar, row, context, children }: SideRowProps) {
+  if (side === 'peer') {
+    return (
+      <div className="chat-row chat-row-peer">
+        <ChatAvatar address={avatar} />
+        {children}
+      </div>
+    );
+  }
+  // The send state sits level with the message's middle, not the taller avatar's.
   return (
-    <div className={`chat-row chat-row-${side}`}>
-      {side === 'peer' && <ChatAvatar address={avatar} />}
-      {side === 'own' && <SendState row={row} onResend={context.onResend} />}
-      {children}
-      {side === 'own' && <ChatAvatar address={avatar} />}
+    <div className="chat-row chat-row-own">
+      <div className="chat-own-message">
+        <SendState row={row} onResend={context.onResend} />
+        {children}
+      </div>
+      <ChatAvatar address={avatar} />
     </div>
   );
 }

@@ -159,6 +159,13 @@ describe('messages kept across outages', () => {
     for (const text of ['one', 'two', 'three', 'four']) await sendText(a.page, text);
     await expect.poll(() => statuses(a.page)).toEqual([sent, sent, sent, failed]);
     expect(await marks(a.page, 'failed')).toBe(1);
+    // The mark stands level with its one-line bubble, not with the taller avatar beside it.
+    const middles = await a.page.locator('.chat-detail-page .chat-failed').evaluate((mark) => {
+      const middle = (box: DOMRect) => Math.round(box.top + box.height / 2);
+      const bubble = mark.closest('.chat-row')?.querySelector('.chat-bubble');
+      return [middle(mark.getBoundingClientRect()), bubble && middle(bubble.getBoundingClientRect())];
+    });
+    expect(middles[0]).toBe(middles[1]);
 
     const b = await signIn(server, bob);
     await expect.poll(() => texts(b.page)).toEqual(['one', 'two', 'three']);
