@@ -64,3 +64,16 @@ test.each([
   expect(contents.slice(0, done.length)).toEqual(done);
   await page.context().close();
 });
+
+test('a write that the disk stores short is reported as failed, and the rows before and after it are kept', async () => {
+  const page = await openFixture();
+  const outcomes = await page.evaluate(() => window.dbPage!.writeThroughShortWrite(40, 'before', 'cut short', 'after'));
+  expect(outcomes).toEqual(['stored', expect.stringContaining('SQLITE_IOERR'), 'stored']);
+
+  await page.reload();
+  await page.waitForFunction(() => window.dbPage !== undefined);
+  const { contents, integrity } = (await page.evaluate(() => window.dbPage!.readAll(40)))!;
+  expect(integrity).toEqual({ integrity_check: 'ok', journal_mode: 'wal' });
+  expect(contents).toEqual(['before', 'after']);
+  await page.context().close();
+});
