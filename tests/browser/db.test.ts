@@ -77,3 +77,21 @@ test('a write that the disk stores short is reported as failed, and the rows bef
   expect(contents).toEqual(['before', 'after']);
   await page.context().close();
 });
+
+test('rows left alone for a moment are copied from the log into the file: the loss of the log keeps them', async () => {
+  const page = await openFixture();
+  const fileSize = () => page.evaluate(() => window.dbPage!.storedSize('/Saffrel_50.db'));
+  expect(await page.evaluate(() => window.dbPage?.write(50, 'kept without its log'))).toBe(1);
+  const sizeBefore = await fileSize();
+  // The header and the first two pages: everything else is in the log.
+  expect(sizeBefore).toBe(3 * 4096);
+  await expect.poll(fileSize, { timeout: 10000 }).toBeGreaterThan(sizeBefore);
+
+  await page.reload();
+  await page.waitForFunction(() => window.dbPage !== undefined);
+  await page.evaluate(() => window.dbPage!.loseStoredFile('/Saffrel_50.db-wal'));
+  const { contents, integrity } = (await page.evaluate(() => window.dbPage!.readAll(50)))!;
+  expect(integrity).toEqual({ integrity_check: 'ok', journal_mode: 'wal' });
+  expect(contents).toEqual(['kept without its log']);
+  await page.context().close();
+});

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { installPool, JOURNAL_SETTINGS } from './sqlitePool';
 import { WasmConnection } from './WasmConnection';
+import { errorText } from '../../utils/errorText';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 // Each database may need a journal file beside it.
@@ -27,6 +28,39 @@ function loadStorage(): Promise<Storage> {
 const connections = new Map<number, WasmConnection>();
 let nextHandle = 1;
 
+/*
+ * Commits go to the write-ahead log. A page that is reloaded or closed ends its worker without
+ * closing the file, and only a close (or a log of 1,000 pages) copies the log into the file: the
+ * file itself would hold no more than the empty database of its first open, and every row would
+ * hang on the log alone. Once writes pause, the log is copied in; the log then holds only what
+ * came after.
+ */
+const CHECKPOINT_AFTER_IDLE_MS = 1000;
+const checkpoints = new Map<number, ReturnType<typeof setTimeout>>();
+
+function checkpointWhenIdle(handle: number): void {
+  clearTimeout(checkpoints.get(handle));
+  checkpoints.set(
+    handle,
+    setTimeout(() => {
+      checkpoints.delete(handle);
+      try {
+        connections.get(handle)?.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      } catch (error) {
+        // The log keeps every row until a later checkpoint succeeds.
+        console.warn(`checkpoint: ${errorText(error)}`);
+      }
+    }, CHECKPOINT_AFTER_IDLE_MS),
+  );
+}
+
+/** Runs a statement that may write; the file is checkpointed once writes pause. */
+function writing<T>(handle: number, write: (connection: WasmConnection) => T): T {
+  const result = write(connection(handle));
+  checkpointWhenIdle(handle);
+  return result;
+}
+
 async function open(fileName: string): Promise<number> {
   const { sqlite3, pool } = await loadStorage();
   if (pool.isPaused()) await pool.unpauseVfs();
@@ -50,6 +84,8 @@ function connection(handle: number): WasmConnection {
 }
 
 function close(handle: number): void {
+  clearTimeout(checkpoints.get(handle));
+  checkpoints.delete(handle);
   const found = connections.get(handle);
   connections.delete(handle);
   found?.close();
@@ -67,13 +103,13 @@ async function serve(request: WorkerRequest): Promise<unknown> {
     case 'open':
       return open(request.fileName);
     case 'exec':
-      return connection(request.handle).exec(request.sql);
+      return writing(request.handle, (open) => open.exec(request.sql));
     case 'run':
-      return connection(request.handle).run(request.sql, request.params);
+      return writing(request.handle, (open) => open.run(request.sql, request.params));
     case 'all':
       return connection(request.handle).all(request.sql, request.params);
     case 'batch':
-      return connection(request.handle).batch(request.groups);
+      return writing(request.handle, (open) => open.batch(request.groups));
     case 'close':
       return close(request.handle);
     case 'release':
