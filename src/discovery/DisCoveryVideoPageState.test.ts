@@ -162,6 +162,18 @@ describe('the convention', () => {
     expect(state.isTermsShown).toBe(true);
   });
 
+  test('a tab left again within 250 ms asks nothing; coming back asks then', async () => {
+    const { actions } = await feed();
+    bus.fire(new TabChangedEvent(1));
+    await vi.advanceTimersByTimeAsync(100);
+    bus.fire(new TabChangedEvent(0));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(actions.showTerms).not.toHaveBeenCalled();
+    bus.fire(new TabChangedEvent(1));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(actions.showTerms).toHaveBeenCalledTimes(1);
+  });
+
   test('a feed opened with its tab already in front asks as a tap would; its first page plays only after confirm', async () => {
     AppStatusBar.shared.start();
     RkUser.shared.tabIndex = 1;

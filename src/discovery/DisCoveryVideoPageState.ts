@@ -206,7 +206,12 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     this.followStatusBar();
     if (index !== 1) this._stopPlay();
     else if (this.isTermsShown) this._startPlay();
-    else this.after(termsDelayMs, () => this.detach('_showTermsDialog', () => this._showTermsDialog()));
+    else this.after(termsDelayMs, () => this.askTermsOnFeedTab());
+  }
+
+  /** The convention is asked for only while the feed is still the tab in front. */
+  private askTermsOnFeedTab(): void {
+    if (this.onFeedTab) this.detach('_showTermsDialog', () => this._showTermsDialog());
   }
 
   async _showTermsDialog(): Promise<void> {
