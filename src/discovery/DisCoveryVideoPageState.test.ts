@@ -260,6 +260,16 @@ describe('actions on an item', () => {
     ]);
   });
 
+  test('a profile opened before the first video starts keeps it from starting under the profile', async () => {
+    await AppStorage.preferences.setBool(termsKey(12), true);
+    RkUser.shared.tabIndex = 1;
+    const { state } = await feed();
+    await vi.advanceTimersByTimeAsync(500);
+    state._onAnchorDetailClick(state.getSnapshot().videoList[0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(plays.at(-1)).toEqual([false, 0]);
+  });
+
   test('call screens over the feed keep the video still; when they have gone it plays again, unless it had stopped', async () => {
     const { state } = await feed();
     await vi.advanceTimersByTimeAsync(1000);

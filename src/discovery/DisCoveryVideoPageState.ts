@@ -101,6 +101,8 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   private covered = false;
   private releaseLightIcons: (() => void) | undefined;
   private nextKey = 0;
+  /** Counts the feed's stops: a start planned before one of them is dropped. */
+  private stops = 0;
   private readonly busy = new BusyFlags<'page' | 'like'>();
 
   constructor(private readonly deps: DisCoveryVideoDeps = appDeps()) {
@@ -134,13 +136,20 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
       this.page += 1;
       const kept = withoutReported(list, (item) => item.user_id).map((item) => ({ key: this.nextKey++, item }));
       this.update(({ videoList }) => ({ videoList: [...videoList, ...kept] }));
-      if (page === 1) this.after(firstPlayDelayMs, () => this.playFirst());
+      if (page === 1) this.planFirstPlay();
     });
   }
 
-  /** Nothing plays under the convention's dialog: its confirm starts the video instead. */
-  private playFirst(): void {
-    if (this.isTermsShown || !this.onFeedTab) this._startPlay();
+  /**
+   * The first video starts a second after its page, unless the feed was stopped meanwhile (a
+   * profile or a conversation opened over it). Nothing plays under the convention's dialog:
+   * its confirm starts the video instead.
+   */
+  private planFirstPlay(): void {
+    const stops = this.stops;
+    this.after(firstPlayDelayMs, () => {
+      if (stops === this.stops && (this.isTermsShown || !this.onFeedTab)) this._startPlay();
+    });
   }
 
   /** The failure view's retry: paging starts again from the first page. */
@@ -167,6 +176,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   }
 
   _stopPlay(): void {
+    this.stops += 1;
     this.playWanted = false;
     this.firePlay(false);
   }
