@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { databaseFiles, reloadApp } from './harness';
-import { appsOnBackend, expectToast, signInNewUser, type App } from './signinFlow';
+import { appsOnBackend, expectToast, reachHome, settledPage, signInNewUser, type App } from './signinFlow';
 
 const { open, url } = appsOnBackend();
 
@@ -132,5 +132,24 @@ describe('a refused session token', () => {
     await page.locator('.login-page').waitFor();
     await expect.poll(() => page.locator('.report-sheet, .dialog-layer, ion-toast, ion-loading').count()).toBe(0);
     expect(await page.locator('.home-page').count()).toBe(0);
+  });
+});
+
+describe('title bars', () => {
+  test("in Ionic's iOS look the title stands in the middle of the bar", async () => {
+    const app = await open();
+    await signInNewUser(app);
+    const { page } = app;
+    await page.goto(`${url()}/index.html?ionic:mode=ios`);
+    await reachHome(page);
+    await openSettings(page);
+    await settledPage(page, '.settings-page');
+    const textMiddle = await page.locator('.settings-page .my-app-bar-title').evaluate((title) => {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const box = range.getBoundingClientRect();
+      return Math.round(box.left + box.width / 2);
+    });
+    expect(textMiddle).toBe(195);
   });
 });
