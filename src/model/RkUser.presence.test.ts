@@ -126,6 +126,18 @@ describe('presence beats', () => {
     expect(serverSockets).toHaveLength(2);
   });
 
+  test('a connection dropped by the backend is opened again at the next beat, and the beats after it arrive', async () => {
+    await signIn(5);
+    await opened();
+    for (const socket of server.clients) socket.terminate();
+    await closed();
+    beat();
+    expect(clients).toHaveLength(2);
+    await opened();
+    beat();
+    await beatsAre(['online|5']);
+  });
+
   test('a refused connection, a dropped one or no WebSocket at all never stop the beat timer', async () => {
     connectTo(() => 'ws://127.0.0.1:1');
     await signIn(5);

@@ -12,20 +12,28 @@ export interface PresenceWebSocket {
 export type PresenceWebSocketFactory = (url: string) => PresenceWebSocket;
 
 const OPEN = 1;
+const CLOSING = 2;
 
 /**
  * The write-only socket that tells the backend this user is online. It never reports a
  * failure: a socket that cannot connect or has dropped loses its beats, and nothing it
- * does can reach the user or stop the app.
+ * does can reach the user or stop the app. A connection that has gone (the backend
+ * restarted, the phone changed networks) is opened again by the next beat, so that the
+ * user does not stay offline for the rest of the session.
  */
 export class PresenceSocket {
   static factory: PresenceWebSocketFactory = (url) => new WebSocket(url);
 
   private socket: PresenceWebSocket | undefined;
+  private closed = false;
 
   constructor(readonly url: string) {
+    this.connect();
+  }
+
+  private connect(): void {
     try {
-      const socket = PresenceSocket.factory(url);
+      const socket = PresenceSocket.factory(this.url);
       socket.addEventListener('error', () => QuarnLogUtil.log('[log] presence socket error'));
       this.socket = socket;
     } catch (error) {
@@ -33,8 +41,13 @@ export class PresenceSocket {
     }
   }
 
-  /** Sends only on an open connection: a beat handed over while connecting or after a drop is lost. */
+  /**
+   * Sends only on an open connection: a beat handed over while connecting is lost, and one
+   * that finds the connection gone opens a new one instead.
+   */
   send(text: string): void {
+    if (this.closed) return;
+    if (this.socket && this.socket.readyState >= CLOSING) this.connect();
     if (this.socket?.readyState !== OPEN) return;
     try {
       this.socket.send(text);
@@ -44,6 +57,7 @@ export class PresenceSocket {
   }
 
   close(): void {
+    this.closed = true;
     const socket = this.socket;
     this.socket = undefined;
     try {
