@@ -21,8 +21,10 @@ interface Needs {
   entitlements?: string[];
 }
 
+// The gallery plugin keeps to the app's own album and the camera plugin picks through the system's
+// photo picker: neither reads the phone's other photos (READ_MEDIA_IMAGES).
 const GALLERY: Needs = {
-  permissions: { READ_MEDIA_IMAGES: undefined, READ_EXTERNAL_STORAGE: 32, WRITE_EXTERNAL_STORAGE: 29 },
+  permissions: { READ_EXTERNAL_STORAGE: 32, WRITE_EXTERNAL_STORAGE: 29 },
   usageKeys: ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
 };
 
@@ -34,7 +36,7 @@ const pluginNeeds: Record<string, Needs> = {
   '@capacitor/app': {},
   '@capacitor/browser': {},
   '@capacitor/camera': {
-    permissions: { CAMERA: undefined, READ_MEDIA_IMAGES: undefined, READ_EXTERNAL_STORAGE: 32 },
+    permissions: { CAMERA: undefined, READ_EXTERNAL_STORAGE: 32 },
     optionalFeatures: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
     usageKeys: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
   },
@@ -147,6 +149,12 @@ describe('native projects', () => {
     const plainHosts = [...config.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map(([, host]) => host);
     expect(plainHosts.sort()).toEqual(['127.0.0.1', 'localhost']);
     expect(info).not.toHaveProperty(['NSAppTransportSecurity']);
+  });
+
+  it("ask for no access to all of the phone's photos and videos", () => {
+    for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'READ_MEDIA_VISUAL_USER_SELECTED']) {
+      expect(permissions.has(`android.permission.${name}`), name).toBe(false);
+    }
   });
 
   it('let the Facebook SDK send no app events and read no advertising id', () => {
