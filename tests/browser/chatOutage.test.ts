@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { demoPassword } from '../../devserver/src/server';
 import { BackendProcess, freePort } from './backendProcess';
@@ -22,20 +22,25 @@ let dataDir: string;
 const apps: App[] = [];
 
 beforeAll(async () => {
-  [pageDir, browser, dataDir] = await Promise.all([
+  [pageDir, browser] = await Promise.all([
     buildFixturePage(resolve(import.meta.dirname, 'fixtures/chat-app'), { appAssets: true }),
     launchBrowser(),
-    mkdtemp(join(tmpdir(), 'velmora-outage-')),
   ]);
+});
+// Each test has a backend of its own: a message that a test's outage left waiting in the
+// backend's mailbox would otherwise reach the next test's user.
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'velmora-outage-'));
   server = new BackendProcess(await freePort(), { VELMORA_DATA_DIR: dataDir, VELMORA_STATIC_DIR: pageDir });
 });
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.context.close()));
   await server.kill();
+  await rm(dataDir, { recursive: true, force: true });
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([pageDir, dataDir].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })));
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
 async function signIn(person: typeof alice): Promise<App> {
