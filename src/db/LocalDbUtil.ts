@@ -244,6 +244,11 @@ export class LocalDbUtil {
 
   constructor(private readonly opener: SqlOpener = openSqlDriver) {}
 
+  /** Whether the file is open now; false before the first open, after a close, and once its connection is gone (its worker failed). */
+  get isOpen(): boolean {
+    return this.database?.isOpen ?? false;
+  }
+
   static fileName(uid: UserId): string {
     return `Saffrel_${uid}.db`;
   }

@@ -161,6 +161,14 @@ describe('receiving', () => {
     expect(rows[0].id).toBe(events[1].message.id);
   });
 
+  test('a message that comes once the database connection is gone (its worker failed) is stored in the file opened again', async () => {
+    const before = (await storedRows('1020')).length;
+    await RkUser.shared.sqlite?.database?.close();
+    fromPeer(wire());
+    await announcedCount(1);
+    expect(await storedRows('1020')).toHaveLength(before + 1);
+  });
+
   test('a burst shares its commits, counts on, and is announced in order, each message after its row is committed', async () => {
     const committedWhenAnnounced: boolean[] = [];
     const subscription = EventBusHelp.getInstance().on(ImMessageEvent, (event) =>

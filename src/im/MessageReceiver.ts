@@ -161,7 +161,7 @@ export class MessageReceiver {
     const current = arrivals.filter((arrival) => arrival.session === session && session.uid != null);
     if (current.length < arrivals.length) this.signedOut(arrivals.filter((arrival) => !current.includes(arrival)));
     if (current.length === 0) return;
-    if (!session.sqlite) await session.initSqlite();
+    if (!session.sqlite?.isOpen) await session.initSqlite();
     const db = session.sqlite;
     if (!db || this.session() !== session) return this.signedOut(current);
     const outcomes = await db.insertReceivedChatMsgs(

@@ -287,6 +287,17 @@ describe('sign-in and sign-out', () => {
     expect([...connected]).toEqual(['Saffrel_8.db']);
   });
 
+  test('a database whose connection is gone (its worker failed) is opened again when next needed, its rows there', async () => {
+    signIn(7);
+    await RkUser.loginSucceed();
+    await RkUser.shared.sqlite?.insertChatMsg(chatRow(7, 9, 1000));
+    await RkUser.shared.sqlite?.database?.close();
+
+    const db = await RkUser.openedSqlite();
+    expect(db).toBe(RkUser.shared.sqlite);
+    expect(await db?.getChatMsg('79')).toHaveLength(1);
+  });
+
   test('a database that fails to open leaves none set, for a later try', async () => {
     setSqlOpener(() => Promise.reject(new Error('disk full')));
     signIn(7);

@@ -172,9 +172,9 @@ export class RkUser {
     }
   }
 
-  /** The session's database, opened now when it is not open (an earlier open may have failed). */
+  /** The session's database, opened now when it is not open (an earlier open failed, or its worker did). */
   static async openedSqlite(): Promise<LocalDbUtil | undefined> {
-    if (!RkUser.shared.sqlite) await RkUser.initSqlite();
+    if (!RkUser.shared.sqlite?.isOpen) await RkUser.initSqlite();
     return RkUser.shared.sqlite;
   }
 
