@@ -47,13 +47,13 @@ let states: DisCoveryVideoPageState[] = [];
 
 async function feed(pageSize = 10, extra: { online?: boolean; total?: number; answered?: Promise<void> } = {}) {
   const { network, asked } = fakeBackend(pageSize, extra.total, extra.answered);
-  let confirm: () => void = () => undefined;
+  let answer: (confirmed: boolean) => void = () => undefined;
   const actions = {
     openProfile: vi.fn(),
     openChat: vi.fn(),
     startCall: vi.fn(),
     report: vi.fn(),
-    showTerms: vi.fn(() => new Promise<void>((resolve) => (confirm = resolve))),
+    showTerms: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))),
   };
   const toast = vi.fn();
   const state = new DisCoveryVideoPageState({
@@ -70,7 +70,7 @@ async function feed(pageSize = 10, extra: { online?: boolean; total?: number; an
   states.push(state);
   await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0));
   await vi.advanceTimersByTimeAsync(0);
-  return { state, asked, actions, toast, network, confirm: () => confirm() };
+  return { state, asked, actions, toast, network, confirm: () => answer(true), dismiss: () => answer(false) };
 }
 
 const userIds = (state: DisCoveryVideoPageState) => state.getSnapshot().videoList.map((entry) => entry.item.user_id);
@@ -160,6 +160,19 @@ describe('the convention', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(plays.at(-1)).toEqual([false, 0]);
     expect(state.isTermsShown).toBe(true);
+  });
+
+  test('a convention closed without its confirm (the screens going at sign-out) is not taken as confirmed', async () => {
+    const { state, dismiss } = await feed();
+    await vi.advanceTimersByTimeAsync(1000);
+    plays = [];
+    bus.fire(new TabChangedEvent(1));
+    await vi.advanceTimersByTimeAsync(250);
+    dismiss();
+    await state.idle();
+    expect(state.isTermsShown).toBe(false);
+    expect(await AppStorage.preferences.getBool(termsKey(12))).toBeUndefined();
+    expect(plays).toEqual([]);
   });
 
   test('a tab left again within 250 ms asks nothing; coming back asks then', async () => {

@@ -52,8 +52,8 @@ export interface DisCoveryVideoActions {
   startCall(item: ListElement): void;
   /** Shows the report dialog; `onReported` runs once the backend has accepted the report. */
   report(anchorName: string, anchorId: UserId, onReported: () => void): void;
-  /** Shows the community convention; settles once it was confirmed. */
-  showTerms(): Promise<void>;
+  /** Shows the community convention; true once it was confirmed, false when it closed otherwise. */
+  showTerms(): Promise<boolean>;
 }
 
 export interface DisCoveryVideoDeps extends DisCoveryVideoActions, ScreenDeps {
@@ -227,11 +227,13 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   async _showTermsDialog(): Promise<void> {
     if (this.termsShowing || this.isTermsShown) return;
     this.termsShowing = true;
+    let confirmed: boolean;
     try {
-      await this.deps.showTerms();
+      confirmed = await this.deps.showTerms();
     } finally {
       this.termsShowing = false;
     }
+    if (!confirmed) return;
     this.isTermsShown = true;
     await this.deps.preferences.setBool(termsKey(RkUser.shared.uid), true);
     this._startPlay();

@@ -3,10 +3,14 @@ import { Translations } from '../utils/Translations';
 import { showDialog } from '../widget/dialogHost';
 import './TermsDialog.css';
 
-/** The community convention; only its confirm button closes it. Settles once it has closed. */
-export function showTermsDialog(): Promise<void> {
+/**
+ * The community convention; of the user's taps only its confirm button closes it. Settles once
+ * it has closed: true by that button, false when it was closed with the screens under it.
+ */
+export function showTermsDialog(): Promise<boolean> {
   const t = Translations.of();
   return new Promise((resolve) => {
+    let confirmed = false;
     showDialog(
       (close) => (
         <div className="terms-dialog" role="dialog" aria-modal="true">
@@ -15,12 +19,19 @@ export function showTermsDialog(): Promise<void> {
           <button type="button" className="terms-dialog-link" onClick={_onClickAgreement}>
             {t.text('terms_of_services')}
           </button>
-          <button type="button" className="terms-dialog-confirm" onClick={() => close()}>
+          <button
+            type="button"
+            className="terms-dialog-confirm"
+            onClick={() => {
+              confirmed = true;
+              close();
+            }}
+          >
             {t.text('confirm')}
           </button>
         </div>
       ),
-      { dismissOnBackdrop: false, closeOnBack: false, onClosed: resolve },
+      { dismissOnBackdrop: false, closeOnBack: false, onClosed: () => resolve(confirmed) },
     );
   });
 }
