@@ -163,7 +163,7 @@ describe('media', () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(a.page, bob);
     await openChat(b.page, alice);
-    const upload = await recordVoice(a.page, 4000);
+    const upload = await recordVoice(a.page, 2500);
     const uploadPath = ((await upload.json()) as { data: { uploadPath: string } }).data.uploadPath;
 
     const received = b.page.locator('.chat-row-peer .chat-voice');

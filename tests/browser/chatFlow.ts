@@ -53,13 +53,17 @@ export async function openChat(page: Page, peer: Person): Promise<void> {
   await page.locator('.chat-detail-page .chat-input-field').waitFor();
 }
 
-/** Records a voice clip of about `ms` by press and hold; yields the answer to its upload. */
+/**
+ * Records a voice clip by press and hold, released `ms` after the recorder runs (its timer shows:
+ * the microphone and the recorder's code may take a while); yields the answer to its upload.
+ */
 export async function recordVoice(page: Page, ms: number): Promise<Response> {
   await page.locator('.chat-toolbar-button[data-button=voice]').click();
   const box = (await page.locator('.chat-record-mic').boundingBox())!;
   const upload = page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  await page.locator('.chat-record-view [role=timer]').waitFor();
   await page.waitForTimeout(ms);
   await page.mouse.up();
   return upload;
