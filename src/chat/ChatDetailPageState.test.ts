@@ -267,12 +267,12 @@ describe('sending and receiving', () => {
     await state.idle();
   });
 
-  test('stored rows that cannot be read say so, rather than an empty conversation', async () => {
+  test('stored rows that cannot be read say so, and the conversation does not say it is empty', async () => {
     const state = screen(undefined, { database: () => undefined });
     state.open();
     await state.idle();
     expect(toasts).toEqual(['refresh_fail_message']);
-    expect(state.getSnapshot()).toMatchObject({ historyLoaded: true, messages: [] });
+    expect(state.getSnapshot()).toMatchObject({ historyLoaded: false, messages: [] });
   });
 
   test('an own message that cannot be stored says so', async () => {

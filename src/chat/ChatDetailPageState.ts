@@ -82,7 +82,7 @@ function appDeps(): ChatDetailDeps {
 export interface ChatDetailSnapshot {
   /** The rows shown; index 0 is the newest. */
   messages: readonly ChatMsgDbBean[];
-  /** The stored history has been read (or there was none): from here an empty conversation says so. */
+  /** The stored history has been read (or there was none): from here an empty conversation says so. A failed read never sets it. */
   historyLoaded: boolean;
   /** The text being typed. */
   text: string;
@@ -234,16 +234,15 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this._addMsg(message);
   }
 
-  /** Stored rows that cannot be read say so: the conversation would otherwise look empty. */
+  /** Stored rows that cannot be read say so, and the conversation does not say it is empty. */
   async _fetchHistoryMessage(): Promise<void> {
     try {
       await this.showHistory();
     } catch (error) {
       if (this.isOpen) this.toast('refresh_fail_message');
       throw error;
-    } finally {
-      this.update({ historyLoaded: true });
     }
+    this.update({ historyLoaded: true });
   }
 
   private async showHistory(): Promise<void> {
