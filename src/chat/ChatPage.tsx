@@ -51,7 +51,7 @@ function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPage
   return (
     <>
       <CallHistoryEntry />
-      {snap.loadFailed && snap.sessionList.length === 0 ? (
+      {snap.loadFailed ? (
         <FailView onRefresh={() => state.reloadConversations()} />
       ) : snap.sessionList.length === 0 ? (
         <NoMessageView />

@@ -120,6 +120,25 @@ describe('the conversation list', () => {
     expect(listed(state)).toEqual(['1020:kept:-']);
   });
 
+  test('a list that could not be read is read again whole at the next message, once the database is back', async () => {
+    await db().insertChatMsg(chatRow(20, me, start, { message_content: 'kept' }));
+    let open = false;
+    const state = tab({ database: async () => (open ? RkUser.shared.sqlite : undefined) });
+    state.open();
+    await state.idle();
+    bus.fire(new ImMsgSentEvent(chatRow(me, 30, start + 1, { message_content: 'not kept' })));
+    await state.idle();
+    expect(state.getSnapshot()).toMatchObject({ loadFailed: true, sessionList: [] });
+
+    open = true;
+    const arrived = chatRow(40, me, start + 2, { message_content: 'arrived' });
+    await db().insertChatMsg(arrived);
+    bus.fire(new ImMessageEvent(arrived, '40'));
+    await state.idle();
+    expect(state.getSnapshot().loadFailed).toBe(false);
+    expect(listed(state)).toEqual(['1040:arrived:-', '1020:kept:-']);
+  });
+
   test('a conversation avatar is asked for once while none is cached, and opens the conversation with it', async () => {
     await db().insertChatMsg(chatRow(me, 20, start, { receiver_name: 'Ann' }));
     const state = tab();

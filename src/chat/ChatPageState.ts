@@ -108,9 +108,10 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   async _fetchSessionList(): Promise<void> {
     const list = await this.readConversations().catch((error: unknown) => {
       if (this.isOpen) this.update({ loadFailed: true });
+      this.observeMessages();
       throw error;
     });
-    if (!this.observingMessages && this.isOpen) this._addMsgObserver();
+    this.observeMessages();
     if (this.isOpen) this.update({ loadFailed: false });
     if (!list || this.isClosed) return;
     QuarnLogUtil.logLazily(() => `[log] list = ${JSON.stringify(list.map((row) => row.toMap()))}`);
@@ -124,15 +125,25 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     return db.getConversation();
   }
 
+  private observeMessages(): void {
+    if (!this.observingMessages && this.isOpen) this._addMsgObserver();
+  }
+
   private _addMsgObserver(): void {
     this.observingMessages = true;
     QuarnLogUtil.log('[log] _addMsgObserver');
-    this.listen(ImMessageEvent, (event) => this._updateSessionList(event.message));
-    this.listen(ImMsgSentEvent, (event) => this._updateSessionList(event.message));
+    this.listen(ImMessageEvent, (event) => this.onRowEvent(event.message));
+    this.listen(ImMsgSentEvent, (event) => this.onRowEvent(event.message));
     this.listen(ConversationChangeEvent, () => {
       QuarnLogUtil.log('[log] ConversationChangeEvent  typeUnRead _updateSessionList');
       this.reloadConversations();
     });
+  }
+
+  /** While the list could not be read, a new row is a sign that the database may be back: it is read again whole. */
+  private onRowEvent(row: ChatMsgDbBean): void {
+    if (this.getSnapshot().loadFailed) this.reloadConversations();
+    else this._updateSessionList(row);
   }
 
   /** The conversation of `row` moves to the top with `row` as its newest message. */

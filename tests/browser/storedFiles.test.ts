@@ -48,8 +48,8 @@ async function holdStoredFiles(page: Page): Promise<{ held: Promise<void>; letGo
   };
 }
 
-test('a reload that finds the stored files held shows the chat tab as failed, not empty, and its rows once Refresh finds them free', async () => {
-  const [a] = await Promise.all([signIn(alice), signIn(bob)]);
+test('a reload that finds the stored files held shows the chat tab as failed, not empty, and its rows once they are free', async () => {
+  const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
   await openChat(a.page, bob);
   await sendText(a.page, 'kept across the reload');
   const stored = () => a.page.evaluate((channel) => window.chatFixture?.storedRows(channel), `${alice.uid}${bob.uid}`);
@@ -66,8 +66,12 @@ test('a reload that finds the stored files held shows the chat tab as failed, no
   await a.page.locator('.chat-page .fail-view').waitFor({ timeout: 30000 });
   expect(await a.page.locator('.chat-page .no-message-view').count()).toBe(0);
 
-  await holder.letGo();
+  // Refresh while the files are still held fails again; once they are free, the next message opens the file and the list comes back whole.
   await a.page.locator('.chat-page .fail-view-refresh').click();
-  await expect.poll(() => chatTab(a.page).rows(), { timeout: 15000 }).toEqual([{ name: bob.name, message: 'kept across the reload', badge: undefined }]);
+  await holder.letGo();
+  await openChat(b.page, alice);
+  await sendText(b.page, 'once the files are free');
+  await expect.poll(() => chatTab(a.page).rows(), { timeout: 30000 }).toEqual([{ name: bob.name, message: 'once the files are free', badge: '1' }]);
   expect(await a.page.locator('.chat-page .fail-view').count()).toBe(0);
+  expect((await stored())?.map((row) => row.message_content)).toEqual(['kept across the reload', 'once the files are free']);
 });
