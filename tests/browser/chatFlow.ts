@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { buildFixturePage, launchBrowser } from './harness';
 import { openApp, sawLog, signInByEmail, type App } from './signinFlow';
@@ -11,9 +11,10 @@ export const bob = { email: 'bob@velmora.test', uid: '10002', name: 'Bob' };
 type Person = typeof alice;
 
 /**
- * The whole app on the development backend, built with a way in to a conversation, for the
- * tests of one file; `signIn` opens one person's app in its own browser context, closed when
- * the test ends.
+ * The whole app, built with a way in to a conversation, for the tests of one file, each test on a
+ * development backend of its own: a message still on its way when a test ends would otherwise
+ * reach a later test's user. `signIn` opens one person's app in its own browser context, closed
+ * when the test ends.
  */
 export function chatApps(): {
   signIn(person: Person, prepare?: (context: BrowserContext) => Promise<void>): Promise<App>;
@@ -24,16 +25,21 @@ export function chatApps(): {
   let pageDir: string;
   const opened: App[] = [];
   beforeAll(async () => {
-    pageDir = await buildFixturePage(resolve(import.meta.dirname, 'fixtures/chat-app'), { appAssets: true });
-    [browser, server] = await Promise.all([launchBrowser(), startServer({ port: 0, staticDir: pageDir, quiet: true })]);
+    [pageDir, browser] = await Promise.all([
+      buildFixturePage(resolve(import.meta.dirname, 'fixtures/chat-app'), { appAssets: true }),
+      launchBrowser(),
+    ]);
+  });
+  beforeEach(async () => {
+    server = await startServer({ port: 0, staticDir: pageDir, quiet: true });
   });
   // One person signed in twice would have two messaging sessions: each test closes its apps.
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((app) => app.context.close()));
+    await server?.close();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
     if (pageDir) await rm(pageDir, { recursive: true, force: true });
   });
   return {
