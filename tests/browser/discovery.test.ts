@@ -389,7 +389,7 @@ describe('reporting a host', () => {
     await expect.poll(() => blocked.count()).toBe(0);
     expect(await page.locator('.report-alert').count()).toBe(0);
 
-    await page.reload();
+    await reloadApp(page);
     await expect.poll(() => page.locator('.live-list-category[data-category-id="2"] .host-card').count(), { timeout: 20000 }).toBeGreaterThan(0);
     expect(await blocked.count()).toBe(0);
     expect(reports).toEqual([]);

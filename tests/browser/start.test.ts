@@ -157,10 +157,9 @@ describe('start-up', () => {
 
     failing = 2;
     attempts.length = 0;
-    // Once the splash is gone the history steps back to one entry; a reload during that step is cut short.
+    // Once the splash is gone the history steps back to one entry.
     await expect.poll(() => page.locator(SPLASH).count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => (history.state as { pageDepth?: number } | null)?.pageDepth ?? 1)).toBe(1);
-    await page.reload();
+    await reloadApp(page);
     const failView = page.locator(`${SPLASH} .fail-view`);
     await failView.waitFor();
     expect(await failView.locator('.fail-view-message').textContent()).toBe(english.refresh_fail_message);

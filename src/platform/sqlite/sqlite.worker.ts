@@ -103,13 +103,13 @@ async function serve(request: WorkerRequest): Promise<unknown> {
     case 'open':
       return open(request.fileName);
     case 'exec':
-      return writing(request.handle, (open) => open.exec(request.sql));
+      return writing(request.handle, (db) => db.exec(request.sql));
     case 'run':
-      return writing(request.handle, (open) => open.run(request.sql, request.params));
+      return writing(request.handle, (db) => db.run(request.sql, request.params));
     case 'all':
       return connection(request.handle).all(request.sql, request.params);
     case 'batch':
-      return writing(request.handle, (open) => open.batch(request.groups));
+      return writing(request.handle, (db) => db.batch(request.groups));
     case 'close':
       return close(request.handle);
     case 'release':
