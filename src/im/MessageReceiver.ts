@@ -161,8 +161,7 @@ export class MessageReceiver {
     const current = arrivals.filter((arrival) => arrival.session === session && session.uid != null);
     if (current.length < arrivals.length) this.signedOut(arrivals.filter((arrival) => !current.includes(arrival)));
     if (current.length === 0) return;
-    if (!session.sqlite?.isOpen) await session.initSqlite();
-    const db = session.sqlite;
+    const db = await session.openedSqlite();
     if (!db || this.session() !== session) return this.signedOut(current);
     const outcomes = await db.insertReceivedChatMsgs(
       current.map(({ row, deliveryId }) => ({

@@ -11,8 +11,8 @@ export interface MessagingSession {
   readonly userInfo?: { readonly nickname?: string };
   /** The user's open database, if it is open yet. */
   readonly sqlite?: LocalDbUtil;
-  /** Opens the user's database. */
-  initSqlite(): Promise<void>;
+  /** The user's database, opened now when it is not open (an earlier open failed, or its worker did). */
+  openedSqlite(): Promise<LocalDbUtil | undefined>;
   /** Runs `step` when this session signs out (at once when it has signed out already). */
   onSignOut(name: string, step: () => Promise<unknown>): void;
 }
@@ -20,7 +20,7 @@ export interface MessagingSession {
 /** The session signed in now: after a sign-out it yields another object. */
 export type SessionProvider = () => MessagingSession;
 
-const nobody: MessagingSession = { initSqlite: async () => undefined, onSignOut: () => undefined };
+const nobody: MessagingSession = { openedSqlite: async () => undefined, onSignOut: () => undefined };
 
 /** Until messaging is handed a session, nobody is signed in. */
 export const noSession: SessionProvider = () => nobody;

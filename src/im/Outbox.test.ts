@@ -43,7 +43,7 @@ let listening: { cancel(): void };
 async function openSession(): Promise<MessagingSession> {
   const sqlite = new LocalDbUtil(opener);
   await sqlite.openDb(7);
-  return { uid: 7, sqlite, initSqlite: async () => undefined, onSignOut: () => undefined };
+  return { uid: 7, sqlite, openedSqlite: async () => sqlite, onSignOut: () => undefined };
 }
 
 /** Posts a message and keeps it with its own row, as the conversation screen does. */
@@ -157,7 +157,7 @@ describe('the outbox', () => {
 
   test('messages of a user who signed out are not sent for the next one', async () => {
     await write('before the sign-out');
-    session = { uid: 8, initSqlite: async () => undefined, onSignOut: () => undefined };
+    session = { uid: 8, openedSqlite: async () => undefined, onSignOut: () => undefined };
     await logIn();
     expect(transport.sends).toEqual([]);
   });

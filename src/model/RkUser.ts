@@ -173,9 +173,13 @@ export class RkUser {
   }
 
   /** The session's database, opened now when it is not open (an earlier open failed, or its worker did). */
-  static async openedSqlite(): Promise<LocalDbUtil | undefined> {
-    if (!RkUser.shared.sqlite?.isOpen) await RkUser.initSqlite();
-    return RkUser.shared.sqlite;
+  async openedSqlite(): Promise<LocalDbUtil | undefined> {
+    if (!this.sqlite?.isOpen) await this.initSqlite();
+    return this.sqlite;
+  }
+
+  static openedSqlite(): Promise<LocalDbUtil | undefined> {
+    return RkUser.shared.openedSqlite();
   }
 
   /** What follows every sign-in and every restored session. */
