@@ -1,9 +1,10 @@
 // Reads the committed Android and iOS projects and checks that they hold what the plugins in
 // package.json and the app's own web features need on a phone.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
+import xcode, { type PbxReference } from 'xcode';
 import { googleUrlScheme, signInXcconfig } from '../../scripts/nativeSignInSettings';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -173,6 +174,86 @@ describe('native projects', () => {
   it('take the iOS packages through Swift Package Manager, so no pod install is needed', () => {
     expect(existsSync(resolve(root, 'ios/App/CapApp-SPM/Package.swift'))).toBe(true);
     expect(existsSync(resolve(root, 'ios/App/Podfile'))).toBe(false);
+  });
+});
+
+/**
+ * What each category of Apple's required-reason APIs is called by in Swift and Objective-C, and the
+ * reason the app gives: its own preferences and sign-in values, and the times of files in its own
+ * container.
+ */
+const requiredReasonApis: Record<string, { calls: RegExp; reason?: string }> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: { calls: /\b(NS)?UserDefaults\b/, reason: 'CA92.1' },
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    calls: /creationDate|modificationDate|\b(getattrlist|fstatat|lstat|fstat)\b|NSFile(Creation|Modification)Date/,
+    reason: 'C617.1',
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: { calls: /systemUptime|mach_absolute_time/ },
+  NSPrivacyAccessedAPICategoryDiskSpace: { calls: /volumeAvailableCapacity|systemFreeSize|attributesOfFileSystem|\bstatv?fs\b/ },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: { calls: /activeInputModes/ },
+};
+
+/** The Swift and Objective-C that goes into the app: its own and that of each Capacitor plugin. */
+function nativeSources(): { path: string; text: string }[] {
+  const folders = ['ios/App/App', ...capacitorPlugins.map((name) => `node_modules/${name}/ios`)];
+  return folders.flatMap((folder) =>
+    readdirSync(resolve(root, folder), { recursive: true, encoding: 'utf8' })
+      .filter((path) => /\.(swift|mm?|h)$/.test(path) && !/tests?\//i.test(path))
+      .map((path) => ({ path: `${folder}/${path}`, text: read(`${folder}/${path}`) })),
+  );
+}
+
+describe('iOS privacy manifest', () => {
+  const manifestPath = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const privacy = plist.parse(read(manifestPath)) as {
+    NSPrivacyTracking: boolean;
+    NSPrivacyTrackingDomains: string[];
+    NSPrivacyCollectedDataTypes: Record<string, unknown>[];
+    NSPrivacyAccessedAPITypes: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+  };
+
+  it('is copied into the app by the App target', () => {
+    const { objects } = xcode.project(resolve(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync().hash.project;
+    const idOf = (section: string, matches: (entry: Record<string, unknown>) => boolean) =>
+      Object.entries(objects[section]).find(([id, entry]) => !id.endsWith('_comment') && matches(entry as Record<string, unknown>))?.[0];
+    const childIds = (entry: unknown, key: string) => ((entry as Record<string, PbxReference[]>)[key] ?? []).map((child) => child.value);
+
+    const fileId = idOf('PBXFileReference', (entry) => entry.path === 'PrivacyInfo.xcprivacy');
+    const appGroup = Object.values(objects.PBXGroup).find((group) => typeof group === 'object' && group.path === 'App');
+    expect(childIds(appGroup, 'children')).toContain(fileId);
+
+    const buildFileId = idOf('PBXBuildFile', (entry) => entry.fileRef === fileId);
+    const target = Object.values(objects.PBXNativeTarget).find((entry) => typeof entry === 'object' && entry.name === 'App');
+    const resources = childIds(target, 'buildPhases').map((id) => objects.PBXResourcesBuildPhase[id]).find(Boolean);
+    expect(buildFileId).toBeDefined();
+    expect(childIds(resources, 'files')).toContain(buildFileId);
+  });
+
+  it('leaves no object of the project file without an id of its own', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const defined = [...project.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*.*?\*\/ )?= \{/gm)].map(([, id]) => id);
+    expect(defined.length - new Set(defined).size).toBe(0);
+    const referenced = new Set([...project.matchAll(/\b[0-9A-F]{24}\b/g)].map(([id]) => id));
+    expect([...referenced].filter((id) => !defined.includes(id))).toEqual([]);
+  });
+
+  it('says that nothing tracks the user and that what is collected serves the app itself', () => {
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
+    for (const entry of privacy.NSPrivacyCollectedDataTypes) {
+      expect(entry, String(entry.NSPrivacyCollectedDataType)).toMatchObject({
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+  });
+
+  it("gives a reason for each required-reason API that the app's and its plugins' iOS code calls", () => {
+    const sources = nativeSources();
+    const called = Object.entries(requiredReasonApis)
+      .filter(([, { calls }]) => sources.some(({ text }) => calls.test(text)))
+      .map(([category, { reason }]) => ({ NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: [reason] }));
+    expect(privacy.NSPrivacyAccessedAPITypes).toEqual(called);
   });
 });
 
