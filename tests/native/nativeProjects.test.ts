@@ -167,6 +167,20 @@ describe('native projects', () => {
     expect(info).toMatchObject({ FacebookAutoLogAppEventsEnabled: false, FacebookAdvertiserIDCollectionEnabled: false });
   });
 
+  it("stay light in the phone's dark mode, the splash of Android 12 and later included", () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const [, launchParent, launchItems] =
+      /<style name="AppTheme\.NoActionBarLaunch" parent="([^"]+)">([\s\S]*?)<\/style>/.exec(styles) ?? [];
+    expect(launchParent).toBe('Theme.SplashScreen');
+    const ground = /<item name="windowSplashScreenBackground">@color\/(\w+)<\/item>/.exec(launchItems)?.[1];
+    const colours = readdirSync(resolve(root, 'android/app/src/main/res/values'))
+      .map((file) => read(`android/app/src/main/res/values/${file}`))
+      .join('');
+    expect(colours).toContain(`<color name="${ground}">#FFFFFF</color>`);
+    expect(styles).not.toContain('DayNight');
+    expect(info.UIUserInterfaceStyle).toBe('Light');
+  });
+
   it('keep no background mode, since a call does not go on in the background', () => {
     expect(info).not.toHaveProperty(['UIBackgroundModes']);
   });
