@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { CallScreens } from '../1v1/callScreens';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
@@ -482,6 +483,27 @@ describe('voice clips', () => {
     answer.resolve(true);
     await started;
     expect(recorder.starts).toBe(0);
+  });
+});
+
+describe('a call coming over the conversation', () => {
+  test('throws the clip being recorded away, so that the release sends nothing, and stops the clip that plays', async () => {
+    const player = new FakePlayer();
+    const state = screen(undefined, { player });
+    state.open();
+    state._onClickVoice();
+    await state.voice.onTapVoice(chatRow(peer, me, start, { message_type: MessageType.voice, media_url: 'https://media.test/p.amr' }));
+    await state.voice.onLongPressStart(200);
+    recorder.progress(2_000);
+    const leave = CallScreens.enter();
+    onTestFinished(leave);
+    await state.idle();
+    expect([recorder.isRecording, player.isPlaying, state.getSnapshot().isPlaying]).toEqual([false, false, false]);
+    expect(state.getSnapshot().recordingSeconds).toBeUndefined();
+    recorder.progress(5_000);
+    await state.voice.onLongPressEnd(250);
+    await state.idle();
+    expect([uploads, sender.sent]).toEqual([[], []]);
   });
 });
 

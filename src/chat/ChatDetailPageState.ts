@@ -1,3 +1,4 @@
+import { CallScreens } from '../1v1/callScreens';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
 import { ConversationChangeEvent, ImMessageArrivedEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
@@ -188,6 +189,11 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     this.own(this.subscribe(() => this.holdBackWhilePanelsShow()));
     this.own(() => this.releaseBack?.());
     this.own(() => this.detach('_releaseRecord', () => this.voice._releaseRecord()));
+    this.own(
+      CallScreens.watchShown((shown) => {
+        if (shown) this.detach('call over the conversation', () => this.voice.interrupt());
+      }),
+    );
     this.detach('peer avatar', () => this.cachePeerAvatar());
     this.detach('_fetchHistoryMessage', () => this._fetchHistoryMessage());
   }

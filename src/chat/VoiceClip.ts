@@ -331,6 +331,13 @@ export class VoiceClip {
     this.host.onPlayingChanged(isPlaying);
   }
 
+  /** A call came over the conversation: the clip being recorded is thrown away and a playing clip stops. */
+  async interrupt(): Promise<void> {
+    const take = this.take;
+    this.take = undefined;
+    await Promise.all([take && this.end(take), this._stopPlayer()]);
+  }
+
   /** Ends recording and playback with the screen: the microphone is let go and nothing is sent. */
   async _releaseRecord(): Promise<void> {
     this.released = true;
