@@ -326,9 +326,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   /**
-   * Stores an own message just built with its message, without waiting, then shows and
-   * announces it. The store starts first, before the list is drawn again: the message goes out
-   * once its row is kept.
+   * Stores the own row of a message just sent with its message, without waiting, then shows and
+   * announces it. The store starts before the list is drawn again: the row shows as sent only
+   * once it is stored.
    */
   private showSent(model: IMMessageModel): void {
     const row = sendingRow(model);

@@ -174,8 +174,9 @@ export class IMClient extends MessageSender {
   }
 
   /**
-   * Hands one peer message to the outbox, which sends it as soon as messaging is logged in;
-   * nobody waits for the service's answer. `model` names the message for `keepSent`.
+   * Hands one peer message to the outbox, which sends it now when messaging is logged in and no
+   * earlier one waits, else as soon as it is; nobody waits for the service's answer. `model`
+   * names the message for `keepSent`.
    */
   sendMessageToPeer(peerId: string, text: string, model?: IMMessageModel): void {
     this.outbox.post(peerId, text, model);

@@ -4,6 +4,7 @@ import { EventBusHelp } from '../event/EventBusHelp';
 import { MessageStatusEvent } from '../event/events';
 import { RtmError, RtmErrorCode, type RtmSendOutcome } from '../platform/rtm/RtmClient';
 import type { SqlOpener } from '../platform/sqlite/SqlDriver';
+import { deferred } from '../testing/deferred';
 import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import { chatRow } from '../testing/testRows';
 import { MessageStatus } from './model/MessageStatus';
@@ -40,10 +41,15 @@ let outbox: Outbox;
 const statuses: [number, number][] = [];
 let listening: { cancel(): void };
 
+/** A session whose database is opened again when its connection is gone, as the signed-in user's is. */
 async function openSession(): Promise<MessagingSession> {
   const sqlite = new LocalDbUtil(opener);
   await sqlite.openDb(7);
-  return { uid: 7, sqlite, openedSqlite: async () => sqlite, onSignOut: () => undefined };
+  const openedSqlite = async () => {
+    if (!sqlite.isOpen) await sqlite.openDb(7);
+    return sqlite;
+  };
+  return { uid: 7, sqlite, openedSqlite, onSignOut: () => undefined };
 }
 
 /** Posts a message and keeps it with its own row, as the conversation screen does. */
@@ -153,6 +159,92 @@ describe('the outbox', () => {
     await write('written after the restart', next);
     await logIn(next);
     expect(transport.texts()).toEqual(['from the last run', 'also', 'written after the restart']);
+  });
+
+  test('one written while logged in goes out in the same task, ahead of its row, yet never before one that waits', async () => {
+    await logIn();
+    outbox.post('9', 'at once', {});
+    expect(transport.texts()).toEqual(['at once']);
+
+    // One waits while logged out; the next, written once logged in again, goes after it.
+    transport.loggedIn = false;
+    await write('waited');
+    transport.loggedIn = true;
+    await write('after it');
+    await outbox.idle();
+    expect(transport.texts()).toEqual(['at once', 'waited', 'after it']);
+
+    // After a restart, what was left goes first even when the new one comes before it is read.
+    await session.sqlite?.closeDb();
+    session = await openSession();
+    const next = new Outbox(transport, () => session);
+    next.drain();
+    await write('after the restart', next);
+    await next.idle();
+    expect(transport.texts().slice(3)).toEqual(['waited', 'after it', 'after the restart']);
+  });
+
+  test('one still waiting for its answer when the app closes goes again at the next start, under the same key', async () => {
+    await logIn();
+    await write('on its way');
+    await session.sqlite?.closeDb();
+    session = await openSession();
+    const next = new Outbox(transport, () => session);
+    await logIn(next);
+    expect(transport.sends.map(({ text, key }) => ({ text, key }))).toEqual([0, 0].map(() => ({ text: 'on its way', key: transport.sends[0].key })));
+    transport.sends[1].answer(acknowledged);
+    await next.idle();
+    expect(await storedStatuses()).toEqual([['on its way', MessageStatus.sent]]);
+  });
+
+  test('an answer that comes before the row is stored is written once it is', async () => {
+    await logIn();
+    const db = session.sqlite!;
+    const held = deferred<void>();
+    const insert = db.insertOutgoingChatMsg.bind(db);
+    vi.spyOn(db, 'insertOutgoingChatMsg').mockImplementation(async (...args) => {
+      await held.promise;
+      return insert(...args);
+    });
+    const model = {};
+    outbox.post('9', 'answered early', model);
+    const row = chatRow(7, 9, 1000, { message_content: 'answered early' });
+    const kept = outbox.keep(model, row);
+    transport.sends[0].answer(acknowledged);
+    held.resolve();
+    await kept;
+    await outbox.idle();
+    expect(await storedStatuses()).toEqual([['answered early', MessageStatus.sent]]);
+    expect(statuses).toEqual([[row.id, MessageStatus.sent]]);
+  });
+
+  test('a row that cannot be stored fails its keep; the message still goes, and its answer writes nothing', async () => {
+    await logIn();
+    vi.spyOn(session.sqlite!, 'insertOutgoingChatMsg').mockRejectedValue(new Error('disk I/O error'));
+    await expect(write('not kept')).rejects.toThrow('disk I/O error');
+    transport.sends[0].answer(acknowledged);
+    await outbox.idle();
+    expect(transport.texts()).toEqual(['not kept']);
+    expect(statuses).toEqual([]);
+    expect(await storedStatuses()).toEqual([]);
+  });
+
+  test('once the database worker failed, the file is opened again to keep a message and to send a failed one again', async () => {
+    await logIn();
+    await session.sqlite?.database?.close();
+    const id = await write('after the failure');
+    transport.sends[0].answer({ acknowledged: false, code: RtmErrorCode.mailboxFull });
+    await outbox.idle();
+    expect(await storedStatuses()).toEqual([['after the failure', MessageStatus.failed]]);
+
+    await session.sqlite?.database?.close();
+    await outbox.resend(id);
+    await outbox.idle();
+    expect(transport.sends[1]).toMatchObject({ text: 'after the failure', key: transport.sends[0].key });
+    expect(statuses).toEqual([
+      [id, MessageStatus.failed],
+      [id, MessageStatus.sending],
+    ]);
   });
 
   test('messages of a user who signed out are not sent for the next one', async () => {

@@ -30,7 +30,7 @@ interface Outgoing {
   session: MessagingSession;
   /** The own row that shows it, once stored with it; a message kept in memory only has none. */
   rowId?: number;
-  /** While its row is being stored: the message goes out only once it is kept. */
+  /** While its row is being stored: its send state is written only once the row is there. */
   storing?: Promise<void>;
 }
 
@@ -48,10 +48,12 @@ function logged(label: string): (error: unknown) => void {
 }
 
 /**
- * Own messages on their way to the relay. Each waits, in the order written, until messaging is
- * logged in; then they go out one after another without waiting for each other's answers. One
- * kept with its row (`keep`) is stored with its peer message in one transaction, so that it is
- * still sent after the app was closed; its row's "message_status" follows the relay's answer.
+ * Own messages on their way to the relay. One posted while messaging is logged in and nothing
+ * waits before it goes out at once; the others wait, in the order written, until messaging is
+ * logged in, and then go out one after another without waiting for each other's answers. One
+ * kept with its row (`keep`) is stored with its peer message in one transaction, beside its
+ * send, so that it is sent again after the app was closed while it was still sending; its row's
+ * "message_status" follows the relay's answer once the row is stored.
  */
 export class Outbox {
   private queue: Outgoing[] = [];
@@ -59,6 +61,8 @@ export class Outbox {
   private readonly byModel = new WeakMap<object, Outgoing>();
   private loadedFor: LocalDbUtil | undefined;
   private loading: Promise<void> = Promise.resolve();
+  /** The database whose messages left by earlier runs are in the queue. */
+  private keptLoadedFrom: LocalDbUtil | undefined;
   private readonly running = new Set<Promise<void>>();
   private draining = false;
   private drainAgain = false;
@@ -69,37 +73,49 @@ export class Outbox {
     private readonly acknowledgementBoundMs = ACKNOWLEDGEMENT_BOUND_MS,
   ) {}
 
-  /** Queues a peer message; `model`, when given, names it for `keep`. */
+  /**
+   * Sends a peer message, in this task when nothing waits before it, else queues it; `model`,
+   * when given, names it for `keep`.
+   */
   post(peerId: string, text: string, model?: object): void {
-    const entry: Outgoing = { key: uuidv4(), peerId, text, session: this.session() };
+    const session = this.session();
+    const entry: Outgoing = { key: uuidv4(), peerId, text, session };
     if (model) this.byModel.set(model, entry);
+    const atOnce = this.nothingWaits(session);
     this.queue.push(entry);
-    // Not before the caller has had its turn to keep it.
-    queueMicrotask(() => this.drain());
+    if (atOnce) this.attempt(entry);
+    else this.drain();
+  }
+
+  /** Logged in, with what earlier runs left already queued, and every queued message on its way. */
+  private nothingWaits(session: MessagingSession): boolean {
+    const db = session.sqlite;
+    return this.transport.isLoggedIn() && db !== undefined && this.keptLoadedFrom === db && this.queue.every((entry) => this.inFlight.has(entry));
   }
 
   /**
    * Stores the own row of the message posted for `model`, as sending, together with the
-   * message. Settles once stored; the row's id is set then.
+   * message; call it in the task that posted it. Settles once stored; the row's id is set then.
    */
   keep(model: object, row: ChatMsgDbBean): Promise<void> {
     const entry = this.byModel.get(model);
-    const db = this.session().sqlite;
-    if (!db) return Promise.reject(new Error('the local database is not open'));
     row.message_status = MessageStatus.sending;
-    if (!entry) return db.insertChatMsg(row).then((id) => void (row.id = id));
-    const stored = db.insertOutgoingChatMsg(row, entry).then((id) => {
-      row.id = id;
-      entry.rowId = id;
-    });
-    entry.storing = stored.catch(logged('outbox keep')).finally(() => (entry.storing = undefined));
+    const stored = this.store(row, entry);
+    if (entry) entry.storing = stored.catch(logged('outbox keep')).finally(() => (entry.storing = undefined));
     return stored;
+  }
+
+  private async store(row: ChatMsgDbBean, entry: Outgoing | undefined): Promise<void> {
+    const db = await (entry?.session ?? this.session()).openedSqlite();
+    if (!db) throw new Error('the local database is not open');
+    row.id = entry ? await db.insertOutgoingChatMsg(row, entry) : await db.insertChatMsg(row);
+    if (entry) entry.rowId = row.id;
   }
 
   /** A failed own message goes out again, after those already waiting. */
   async resend(rowId: number): Promise<void> {
     const session = this.session();
-    const db = session.sqlite;
+    const db = await session.openedSqlite();
     const kept = await db?.getOutgoingChatMsg(rowId);
     if (!db || !kept || this.queue.some((entry) => entry.key === kept.key)) return;
     await this.setStatus(db, rowId, MessageStatus.sending);
@@ -148,11 +164,8 @@ export class Outbox {
     if (!this.transport.isLoggedIn() || this.session() !== session) return;
     // Messages of an earlier sign-in stay in that user's database for its next one.
     this.queue = this.queue.filter((entry) => entry.session === session);
-    for (const entry of [...this.queue]) {
-      // Nothing written after a message goes out before it is kept.
-      await entry.storing;
-      if (!this.transport.isLoggedIn() || this.session() !== session) return;
-      if (!this.inFlight.has(entry) && this.queue.includes(entry)) this.attempt(entry);
+    for (const entry of this.queue) {
+      if (!this.inFlight.has(entry)) this.attempt(entry);
     }
   }
 
@@ -160,11 +173,19 @@ export class Outbox {
     const db = session.sqlite;
     if (!db || db === this.loadedFor) return this.loading;
     this.loadedFor = db;
-    this.loading = db.getOutgoingChatMsgs(MessageStatus.sending).then((kept) => {
-      const queued = new Set(this.queue.map((entry) => entry.key));
-      const earlier = kept.filter((message) => !queued.has(message.key)).map((message) => ({ ...message, session }));
-      this.queue.unshift(...earlier);
-    }, logged('outbox load'));
+    this.loading = db
+      .getOutgoingChatMsgs(MessageStatus.sending)
+      .then((kept) => {
+        const queued = new Set(this.queue.map((entry) => entry.key));
+        const earlier = kept.filter((message) => !queued.has(message.key)).map((message) => ({ ...message, session }));
+        this.queue.unshift(...earlier);
+        if (this.loadedFor === db) this.keptLoadedFrom = db;
+      })
+      .catch((error: unknown) => {
+        logged('outbox load')(error);
+        // The next round reads them again.
+        if (this.loadedFor === db) this.loadedFor = undefined;
+      });
     return this.loading;
   }
 
@@ -201,6 +222,7 @@ export class Outbox {
   private async settle(entry: Outgoing, outcome: Attempt): Promise<void> {
     if (outcome === 'unanswered') return;
     this.queue = this.queue.filter((queued) => queued !== entry);
+    // An answer that comes before the row is stored is written after it.
     await entry.storing;
     const db = entry.session.sqlite;
     if (entry.rowId === undefined || !db) return;
