@@ -14,7 +14,7 @@ import { bareUser, installProbes, probeTimes, rtcToken, setProbes, showBareCall,
  * caller's press to remote video on both screens, and a chat message from the send press to the
  * peer's screen, each against two bare pages over the same relays. The chat message is measured
  * twice: against bare clients that only pass the text on, and against bare clients that keep it
- * in SQLite where the app does (the sender before it goes out, the receiver before it says so).
+ * in SQLite where the app does (the sender beside sending it, the receiver before it says so).
  */
 
 const CPU_SLOWDOWN = 4;
@@ -183,7 +183,7 @@ describe('a chat message', () => {
     baseline: () => bareMessage(bares),
   });
 
-  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients that keep each text in SQLite before sending and before acknowledging, as the app does`, {
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients that keep each text in SQLite as the app does, beside sending it and before acknowledging it`, {
     unit: 'ms',
     better: 'lower',
     goal: 1.5,
