@@ -56,6 +56,8 @@ export interface ChatPageSnapshot {
   avatars: Readonly<Record<string, string>>;
   /** The stored conversations could not be read (the database did not open, or the read failed). */
   loadFailed: boolean;
+  /** A visitors request is in flight. */
+  isLoadingVisitors: boolean;
 }
 
 function appDeps(): ChatPageDeps {
@@ -78,15 +80,15 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   private observingMessages = false;
 
   constructor(private readonly deps: ChatPageDeps = appDeps()) {
-    super('_ChatPageState', { isConversationTab: true, visitedBean: undefined, sessionList: [], avatars: {}, loadFailed: false }, deps);
+    super(
+      '_ChatPageState',
+      { isConversationTab: true, visitedBean: undefined, sessionList: [], avatars: {}, loadFailed: false, isLoadingVisitors: false },
+      deps,
+    );
   }
 
   get myUid(): string {
     return String(RkUser.shared.uid ?? '');
-  }
-
-  get isLoadingVisitors(): boolean {
-    return this.busy.isBusy('visitors');
   }
 
   protected override onOpen(): void {
@@ -190,12 +192,17 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
 
   async _fetchAnchorListVisited(): Promise<void> {
     await this.busy.run('visitors', async () => {
-      const reply = await this.deps.fetchVisitors();
-      const reading = readReply(reply, anchorListVisitedBeanFromJson);
-      if (reading.kind === 'undecodable') {
-        QuarnLogUtil.log(`[log] _fetchAnchorListVisited error = ${errorText(reading.error)}`);
+      this.update({ isLoadingVisitors: true });
+      try {
+        const reply = await this.deps.fetchVisitors();
+        const reading = readReply(reply, anchorListVisitedBeanFromJson);
+        if (reading.kind === 'undecodable') {
+          QuarnLogUtil.log(`[log] _fetchAnchorListVisited error = ${errorText(reading.error)}`);
+        }
+        if (reading.kind === 'accepted') this.update({ visitedBean: reading.record });
+      } finally {
+        this.update({ isLoadingVisitors: false });
       }
-      if (reading.kind === 'accepted') this.update({ visitedBean: reading.record });
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { alice, bob, chatApps, chatTab, openChat, recordVoice, sendText, shownRows } from './chatFlow';
@@ -129,6 +129,29 @@ describe('chatting', () => {
     const name = await visitors.first().locator('.chat-visitor-name').textContent();
     await visitors.first().click();
     await expect.poll(() => a.page.locator('.anchor-center-page .anchor-name').textContent()).toBe(name);
+  });
+
+  test('the visitors tab shows its request on the way, and the failure view only once it has failed', async () => {
+    const held: Route[] = [];
+    const a = await signIn(alice, async (context) => {
+      await context.route(/\/api\/anchor\/list\/visited$/, (route) => void held.push(route));
+    });
+    await chatTab(a.page).show();
+    await a.page.locator('.chat-chip', { hasText: english.visitors }).click();
+    const tab = a.page.locator('.chat-page-body');
+    await tab.locator('.chat-visitors-loading').waitFor();
+    expect(await tab.locator('.fail-view').count()).toBe(0);
+
+    await expect.poll(() => held.length).toBe(1);
+    await held[0].abort();
+    await tab.locator('.fail-view').waitFor();
+    expect(await tab.locator('.chat-visitors-loading').count()).toBe(0);
+
+    await tab.locator('.fail-view-refresh').click();
+    await tab.locator('.chat-visitors-loading').waitFor();
+    await expect.poll(() => held.length).toBe(2);
+    await held[1].continue();
+    await expect.poll(() => tab.locator('.chat-visitor').count()).toBeGreaterThan(2);
   });
 });
 
