@@ -20,10 +20,15 @@ export interface RecordViewProps {
 export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, onLongPressEnd, onTapCancel }: RecordViewProps) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
   const lastWasLong = useRef(false);
+  const cancelIcon = useRef<HTMLButtonElement>(null);
   const yOf = (event: PointerEvent<HTMLDivElement>) => event.clientY - event.currentTarget.getBoundingClientRect().top;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
+    // The view follows a press to wherever it is released, but one on the cancel icon keeps to
+    // the icon: captured, its click would go to the view and the tap would cancel nothing.
+    if (!(event.target instanceof Node && cancelIcon.current?.contains(event.target))) {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
     const y = yOf(event);
     const current = {
       long: false,
@@ -58,6 +63,7 @@ export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, o
         onContextMenu={(event) => event.preventDefault()}
       >
         <button
+          ref={cancelIcon}
           type="button"
           className="chat-record-cancel"
           aria-label={Translations.of().text('button_cancel_recording')}

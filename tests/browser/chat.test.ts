@@ -207,6 +207,16 @@ describe('media', () => {
     await expect.poll(() => b.page.locator('.chat-detail-page').getAttribute('data-playing'), { timeout: 8000 }).toBe('false');
   });
 
+  test('a tap on the cancel icon of voice mode brings the text field back', async () => {
+    const a = await signIn(alice);
+    await openChat(a.page, bob);
+    await a.page.locator('.chat-toolbar-button[data-button=voice]').click();
+    await a.page.locator('.chat-record-cancel').click();
+    await expect.poll(() => a.page.locator('.chat-record-view').count()).toBe(0);
+    await sendText(a.page, 'typed again');
+    await expect.poll(() => shownRows(a.page)).toEqual(['|', 'typed again']);
+  });
+
   test('a picked picture is uploaded, shows on both sides, opens full screen, and still shows after a reload', async () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(a.page, bob);
