@@ -137,6 +137,7 @@ function RecordArea({ state }: { state: ChatDetailPageState }) {
       onLongPressStart={(y) => state.onVoiceControl('onLongPressStart', (voice) => voice.onLongPressStart(y))}
       onLongPressMoveUpdate={(y) => state.voice.onLongPressMoveUpdate(y)}
       onLongPressEnd={(y) => state.onVoiceControl('onLongPressEnd', (voice) => voice.onLongPressEnd(y))}
+      onLongPressCancel={() => state.onVoiceControl('onLongPressCancel', (voice) => voice.interrupt())}
       onTapCancel={() => state.onVoiceControl('onTapRecordCancel', (voice) => voice.onTapRecordCancel())}
     />
   );

@@ -86,6 +86,7 @@ function fakeDeps(): ChatDetailDeps {
       backTakers.push(onBack);
       return () => backTakers.splice(backTakers.indexOf(onBack), 1);
     },
+    watchAppPause: () => () => undefined,
   };
 }
 
@@ -486,17 +487,24 @@ describe('voice clips', () => {
   });
 });
 
-describe('a call coming over the conversation', () => {
-  test('throws the clip being recorded away, so that the release sends nothing, and stops the clip that plays', async () => {
+describe('a conversation taken from the user', () => {
+  let pause: (() => void) | undefined;
+  test.each([
+    ['a call screen coming over it', () => onTestFinished(CallScreens.enter())],
+    ['the app going to the background', () => pause?.()],
+  ])('by %s throws the clip being recorded away, so that the release sends nothing, and stops the clip that plays', async (_name, takeAway) => {
     const player = new FakePlayer();
-    const state = screen(undefined, { player });
+    const watchAppPause = (onPause: () => void) => {
+      pause = onPause;
+      return () => (pause = undefined);
+    };
+    const state = screen(undefined, { player, watchAppPause });
     state.open();
     state._onClickVoice();
     await state.voice.onTapVoice(chatRow(peer, me, start, { message_type: MessageType.voice, media_url: 'https://media.test/p.amr' }));
     await state.voice.onLongPressStart(200);
     recorder.progress(2_000);
-    const leave = CallScreens.enter();
-    onTestFinished(leave);
+    takeAway();
     await state.idle();
     expect([recorder.isRecording, player.isPlaying, state.getSnapshot().isPlaying]).toEqual([false, false, false]);
     expect(state.getSnapshot().recordingSeconds).toBeUndefined();

@@ -14,6 +14,7 @@ import { RkUser } from '../model/RkUser';
 import { uploadedPath } from '../model/UploadBean';
 import { decimalUserId, userIdOf } from '../model/userId';
 import { platformKeyboard, type KeyboardWatch } from '../platform/keyboard/KeyboardWatch';
+import { watchAppPause } from '../platform/window/appPause';
 import { pickGalleryPhoto, type PhotoPicker, type PickedPhoto } from '../platform/photos/PhotoPicker';
 import { AppStorage } from '../platform/storage/AppStorage';
 import type { PreferenceStore } from '../platform/storage/PreferenceStore';
@@ -60,6 +61,8 @@ export interface ChatDetailDeps extends VoiceClipDeps, ScreenDeps {
   pickPhoto: PhotoPicker;
   toast: (text: string) => void;
   takeBackPresses: ScreenBackTaker;
+  /** Calls its argument each time the app goes to the background; returns the remover. */
+  watchAppPause: (onPause: () => void) => () => void;
 }
 
 function appDeps(): ChatDetailDeps {
@@ -77,6 +80,7 @@ function appDeps(): ChatDetailDeps {
     pickPhoto: pickGalleryPhoto,
     toast: showCenterToast,
     takeBackPresses: takeBackBeforePages,
+    watchAppPause,
   };
 }
 
@@ -194,6 +198,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
         if (shown) this.detach('call over the conversation', () => this.voice.interrupt());
       }),
     );
+    this.own(this.deps.watchAppPause(() => this.detach('app paused', () => this.voice.interrupt())));
     this.detach('peer avatar', () => this.cachePeerAvatar());
     this.detach('_fetchHistoryMessage', () => this._fetchHistoryMessage());
   }

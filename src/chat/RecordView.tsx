@@ -10,6 +10,8 @@ export interface RecordViewProps {
   onLongPressStart(y: number): void;
   onLongPressMoveUpdate(y: number): void;
   onLongPressEnd(y: number): void;
+  /** The system took the press away (the app went to the background, a phone call): it sends nothing. */
+  onLongPressCancel(): void;
   onTapCancel(): void;
 }
 
@@ -17,7 +19,7 @@ export interface RecordViewProps {
  * The record view of voice mode: press and hold to record, release to send, release on the
  * cancel icon to throw the clip away. Positions are measured from the view's top edge.
  */
-export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, onLongPressEnd, onTapCancel }: RecordViewProps) {
+export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, onLongPressEnd, onLongPressCancel, onTapCancel }: RecordViewProps) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
   const lastWasLong = useRef(false);
   const cancelIcon = useRef<HTMLButtonElement>(null);
@@ -42,13 +44,21 @@ export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, o
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (press.current?.long) onLongPressMoveUpdate(yOf(event));
   };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+  /** The press under way, which ends here. */
+  const endPress = () => {
     const ended = press.current;
     press.current = undefined;
-    if (!ended) return;
-    clearTimeout(ended.timer);
-    lastWasLong.current = ended.long;
-    if (ended.long) onLongPressEnd(yOf(event));
+    if (ended) {
+      clearTimeout(ended.timer);
+      lastWasLong.current = ended.long;
+    }
+    return ended;
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (endPress()?.long) onLongPressEnd(yOf(event));
+  };
+  const onPointerCancel = () => {
+    if (endPress()?.long) onLongPressCancel();
   };
 
   return (
@@ -58,8 +68,8 @@ export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, o
         className="chat-record-view"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
         onContextMenu={(event) => event.preventDefault()}
       >
         <button

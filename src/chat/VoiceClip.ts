@@ -331,7 +331,10 @@ export class VoiceClip {
     this.host.onPlayingChanged(isPlaying);
   }
 
-  /** A call came over the conversation: the clip being recorded is thrown away and a playing clip stops. */
+  /**
+   * The conversation was taken from the user (a call came over it, the app went to the background,
+   * the system took the press away): the clip being recorded is thrown away and a playing clip stops.
+   */
   async interrupt(): Promise<void> {
     const take = this.take;
     this.take = undefined;

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
-import { alice, bob, chatApps, chatTab, openChat, recordVoice, sendText, shownRows } from './chatFlow';
+import { alice, bob, chatApps, chatTab, holdToRecord, openChat, recordVoice, sendText, shownRows } from './chatFlow';
 import { historyAt, reloadApp } from './harness';
 import { expectToast } from './signinFlow';
 
@@ -215,6 +215,37 @@ describe('media', () => {
     await expect.poll(() => a.page.locator('.chat-record-view').count()).toBe(0);
     await sendText(a.page, 'typed again');
     await expect.poll(() => shownRows(a.page)).toEqual(['|', 'typed again']);
+  });
+
+  /** Run in the page: the page is hidden, as when the app goes to the background, and shown again. */
+  const toBackgroundAndBack = () => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  };
+  /** Run in the page: the system takes the press on the microphone away. */
+  const cancelPress = () => document.querySelector('.chat-record-view')?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 }));
+  test.each([
+    ['the app going to the background', toBackgroundAndBack],
+    ['the system taking the press away', cancelPress],
+  ])('a clip being recorded is thrown away by %s: nothing goes up or is sent, and voice mode stays', async (_name, takeAway) => {
+    const a = await signIn(alice);
+    const uploads: string[] = [];
+    a.page.on('request', (request) => void (request.url().endsWith('/api/message/upload') && uploads.push(request.url())));
+    await openChat(a.page, bob);
+    await holdToRecord(a.page);
+    await a.page.evaluate(takeAway);
+    await a.page.locator('.chat-record-view [role=timer]').waitFor({ state: 'detached' });
+    await a.page.mouse.up();
+    // The relay's answer to a text sent after the release comes after the release's own steps.
+    await a.page.locator('.chat-record-cancel').click();
+    await sendText(a.page, 'after the clip');
+    await expect.poll(() => a.page.locator('.chat-row-own .chat-sending').count()).toBe(0);
+    expect(await shownRows(a.page)).toEqual(['|', 'after the clip']);
+    expect(await a.page.locator('.chat-voice').count()).toBe(0);
+    expect(uploads).toEqual([]);
   });
 
   test('a picked picture is uploaded, shows on both sides, opens full screen, and still shows after a reload', async () => {

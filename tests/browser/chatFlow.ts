@@ -64,15 +64,20 @@ export async function openChat(page: Page, peer: Person): Promise<void> {
  * the microphone and the recorder's code may take a while); yields the answer to its upload.
  */
 export async function recordVoice(page: Page, ms: number): Promise<Response> {
-  await page.locator('.chat-toolbar-button[data-button=voice]').click();
-  const box = (await page.locator('.chat-record-mic').boundingBox())!;
   const upload = page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.locator('.chat-record-view [role=timer]').waitFor();
+  await holdToRecord(page);
   await page.waitForTimeout(ms);
   await page.mouse.up();
   return upload;
+}
+
+/** Opens voice mode and presses and holds the microphone until the recorder runs (its timer shows). */
+export async function holdToRecord(page: Page): Promise<void> {
+  await page.locator('.chat-toolbar-button[data-button=voice]').click();
+  const box = (await page.locator('.chat-record-mic').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.locator('.chat-record-view [role=timer]').waitFor();
 }
 
 export async function sendText(page: Page, text: string): Promise<void> {
