@@ -9,7 +9,7 @@ import { MyAppBar } from '../widget/MyAppBar';
 import { useOpenScreenState, useSnapshotPick } from '../widget/useScreenState';
 import { ChatDetailPageState, type ChatDetailSnapshot } from './ChatDetailPageState';
 import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
-import { ChatRow, type RowContext } from './ChatRows';
+import { ChatRow, type ChatRowProps, type RowContext } from './ChatRows';
 import { EmojiPanel } from './EmojiPanel';
 import { RecordView } from './RecordView';
 import { NoMessageView } from '../widget/NoMessageView';
@@ -155,6 +155,18 @@ function EmptyConversation({ state }: { state: ChatDetailPageState }) {
   );
 }
 
+/**
+ * A row in its place in the list, drawn again only when the row, its send state or the context
+ * changes: a new row draws only itself, and the list's other items are not even compared.
+ */
+const MessageItem = memo(function MessageItem(props: ChatRowProps) {
+  return (
+    <div className="chat-message-item">
+      <ChatRow {...props} />
+    </div>
+  );
+});
+
 interface MessageListProps {
   state: ChatDetailPageState;
   context: RowContext;
@@ -190,9 +202,7 @@ const MessageList = memo(function MessageList({ state, context, onTap }: Message
     >
       <div className="chat-message-rows">
         {rows.map((row) => (
-          <div key={rowKey(row)} className="chat-message-item">
-            <ChatRow row={row} status={row.message_status} context={context} />
-          </div>
+          <MessageItem key={rowKey(row)} row={row} status={row.message_status} context={context} />
         ))}
       </div>
     </div>

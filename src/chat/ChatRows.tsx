@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { MessageStatus } from '../im/model/MessageStatus';
 import { MessageType } from '../im/model/MessageType';
@@ -113,7 +113,7 @@ function MissedCallRow({ onCallBack }: { onCallBack(): void }) {
   );
 }
 
-interface ChatRowProps {
+export interface ChatRowProps {
   row: ChatMsgDbBean;
   /** The row's send state, given apart from the row because it changes on the row in place. */
   status: ChatMsgDbBean['message_status'];
@@ -121,7 +121,7 @@ interface ChatRowProps {
 }
 
 /** One row of the message list, drawn by its type; a type the screen does not know draws nothing. */
-function ChatRowContent({ row, context }: ChatRowProps) {
+export function ChatRow({ row, context }: ChatRowProps) {
   const side = rowSide(row, context.myUid, context.peerUid);
   switch (row.message_type) {
     case MessageType.text:
@@ -152,6 +152,3 @@ function ChatRowContent({ row, context }: ChatRowProps) {
       return null;
   }
 }
-
-/** Drawn again only when its row, the row's send state or the context changes, so that a new row draws only itself. */
-export const ChatRow = memo(ChatRowContent);
