@@ -91,7 +91,7 @@ function VisitorRow({ visitor, state }: { visitor: ListElement; state: ChatPageS
 function VisitorsTab({ state, snap }: { state: ChatPageState; snap: ChatPageSnapshot }) {
   const visitors = snap.visitedBean?.data?.list ?? [];
   // Without a list, a request still on its way shows that it is, not that loading failed.
-  if (visitors.length === 0 && snap.isLoadingVisitors) return <IonSpinner className="chat-visitors-loading" name="crescent" />;
+  if (visitors.length === 0 && snap.isLoadingVisitors) return <IonSpinner className="chat-visitors-loading" name="crescent" color="primary" />;
   if (visitors.length === 0) return <FailView onRefresh={() => void state._fetchAnchorListVisited()} />;
   return (
     <div className="chat-visitors">
