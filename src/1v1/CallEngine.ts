@@ -65,6 +65,9 @@ export class CallEngine {
   private releasing: Promise<void> | undefined;
   private readonly endWithSession: () => void;
   private readonly placing: boolean;
+  private connectedNow: () => void = () => undefined;
+  /** Settles once the media connection with the peer is up, or the engine has reported an error. */
+  readonly connected = new Promise<void>((resolve) => (this.connectedNow = resolve));
 
   /** `placing`: the calling side, which waits in the channel for the callee and offers them the connection. */
   constructor(
@@ -73,7 +76,18 @@ export class CallEngine {
     { placing = false } = {},
   ) {
     this.engine = deps.createEngine({ appId: deps.appId() });
-    this.engine.setEventHandler(keeping((event) => this.kept.push(event)));
+    const kept = keeping((event) => this.kept.push(event));
+    this.engine.setEventHandler({
+      ...kept,
+      onError: (code, message) => {
+        this.connectedNow();
+        kept.onError?.(code, message);
+      },
+      onUserConnected: (uid, elapsed) => {
+        this.connectedNow();
+        kept.onUserConnected?.(uid, elapsed);
+      },
+    });
     this.engine.prepareChannel();
     this.placing = placing;
     this.endWithSession = deps.whileSignedIn(() => void this.release());
@@ -146,6 +160,7 @@ function keeping(keep: (event: EngineEvent) => void): RtcEngineEventHandler {
     onJoinChannelSuccess: (channel, uid, elapsed) => keep((handler) => handler.onJoinChannelSuccess?.(channel, uid, elapsed)),
     onLeaveChannel: (stats) => keep((handler) => handler.onLeaveChannel?.(stats)),
     onUserJoined: (uid, elapsed) => keep((handler) => handler.onUserJoined?.(uid, elapsed)),
+    onUserConnected: (uid, elapsed) => keep((handler) => handler.onUserConnected?.(uid, elapsed)),
     onUserOffline: (uid, reason) => keep((handler) => handler.onUserOffline?.(uid, reason)),
   };
 }

@@ -74,7 +74,8 @@ interface Screen {
 
 type ScreenProps = Omit<CallingPageProps, 'engine'>;
 
-async function openScreen(call: ScreenProps, { waitProfile = true } = {}): Promise<Screen> {
+/** `connectionWaitMs`: an accepted call's ringing screen hands over at once unless a test waits for the connection. */
+async function openScreen(call: ScreenProps, { waitProfile = true, connectionWaitMs = 0 } = {}): Promise<Screen> {
   const engines: MemoryRtcEngine[] = [];
   const props = { ...call, engine: new CallEngine(call.channelId, memoryCallEngineDeps(rtc, engines)) };
   let closed = 0;
@@ -104,6 +105,7 @@ async function openScreen(call: ScreenProps, { waitProfile = true } = {}): Promi
     database: async () => db,
     loadVideoPage: async () => undefined,
     centerToast: (message: string) => void toasts.push(message),
+    connectionWaitMs,
   };
   const state = new _CallingPage(props, unusedPage, deps);
   state.open();
@@ -168,6 +170,38 @@ describe('calling side', () => {
     await vi.waitFor(async () => expect(await history()).toHaveLength(1));
     expect((await history())[0]).toMatchObject({ sender_id: me, receiver_id: callee.uid, is_call_suc: 1 });
     expect(server.seen('anchor/connect/refuse')).toEqual([]);
+  });
+
+  test('an accepted call keeps ringing until its connection with the callee is up, then hands over', async () => {
+    const callee = await peer();
+    const screen = await openScreen(callerSide(callee), { connectionWaitMs: 60_000 });
+    const { channelId, engine } = screen.state.props;
+    await engine.join('', Number(me));
+    await vi.waitFor(() => expect(callee.heard).toContain('onRemoteInvitationReceived'));
+    await callee.client.acceptRemoteInvitation({ callerId: me, response: '' });
+    // Accepted: its record is written, and the ringing screen still shows.
+    await vi.waitFor(async () => expect(await history()).toHaveLength(1));
+    expect([screen.videoPages, screen.closed()]).toEqual([[], 0]);
+    const calleeEngine = rtc.createEngine({ appId: 'app' });
+    await calleeEngine.joinChannel('', channelId, Number(callee.uid));
+    await vi.waitFor(() => expect(screen.videoPages).toMatchObject([{ callType: 1 }]));
+    await Promise.all([calleeEngine.destroy(), screen.videoPages[0].engine.release()]);
+  });
+
+  test.each([
+    ['the wait is over: it hands over all the same', 50, () => undefined, 1, false],
+    ['the screen closes meanwhile: it hands over nothing and lets the engine go', 60_000, (screen: Screen) => screen.state.close(), 0, true],
+  ])('an accepted call whose connection does not come: %s', async (_name, connectionWaitMs, meanwhile, handedOver, released) => {
+    const callee = await peer();
+    const screen = await openScreen(callerSide(callee), { connectionWaitMs });
+    await vi.waitFor(() => expect(callee.heard).toContain('onRemoteInvitationReceived'));
+    await callee.client.acceptRemoteInvitation({ callerId: me, response: '' });
+    await vi.waitFor(async () => expect(await history()).toHaveLength(1));
+    meanwhile(screen);
+    await vi.waitFor(() => expect(screen.videoPages.length + Number(screen.engine.isDestroyed)).toBe(1));
+    await screen.state.idle();
+    expect([screen.videoPages.length, screen.engine.isDestroyed]).toEqual([handedOver, released]);
+    await screen.state.props.engine.release();
   });
 
   test('a refusal reports "anchor/connect/refuse" for the callee and closes, leaving no record', async () => {

@@ -89,6 +89,8 @@ export interface CallingDeps extends ScreenDeps {
   loadVideoPage(): Promise<unknown>;
   /** Opens the in-call screen in place of the ringing screen. */
   openVideoPage(args: VideoPageArgs): Promise<void>;
+  /** How long an accepted call's ringing screen waits at most for the call's connection. */
+  connectionWaitMs: number;
 }
 
 // Loaded apart: the in-call screen leads back to the screens that ring.
@@ -109,8 +111,16 @@ export function appDeps(page: Pick<OwnPage, 'close' | 'replace'>): CallingDeps {
       const { VideoPage } = await loadVideoPage();
       await page.replace(createElement(VideoPage, args));
     },
+    connectionWaitMs: CONNECTION_WAIT_MS,
   };
 }
+
+/**
+ * An accepted call's connection takes a few round trips to come up, and on a slow phone drawing
+ * the in-call screen meanwhile holds up each of them: the ringing screen stays until then, for
+ * this long at most.
+ */
+const CONNECTION_WAIT_MS = 1000;
 
 const { Invitation_Static_Accepted, Invitation_Static_Refused, Invitation_Static_Canceled, Invitation_Static_Failure } =
   IMClient;
@@ -249,19 +259,31 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     this.handOver(1);
   }
 
+  /** Opens the in-call screen once the call's connection is up (or the wait is over), unless this screen closed meanwhile. */
   private handOver(callType: 1 | 2): void {
     this.ended = true;
-    this.handedOver = true;
     const { localUid, peerId, channelId, anchorItem, engine } = this.props;
-    const args: VideoPageArgs = { localUid, peerId, channelId, engine, callType, peerProfile: this.getSnapshot().peerProfile };
-    if (callType === 1 && anchorItem) args.anchorItem = anchorItem;
     this.detach('open VideoPage', async () => {
+      await this.untilConnected(engine);
+      if (this.isClosed) return;
+      this.handedOver = true;
+      const args: VideoPageArgs = { localUid, peerId, channelId, engine, callType, peerProfile: this.getSnapshot().peerProfile };
+      if (callType === 1 && anchorItem) args.anchorItem = anchorItem;
       try {
         await this.deps.openVideoPage(args);
       } catch (error) {
         this.releaseEngine();
         throw error;
       }
+    });
+  }
+
+  /** Settles once the engine's connection is up, the wait is over or this screen has closed. */
+  private untilConnected(engine: CallEngine): Promise<void> {
+    return new Promise((resolve) => {
+      this.after(this.deps.connectionWaitMs, resolve);
+      this.own(resolve);
+      void engine.connected.then(resolve);
     });
   }
 

@@ -177,12 +177,16 @@ export class MemoryRtcEngine implements RtcEngine {
   joined(seat: Seat, peers: UserId[]): void {
     const elapsed = Date.now() - seat.startedAt;
     this.emit((handler) => handler.onJoinChannelSuccess?.(seat.channel, seat.uid, elapsed));
-    for (const peer of peers) this.emit((handler) => handler.onUserJoined?.(peer, elapsed));
+    for (const peer of peers) {
+      this.emit((handler) => handler.onUserJoined?.(peer, elapsed));
+      this.emit((handler) => handler.onUserConnected?.(peer, elapsed));
+    }
   }
 
   /** @internal */
   userJoined(seat: Seat, uid: UserId): void {
     this.emit((handler) => handler.onUserJoined?.(uid, Date.now() - seat.startedAt));
+    this.emit((handler) => handler.onUserConnected?.(uid, Date.now() - seat.startedAt));
   }
 
   /** @internal */

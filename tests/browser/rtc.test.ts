@@ -65,6 +65,7 @@ test('two pages join one channel and each plays the other one', async () => {
   await expect.poll(() => events(callee)).toEqual([['joinChannelSuccess', channel, 12], ['userJoined', 11]]);
   await expect.poll(() => events(caller)).toEqual([['joinChannelSuccess', channel, 11], ['userJoined', 12]]);
   await Promise.all([expectPlaying(caller, 'remote'), expectPlaying(callee, 'remote'), expectPlaying(caller, 'local')]);
+  expect(await Promise.all([caller, callee].map((page) => page.evaluate(() => window.rtcConnected)))).toEqual([[12], [11]]);
 
   // Muting keeps the picture going; leaving tells the other side.
   await caller.evaluate(() => window.rtcEngine.muteLocalAudioStream(true));

@@ -31,6 +31,8 @@ export interface RtcEngineEventHandler {
   onJoinChannelSuccess?(channel: string, uid: UserId, elapsed: number): void;
   onLeaveChannel?(stats: RtcStats): void;
   onUserJoined?(uid: UserId, elapsed: number): void;
+  /** The media connection with remote user `uid` is up: their video and sound can flow. */
+  onUserConnected?(uid: UserId, elapsed: number): void;
   onUserOffline?(uid: UserId, reason: number): void;
 }
 

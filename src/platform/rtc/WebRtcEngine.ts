@@ -379,6 +379,9 @@ export class WebRtcEngine implements RtcEngine {
       this.streamsChanged();
     };
     connection.onconnectionstatechange = () => {
+      if (connection.connectionState === 'connected') {
+        callSafely(() => this.handler.onUserConnected?.(id, this.elapsed(membership)));
+      }
       if (connection.connectionState === 'failed') {
         this.emitError(RtcErrorCode.peerConnectionFailed, `connection to ${uid} failed`);
       }
