@@ -175,6 +175,21 @@ describe('the convention', () => {
     expect(plays).toEqual([]);
   });
 
+  test('a convention closed by a call coming over the feed is asked again once the call screens have gone', async () => {
+    const { state, actions, dismiss } = await feed();
+    bus.fire(new TabChangedEvent(1));
+    await vi.advanceTimersByTimeAsync(250);
+    const leaveCall = CallScreens.enter();
+    dismiss();
+    await state.idle();
+    const hideRating = CallScreens.show();
+    leaveCall();
+    expect(actions.showTerms).toHaveBeenCalledTimes(1);
+    hideRating();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions.showTerms).toHaveBeenCalledTimes(2);
+  });
+
   test('a tab left again within 250 ms asks nothing; coming back asks then', async () => {
     const { actions } = await feed();
     bus.fire(new TabChangedEvent(1));

@@ -188,10 +188,12 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   /**
    * A call keeps the video and its sound still; afterwards the item on screen plays again if it
    * played before. A feed that has not asked to play sends no pause: a pause would load the
-   * video of a player that has none yet, while the call is being set up.
+   * video of a player that has none yet, while the call is being set up. The convention's dialog
+   * goes when a call comes: it is asked again once the call screens have gone.
    */
   private onCallScreens(shown: boolean): void {
     if (this.playWanted) this.firePlay(!shown);
+    if (!shown && !this.covered) this.askTermsOnFeedTab();
   }
 
   /** Another page covers the home shell (true), or the home shell shows again (false). */

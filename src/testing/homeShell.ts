@@ -24,6 +24,7 @@ export function homeShellNoting(
     watchConnectivity: () => () => undefined,
     retryFailedPictures: () => () => undefined,
     endSession: () => undefined,
+    closeOverlays: () => undefined,
     ...deps,
   });
 }

@@ -8,3 +8,9 @@ export function closeAllOverlays(): void {
   dismissAllToasts();
   LoadingOverlay.clear();
 }
+
+/** Closes the dialogs, sheets and menus of the screens: a screen that comes over them would stand beneath them. */
+export function closeScreenOverlays(): void {
+  closeAllDialogs();
+  for (const menu of document.querySelectorAll('ion-popover')) void menu.dismiss();
+}

@@ -336,6 +336,26 @@ describe('calls and reports from the conversation', () => {
     await expect.poll(() => b.page.locator('.calling-page').count(), { timeout: 15000 }).toBe(1);
   });
 
+  test.each([
+    ['the report sheet of a conversation', '.report-alert-row', async (page: Page) => {
+      await openChat(page, alice);
+      await page.locator('.chat-report').click();
+    }],
+    ['the country menu of the host list', '.country-menu-list', (page: Page) => page.locator('.country-button').first().click()],
+  ])('a call that comes while %s is open takes its place: Answer can be tapped, and it is gone after the call', async (_name, shown, openIt) => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(a.page, bob);
+    await openIt(b.page);
+    await b.page.locator(shown).first().waitFor();
+    await a.page.locator('.chat-toolbar-button[data-button=video]').click();
+    await b.page.getByRole('button', { name: 'Answer' }).click();
+    await Promise.all([a.page.locator('.video-page').waitFor(), b.page.locator('.video-page').waitFor()]);
+    await b.page.getByRole('button', { name: english.button_hang_up }).click();
+    await b.page.locator('.hangup-dialog-confirm').click();
+    await b.page.locator('.calling-end').waitFor();
+    await expect.poll(() => b.page.locator(shown).filter({ visible: true }).count()).toBe(0);
+  });
+
   test('a gift, a call and a report from the customer-service conversation name its id with all its digits and succeed', async () => {
     const a = await signIn(alice);
     const bodies: Record<string, string[]> = {};
