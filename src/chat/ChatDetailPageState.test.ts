@@ -487,6 +487,25 @@ describe('voice clips', () => {
   });
 });
 
+describe('voice mode closed while the microphone is held', () => {
+  test.each([
+    ['a back press', () => backTakers.at(-1)?.()],
+    ['the voice button', (state: ChatDetailPageState) => state._onClickVoice()],
+  ])('by %s lets the microphone go, and the release sends nothing', async (_name, close) => {
+    const state = screen();
+    state.open();
+    state._onClickVoice();
+    await state.voice.onLongPressStart(200);
+    recorder.progress(2_000);
+    close(state);
+    await state.idle();
+    expect([state.getSnapshot().showRecordView, recorder.isRecording]).toEqual([false, false]);
+    await state.voice.onLongPressEnd(250);
+    await state.idle();
+    expect([uploads, sender.sent]).toEqual([[], []]);
+  });
+});
+
 describe('a conversation taken from the user', () => {
   let pause: (() => void) | undefined;
   test.each([

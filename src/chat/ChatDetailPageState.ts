@@ -414,7 +414,10 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
     const { showGiftPanel, showEmojiPanel, showRecordView } = this.getSnapshot();
     const shown = showGiftPanel || showEmojiPanel || showRecordView;
     if (shown && !this.releaseBack) {
-      this.releaseBack = this.deps.takeBackPresses(() => this.update({ showGiftPanel: false, showEmojiPanel: false, showRecordView: false }));
+      this.releaseBack = this.deps.takeBackPresses(() => {
+        this.update({ showGiftPanel: false, showEmojiPanel: false });
+        this.leaveVoiceMode();
+      });
     } else if (!shown && this.releaseBack) {
       this.releaseBack();
       this.releaseBack = undefined;
@@ -428,9 +431,18 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   _onClickVoice(): void {
-    const showRecordView = !this.getSnapshot().showRecordView;
-    this.update({ showRecordView });
-    if (showRecordView) this.detach('prepare recorder', () => this.voice.prepare());
+    if (this.getSnapshot().showRecordView) {
+      this.leaveVoiceMode();
+      return;
+    }
+    this.update({ showRecordView: true });
+    this.detach('prepare recorder', () => this.voice.prepare());
+  }
+
+  /** Voice mode ends without a release: a clip still being recorded goes with it, and so does the microphone. */
+  private leaveVoiceMode(): void {
+    this.update({ showRecordView: false });
+    this.detach('discard clip', () => this.voice.discardTake());
   }
 
   /** The toolbar's video button and a tap on a missed-call row. */

@@ -336,9 +336,14 @@ export class VoiceClip {
    * the system took the press away): the clip being recorded is thrown away and a playing clip stops.
    */
   async interrupt(): Promise<void> {
+    await Promise.all([this.discardTake(), this._stopPlayer()]);
+  }
+
+  /** Voice mode ended without a release: the clip being recorded is thrown away and the microphone let go. */
+  async discardTake(): Promise<void> {
     const take = this.take;
     this.take = undefined;
-    await Promise.all([take && this.end(take), this._stopPlayer()]);
+    if (take) await this.end(take);
   }
 
   /** Ends recording and playback with the screen: the microphone is let go and nothing is sent. */
