@@ -24,7 +24,7 @@ export function homeShellNoting(
     watchConnectivity: () => () => undefined,
     retryFailedPictures: () => () => undefined,
     endSession: () => undefined,
-    closeOverlays: () => undefined,
+    keepOverlaysOffCalls: () => () => undefined,
     ...deps,
   });
 }

@@ -117,6 +117,30 @@ describe('LoadingOverlay', () => {
     expect(masksUp()).toBe(1);
   });
 
+  test('a mask stepping aside leaves the screen while it is held, and comes back only if still held', async () => {
+    const held = LoadingOverlay.show({ clear: true });
+    await settled();
+    const firstBack = LoadingOverlay.stepAside();
+    const secondBack = LoadingOverlay.stepAside();
+    await settled();
+    expect(masksUp()).toBe(0);
+    LoadingOverlay.show();
+    firstBack();
+    firstBack();
+    await settled();
+    expect(masksUp()).toBe(0);
+    secondBack();
+    await settled();
+    expect(masksUp()).toBe(1);
+
+    const back = LoadingOverlay.stepAside();
+    LoadingOverlay.clear();
+    LoadingOverlay.hide(held);
+    back();
+    await settled();
+    expect(masksUp()).toBe(0);
+  });
+
   test('clear takes the mask down for every holder; their later hides leave a new holder its mask', async () => {
     const earlier = [LoadingOverlay.show(), LoadingOverlay.show({ clear: true })];
     await settled();

@@ -22,6 +22,8 @@ export interface LoadingTicket {
  */
 export class LoadingOverlay {
   private static readonly tickets = new Set<LoadingTicket>();
+  /** Holds that keep the mask off the screen while its holders still wait. */
+  private static stepAsides = 0;
   private static element: HTMLIonLoadingElement | undefined;
   /** Presenting and dismissing run one after another, each settling the mask to the holders. */
   private static settling: Promise<void> = Promise.resolve();
@@ -40,6 +42,22 @@ export class LoadingOverlay {
 
   static hide(ticket: LoadingTicket): void {
     LoadingOverlay.release((held) => held === ticket);
+  }
+
+  /**
+   * Keeps the mask off the screen until the returned function runs, as while a call's screens
+   * stand over the screens that hold it; it comes back then if it is still held.
+   */
+  static stepAside(): () => void {
+    LoadingOverlay.stepAsides += 1;
+    LoadingOverlay.settle();
+    let back = false;
+    return () => {
+      if (back) return;
+      back = true;
+      LoadingOverlay.stepAsides -= 1;
+      LoadingOverlay.settle();
+    };
   }
 
   /** Takes the mask down whoever holds it, as when the screens under it go; their later hides do nothing. */
@@ -71,7 +89,8 @@ export class LoadingOverlay {
   }
 
   private static async matchHolders(): Promise<void> {
-    if (LoadingOverlay.isShown && !LoadingOverlay.element) {
+    const wanted = LoadingOverlay.isShown && LoadingOverlay.stepAsides === 0;
+    if (wanted && !LoadingOverlay.element) {
       // Ionic is loaded when the mask is first shown, so the modules that use it also load outside a page.
       const [{ loadingController }, { defineCustomElement: defineLoading }] = await Promise.all([
         import('@ionic/core/components'),
@@ -82,7 +101,7 @@ export class LoadingOverlay {
       LoadingOverlay.element = element;
       void element.onDidDismiss().then(({ role }) => LoadingOverlay.onDismissed(element, role));
       await element.present();
-    } else if (!LoadingOverlay.isShown && LoadingOverlay.element) {
+    } else if (!wanted && LoadingOverlay.element) {
       const element = LoadingOverlay.element;
       LoadingOverlay.element = undefined;
       await element.dismiss();

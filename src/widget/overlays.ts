@@ -1,3 +1,4 @@
+import { CallScreens } from '../1v1/callScreens';
 import { closeAllDialogs } from './dialogHost';
 import { LoadingOverlay } from './LoadingOverlay';
 import { dismissAllToasts } from './toast';
@@ -9,8 +10,25 @@ export function closeAllOverlays(): void {
   LoadingOverlay.clear();
 }
 
-/** Closes the dialogs, sheets and menus of the screens: a screen that comes over them would stand beneath them. */
-export function closeScreenOverlays(): void {
-  closeAllDialogs();
-  for (const menu of document.querySelectorAll('ion-popover')) void menu.dismiss();
+/**
+ * Nothing the screens show over themselves stands over a call's screens, where it would take
+ * the taps meant for them: their dialogs, sheets and menus close when a call's screen comes,
+ * and their loading mask steps aside until the last one has gone. Returns the stop.
+ */
+export function keepOverlaysOffCalls(): () => void {
+  let maskBack: (() => void) | undefined;
+  const stopWatching = CallScreens.watchShown((shown) => {
+    if (shown) {
+      closeAllDialogs();
+      for (const menu of document.querySelectorAll('ion-popover')) void menu.dismiss();
+      maskBack = LoadingOverlay.stepAside();
+    } else {
+      maskBack?.();
+      maskBack = undefined;
+    }
+  });
+  return () => {
+    stopWatching();
+    maskBack?.();
+  };
 }

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
 import { alice, bob, chatApps, chatTab, holdToRecord, openChat, recordVoice, sendText, shownRows } from './chatFlow';
 import { historyAt, reloadApp } from './harness';
+import { deferred } from '../../src/testing/deferred';
 import { expectToast } from './signinFlow';
 
 const { signIn, backend } = chatApps();
@@ -354,6 +355,32 @@ describe('calls and reports from the conversation', () => {
     await b.page.locator('.hangup-dialog-confirm').click();
     await b.page.locator('.calling-end').waitFor();
     await expect.poll(() => b.page.locator(shown).filter({ visible: true }).count()).toBe(0);
+  });
+
+  test('the mask of a clip still going up steps aside for a call, comes back after it, and goes with the upload', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(a.page, bob);
+    await openChat(b.page, alice);
+    const upload = deferred<void>();
+    await b.page.route(/\/api\/message\/upload$/, async (route) => {
+      await upload.promise;
+      await route.continue();
+    });
+    await holdToRecord(b.page);
+    await b.page.mouse.up();
+    const mask = b.page.locator('ion-loading');
+    await mask.waitFor();
+    await a.page.locator('.chat-toolbar-button[data-button=video]').click();
+    await b.page.getByRole('button', { name: 'Answer' }).click();
+    await b.page.locator('.video-page').waitFor();
+    expect(await mask.count()).toBe(0);
+    await b.page.getByRole('button', { name: english.button_hang_up }).click();
+    await b.page.locator('.hangup-dialog-confirm').click();
+    await b.page.locator('.calling-end-close').click();
+    await mask.waitFor();
+    upload.resolve();
+    await mask.waitFor({ state: 'detached' });
+    await expect.poll(() => a.page.locator('.chat-row-peer .chat-voice').count()).toBe(1);
   });
 
   test('a gift, a call and a report from the customer-service conversation name its id with all its digits and succeed', async () => {

@@ -14,7 +14,7 @@ import { RtmConnectionChangeReason, RtmConnectionState } from '../../platform/rt
 import { errorText } from '../../utils/errorText';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { screenDeps, ScreenState, type Remover, type ScreenDeps } from '../../widget/ScreenState';
-import { closeScreenOverlays } from '../../widget/overlays';
+import { keepOverlaysOffCalls } from '../../widget/overlays';
 import { retryFailedPictures } from '../../widget/pictureRetry';
 import { whileSignedIn } from '../login/signedInParts';
 import { signOut } from '../login/signOut';
@@ -56,8 +56,8 @@ export interface HomePageDeps extends ScreenDeps {
   retryFailedPictures(): () => void;
   /** Signs out to the sign-in screen: the backend no longer takes the session. */
   endSession(): void;
-  /** Closes every dialog, sheet and menu shown over the screens. */
-  closeOverlays(): void;
+  /** Keeps the dialogs, menus and loading mask of the screens off a call's screens; returns the stop. */
+  keepOverlaysOffCalls(): () => void;
 }
 
 function appDeps(): HomePageDeps {
@@ -71,7 +71,7 @@ function appDeps(): HomePageDeps {
     watchConnectivity,
     retryFailedPictures,
     endSession: signOut,
-    closeOverlays: closeScreenOverlays,
+    keepOverlaysOffCalls,
   };
 }
 
@@ -115,12 +115,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     this.after(0, () => this.detach('consent check', () => this._checkIsShowProtocol()));
     this.own(this.deps.watchConnectivity());
     this.own(this.deps.retryFailedPictures());
-    // A dialog or menu of a screen beneath would stand over the call's screen and take the taps meant for it.
-    this.own(
-      CallScreens.watchShown((shown) => {
-        if (shown) this.deps.closeOverlays();
-      }),
-    );
+    this.own(this.deps.keepOverlaysOffCalls());
     // Sign-out closes the shell before the session goes, not when its page leaves the stack.
     this.own(whileSignedIn(() => this.close()));
   }
