@@ -1,8 +1,6 @@
 import { peerMediaAddress } from './mediaAddress';
 import './ChatAvatar.css';
 
-const defaultHead = 'images/2.0x/bg_chat_head_default.png';
-
 interface ChatAvatarProps {
   address: string | null | undefined;
   size?: number;
@@ -12,9 +10,13 @@ interface ChatAvatarProps {
   placeholder?: string;
 }
 
-/** A round head of a network picture; without a usable address, the default head. */
+/**
+ * A round head of a network picture; without a usable address, the default head. That one is
+ * the style's picture rather than an image element, so that a conversation's rows share one
+ * picture instead of each new row loading it again (a lookup and a load event before its frame).
+ */
 export function ChatAvatar({ address, size = 60, blank = false, placeholder }: ChatAvatarProps) {
   const source = peerMediaAddress(address) ?? placeholder;
-  if (!source && blank) return <span className="chat-avatar chat-avatar-blank" style={{ width: size, height: size }} />;
-  return <img className="chat-avatar" src={source ?? defaultHead} width={size} height={size} alt="" />;
+  if (!source) return <span className={blank ? 'chat-avatar chat-avatar-blank' : 'chat-avatar chat-avatar-default'} style={{ width: size, height: size }} />;
+  return <img className="chat-avatar" src={source} width={size} height={size} alt="" />;
 }
