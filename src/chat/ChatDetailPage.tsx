@@ -9,7 +9,7 @@ import { MyAppBar } from '../widget/MyAppBar';
 import { useOpenScreenState, useSnapshotPick } from '../widget/useScreenState';
 import { ChatDetailPageState, type ChatDetailSnapshot } from './ChatDetailPageState';
 import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
-import { ChatRow, type ChatRowProps, type RowContext } from './ChatRows';
+import { ChatRow, type RowContext } from './ChatRows';
 import { EmojiPanel } from './EmojiPanel';
 import { RecordView } from './RecordView';
 import { NoMessageView } from '../widget/NoMessageView';
@@ -155,17 +155,49 @@ function EmptyConversation({ state }: { state: ChatDetailPageState }) {
   );
 }
 
-/**
- * A row in its place in the list, drawn again only when the row, its send state or the context
- * changes: a new row draws only itself, and the list's other items are not even compared.
- */
-const MessageItem = memo(function MessageItem(props: ChatRowProps) {
+/** A row drawn again only when the row, its send state or the context changes. */
+const MessageItem = memo(ChatRow);
+
+/** Rows per block, counted from the oldest, so that a new row changes only the newest block. */
+const ROWS_PER_BLOCK = 25;
+
+interface MessageBlockProps {
+  rows: readonly ChatMsgDbBean[];
+  /** Each row's send state when the block was given, as rows change their state in place. */
+  statuses: readonly ChatMsgDbBean['message_status'][];
+  context: RowContext;
+}
+
+function sameBlock(before: MessageBlockProps, after: MessageBlockProps): boolean {
   return (
-    <div className="chat-message-item">
-      <ChatRow {...props} />
+    before.context === after.context &&
+    before.rows.length === after.rows.length &&
+    before.rows.every((row, index) => row === after.rows[index] && before.statuses[index] === after.statuses[index])
+  );
+}
+
+/**
+ * A run of rows that is laid out and painted only while it is near the view. Blocks rather than
+ * rows are watched for that, and only a changed block is drawn again, so that a new message in a
+ * long conversation costs one block, not every row.
+ */
+const MessageBlock = memo(function MessageBlock({ rows, statuses, context }: MessageBlockProps) {
+  return (
+    <div className="chat-message-block">
+      {rows.map((row, index) => (
+        <MessageItem key={rowKey(row)} row={row} status={statuses[index]} context={context} />
+      ))}
     </div>
   );
-});
+}, sameBlock);
+
+/** The rows, oldest first, in blocks of ROWS_PER_BLOCK. */
+function blocksOf(messages: readonly ChatMsgDbBean[]): ChatMsgDbBean[][] {
+  const rows = [...messages].reverse();
+  const blocks: ChatMsgDbBean[][] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_BLOCK) blocks.push(rows.slice(start, start + ROWS_PER_BLOCK));
+  return blocks;
+}
 
 interface MessageListProps {
   state: ChatDetailPageState;
@@ -178,13 +210,12 @@ const listFields = ['messages', 'scrollRequests'] as const;
 /**
  * The rows, oldest at the top, in a scroller laid out from its bottom (a reversed column): it
  * opens at the newest row and stays there as rows come, with no measuring or scrolling of its
- * own. Rows out of view are neither laid out nor painted until they come into view; a new row
- * draws only itself.
+ * own.
  */
 const MessageList = memo(function MessageList({ state, context, onTap }: MessageListProps) {
   const { messages, scrollRequests } = useSnapshotPick(state, listFields);
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  const blocks = useMemo(() => blocksOf(messages), [messages]);
   // Noted as the list scrolls, so that a new row needs no layout to know (offset 0 is the bottom).
   const atNewestEnd = useRef(true);
   // From further up the list glides back down to the newest row.
@@ -201,8 +232,8 @@ const MessageList = memo(function MessageList({ state, context, onTap }: Message
       onScroll={(event) => (atNewestEnd.current = event.currentTarget.scrollTop > -1)}
     >
       <div className="chat-message-rows">
-        {rows.map((row) => (
-          <MessageItem key={rowKey(row)} row={row} status={row.message_status} context={context} />
+        {blocks.map((rows, index) => (
+          <MessageBlock key={index} rows={rows} statuses={rows.map((row) => row.message_status)} context={context} />
         ))}
       </div>
     </div>
