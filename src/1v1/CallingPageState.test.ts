@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { LocalDbUtil } from '../db/LocalDbUtil';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageEvent } from '../event/events';
@@ -243,6 +243,18 @@ describe('calling side', () => {
     } finally {
       await IMClient.instance.login(me, 'token');
     }
+  });
+
+  test('an invitation whose sending timed out is cancelled too, since it may still reach the callee, and the screen closes', async () => {
+    const callee = await peer();
+    const channelId = `chat_room_${me}_${callee.uid}`;
+    onTestFinished(() => void vi.restoreAllMocks());
+    vi.spyOn(IMClient.instance, 'sendLocalVideoCahtInvitation').mockRejectedValueOnce(new Error('invite timed out'));
+    const cancel = vi.spyOn(IMClient.instance, 'cancelLocalInvitation');
+    const screen = await openScreen(callerSide(callee), { waitProfile: false });
+    await screen.state.idle();
+    expect(cancel.mock.calls).toEqual([[callee.uid, channelId]]);
+    expect([screen.toasts, screen.closed()]).toEqual([['Network error'], 1]);
   });
 
   test('a confirmed decline cancels the invitation and closes, with no report and no record', async () => {

@@ -167,7 +167,10 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     this.hangupDialog?.close();
   }
 
-  /** An invitation that never left is answered by nobody: the call has failed. */
+  /**
+   * An invitation whose sending failed has failed the call. It may still be on its way (its
+   * answer timed out on a slow link): its cancel follows it, so that it rings nobody later.
+   */
   private async sendInvitation(peerId: string, channelId: string): Promise<void> {
     try {
       await this.deps.messaging.sendLocalVideoCahtInvitation(peerId, channelId);
@@ -176,7 +179,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
       if (this.ended) return;
       this.deps.centerToast(Translations.of().text('networkError'));
       this._reportAnchorConnectRefuse();
-      this.end();
+      this._cannelInvite();
     }
   }
 
