@@ -280,6 +280,20 @@ describe('incoming calls', () => {
     await second.logout();
   });
 
+  test('an invitation cancelled while its video token is fetched opens nothing and lets the engine go', async () => {
+    let release = () => undefined as void;
+    answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } }, new Promise((resolve) => (release = resolve)));
+    const count = opened.length;
+    const rtcRequests = requestsTo('token/rtc').length;
+    const before = engines.length;
+    await ring('chat_room_20_10');
+    await expect.poll(() => requestsTo('token/rtc').length).toBe(rtcRequests + 1);
+    await hangUp('chat_room_20_10');
+    release();
+    await expect.poll(() => engines.slice(before).every((engine) => engine.isDestroyed)).toBe(true);
+    expect(opened.length).toBe(count);
+  });
+
   test.each([
     ['a failing token reply', 500, { success: false }, 'chat_room_20_10'],
     ['a token body that is no JSON', 200, 'oops', 'chat_room_20_10'],

@@ -239,18 +239,37 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     }
     // The link to the channel opens while the token is fetched and the call rings; no camera before the answer.
     const engine = this.deps.startEngine(channelId);
+    // A cancel that comes meanwhile reaches no ringing screen, which would then ring for nobody.
+    const calledOff = this.watchCallOff(callerId, channelId);
     let ringing = false;
     try {
-      ringing = await this.ringWith(engine, { isCaller: false, localUid: String(uid), peerId: callerId, channelId });
+      ringing = await this.ringWith(engine, { isCaller: false, localUid: String(uid), peerId: callerId, channelId }, calledOff);
     } finally {
+      calledOff.stop();
       if (!ringing) void engine.release();
     }
   }
 
-  /** Whether the ringing screen opened: only with a video token for the channel. */
-  private async ringWith(engine: CallEngine, call: Omit<IncomingCallArgs, 'rtcToken' | 'engine'>): Promise<boolean> {
+  /** Notes, until `stop`, whether the invitation of `callerId` on `channelId` was cancelled or failed. */
+  private watchCallOff(callerId: string, channelId: string): { happened: boolean; stop(): void } {
+    const { messaging } = this.deps;
+    const listener: InvitationListener = (isLocal, status, { remoteInvitation }) => {
+      const over = status === IMClient.Invitation_Static_Canceled || status === IMClient.Invitation_Static_Failure;
+      if (!isLocal && over && remoteInvitation?.callerId === callerId && remoteInvitation.content === channelId) watch.happened = true;
+    };
+    const watch = { happened: false, stop: () => messaging.unWatchOnInvitationCallBack(listener) };
+    messaging.watchOnInvitationCallBack(listener);
+    return watch;
+  }
+
+  /** Whether the ringing screen opened: only with a video token for the channel, for an invitation still standing. */
+  private async ringWith(
+    engine: CallEngine,
+    call: Omit<IncomingCallArgs, 'rtcToken' | 'engine'>,
+    calledOff: { readonly happened: boolean },
+  ): Promise<boolean> {
     const reply = await this.deps.network.fetchRTCToken(call.channelId);
-    if (!reply || this.isClosed) return false;
+    if (!reply || this.isClosed || calledOff.happened) return false;
     const accepted = acceptedReply(reply, decodeRtcToken, 'ok');
     if (!accepted) {
       QuarnLogUtil.log(`[log] _OnInvitationCallBack fetch rtc token failed msg = ${reply.data ?? ''}`);
