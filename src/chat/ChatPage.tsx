@@ -1,4 +1,6 @@
 import { IonSpinner } from '@ionic/react';
+import { startOfDay } from 'date-fns';
+import { memo } from 'react';
 import { Constant } from '../constant';
 import { AppNavigator } from '../navigation';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
@@ -19,7 +21,16 @@ import './ChatPage.css';
 /** The customer-service account has no profile to ask for its picture: it shows the service icon. */
 const serviceHead = 'images/Service1.png';
 
-function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: ChatPageState; avatar: string }) {
+interface ConversationRowProps {
+  row: ChatMsgDbBean;
+  state: ChatPageState;
+  avatar: string;
+  /** The start of the day the list is drawn on, which the row's time is told against. */
+  today: number;
+}
+
+/** Drawn again only when its conversation or the day changes: a message redraws its own row, not the whole list. */
+const ConversationRow = memo(function ConversationRow({ row, state, avatar, today }: ConversationRowProps) {
   const badge = unreadBadgeText(row.un_read_number);
   const peer = otherSideOf(row, state.myUid);
   return (
@@ -30,15 +41,15 @@ function ConversationRow({ row, state, avatar }: { row: ChatMsgDbBean; state: Ch
         <span className="chat-session-message">{row.message_content ?? ''}</span>
       </span>
       <span className="chat-session-side">
-        <span className="chat-session-time">{ChatTimeUtil.formatFromTimestamp(row.time_stamp ?? 0, Translations.of())}</span>
+        <span className="chat-session-time">{ChatTimeUtil.formatFromTimestamp(row.time_stamp ?? 0, Translations.of(), new Date(today))}</span>
         {badge && <span className="chat-session-badge">{badge}</span>}
       </span>
     </button>
   );
-}
+});
 
 /** Shown with or without conversations: a caller's calls leave no conversation behind. */
-function CallHistoryEntry() {
+const CallHistoryEntry = memo(function CallHistoryEntry() {
   return (
     <button type="button" className="chat-history-entry" onClick={() => void AppNavigator.push(<VideoHistoryPage />)}>
       <img src="images/chat_video.png" width={44} height={44} alt="" />
@@ -46,9 +57,10 @@ function CallHistoryEntry() {
       <img src="images/chat_arrow_right.png" width={18} height={18} alt="" />
     </button>
   );
-}
+});
 
 function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPageSnapshot }) {
+  const today = startOfDay(new Date()).getTime();
   return (
     <>
       <CallHistoryEntry />
@@ -59,7 +71,7 @@ function ConversationTab({ state, snap }: { state: ChatPageState; snap: ChatPage
       ) : (
         <div className="chat-sessions">
           {snap.sessionList.map((row) => (
-            <ConversationRow key={row.channel_id ?? ''} row={row} state={state} avatar={snap.avatars[row.channel_id ?? ''] ?? ''} />
+            <ConversationRow key={row.channel_id ?? ''} row={row} state={state} avatar={snap.avatars[row.channel_id ?? ''] ?? ''} today={today} />
           ))}
         </div>
       )}
