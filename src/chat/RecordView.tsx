@@ -20,12 +20,14 @@ export interface RecordViewProps {
  * cancel icon to throw the clip away. Positions are measured from the view's top edge.
  */
 export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, onLongPressEnd, onLongPressCancel, onTapCancel }: RecordViewProps) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
+  const press = useRef<{ pointerId: number; timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(undefined);
   const lastWasLong = useRef(false);
   const cancelIcon = useRef<HTMLButtonElement>(null);
   const yOf = (event: PointerEvent<HTMLDivElement>) => event.clientY - event.currentTarget.getBoundingClientRect().top;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // One finger records: a second one would take over the press, and the first one's release would send nothing.
+    if (press.current) return;
     // The view follows a press to wherever it is released, but one on the cancel icon keeps to
     // the icon: captured, its click would go to the view and the tap would cancel nothing.
     if (!(event.target instanceof Node && cancelIcon.current?.contains(event.target))) {
@@ -33,6 +35,7 @@ export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, o
     }
     const y = yOf(event);
     const current = {
+      pointerId: event.pointerId,
       long: false,
       timer: setTimeout(() => {
         current.long = true;
@@ -42,23 +45,22 @@ export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, o
     press.current = current;
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (press.current?.long) onLongPressMoveUpdate(yOf(event));
+    if (press.current?.long && press.current.pointerId === event.pointerId) onLongPressMoveUpdate(yOf(event));
   };
-  /** The press under way, which ends here. */
-  const endPress = () => {
+  /** The press under way, which ends here when `event` is its own pointer's. */
+  const endPress = (event: PointerEvent<HTMLDivElement>) => {
     const ended = press.current;
+    if (ended?.pointerId !== event.pointerId) return undefined;
     press.current = undefined;
-    if (ended) {
-      clearTimeout(ended.timer);
-      lastWasLong.current = ended.long;
-    }
+    clearTimeout(ended.timer);
+    lastWasLong.current = ended.long;
     return ended;
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    if (endPress()?.long) onLongPressEnd(yOf(event));
+    if (endPress(event)?.long) onLongPressEnd(yOf(event));
   };
-  const onPointerCancel = () => {
-    if (endPress()?.long) onLongPressCancel();
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (endPress(event)?.long) onLongPressCancel();
   };
 
   return (

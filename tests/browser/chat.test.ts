@@ -249,6 +249,22 @@ describe('media', () => {
     expect(uploads).toEqual([]);
   });
 
+  test('a second finger that touches the record view and lifts leaves the held clip to its own release, which sends it', async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(b.page, alice);
+    await openChat(a.page, bob);
+    const upload = a.page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
+    await holdToRecord(a.page);
+    await a.page.evaluate(() => {
+      const icon = document.querySelector('.chat-record-cancel');
+      for (const type of ['pointerdown', 'pointerup']) icon?.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7 }));
+    });
+    await a.page.mouse.up();
+    await upload;
+    await expect.poll(() => b.page.locator('.chat-row-peer .chat-voice').count(), { timeout: 15000 }).toBe(1);
+    expect(await a.page.locator('.chat-record-view [role=timer]').count()).toBe(0);
+  });
+
   test('a picked picture is uploaded, shows on both sides, opens full screen, and still shows after a reload', async () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     await openChat(a.page, bob);
