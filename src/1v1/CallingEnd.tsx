@@ -4,6 +4,7 @@ import { PillButton } from '../widget/PillButton';
 import { useScreenState } from '../widget/useScreenState';
 import { _CallingEnd, type CallingEndProps, type CallingEndSnapshot } from './CallingEndState';
 import { Translations } from '../utils/Translations';
+import '../widget/widgets.css';
 import './CallingEnd.css';
 
 /** After a call: the peer, the call's length, and a label to rate it. */
@@ -25,7 +26,7 @@ export function CallingEnd(props: CallingEndProps) {
       </button>
       <div className="calling-end-panel">
         <div className="calling-end-avatar">{snap.avatar && <img src={snap.avatar} alt="" />}</div>
-        <p className="calling-end-nickname">{snap.nickname}</p>
+        <p className="calling-end-nickname screen-line">{snap.nickname}</p>
         <div className="calling-end-chips">
           <span className="calling-end-chip calling-end-age">{snap.age}</span>
           {chips.map((text) => text && <span key={text} className="calling-end-chip">{text}</span>)}

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useOwnPage, useRefusesBack } from '../navigation';
 import { useScreenState } from '../widget/useScreenState';
 import { _CallingPage, type CallingPageProps, type CallingSnapshot } from './CallingPageState';
+import '../widget/widgets.css';
 import './CallingPage.css';
 
 export type { CallingPageProps } from './CallingPageState';
@@ -25,7 +26,7 @@ export function CallingPage(props: CallingPageProps) {
           <img className="calling-ripple-picture" src="images/call.webp" alt="" />
           {snap.avatar && <img className="calling-avatar" src={snap.avatar} alt="" />}
         </div>
-        <p className="calling-nickname">{snap.nickname}</p>
+        <p className="calling-nickname screen-line">{snap.nickname}</p>
         <span className={`calling-chip ${snap.male ? 'calling-chip-male' : 'calling-chip-female'}`}>
           <img src={snap.male ? 'images/zqc_male.png' : 'images/cellforfemale.png'} alt="" />
           <span className="calling-age">{snap.age}</span>

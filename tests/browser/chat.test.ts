@@ -399,6 +399,32 @@ describe('calls and reports from the conversation', () => {
     await expect.poll(() => a.page.locator('.chat-row-peer .chat-voice').count()).toBe(1);
   });
 
+  test("a caller's 40-letter nickname ends in an ellipsis inside the ringing and rating screens", async () => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    const nickname = 'W'.repeat(40);
+    await b.page.route(/\/api\/user\/profile$/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { anchor: { nickname: string } } };
+      body.data.anchor.nickname = nickname;
+      await route.fulfill({ response: reply, json: body });
+    });
+    /** The nickname's box, and whether it is all shown. */
+    const shown = (selector: string) =>
+      b.page.locator(selector).evaluate((element) => {
+        const { left, right } = element.getBoundingClientRect();
+        return { inside: left >= 0 && right <= innerWidth, clipped: element.scrollWidth > element.clientWidth };
+      });
+    await openChat(a.page, bob);
+    await a.page.locator('.chat-toolbar-button[data-button=video]').click();
+    await expect.poll(() => b.page.locator('.calling-nickname').textContent()).toBe(nickname);
+    expect(await shown('.calling-nickname')).toEqual({ inside: true, clipped: true });
+    await b.page.getByRole('button', { name: 'Answer' }).click();
+    await b.page.getByRole('button', { name: english.button_hang_up }).click();
+    await b.page.locator('.hangup-dialog-confirm').click();
+    await expect.poll(() => b.page.locator('.calling-end-nickname').textContent()).toBe(nickname);
+    expect(await shown('.calling-end-nickname')).toEqual({ inside: true, clipped: true });
+  });
+
   test('a gift, a call and a report from the customer-service conversation name its id with all its digits and succeed', async () => {
     const a = await signIn(alice);
     const bodies: Record<string, string[]> = {};
