@@ -93,8 +93,8 @@ export interface CallingDeps extends ScreenDeps {
   connectionWaitMs: number;
 }
 
-// Loaded apart: the in-call screen leads back to the screens that ring.
-const loadVideoPage = () => import('./VideoPage');
+/** The in-call screen's code, loaded apart: it leads back to the screens that ring. */
+export const loadVideoPage = () => import('./VideoPage');
 
 export function appDeps(page: Pick<OwnPage, 'close' | 'replace'>): CallingDeps {
   return {

@@ -25,6 +25,7 @@ export function homeShellNoting(
     retryFailedPictures: () => () => undefined,
     endSession: () => undefined,
     keepOverlaysOffCalls: () => () => undefined,
+    loadCallScreen: async () => undefined,
     ...deps,
   });
 }

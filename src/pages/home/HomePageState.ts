@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { CallEngine } from '../../1v1/CallEngine';
 import { CallingPage } from '../../1v1/CallingPage';
+import { loadVideoPage } from '../../1v1/CallingPageState';
 import { CallScreens } from '../../1v1/callScreens';
 import { SessionRefusedEvent } from '../../event/events';
 import { IMClient, type InvitationListener, type RemoteInvitationMap } from '../../im/IMClient';
@@ -58,6 +59,8 @@ export interface HomePageDeps extends ScreenDeps {
   endSession(): void;
   /** Keeps the dialogs, menus and loading mask of the screens off a call's screens; returns the stop. */
   keepOverlaysOffCalls(): () => void;
+  /** Fetches the in-call screen's code. */
+  loadCallScreen(): Promise<unknown>;
 }
 
 function appDeps(): HomePageDeps {
@@ -72,6 +75,7 @@ function appDeps(): HomePageDeps {
     retryFailedPictures,
     endSession: signOut,
     keepOverlaysOffCalls,
+    loadCallScreen: loadVideoPage,
   };
 }
 
@@ -113,6 +117,9 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     this.listen(SessionRefusedEvent, () => this.endRefusedSession());
     this.startMessaging();
     this.after(0, () => this.detach('consent check', () => this._checkIsShowProtocol()));
+    // It is small, and a call answered or accepted at once would otherwise wait for it, its
+    // fetch and its styles coming in the middle of the call's set-up.
+    this.after(0, () => this.detach('load the in-call screen', () => this.deps.loadCallScreen()));
     this.own(this.deps.watchConnectivity());
     this.own(this.deps.retryFailedPictures());
     this.own(this.deps.keepOverlaysOffCalls());
