@@ -66,8 +66,20 @@ export function installProbes(): void {
     },
     true,
   );
-  const look = () => {
-    if (probes.awaited && probes.shownAt === undefined) {
+  /*
+   * Only a change that brings the awaited text can show it, so the rows are looked up for those
+   * alone: a lookup at every change would cost each page in proportion to its own markup, which
+   * the probe must not weigh.
+   */
+  const bringsAwaited = (records?: MutationRecord[]) =>
+    records === undefined ||
+    records.some((record) =>
+      record.type === 'characterData'
+        ? record.target.textContent?.includes(probes.awaited)
+        : [...record.addedNodes].some((node) => node.textContent?.includes(probes.awaited)),
+    );
+  const look = (records?: MutationRecord[]) => {
+    if (probes.awaited && probes.shownAt === undefined && bringsAwaited(records)) {
       const rows = document.querySelectorAll(probes.rows);
       if (rows[rows.length - 1]?.textContent?.includes(probes.awaited)) requestAnimationFrame(() => (probes.shownAt ??= now()));
     }
@@ -84,7 +96,7 @@ export function installProbes(): void {
       }
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver((records) => look(records)).observe(document, { childList: true, subtree: true, characterData: true });
   // A page set up before the probes has its elements already.
   look();
 }
