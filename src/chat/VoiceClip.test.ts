@@ -218,6 +218,21 @@ describe('a press that ends while the microphone is still being asked for', () =
   });
 
   test.each([
+    ['a release below the cancel icon', (voice: VoiceClip) => voice.onLongPressEnd(250)],
+    ['a call or the background taking the press away', (voice: VoiceClip) => voice.interrupt()],
+  ])('%s while the recorder\'s code still loads: the microphone is not asked for once it has loaded', async (_name, end) => {
+    const loaded = deferred<void>();
+    recorder.prepare = () => loaded.promise;
+    let asked = 0;
+    const voice = voiceClip({ requestMicrophone: async () => (asked += 1) > 0 });
+    const started = voice.onLongPressStart(200);
+    await end(voice);
+    loaded.resolve();
+    await started;
+    expect([asked, recorder.starts, uploads.length]).toEqual([0, 0, 0]);
+  });
+
+  test.each([
     ['a release on the cancel icon', (voice: VoiceClip) => voice.onLongPressEnd(40)],
     ['a tap on the cancel icon', (voice: VoiceClip) => voice.onTapRecordCancel()],
     ['the close of the screen', (voice: VoiceClip) => voice._releaseRecord()],

@@ -191,14 +191,15 @@ export class VoiceClip {
   }
 
   /**
-   * Asks for the microphone and starts the recorder, unless the take ended while the answer was
-   * pending. The microphone is not asked for when the recorder's code is missing.
+   * Asks for the microphone and starts the recorder, unless the take ended while the recorder's
+   * code or the answer was pending. The microphone is not asked for when the code is missing.
    */
   private async _startRecorder(take: Take): Promise<void> {
     if (!(await this.prepare())) {
       if (!this.released) this.host.onRecorderUnavailable();
       return;
     }
+    if (take.over) return;
     if (!(await this._recorderPermission())) {
       QuarnLogUtil.log(`${this.tag} 打开麦克风权限`);
       if (!this.released) this.deps.showPermissionDialog();
