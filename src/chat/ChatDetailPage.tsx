@@ -7,7 +7,7 @@ import { Translations } from '../utils/Translations';
 import { GiftsPanelWidget } from '../widget/GiftsPanelWidget';
 import { MyAppBar } from '../widget/MyAppBar';
 import { useOpenScreenState, useSnapshotPick } from '../widget/useScreenState';
-import { ChatDetailPageState, type ChatDetailSnapshot } from './ChatDetailPageState';
+import { CHAT_TEXT_MAX_LENGTH, ChatDetailPageState, type ChatDetailSnapshot } from './ChatDetailPageState';
 import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
 import { ChatRow, type RowContext } from './ChatRows';
 import { EmojiPanel } from './EmojiPanel';
@@ -95,6 +95,7 @@ function InputColumn({ state }: { state: ChatDetailPageState }) {
           className="chat-input-field"
           type="text"
           enterKeyHint="send"
+          maxLength={CHAT_TEXT_MAX_LENGTH}
           value={snap.text}
           placeholder={snap.hasFocus ? '' : t.text('chat_hint_msg')}
           onChange={(event) => state.setText(event.target.value)}

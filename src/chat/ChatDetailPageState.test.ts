@@ -4,7 +4,8 @@ import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { chatRow } from '../testing/testRows';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ConversationChangeEvent, ImMessageArrivedEvent, ImMessageEvent, ImMsgSentEvent, MessageStatusEvent } from '../event/events';
-import { ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
+import { CHAT_TEXT_MAX_LENGTH, ChatDetailPageState, type ChatDetailDeps } from './ChatDetailPageState';
+import { MAX_PEER_TEXT } from '../protocol/rtmProtocol';
 import { MessageStatus } from '../im/model/MessageStatus';
 import { MessageType } from '../im/model/MessageType';
 import type { CallingAnchorBean } from '../model/CallingAnchorBean';
@@ -254,6 +255,20 @@ describe('sending and receiving', () => {
     expect(shown(state)).toEqual(['   ', 'divider']);
     expect(sentEvents.rows).toEqual([state.getSnapshot().messages[0]]);
     expect((await db().getChatMsg(channel))?.map((row) => row.message_content)).toEqual(['   ']);
+  });
+
+  test('the field takes no more than the relay carries: the longest text, all of it escaped, goes out as one message', async () => {
+    const state = screen();
+    state.open();
+    state.setText('\u0001'.repeat(CHAT_TEXT_MAX_LENGTH) + 'cut');
+    state.onEmojiPicked('😀');
+    expect(state.getSnapshot().text).toBe('\u0001'.repeat(CHAT_TEXT_MAX_LENGTH));
+    state._onClickSend();
+    await state.idle();
+    expect(JSON.stringify(sender.sent[0].message).length).toBeLessThanOrEqual(MAX_PEER_TEXT);
+    // A character is never cut in half at the limit.
+    state.setText('a'.repeat(CHAT_TEXT_MAX_LENGTH - 1) + '😀');
+    expect(state.getSnapshot().text).toBe('a'.repeat(CHAT_TEXT_MAX_LENGTH - 1));
   });
 
   test('a sent row is drawn only once its store has been asked for', async () => {

@@ -110,6 +110,19 @@ export interface ChatDetailSnapshot {
   recordingSeconds: number | undefined;
 }
 
+/**
+ * The longest text the field takes, in UTF-16 units: its message, every character escaped in the
+ * worst way, stays within what the relay carries in one message, so that a text typed can be sent.
+ */
+export const CHAT_TEXT_MAX_LENGTH = 5000;
+
+/** The text cut to the field's limit, never between the two halves of a character. */
+function withinTextLimit(text: string): string {
+  if (text.length <= CHAT_TEXT_MAX_LENGTH) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[CHAT_TEXT_MAX_LENGTH - 1]) ? CHAT_TEXT_MAX_LENGTH - 1 : CHAT_TEXT_MAX_LENGTH;
+  return text.slice(0, end);
+}
+
 /** The state of `ChatDetailPage`: one conversation with one peer. */
 export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   /** The conversation key; empty when the screen has no peer to talk to. */
@@ -308,7 +321,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   setText(text: string): void {
-    this.update({ text });
+    this.update({ text: withinTextLimit(text) });
   }
 
   setFocus(hasFocus: boolean): void {
@@ -406,7 +419,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
 
   /** Appends a picked emoji to the typed text; nothing is sent. */
   onEmojiPicked(emoji: string): void {
-    this.update((current) => ({ text: current.text + emoji }));
+    this.update((current) => ({ text: current.text.length + emoji.length > CHAT_TEXT_MAX_LENGTH ? current.text : current.text + emoji }));
   }
 
   /** While a panel or the record view shows, a back press closes it rather than the screen. */
