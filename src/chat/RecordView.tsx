@@ -26,8 +26,10 @@ export function RecordView({ seconds, onLongPressStart, onLongPressMoveUpdate, o
   const yOf = (event: PointerEvent<HTMLDivElement>) => event.clientY - event.currentTarget.getBoundingClientRect().top;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    // One finger records: a second one would take over the press, and the first one's release would send nothing.
-    if (press.current) return;
+    // One finger records: a second one would take over the press, and the first one's release
+    // would send nothing. The same pointer again is a new press: a mouse let go out of the view
+    // never told it that the last one ended.
+    if (press.current && press.current.pointerId !== event.pointerId) return;
     // The view follows a press to wherever it is released, but one on the cancel icon keeps to
     // the icon: captured, its click would go to the view and the tap would cancel nothing.
     if (!(event.target instanceof Node && cancelIcon.current?.contains(event.target))) {

@@ -249,16 +249,36 @@ describe('media', () => {
     expect(uploads).toEqual([]);
   });
 
-  test('a second finger that touches the record view and lifts leaves the held clip to its own release, which sends it', async () => {
-    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
-    await openChat(b.page, alice);
-    await openChat(a.page, bob);
-    const upload = a.page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
-    await holdToRecord(a.page);
-    await a.page.evaluate(() => {
+  /** Run in the page while the microphone is held: a second finger touches the cancel icon and lifts. */
+  const secondFinger = async (page: Page) => {
+    await holdToRecord(page);
+    await page.evaluate(() => {
       const icon = document.querySelector('.chat-record-cancel');
       for (const type of ['pointerdown', 'pointerup']) icon?.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7 }));
     });
+  };
+  /** A press begun on the cancel icon and let go over the conversation, out of the record view; then the hold. */
+  const pressLetGoOutside = async (page: Page) => {
+    await page.locator('.chat-toolbar-button[data-button=voice]').click();
+    const icon = (await page.locator('.chat-record-cancel').boundingBox())!;
+    await page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(195, 120);
+    await page.mouse.up();
+    const mic = (await page.locator('.chat-record-mic').boundingBox())!;
+    await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+    await page.mouse.down();
+    await page.locator('.chat-record-view [role=timer]').waitFor();
+  };
+  test.each([
+    ['a second finger that touches the record view and lifts', secondFinger],
+    ['an earlier press let go out of the record view', pressLetGoOutside],
+  ])('%s leaves the held clip to its own release, which sends it', async (_name, hold) => {
+    const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+    await openChat(b.page, alice);
+    await openChat(a.page, bob);
+    await hold(a.page);
+    const upload = a.page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
     await a.page.mouse.up();
     await upload;
     await expect.poll(() => b.page.locator('.chat-row-peer .chat-voice').count(), { timeout: 15000 }).toBe(1);
