@@ -38,10 +38,17 @@ export function CallingPage(props: CallingPageProps) {
           label="Decline"
           picture="images/call1.png"
           size={props.isCaller ? 108 : 48}
+          disabled={snap.connecting}
           onClick={() => state._onDeclineBtnClick()}
         />
         {!props.isCaller && (
-          <CallButton label="Answer" picture="images/answer1.png" size={64} onClick={() => void state._onAnswerBtnClick()} />
+          <CallButton
+            label="Answer"
+            picture="images/answer1.png"
+            size={64}
+            disabled={snap.connecting}
+            onClick={() => void state._onAnswerBtnClick()}
+          />
         )}
       </div>
     </IonPage>
@@ -52,12 +59,13 @@ interface CallButtonProps {
   label: string;
   picture: string;
   size: number;
+  disabled: boolean;
   onClick: () => void;
 }
 
-function CallButton({ label, picture, size, onClick }: CallButtonProps) {
+function CallButton({ label, picture, size, disabled, onClick }: CallButtonProps) {
   return (
-    <button type="button" className="calling-button" onClick={onClick}>
+    <button type="button" className="calling-button" disabled={disabled} onClick={onClick}>
       <img src={picture} alt="" width={size} height={size} />
       <span>{label}</span>
     </button>

@@ -179,9 +179,9 @@ describe('calling side', () => {
     await engine.join('', Number(me));
     await vi.waitFor(() => expect(callee.heard).toContain('onRemoteInvitationReceived'));
     await callee.client.acceptRemoteInvitation({ callerId: me, response: '' });
-    // Accepted: its record is written, and the ringing screen still shows.
+    // Accepted: its record is written, and the ringing screen still shows, its buttons no longer acting.
     await vi.waitFor(async () => expect(await history()).toHaveLength(1));
-    expect([screen.videoPages, screen.closed()]).toEqual([[], 0]);
+    expect([screen.videoPages, screen.closed(), screen.state.getSnapshot().connecting]).toEqual([[], 0, true]);
     const calleeEngine = rtc.createEngine({ appId: 'app' });
     await calleeEngine.joinChannel('', channelId, Number(callee.uid));
     await vi.waitFor(() => expect(screen.videoPages).toMatchObject([{ callType: 1 }]));
@@ -329,7 +329,8 @@ describe('answering side', () => {
     const answering = screen.state._onAnswerBtnClick();
     await screen.state._onAnswerBtnClick();
     await vi.waitFor(() => expect(rtc.members(`chat_room_${caller.uid}_${me}`)).toEqual([Number(me)]));
-    expect([screen.engine.cameraOpened, screen.engine.joinToken, caller.heard]).toEqual([true, 'rtc-token', []]);
+    // The press shows at once that it was taken, while the record is still being written.
+    expect([screen.engine.cameraOpened, screen.engine.joinToken, caller.heard, screen.state.getSnapshot().connecting]).toEqual([true, 'rtc-token', [], true]);
     written.resolve();
     await answering;
     await vi.waitFor(() => expect(caller.heard).toEqual(['onLocalInvitationAccepted']));

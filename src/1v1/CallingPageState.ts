@@ -63,6 +63,8 @@ export interface CallingSnapshot {
   age: string;
   male: boolean;
   peerProfile: CallingUserProfileResponse | undefined;
+  /** The call was accepted and its connection is coming up: the buttons no longer act. */
+  connecting: boolean;
 }
 
 type Messaging = Pick<
@@ -143,7 +145,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     page: Pick<OwnPage, 'close' | 'replace'>,
     private readonly deps: CallingDeps = appDeps(page),
   ) {
-    super('_CallingPage', { avatar: '', nickname: '', age: '23', male: false, peerProfile: undefined }, deps);
+    super('_CallingPage', { avatar: '', nickname: '', age: '23', male: false, peerProfile: undefined, connecting: false }, deps);
   }
 
   protected override onOpen(): void {
@@ -265,6 +267,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
   /** Opens the in-call screen once the call's connection is up (or the wait is over), unless this screen closed meanwhile. */
   private handOver(callType: 1 | 2): void {
     this.ended = true;
+    if (!this.getSnapshot().connecting) this.update({ connecting: true });
     const { localUid, peerId, channelId, anchorItem, engine } = this.props;
     this.detach('open VideoPage', async () => {
       await this.untilConnected(engine);
@@ -347,6 +350,7 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     const { engine, rtcToken, localUid } = this.props;
     // The user has answered: camera and join start now, while the record is written and the in-call screen comes.
     this.detach('join', () => engine.join(rtcToken, RkUser.shared.uid ?? userIdOf(localUid) ?? 0));
+    this.update({ connecting: true });
     await this.writeAnsweredRecord();
     this._acceptInvitation();
   }
