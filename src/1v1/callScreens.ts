@@ -1,3 +1,5 @@
+import { once } from '../utils/once';
+
 /** Undoes one hold on the call screens; later calls do nothing. */
 export type Leave = () => void;
 
@@ -57,13 +59,4 @@ export class CallScreens {
   private static tell(shown: boolean): void {
     for (const watcher of [...CallScreens.watchers]) watcher(shown);
   }
-}
-
-function once(action: () => void): Leave {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    action();
-  };
 }

@@ -1,5 +1,6 @@
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { once } from '../utils/once';
 
 /** How a screen's mask looks and behaves; by default it dims the screen and only its holder takes it down. */
 export interface MaskOptions {
@@ -51,13 +52,10 @@ export class LoadingOverlay {
   static stepAside(): () => void {
     LoadingOverlay.stepAsides += 1;
     LoadingOverlay.settle();
-    let back = false;
-    return () => {
-      if (back) return;
-      back = true;
+    return once(() => {
       LoadingOverlay.stepAsides -= 1;
       LoadingOverlay.settle();
-    };
+    });
   }
 
   /** Takes the mask down whoever holds it, as when the screens under it go; their later hides do nothing. */
