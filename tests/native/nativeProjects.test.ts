@@ -191,6 +191,44 @@ describe('native projects', () => {
   });
 });
 
+/** Where the Java of the Android libraries that the app's own Java calls into lives, by package. */
+const javaSources: Record<string, string> = {
+  'com.getcapacitor': 'node_modules/@capacitor/android/capacitor/src/main/java',
+  'ee.forgr.capacitor.social.login': 'node_modules/@capgo/capacitor-social-login/android/src/main/java',
+};
+
+function javaSource(qualifiedName: string): string {
+  const [pkg, folder] = Object.entries(javaSources).find(([pkg]) => qualifiedName.startsWith(`${pkg}.`)) ?? [];
+  if (!pkg || !folder) throw new Error(`no sources known for ${qualifiedName}`);
+  return read(`${folder}/${qualifiedName.replaceAll('.', '/')}.java`);
+}
+
+describe('Android main activity', () => {
+  const activity = read('android/app/src/main/java/com/velmora/app/MainActivity.java');
+  const plugin = 'ee.forgr.capacitor.social.login.SocialLoginPlugin';
+
+  it("passes the answer of Google's consent screen to the sign-in plugin, which refuses the app's scopes otherwise", () => {
+    expect(activity).toMatch(/\bimplements [^{]*\bModifiedMainActivityForSocialLoginPlugin\b/);
+    expect(activity).toMatch(
+      /void onActivityResult\(int requestCode, [\s\S]*?REQUEST_AUTHORIZE_GOOGLE_MIN[\s\S]*?REQUEST_AUTHORIZE_GOOGLE_MAX[\s\S]*?\.handleGoogleLoginIntent\(requestCode, data\)/,
+    );
+    expect(javaSource(plugin)).toMatch(/public void handleGoogleLoginIntent\(int requestCode, Intent \w+\)/);
+  });
+
+  // Nothing compiles the Java here: a class or constant that a plugin update renamed would show only in Android Studio.
+  it('names only public classes of the libraries, and only their public constants', () => {
+    const imports = [...activity.matchAll(/^import ((?:com\.getcapacitor|ee\.forgr)\.[\w.]*\.(\w+));$/gm)];
+    expect(imports.map(([, name]) => name)).toContain(plugin);
+    for (const [, qualifiedName, name] of imports) {
+      const source = javaSource(qualifiedName);
+      expect(source, qualifiedName).toMatch(new RegExp(`^public (abstract )?(class|interface) ${name}\\b`, 'm'));
+      for (const [, constant] of activity.matchAll(new RegExp(`\\b${name}\\.([A-Z][A-Z0-9_]+)\\b`, 'g'))) {
+        expect(source, `${name}.${constant}`).toMatch(new RegExp(`public static final \\w+ ${constant}\\b`));
+      }
+    }
+  });
+});
+
 /**
  * What each category of Apple's required-reason APIs is called by in Swift and Objective-C, and the
  * reason the app gives: its own preferences and sign-in values, and the times of files in its own
