@@ -22,10 +22,9 @@ interface Needs {
   entitlements?: string[];
 }
 
-// The gallery plugin keeps to the app's own album and the camera plugin picks through the system's
-// photo picker: neither reads the phone's other photos (READ_MEDIA_IMAGES).
+// On Android the gallery plugin saves into the app's own media folder and the camera plugin picks
+// through the system's photo picker: neither needs a storage permission on any version.
 const GALLERY: Needs = {
-  permissions: { READ_EXTERNAL_STORAGE: 32, WRITE_EXTERNAL_STORAGE: 29 },
   usageKeys: ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
 };
 
@@ -37,7 +36,7 @@ const pluginNeeds: Record<string, Needs> = {
   '@capacitor/app': {},
   '@capacitor/browser': {},
   '@capacitor/camera': {
-    permissions: { CAMERA: undefined, READ_EXTERNAL_STORAGE: 32 },
+    permissions: { CAMERA: undefined },
     optionalFeatures: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
     usageKeys: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
   },
@@ -152,10 +151,12 @@ describe('native projects', () => {
     expect(info).not.toHaveProperty(['NSAppTransportSecurity']);
   });
 
-  it("ask for no access to all of the phone's photos and videos", () => {
-    for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'READ_MEDIA_VISUAL_USER_SELECTED']) {
-      expect(permissions.has(`android.permission.${name}`), name).toBe(false);
-    }
+  it("ask for no Android permission that neither a plugin nor the web view needs, the phone's photos included", () => {
+    const needed = new Set(
+      Object.values({ ...pluginNeeds, ...webNeeds }).flatMap((needs) => Object.keys(needs.permissions ?? {})),
+    );
+    const asked = [...permissions].filter(([, attributes]) => attributes['tools:node'] !== 'remove').map(([name]) => name);
+    expect(asked.filter((name) => !needed.has(name.replace(/^android\.permission\./, '')))).toEqual([]);
   });
 
   it('let the Facebook SDK send no app events and read no advertising id', () => {
