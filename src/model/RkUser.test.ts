@@ -255,6 +255,23 @@ describe('sign-in and sign-out', () => {
     expect(await RkUser.shared.sqlite?.getConversation()).toBeNull();
   });
 
+  test("the web build asks once a user is signed in to keep the stored files from eviction, and waits for no answer", async () => {
+    const answer = deferred<boolean>();
+    const storage = { persisted: vi.fn(async () => false), persist: vi.fn(() => answer.promise) };
+    vi.stubGlobal('navigator', { storage });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    signIn(7);
+    await RkUser.loginSucceed();
+    expect(storage.persist).toHaveBeenCalledTimes(1);
+    expect(RkUser.shared.sqlite?.isOpen).toBe(true);
+
+    // Held already: not asked again.
+    storage.persisted.mockResolvedValue(true);
+    await RkUser.loginSucceed();
+    await vi.waitFor(() => expect(storage.persisted).toHaveBeenCalledTimes(2));
+    expect(storage.persist).toHaveBeenCalledTimes(1);
+  });
+
   test('no database is opened without a uid', async () => {
     const opened: string[] = [];
     setSqlOpener((fileName) => {

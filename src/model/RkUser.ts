@@ -3,6 +3,7 @@ import { LocalDbUtil } from '../db/LocalDbUtil';
 import { PresenceSocket } from '../net/PresenceSocket';
 import { presenceBeat } from '../protocol/presenceProtocol';
 import { AppStorage } from '../platform/storage/AppStorage';
+import { askPersistentStorage } from '../platform/storage/persistentStorage';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
@@ -184,6 +185,8 @@ export class RkUser {
 
   /** What follows every sign-in and every restored session. */
   static async loginSucceed(): Promise<void> {
+    // Not awaited: the browser may take its time, or ask the user.
+    runDetached('persistent storage', () => askPersistentStorage());
     await RkUser.initReportUid();
     await RkUser.initSqlite();
   }

@@ -75,3 +75,18 @@ test('a reload that finds the stored files held shows the chat tab as failed, no
   expect(await a.page.locator('.chat-page .fail-view').count()).toBe(0);
   expect((await stored())?.map((row) => row.message_content)).toEqual(['kept across the reload', 'once the files are free']);
 });
+
+test('the web build asks the browser to keep its stored files once a user has signed in', async () => {
+  const asked = (page: Page) => page.evaluate(() => (window as unknown as { persistAsked?: number }).persistAsked ?? 0);
+  const app = await signIn(alice, async (context) => {
+    await context.addInitScript(() => {
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        const holder = window as unknown as { persistAsked?: number };
+        holder.persistAsked = (holder.persistAsked ?? 0) + 1;
+        return persist();
+      };
+    });
+  });
+  await expect.poll(() => asked(app.page)).toBe(1);
+});
