@@ -182,6 +182,35 @@ describe('native projects', () => {
     expect(info.UIUserInterfaceStyle).toBe('Light');
   });
 
+  it('let Android back up and hand to a new phone only the plain preferences, never the session, the databases or the files', () => {
+    const application = manifestEntries(manifest, 'application')[0].attributes;
+    const rules = (reference: string) => read(`android/app/src/main/res/xml/${reference.replace('@xml/', '')}.xml`);
+    const sections = {
+      'backups up to Android 11': rules(application['android:fullBackupContent']),
+      ...Object.fromEntries(
+        ['cloud-backup', 'device-transfer'].map((section) => [
+          section,
+          new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules(application['android:dataExtractionRules']))?.[1] ?? '',
+        ]),
+      ),
+    };
+    // The preferences plugin keeps its values in one file named after its group.
+    const group = /DEFAULTS\.group = "(\w+)";/.exec(
+      read('node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'),
+    )?.[1];
+    for (const [name, section] of Object.entries(sections)) {
+      // With an include, a backup holds nothing but what is included.
+      const included = [...section.matchAll(/<include ([^>]*?)\/>/g)].map(([, body]) => body.trim());
+      expect(included, name).toEqual([`domain="sharedpref" path="${group}.xml"`]);
+    }
+  });
+
+  it("keep the iOS databases in a folder that the phone's backups leave out", () => {
+    const { plugins } = readJson('capacitor.config.json') as { plugins: Record<string, Record<string, unknown>> };
+    // The plugin's default, Documents, goes into every iCloud backup; a folder it makes under Library is excluded.
+    expect(plugins.CapacitorSQLite?.iosDatabaseLocation).toMatch(/^Library\/\w+$/);
+  });
+
   it('keep no background mode, since a call does not go on in the background', () => {
     expect(info).not.toHaveProperty(['UIBackgroundModes']);
   });

@@ -4,7 +4,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 export interface LocalFiles {
   /** Writes `content` as `name` in the temporary-files directory; yields the file's path on this device. */
   writeCache(name: string, content: Blob): Promise<string>;
-  /** Writes `content` as `name` in the app's own data directory, kept until the app is removed. */
+  /** Writes `content` as `name` in the app's own data directory, kept until the app is removed and left out of backups. */
   writeData(name: string, content: Blob): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** The file's bytes; fails when there is no such file. */
@@ -33,7 +33,8 @@ class CapacitorLocalFiles implements LocalFiles {
   }
 
   writeData(name: string, content: Blob): Promise<string> {
-    return this.write(Directory.Data, name, content);
+    // Like the database rows that name them, the files stay on this phone; on Android this is the app's files directory.
+    return this.write(Directory.LibraryNoCloud, name, content);
   }
 
   async exists(path: string): Promise<boolean> {
