@@ -119,7 +119,8 @@ async function rtmToken(server: RunningServer, user: BareUser): Promise<string> 
  */
 export async function showBareRelayClient(page: Page, server: RunningServer, user: BareUser): Promise<void> {
   const rtm = await rtmToken(server, user);
-  await page.setContent(`${BARE_RELAY_MARKUP}
+  // Laid out at the phone's width, as the app and the storing client are, also on a page emulating a phone.
+  await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1">${BARE_RELAY_MARKUP}
     <script>
       const socket = new WebSocket(location.origin.replace('http', 'ws') + '/api/rtm');
       let seq = 1;

@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { demoPassword, type RunningServer } from '../devserver/src/server';
 import { launchBrowser } from '../tests/browser/harness';
 import { startBenchAppBackend } from './benchBuilds';
@@ -19,9 +19,10 @@ export interface BenchPageOptions {
   /** Runs in the page before any of its own scripts. */
   initScript?: () => void;
   /**
-   * A phone's input: taps arrive as touches and no mouse pointer rests over the page. Headless
-   * Chromium's pointer otherwise rests at (0,0), and the page handles its hover events as soon
-   * as an element comes under it.
+   * A phone's input: a touch screen pressed with taps (see `press`), and no mouse pointer resting
+   * over the page. Headless Chromium's pointer otherwise rests at (0,0), or where the last click
+   * left it, and the page handles its hover events whenever a change of layout puts another
+   * element under it.
    */
   touchInput?: boolean;
 }
@@ -43,11 +44,20 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
 
 /**
  * Gives a page a phone's input (see `BenchPageOptions.touchInput`), through the session that
- * slows its CPU: asked for through a second session, it lifted the slowdown of the first.
+ * slows its CPU: asked for through a second session, it lifted the slowdown of the first. A
+ * context with a touch screen alone still has the resting pointer.
  */
 async function emulateTouchInput(session: CDPSession): Promise<void> {
   await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+}
+
+/** Pages opened with a phone's input, which `press` taps. */
+const touchPages = new WeakSet<Page>();
+
+/** Presses an element as the page's user does: a tap on a page with a phone's input, else a click. */
+export function press(locator: Locator): Promise<void> {
+  return touchPages.has(locator.page()) ? locator.tap() : locator.click();
 }
 
 /** Chromium and a backend; pass a backend to serve another build (it is closed with the rest). */
@@ -57,10 +67,14 @@ export async function startBenchBrowser(backend?: Promise<RunningServer>): Promi
     browser,
     backend: server,
     async openPage(path = '/', options = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const touchInput = options.touchInput ?? false;
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: touchInput, isMobile: touchInput });
       const page = await context.newPage();
       const session = options.cpuSlowdown ? await throttleCpu(page, options.cpuSlowdown) : undefined;
-      if (options.touchInput) await emulateTouchInput(session ?? (await context.newCDPSession(page)));
+      if (touchInput) {
+        touchPages.add(page);
+        await emulateTouchInput(session ?? (await context.newCDPSession(page)));
+      }
       if (options.initScript) await page.addInitScript(options.initScript);
       await page.goto(new URL(path, server.url).href);
       return page;
@@ -73,11 +87,11 @@ export async function startBenchBrowser(backend?: Promise<RunningServer>): Promi
 
 /** Signs a seeded account in by e-mail from the app's first screen, both consent questions accepted, and waits for the home shell. */
 export async function signInToHome(page: Page, email: string): Promise<void> {
-  await page.locator('.consent-sheet-button').click();
-  await page.locator('.login-mail-button').click();
+  await press(page.locator('.consent-sheet-button'));
+  await press(page.locator('.login-mail-button'));
   await page.fill('input[name=email]', email);
   await page.fill('input[name=password]', demoPassword());
-  await page.locator('.email-login-button').click();
-  await page.locator('.protocol-dialog-confirm').click();
+  await press(page.locator('.email-login-button'));
+  await press(page.locator('.protocol-dialog-confirm'));
   await page.locator('.home-page').waitFor();
 }

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { startServer } from '../devserver/src/server';
 import { callChannelName } from '../src/im/conversationKey';
 import { peerTextWire } from '../src/testing/testRows';
-import { signInToHome, startBenchBrowser, throttleCpu, type BenchBrowser } from './benchBrowser';
+import { press, startBenchBrowser, throttleCpu, type BenchBrowser } from './benchBrowser';
 import { buildBenchPage } from './benchBuilds';
 import { benchRow } from './benchRow';
-import { bareUser, installProbes, probeTimes, rtcToken, setProbes, showBareCall, showBareRelayClient, showStoringRelayClient, type BareUser, type ProbeTimes } from './barePeers';
+import { bareUser, probeTimes, rtcToken, setProbes, showBareCall, showBareRelayClient, showStoringRelayClient, type BareUser, type ProbeTimes } from './barePeers';
+import { appInConversation, bareInConversation, barePage, signedInApp, type PageInput } from './twoUsersPages';
 
 /*
  * What one user does and the other sees, at 4x CPU slowdown on both sides: a call from the
@@ -15,6 +16,9 @@ import { bareUser, installProbes, probeTimes, rtcToken, setProbes, showBareCall,
  * peer's screen, each against two bare pages over the same relays. The chat message is measured
  * twice: against bare clients that only pass the text on, and against bare clients that keep it
  * in SQLite where the app does (the sender beside sending it, the receiver before it says so).
+ * Both sides of a chat message have a phone's touch input and were last touched on their
+ * conversation, so that neither handles hover events of a mouse left over it by earlier clicks,
+ * and both hit-test where their last tap landed.
  */
 
 const CPU_SLOWDOWN = 4;
@@ -37,21 +41,8 @@ afterAll(async () => {
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
-/** A user's app signed in on the home shell with messaging up, probes in place. */
-async function signedIn(email: string): Promise<Page> {
-  const page = await bench.openPage('/index.html', { initScript: installProbes });
-  await signInToHome(page, email);
-  await page.waitForFunction(() => window.twoUsers?.isMessagingReady(), null, { timeout: 30_000 });
-  return page;
-}
-
-/** A bare page of the backend's origin, probes in place once it is shown. */
-async function barePage(show: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await bench.openPage('/locale/i18n_en.json');
-  await show(page);
-  await page.evaluate(installProbes);
-  return page;
-}
+/** The call's pages keep the mouse; a chat message has a phone's input on both sides (twoUsersPages.ts). */
+const CALL_INPUT: PageInput = {};
 
 async function slowedDown(...pages: Page[]): Promise<void> {
   await Promise.all(pages.map((page) => throttleCpu(page, CPU_SLOWDOWN)));
@@ -79,7 +70,7 @@ describe('a call', () => {
   const calleeCard = `.live-list-category[data-category-id="2"] .host-card[data-host-id="${callee.uid}"] .host-card-call`;
 
   async function appCall(): Promise<number> {
-    const pages = await Promise.all([signedIn(caller.email), signedIn(callee.email)]);
+    const pages = await Promise.all([signedInApp(bench, caller.email, CALL_INPUT), signedInApp(bench, callee.email, CALL_INPUT)]);
     const [from, to] = pages;
     try {
       await from.locator(calleeCard).waitFor();
@@ -97,7 +88,7 @@ describe('a call', () => {
   async function bareCall(): Promise<number> {
     const channel = callChannelName(bareCaller.uid, bareCallee.uid);
     const tokens = await Promise.all([rtcToken(bench.backend, bareCaller, channel), rtcToken(bench.backend, bareCallee, channel)]);
-    const pages = await Promise.all([barePage(showBareCall), barePage(showBareCall)]);
+    const pages = await Promise.all([barePage(bench, showBareCall, CALL_INPUT), barePage(bench, showBareCall, CALL_INPUT)]);
     try {
       await slowedDown(...pages);
       const users = [bareCaller, bareCallee];
@@ -134,16 +125,11 @@ describe('a chat message', () => {
 
   /** Two bare users' relay clients, each user on one page (a second log-in of a user would close the first one's connection). */
   async function barePair(users: BareUser[], show: typeof showBareRelayClient): Promise<BarePair> {
-    return { users, pages: await Promise.all(users.map((user) => barePage((page) => show(page, bench.backend, user)))) };
+    return { users, pages: await Promise.all(users.map((user) => bareInConversation(bench, (page) => show(page, bench.backend, user)))) };
   }
 
   beforeAll(async () => {
-    apps = await Promise.all([signedIn(caller.email), signedIn(callee.email)]);
-    await Promise.all([
-      apps[0].evaluate(({ uid, name }) => window.twoUsers!.openChat(uid, name), { uid: String(callee.uid), name: callee.name }),
-      apps[1].evaluate(({ uid, name }) => window.twoUsers!.openChat(uid, name), { uid: String(caller.uid), name: caller.name }),
-    ]);
-    await Promise.all(apps.map((page) => page.locator('.chat-detail-page .chat-input-field').waitFor()));
+    apps = await Promise.all([appInConversation(bench, caller.email, callee), appInConversation(bench, callee.email, caller)]);
     const storingUsers = await Promise.all(['bob@velmora.test', 'host3@velmora.test'].map((email) => bareUser(bench.backend, email)));
     bares = await barePair([bareCaller, bareCallee], showBareRelayClient);
     storingBares = await barePair(storingUsers, showStoringRelayClient);
@@ -158,7 +144,7 @@ describe('a chat message', () => {
     await setProbes(from, { press: '.chat-send' });
     await setProbes(to, { rows: '.chat-detail-page .chat-row-peer .chat-bubble', awaited: text });
     await from.locator('.chat-detail-page .chat-input-field').fill(text);
-    await from.locator('.chat-detail-page .chat-send').click();
+    await press(from.locator('.chat-detail-page .chat-send'));
     const [pressed, shown] = await Promise.all([probeTimes(from), whenProbed(to, 'shownAt')]);
     return shown.shownAt! - pressed.pressAt!;
   }
@@ -169,12 +155,12 @@ describe('a chat message', () => {
     await setProbes(from, { press: '#send' });
     await setProbes(to, { rows: '.bubble', awaited: text });
     await from.evaluate(({ peer, wire }) => window.bareRelay!.send(peer, wire), { peer: String(receiver.uid), wire });
-    await from.locator('#send').click();
+    await press(from.locator('#send'));
     const [pressed, shown] = await Promise.all([probeTimes(from), whenProbed(to, 'shownAt')]);
     return shown.shownAt! - pressed.pressAt!;
   }
 
-  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients exchanging the same text through the relay's mailbox and keeping nothing themselves`, {
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown and touch input, as on a phone: the send press to the text on the peer's screen vs two bare relay clients exchanging the same text through the relay's mailbox and keeping nothing themselves`, {
     unit: 'ms',
     better: 'lower',
     goal: 1.5,
@@ -183,7 +169,7 @@ describe('a chat message', () => {
     baseline: () => bareMessage(bares),
   });
 
-  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown: the send press to the text on the peer's screen vs two bare relay clients that keep each text in SQLite as the app does, beside sending it and before acknowledging it`, {
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown and touch input, as on a phone: the send press to the text on the peer's screen vs two bare relay clients that keep each text in SQLite as the app does, beside sending it and before acknowledging it`, {
     unit: 'ms',
     better: 'lower',
     goal: 1.5,

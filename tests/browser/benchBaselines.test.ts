@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../devserver/src/server';
 import { buildBareIonicApp, buildBenchApp, buildBenchPage } from '../../bench/benchBuilds';
-import { bareUser, showStoringRelayClient } from '../../bench/barePeers';
+import { bareUser, showBareRelayClient, showStoringRelayClient } from '../../bench/barePeers';
 import { startBenchBrowser } from '../../bench/benchBrowser';
+import { appInConversation, bareInConversation } from '../../bench/twoUsersPages';
 import { framesWhileMoving, HOST_CATEGORIES, screenMedia, scrollToTheEnd, showBareGrid, showBareGrids, showBarePager, swipeBarePager, swipeThrough, watch, type FeedClip } from '../../bench/screenMotion';
 import { peerTextWire } from '../../src/testing/testRows';
 import { buildReleaseApp, holdIonicScripts, launchBrowser, startBackend } from './harness';
@@ -206,5 +207,30 @@ test('the bare relay clients that keep their texts commit each one, the receiver
   } finally {
     await browser.close();
     await server.close();
+  }
+});
+
+/** Run in a page: whether its pointer is a phone's, and the hover events it handles once a box covers it. */
+async function inputOfPage(): Promise<{ coarsePointer: boolean; hoverEvents: number }> {
+  let hoverEvents = 0;
+  document.addEventListener('pointerover', () => hoverEvents++, true);
+  document.body.append(Object.assign(document.createElement('div'), { style: 'position: fixed; inset: 0' }));
+  for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+  return { coarsePointer: matchMedia('(pointer: coarse)').matches, hoverEvents };
+}
+
+test('both sides of a chat message have touch input, with no mouse pointer over them to hover', async () => {
+  const bench = await startBenchBrowser(twoUsersPageBuild().then((dir) => startServer({ port: 0, staticDir: dir, quiet: true })));
+  try {
+    const [sender, receiver] = await Promise.all(['carol@velmora.test', 'host2@velmora.test'].map((email) => bareUser(bench.backend, email)));
+    const pages = await Promise.all([
+      appInConversation(bench, 'alice@velmora.test', { uid: 20001, name: 'Host' }),
+      bareInConversation(bench, (page) => showBareRelayClient(page, bench.backend, sender)),
+      bareInConversation(bench, (page) => showStoringRelayClient(page, bench.backend, receiver)),
+    ]);
+    const phone = { coarsePointer: true, hoverEvents: 0 };
+    expect(await Promise.all(pages.map((page) => page.evaluate(inputOfPage)))).toEqual([phone, phone, phone]);
+  } finally {
+    await bench.close();
   }
 });
