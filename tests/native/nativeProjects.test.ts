@@ -3,8 +3,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import plist from 'plist';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import xcode, { type PbxReference } from 'xcode';
+import { adaptiveLayerPixels, ANDROID_DENSITIES } from '../../scripts/adaptiveIcon';
 import { googleUrlScheme, signInXcconfig } from '../../scripts/nativeSignInSettings';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -149,6 +151,10 @@ describe('native projects', () => {
     const plainHosts = [...config.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map(([, host]) => host);
     expect(plainHosts.sort()).toEqual(['127.0.0.1', 'localhost']);
     expect(info).not.toHaveProperty(['NSAppTransportSecurity']);
+    // The live-reload run of the command line writes these into the copies it makes, never here.
+    const { server } = readJson('capacitor.config.json') as { server?: Record<string, unknown> };
+    expect(server?.url).toBeUndefined();
+    expect(server?.cleartext).toBeUndefined();
   });
 
   it("ask for no Android permission that neither a plugin nor the web view needs, the phone's photos included", () => {
@@ -218,6 +224,50 @@ describe('native projects', () => {
   it('take the iOS packages through Swift Package Manager, so no pod install is needed', () => {
     expect(existsSync(resolve(root, 'ios/App/CapApp-SPM/Package.swift'))).toBe(true);
     expect(existsSync(resolve(root, 'ios/App/Podfile'))).toBe(false);
+  });
+});
+
+describe('icons and splash pictures', () => {
+  const res = 'android/app/src/main/res';
+  const pixels = async (path: string) => {
+    const { width, height, hasAlpha } = await sharp(resolve(root, path)).metadata();
+    return { width, height, hasAlpha };
+  };
+
+  it('give Android the icons that the manifest names in every density, each layer of the adaptive one as large as it is drawn', async () => {
+    const application = manifestEntries(manifest, 'application')[0].attributes;
+    for (const name of [application['android:icon'], application['android:roundIcon']].map((icon) => icon.replace('@mipmap/', ''))) {
+      const adaptive = read(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      const layers = [...adaptive.matchAll(/android:drawable="@mipmap\/(\w+)"/g)].map(([, layer]) => layer);
+      expect(layers, name).toHaveLength(2);
+      for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+        const legacy = 48 * scale;
+        expect(await pixels(`${res}/mipmap-${density}/${name}.png`), `${density} ${name}`).toMatchObject({ width: legacy, height: legacy });
+        const drawn = adaptiveLayerPixels(adaptive, density);
+        for (const layer of layers) {
+          expect(await pixels(`${res}/mipmap-${density}/${layer}.png`), `${density} ${layer}`).toMatchObject({ width: drawn, height: drawn });
+        }
+      }
+    }
+  });
+
+  it('give the Android splash theme its picture in every density and orientation', () => {
+    const splash = /<item name="android:background">@drawable\/(\w+)<\/item>/.exec(read(`${res}/values/styles.xml`))?.[1];
+    const folders = ['drawable', ...Object.keys(ANDROID_DENSITIES).flatMap((density) => [`drawable-port-${density}`, `drawable-land-${density}`])];
+    expect(folders.filter((folder) => !existsSync(resolve(root, `${res}/${folder}/${splash}.png`)))).toEqual([]);
+  });
+
+  it('give iOS an opaque 1024 point app icon and the launch screen its splash picture', async () => {
+    const assets = 'ios/App/App/Assets.xcassets';
+    const icon = readJson(`${assets}/AppIcon.appiconset/Contents.json`) as { images: { filename: string; size: string }[] };
+    expect(icon.images.map(({ size }) => size)).toEqual(['1024x1024']);
+    // App Store Connect refuses an app icon with an alpha channel.
+    expect(await pixels(`${assets}/AppIcon.appiconset/${icon.images[0].filename}`)).toEqual({ width: 1024, height: 1024, hasAlpha: false });
+
+    const image = /<imageView [^>]*\bimage="(\w+)"/.exec(read('ios/App/App/Base.lproj/LaunchScreen.storyboard'))?.[1];
+    const splash = readJson(`${assets}/${image}.imageset/Contents.json`) as { images: { filename: string; scale: string }[] };
+    expect(splash.images.map(({ scale }) => scale)).toEqual(['1x', '2x', '3x']);
+    for (const { filename } of splash.images) expect(existsSync(resolve(root, `${assets}/${image}.imageset/${filename}`)), filename).toBe(true);
   });
 });
 
