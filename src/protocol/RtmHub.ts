@@ -133,6 +133,8 @@ export class RtmHub {
       case 'logout':
         this.leave(session);
         return undefined;
+      case 'ping':
+        return undefined;
       case 'peer':
         return frame.offline ? this.keepAndForward(uid, frame.to, frame.text, frame.key) : this.forward(uid, frame.to, frame.text);
       case 'delivered':

@@ -45,6 +45,8 @@ export interface RtmRemoteInvitation {
 export type ClientFrame =
   | { type: 'login'; seq: number; uid: string; token: string }
   | { type: 'logout'; seq: number }
+  /** Asks only for its ack: a link that has gone silent is found without waiting for the system to notice. */
+  | { type: 'ping'; seq: number }
   /**
    * `key`, unique among the sender's messages, makes a send that is repeated (its answer was
    * lost) the same message: the relay keeps it once and delivers it under the same delivery id.
@@ -114,7 +116,8 @@ export function readClientFrame(record: Record<string, unknown>): ClientFrame | 
       return uid && token !== undefined ? { type: 'login', seq, uid, token } : undefined;
     }
     case 'logout':
-      return { type: 'logout', seq };
+    case 'ping':
+      return { type: record.type, seq };
     case 'peer': {
       const to = field(record, 'to');
       const text = record.text;

@@ -4,7 +4,8 @@ import { RtmConnectionState as State, RtmConnectionChangeReason as Reason, RtmEr
 import { TokenSigner } from '../tokens';
 import { RelayRtmClient } from '../../../src/platform/rtm/RelayRtmClient';
 import type { RtmEventHandler, RtmLocalInvitation, RtmRemoteInvitation } from '../../../src/platform/rtm/RtmClient';
-import { webSocketConnector } from '../../../src/protocol/textLink';
+import type { RelayRtmClientOptions } from '../../../src/platform/rtm/RelayRtmClient';
+import { webSocketConnector, type WebSocketConstructor } from '../../../src/protocol/textLink';
 import { NodeSocket, startRelayServer, type RelayServer } from './testServer';
 
 
@@ -13,14 +14,16 @@ export type RecordedEvent =
   | { kind: 'peer'; text: string; peerId: string }
   | { kind: string; invitation: RtmLocalInvitation | RtmRemoteInvitation; errorCode?: number };
 
+type ClientSettings = Omit<RelayRtmClientOptions, 'reconnectDelaysMs'> & { Socket?: WebSocketConstructor };
+
 /** A relay client as the app makes it, with every event it reports kept in order. */
 export class RecordingClient {
   readonly events: RecordedEvent[] = [];
   readonly client: RelayRtmClient;
 
-  constructor(server: RelayServer, reconnectDelaysMs: number[] = [20, 50]) {
+  constructor(server: RelayServer, reconnectDelaysMs: number[] = [20, 50], { Socket = NodeSocket, ...options }: ClientSettings = {}) {
     const url = `ws://${server.address}/api/rtm`;
-    this.client = new RelayRtmClient('test-app', webSocketConnector(url, NodeSocket), { reconnectDelaysMs });
+    this.client = new RelayRtmClient('test-app', webSocketConnector(url, Socket), { reconnectDelaysMs, ...options });
     this.client.setEventHandler(this.handler());
   }
 
@@ -63,8 +66,8 @@ export class RecordingClient {
 let server: RelayServer;
 const clients: RecordingClient[] = [];
 
-async function loggedIn(uid: string, reconnectDelaysMs?: number[]): Promise<RecordingClient> {
-  const client = new RecordingClient(server, reconnectDelaysMs);
+async function loggedIn(uid: string, reconnectDelaysMs?: number[], settings?: ClientSettings): Promise<RecordingClient> {
+  const client = new RecordingClient(server, reconnectDelaysMs, settings);
   clients.push(client);
   await client.client.login(uid, server.tokens.signRtm(uid).token);
   return client;
@@ -192,6 +195,49 @@ describe('log-in', () => {
     await Promise.all(sending);
     expect(alice.states().at(-1)).toEqual([State.connected, Reason.loginSuccess]);
     await vi.waitFor(() => expect(texts(bob)).toEqual(['one', 'two', 'three']));
+  });
+});
+
+describe('a link that dies without a close', () => {
+  /** Sockets that can stop carrying frames both ways while staying open, as a connection lost on the way does. */
+  class SilencingSocket extends WebSocket {
+    static opened: SilencingSocket[] = [];
+    private silent = false;
+    constructor(url: string) {
+      super(url);
+      SilencingSocket.opened.push(this);
+    }
+    override send(...args: Parameters<WebSocket['send']>): void {
+      if (!this.silent) super.send(...args);
+    }
+    silence(): void {
+      this.silent = true;
+      this.removeAllListeners('message');
+    }
+  }
+  const Socket = SilencingSocket as unknown as WebSocketConstructor;
+
+  test.each([
+    ['while idle, by the sign of life it is asked for', { keepAliveMs: 50 }, false],
+    ['by a send that gets no answer', { keepAliveMs: 60_000 }, true],
+  ])('is found %s: the client reconnects and gets what was sent to it meanwhile', async (_name, settings, sendsFirst) => {
+    SilencingSocket.opened = [];
+    const alice = await loggedIn('11', [20], { Socket, requestTimeoutMs: 200, ...settings });
+    const bob = await loggedIn('12');
+    SilencingSocket.opened[0]!.silence();
+    await bob.client.sendMessageToPeer('11', 'while silent', { offline: true });
+    if (sendsFirst) {
+      await expect(alice.client.sendMessageToPeer('12', 'unanswered', { offline: true })).rejects.toMatchObject({ code: RtmErrorCode.timeout });
+    }
+    await vi.waitFor(() =>
+      expect(alice.states().slice(2)).toEqual([
+        [State.reconnecting, Reason.interrupted],
+        [State.connected, Reason.loginSuccess],
+      ]),
+    );
+    await vi.waitFor(() => expect(texts(alice)).toEqual(['while silent']));
+    await alice.client.sendMessageToPeer('12', 'on the new link', { offline: true });
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['on the new link']));
   });
 });
 

@@ -18,6 +18,8 @@ export interface RelayRtmClientOptions {
   /** Waits between reconnection attempts; the last one repeats. */
   reconnectDelaysMs?: readonly number[];
   requestTimeoutMs?: number;
+  /** How long a connected link may stay quiet before the client asks the relay for a sign of life. */
+  keepAliveMs?: number;
 }
 
 type Phase = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'aborted';
@@ -53,6 +55,7 @@ const refusals: ReadonlySet<number> = new Set([
 
 const DEFAULT_RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+const DEFAULT_KEEP_ALIVE_MS = 20_000;
 
 function asRtmError(error: unknown): RtmError {
   return error instanceof RtmError ? error : new RtmError(RtmErrorCode.failure, String(error));
@@ -68,6 +71,7 @@ export class RelayRtmClient implements RtmClient {
   private readonly requests = new Map<number, PendingRequest>();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectAttempt = 0;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   /** Invitations still ringing; the relay fails them when this connection goes, so the client does too. */
   private readonly ringing = new Map<string, InvitationFrame>();
   /** Requests made while reconnecting, waiting to go out once the client is connected again. */
@@ -76,6 +80,7 @@ export class RelayRtmClient implements RtmClient {
   private generation = 0;
   private readonly reconnectDelaysMs: readonly number[];
   private readonly requestTimeoutMs: number;
+  private readonly keepAliveMs: number;
 
   constructor(
     readonly appId: string,
@@ -84,6 +89,7 @@ export class RelayRtmClient implements RtmClient {
   ) {
     this.reconnectDelaysMs = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS;
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.keepAliveMs = options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS;
   }
 
   setEventHandler(handler: RtmEventHandler): void {
@@ -199,7 +205,9 @@ export class RelayRtmClient implements RtmClient {
     const generation = this.generation;
     const link = await this.connect({
       onText: (text) => {
-        if (generation === this.generation) this.onText(text);
+        if (generation !== this.generation) return;
+        this.keepAlive();
+        this.onText(text);
       },
       onClose: () => this.onLinkDropped(generation),
     });
@@ -213,18 +221,41 @@ export class RelayRtmClient implements RtmClient {
 
   private becomeConnected(): void {
     this.phase = 'connected';
+    this.keepAlive();
     this.changeState(RtmConnectionState.connected, RtmConnectionChangeReason.loginSuccess);
     this.releaseWaiters();
+  }
+
+  /**
+   * A link can die without a close reaching this side (the phone changed networks, a router
+   * forgot the connection): sends to it would time out one by one and nothing would arrive.
+   * A link quiet for a while is asked for a sign of life, and one that gives none is dropped.
+   */
+  private keepAlive(): void {
+    clearTimeout(this.quietTimer);
+    if (this.phase !== 'connected') return;
+    this.quietTimer = setTimeout(() => {
+      if (this.phase === 'connected') this.request({ type: 'ping' }).catch(() => undefined);
+    }, this.keepAliveMs);
+  }
+
+  /** A request unanswered on a connected link: the link is taken for dead and a reconnection starts. */
+  private onLinkSilent(generation: number): void {
+    if (generation !== this.generation || this.phase !== 'connected') return;
+    this.link?.close();
+    this.onLinkDropped(generation);
   }
 
   private request(request: Request, onAccepted?: () => void): Promise<void> {
     const link = this.link;
     if (!link) return Promise.reject(new RtmError(RtmErrorCode.notLoggedIn, 'not connected'));
     const seq = ++this.lastSeq;
+    const generation = this.generation;
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.requests.delete(seq);
         reject(new RtmError(RtmErrorCode.timeout, `${request.type} timed out`));
+        this.onLinkSilent(generation);
       }, this.requestTimeoutMs);
       const accept = () => {
         onAccepted?.();
@@ -236,6 +267,7 @@ export class RelayRtmClient implements RtmClient {
   }
 
   private dropLink(): void {
+    clearTimeout(this.quietTimer);
     this.generation++;
     this.link?.close();
     this.link = undefined;
@@ -259,6 +291,7 @@ export class RelayRtmClient implements RtmClient {
 
   private onLinkDropped(generation: number): void {
     if (generation !== this.generation) return;
+    clearTimeout(this.quietTimer);
     this.link = undefined;
     this.generation++;
     this.failRequests(new RtmError(RtmErrorCode.failure, 'connection lost'));
