@@ -136,6 +136,24 @@ describe('native projects', () => {
     expect(info.CFBundleDisplayName).toBe(config.appName);
   });
 
+  it('build for the Android SDKs and the iOS version that Capacitor core and every plugin are made for', () => {
+    const variables = read('android/variables.gradle');
+    const core = read('node_modules/@capacitor/android/capacitor/build.gradle');
+    for (const name of ['minSdkVersion', 'compileSdkVersion', 'targetSdkVersion']) {
+      const ours = new RegExp(`\\b${name} = (\\d+)`).exec(variables)?.[1];
+      const cores = new RegExp(`rootProject\\.ext\\.${name} : (\\d+)`).exec(core)?.[1];
+      expect(cores, name).toMatch(/^\d+$/);
+      expect(ours, name).toBe(cores);
+    }
+    const targets = new Set([...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, target]) => target));
+    const coreTarget = /deployment_target = '([\d.]+)'/.exec(read('node_modules/@capacitor/ios/Capacitor.podspec'))?.[1];
+    expect([...targets]).toEqual([coreTarget]);
+    for (const name of capacitorPlugins) {
+      const needed = /\.iOS\(\.v(\d+)\)/.exec(read(`node_modules/${name}/Package.swift`))?.[1];
+      expect(Number(needed), name).toBeLessThanOrEqual(Number(coreTarget));
+    }
+  });
+
   it('report the version of package.json on both platforms', () => {
     const { version } = readJson('package.json') as { version: string };
     expect(read('android/app/build.gradle')).toContain(`versionName "${version}"`);
