@@ -76,6 +76,14 @@ test("an accepted rating is saved for the call's peer and closes the screen", as
   expect(closeScreen).toHaveBeenCalledTimes(1);
 });
 
+test('a label and a peer whose ids are past 2^53 are rated with every digit', async () => {
+  const big = '1000000000000000001';
+  const { screen } = await openScreen(answerText(200, `{"success":true,"data":{"marks":[{"maid":${big},"madesc":"Nice"}]}}`), { peerId: big });
+  screen.select(0);
+  await screen._requestMarkEnd();
+  expect(server.seen('profile/mark/v2')[0].body.toString('utf8')).toMatch(new RegExp(`"maid":${big},.*"be_like":${big}|"be_like":${big},.*"maid":${big}`));
+});
+
 test('a refused rating keeps the screen and says so', async () => {
   const { screen, closeScreen } = await openScreen(answerJson(200, marks));
   server.on('profile/mark/v2', answerJson(200, { success: false, data: null }));

@@ -33,7 +33,7 @@ export interface CallingEndSnapshot {
 export interface CallingEndDeps extends ScreenDeps {
   getLabels(): Promise<HttpReply>;
   /** True only when the backend accepted the rating. */
-  postMark(maid: number, beLike: UserId): Promise<boolean>;
+  postMark(maid: number | bigint, beLike: UserId): Promise<boolean>;
   closeScreen(): Promise<void>;
   toast(message: string): void;
   centerToast(message: string): void;

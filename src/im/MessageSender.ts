@@ -82,7 +82,7 @@ export abstract class MessageSender {
   sendMessageToPeerTypeGfit(
     channelId: string,
     giftJson: string,
-    giftId: number,
+    giftId: number | bigint,
     receiverId: string,
     receiverName: string,
     timeStamp: number,

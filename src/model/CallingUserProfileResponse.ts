@@ -1,4 +1,5 @@
 import {
+  exactIntegerField,
   integerField,
   mapRecord,
   mapRecordField,
@@ -13,7 +14,7 @@ import { userIdField } from './userId';
 
 /** One album photo of a host. */
 export class Album extends mapRecord({
-  id: integerField,
+  id: exactIntegerField,
   user_id: userIdField,
   resource: textField,
   role: integerField,
@@ -30,7 +31,7 @@ export class Anchor extends mapRecord(userSchema(textField, mapRecordField((map)
 
 /** One tag. */
 export class Sub extends mapRecord({
-  id: integerField,
+  id: exactIntegerField,
   name: textField,
 }) {}
 

@@ -2,6 +2,7 @@ import {
   decodedNowField,
   defaultField,
   encodeJson,
+  exactIntegerField,
   integerField,
   mapRecord,
   mapRecordField,
@@ -23,7 +24,8 @@ export class Dynamic extends mapRecord({
  * "created_at" and "updated_at" are the moment of decoding, not the values received.
  */
 export class Gift extends mapRecord({
-  id: integerField,
+  /** Kept exactly past 2^53: it is charged for by id and carried by the gift message. */
+  id: exactIntegerField,
   name: textField,
   big_pic: textField,
   mid_pic: textField,

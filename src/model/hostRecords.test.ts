@@ -45,6 +45,16 @@ describe('CallingUserProfileResponse', () => {
     expect(encodeJson(reply.toJson())).toBe(text);
   });
 
+  test('album and tag ids past 2^53 decode exactly and are written back with their digits', () => {
+    const text =
+      '{"data":{"albums":[{"id":1000000000000000002,"user_id":20001,"resource":"a.webp","role":null,"state":null,"app_id":null,"result":null}],' +
+      '"anchor":null,"checkLike":2,"labels":[{"sub":[{"id":1000000000000000003,"name":"Calm"}],"title":"Personality"}],"profile":null},"success":true}';
+    const reply = callingUserProfileResponseFromJson(text);
+    expect(reply.data?.albums?.[0].id).toBe(1000000000000000002n);
+    expect(reply.data?.labels?.[0].sub?.[0].id).toBe(1000000000000000003n);
+    expect(encodeJson(reply.toJson())).toBe(text);
+  });
+
   test.each([
     ['{"success": true, "data": {}}', '{"data":{"albums":null,"anchor":null,"checkLike":null,"labels":null,"profile":null},"success":true}'],
     ['{"data": {"anchor": {"location": {"latitude": 12}}}}', '"latitude":12.0,"longitude":null'],

@@ -1,5 +1,5 @@
 import {
-  integerField,
+  exactIntegerField,
   mapRecord,
   mapRecordField,
   mapRecordListField,
@@ -11,8 +11,8 @@ import { replySchema } from './replySchema';
 
 /** One label offered after a call. */
 export class Mark extends mapRecord({
-  /** Sent back as "maid" of "profile/mark/v2". */
-  maid: integerField,
+  /** Sent back as "maid" of "profile/mark/v2", exact past 2^53. */
+  maid: exactIntegerField,
   madesc: textField,
 }) {}
 

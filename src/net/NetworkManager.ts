@@ -387,7 +387,7 @@ export class NetworkManager {
    * Rates a call with `beLike`, the call's peer, with a mark. True only when the backend accepted it (status 200 and
    * "success" true): a body alone may be a refusal.
    */
-  async postVideoEndTagData(maid: number, beLike: UserId): Promise<boolean> {
+  async postVideoEndTagData(maid: number | bigint, beLike: UserId): Promise<boolean> {
     const reply = await this.post('postVideoEndTagData', 'profile/mark/v2', {
       maid,
       be_like: beLike,
@@ -408,7 +408,7 @@ export class NetworkManager {
   }
 
   /** `time` is the text the caller gives (the gift panel: the gift's "created_at" in ms). */
-  sendGiftTip(dstId: UserId, giftId: number, time: string): Promise<HttpReply> {
+  sendGiftTip(dstId: UserId, giftId: number | bigint, time: string): Promise<HttpReply> {
     return this.post('sendGiftTip', 'gifts/send', { dst_id: dstId, gift_id: giftId, time, trade_type: 5 });
   }
 }

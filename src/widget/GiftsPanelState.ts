@@ -35,7 +35,7 @@ export interface GiftsPanelSnapshot {
 
 export interface GiftsPanelDeps extends ScreenDeps {
   getGiftList(): Promise<HttpReply>;
-  sendGiftTip(dstId: UserId, giftId: number, time: string): Promise<HttpReply>;
+  sendGiftTip(dstId: UserId, giftId: number | bigint, time: string): Promise<HttpReply>;
   sendGiftMessage: IMClient['sendMessageToPeerTypeGfit'];
   preferences(): PreferenceStore;
   toast(message: string): void;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { IMClient } from '../im/IMClient';
+import { imMessageModelFromJson } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { User } from '../model/User';
 import { NetworkManager } from '../net/NetworkManager';
@@ -140,6 +142,22 @@ describe('sending', () => {
     expect(JSON.parse(JSON.parse(text).gift_content as string)).toMatchObject({ id: 4, name: 'Car' });
     expect(onSendSucceed).toHaveBeenCalledTimes(2);
     expect(onSendSucceed.mock.calls[0][0].id).toBe(4);
+  });
+
+  test('a gift whose id is past 2^53 is listed, charged and sent with every digit, and reads back whole on the other side', async () => {
+    const id = '1000000000000000001';
+    preferences.entries.set(giftsKey, `{"success":true,"data":{"gifts":[{"id":${id},"name":"Star","dynamic":{}}],"total":1}}`);
+    const panel = await openPanel();
+    expect(panel.getSnapshot().selectedGift?.id).toBe(BigInt(id));
+    await panel._sendGiftAction();
+
+    expect(server.seen('gifts/send')[0].body.toString('utf8')).toContain(`"gift_id":${id}`);
+    await expect.poll(() => sentTexts).toHaveLength(1);
+    const received = imMessageModelFromJson(sentTexts[0][1]);
+    expect(received.id).toBe(BigInt(id));
+    const row = ChatMsgDbBean.fromIMMessageModel(received);
+    row.format();
+    expect(row.gift?.id).toBe(BigInt(id));
   });
 
   test('a gift the backend accepted goes out and reaches the caller also when the panel closed meanwhile', async () => {

@@ -1,6 +1,7 @@
 import {
   JsonDecodeError,
   encodeJson,
+  exactIntegerField,
   getTextForm,
   integerField,
   jsonReal,
@@ -30,7 +31,8 @@ const durationField: Field<number> = {
 
 /** The wire keys, in the order every peer writes them. */
 const schema = {
-  id: integerField,
+  /** The gift's id in a gift message, exact past 2^53. */
+  id: exactIntegerField,
   message_id: textField,
   app_id: textFormField,
   channel_id: textField,
@@ -53,7 +55,7 @@ export type IMMessageFields = FieldsOf<typeof schema>;
 export interface IMMessageValues {
   app_id: string;
   channel_id: string;
-  id: number;
+  id: number | bigint;
   message_content: string;
   message_id: string;
   message_type: number;
