@@ -202,16 +202,12 @@ describe('a link that dies without a close', () => {
   /** Sockets that can stop carrying frames both ways while staying open, as a connection lost on the way does. */
   class SilencingSocket extends WebSocket {
     static opened: SilencingSocket[] = [];
-    private silent = false;
     constructor(url: string) {
       super(url);
       SilencingSocket.opened.push(this);
     }
-    override send(...args: Parameters<WebSocket['send']>): void {
-      if (!this.silent) super.send(...args);
-    }
     silence(): void {
-      this.silent = true;
+      this.send = () => undefined;
       this.removeAllListeners('message');
     }
   }
