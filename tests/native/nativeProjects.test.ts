@@ -204,6 +204,10 @@ describe('native projects', () => {
     expect(colours).toContain(`<color name="${ground}">#FFFFFF</color>`);
     expect(styles).not.toContain('DayNight');
     expect(info.UIUserInterfaceStyle).toBe('Light');
+    // Both plugins would otherwise give Android's bars white icons in dark mode, over the white screens,
+    // until the page sets its own (the navigation bar's for good).
+    const { plugins } = readJson('capacitor.config.json') as { plugins: Record<string, Record<string, unknown>> };
+    expect([plugins.SystemBars?.style, plugins.StatusBar?.style]).toEqual(['LIGHT', 'LIGHT']);
   });
 
   it('let Android back up and hand to a new phone only the plain preferences, never the session, the databases or the files', () => {
