@@ -197,6 +197,21 @@ describe('the feed player', () => {
     expect(zero.videos).toHaveLength(2);
   });
 
+  test.each([
+    ['swiped past', async () => fire(true, 1)],
+    ['on a feed tab left for another', async () => {
+      tab = 0;
+      await fire(false, 0);
+    }],
+  ])('a video that fails once %s shows its retry mark without a toast over what is on screen', async (_name, leave) => {
+    const zero = player(0);
+    await fire(true, 0);
+    await leave();
+    zero.video().load(false);
+    await vi.waitFor(() => expect(zero.state.getSnapshot().isError).toBe(true));
+    expect(zero.toast).not.toHaveBeenCalled();
+  });
+
   test('a tap pauses a playing video and plays a paused one', async () => {
     const zero = player(0);
     await fire(true, 0);

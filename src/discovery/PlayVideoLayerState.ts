@@ -50,6 +50,8 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   durationSeconds = -1;
   /** The last play (true) or pause (false) meant for this player; it wins once loading ends. */
   private wanted = true;
+  /** The feed's last play or pause was for this item: it is the one on screen while the feed is in front. */
+  private addressed = false;
   private rewinding = false;
   private stopListening: (() => void) | undefined;
 
@@ -72,7 +74,8 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   }
 
   private onPlayEvent({ play, index }: VideoPlayEvent): void {
-    if (index === this.index) {
+    this.addressed = index === this.index;
+    if (this.addressed) {
       this._play(play);
       return;
     }
@@ -171,7 +174,8 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   private onVideoError(description: string): void {
     if (this.getSnapshot().isError) return;
     this.update({ isInitializing: false, isInitialized: false, isError: true });
-    this.deps.toast(Translations.of().text('network_error'));
+    // A video swiped past, or on a feed tab left, fails with its retry mark only: a toast would stand over another one.
+    if (this.addressed && this.deps.tabIndex() === 1) this.deps.toast(Translations.of().text('network_error'));
     QuarnLogUtil.log(`[log] _videoListener index = ${this.index} error = ${description} 视频播放错误`);
   }
 }
