@@ -239,6 +239,18 @@ describe('native projects', () => {
     expect(plugins.CapacitorSQLite?.iosDatabaseLocation).toMatch(/^Library\/\w+$/);
   });
 
+  it("let iOS give the web view the phone's language wherever the app has texts in it", () => {
+    // The web view reports the language the app is localised for, so a phone set to Chinese would
+    // otherwise read "en" and show the English texts, and the system's own sheets would be English too.
+    const languages = readdirSync(resolve(root, 'public/locale')).map((file) => /^i18n_(\w+)\.json$/.exec(file)?.[1]);
+    const localizations = (info.CFBundleLocalizations ?? []) as string[];
+    for (const language of languages) {
+      expect(localizations.filter((tag) => tag.split('-')[0] === language), language).not.toEqual([]);
+    }
+    // Chinese of every script and region shows the Chinese texts.
+    expect(localizations).toEqual(expect.arrayContaining(['zh-Hans', 'zh-Hant']));
+  });
+
   it('keep no background mode, since a call does not go on in the background', () => {
     expect(info).not.toHaveProperty(['UIBackgroundModes']);
   });
