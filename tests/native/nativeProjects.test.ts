@@ -331,8 +331,8 @@ describe('Android main activity', () => {
 
   // Nothing compiles the Java here: a class or constant that a plugin update renamed would show only in Android Studio.
   it('names only public classes of the libraries, and only their public constants', () => {
-    const imports = [...activity.matchAll(/^import ((?:com\.getcapacitor|ee\.forgr)\.[\w.]*\.(\w+));$/gm)];
-    expect(imports.map(([, name]) => name)).toContain(plugin);
+    const imports = [...activity.matchAll(/^import ((?:com\.getcapacitor|ee\.forgr)(?:\.\w+)*\.(\w+));$/gm)];
+    expect(imports.map(([, name]) => name)).toEqual(expect.arrayContaining([plugin, 'com.getcapacitor.BridgeActivity']));
     for (const [, qualifiedName, name] of imports) {
       const source = javaSource(qualifiedName);
       expect(source, qualifiedName).toMatch(new RegExp(`^public (abstract )?(class|interface) ${name}\\b`, 'm'));
