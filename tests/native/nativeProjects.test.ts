@@ -251,6 +251,25 @@ describe('native projects', () => {
     expect(localizations).toEqual(expect.arrayContaining(['zh-Hans', 'zh-Hant']));
   });
 
+  it('let iOS explain in each of those languages why it asks for access', () => {
+    const stringsId = pbxIdOf('PBXVariantGroup', (entry) => entry.name === 'InfoPlist.strings');
+    expectCopiedIntoApp(stringsId);
+    const variants = pbxChildIds(pbxObjects.PBXVariantGroup[stringsId ?? ''], 'children').map((id) => {
+      const file = pbxObjects.PBXFileReference[id] as Record<string, unknown>;
+      return { language: unquoted(file.name), path: unquoted(file.path) };
+    });
+    const others = ((info.CFBundleLocalizations ?? []) as string[]).filter((tag) => tag !== info.CFBundleDevelopmentRegion);
+    expect(variants.map(({ language }) => language).sort()).toEqual(others.sort());
+    const project = Object.values(pbxObjects.PBXProject).find((entry) => typeof entry === 'object') as Record<string, unknown[]>;
+    expect(project.knownRegions.map(unquoted)).toEqual(expect.arrayContaining(others));
+
+    const usageKeys = Object.keys(info).filter((key) => key.endsWith('UsageDescription')).sort();
+    for (const { language, path } of variants) {
+      const translated = [...read(`ios/App/App/${path}`).matchAll(/^"(\w+)" = "(.+)";$/gm)].map(([, key]) => key);
+      expect(translated.sort(), language).toEqual(usageKeys);
+    }
+  });
+
   it('keep no background mode, since a call does not go on in the background', () => {
     expect(info).not.toHaveProperty(['UIBackgroundModes']);
   });
@@ -304,6 +323,30 @@ describe('icons and splash pictures', () => {
     for (const { filename } of splash.images) expect(existsSync(resolve(root, `${assets}/${image}.imageset/${filename}`)), filename).toBe(true);
   });
 });
+
+const { objects: pbxObjects } = xcode.project(resolve(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync().hash.project;
+
+function pbxIdOf(section: string, matches: (entry: Record<string, unknown>) => boolean): string | undefined {
+  return Object.entries(pbxObjects[section]).find(([id, entry]) => !id.endsWith('_comment') && matches(entry as Record<string, unknown>))?.[0];
+}
+
+function pbxChildIds(entry: unknown, key: string): string[] {
+  return ((entry as Record<string, PbxReference[]>)[key] ?? []).map((child) => child.value);
+}
+
+/** The parser keeps the quotes of a quoted value. */
+const unquoted = (value: unknown) => String(value).replace(/^"(.*)"$/, '$1');
+
+/** The file or variant group `id` is a member of the App group, and the App target copies it into the app. */
+function expectCopiedIntoApp(id: string | undefined): void {
+  const appGroup = Object.values(pbxObjects.PBXGroup).find((group) => typeof group === 'object' && group.path === 'App');
+  expect(pbxChildIds(appGroup, 'children')).toContain(id);
+  const buildFileId = pbxIdOf('PBXBuildFile', (entry) => entry.fileRef === id);
+  const target = Object.values(pbxObjects.PBXNativeTarget).find((entry) => typeof entry === 'object' && entry.name === 'App');
+  const resources = pbxChildIds(target, 'buildPhases').map((phase) => pbxObjects.PBXResourcesBuildPhase[phase]).find(Boolean);
+  expect(buildFileId).toBeDefined();
+  expect(pbxChildIds(resources, 'files')).toContain(buildFileId);
+}
 
 /** Where the Java of the Android libraries that the app's own Java calls into lives, by package. */
 const javaSources: Record<string, string> = {
@@ -379,20 +422,7 @@ describe('iOS privacy manifest', () => {
   };
 
   it('is copied into the app by the App target', () => {
-    const { objects } = xcode.project(resolve(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync().hash.project;
-    const idOf = (section: string, matches: (entry: Record<string, unknown>) => boolean) =>
-      Object.entries(objects[section]).find(([id, entry]) => !id.endsWith('_comment') && matches(entry as Record<string, unknown>))?.[0];
-    const childIds = (entry: unknown, key: string) => ((entry as Record<string, PbxReference[]>)[key] ?? []).map((child) => child.value);
-
-    const fileId = idOf('PBXFileReference', (entry) => entry.path === 'PrivacyInfo.xcprivacy');
-    const appGroup = Object.values(objects.PBXGroup).find((group) => typeof group === 'object' && group.path === 'App');
-    expect(childIds(appGroup, 'children')).toContain(fileId);
-
-    const buildFileId = idOf('PBXBuildFile', (entry) => entry.fileRef === fileId);
-    const target = Object.values(objects.PBXNativeTarget).find((entry) => typeof entry === 'object' && entry.name === 'App');
-    const resources = childIds(target, 'buildPhases').map((id) => objects.PBXResourcesBuildPhase[id]).find(Boolean);
-    expect(buildFileId).toBeDefined();
-    expect(childIds(resources, 'files')).toContain(buildFileId);
+    expectCopiedIntoApp(pbxIdOf('PBXFileReference', (entry) => entry.path === 'PrivacyInfo.xcprivacy'));
   });
 
   it('leaves no object of the project file without an id of its own', () => {
