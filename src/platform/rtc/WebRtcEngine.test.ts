@@ -1,7 +1,7 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import type { TextLink, TextLinkConnector, TextLinkEvents } from '../../protocol/textLink';
 import { deferred, type Deferred } from '../../testing/deferred';
-import { RtcClientRole } from './RtcEngine';
+import { RtcClientRole, RtcErrorCode } from './RtcEngine';
 import { WebRtcEngine } from './WebRtcEngine';
 
 /** Links the test opens (resolves) or fails, noting what each carried and whether it was closed. */
@@ -63,4 +63,44 @@ test('an engine destroyed before its link opened ahead is open closes that link 
   await Promise.resolve();
   await Promise.resolve();
   expect([opened[0].closed, opened[0].sent]).toEqual([true, []]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+test.each([
+  ['its link drops after the join', true],
+  ['its link cannot be opened', false],
+])('a member whose signalling is lost (%s) joins again on a new link until it leaves', async (_name, opensFirst) => {
+  vi.useFakeTimers();
+  const { opened, connect, openLink } = links();
+  const engine = await listeningEngine(connect);
+  const errors: number[] = [];
+  engine.setEventHandler({ onError: (code) => void errors.push(code) });
+  const joining = engine.joinChannel('token', 'chat_room_1_2', 1);
+  if (opensFirst) {
+    openLink(0);
+    await joining;
+    opened[0].events.onText(JSON.stringify({ type: 'joined', channel: 'chat_room_1_2', uid: '1', peers: [] }));
+    opened[0].events.onClose();
+  } else {
+    opened[0].open.reject(new Error('no connection'));
+    await joining;
+  }
+  expect(errors).toEqual([RtcErrorCode.connectionLost]);
+  await vi.advanceTimersByTimeAsync(500);
+  expect(opened).toHaveLength(2);
+  openLink(1);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(opened[1].sent.map((text) => JSON.parse(text) as unknown)).toEqual([
+    { type: 'join', channel: 'chat_room_1_2', uid: '1', token: 'token' },
+  ]);
+
+  // Lost again, then left: no further try.
+  opened[1].events.onClose();
+  await engine.leaveChannel();
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(opened).toHaveLength(2);
+  await engine.destroy();
 });

@@ -47,6 +47,7 @@ interface LinkOpening {
 
 interface Membership {
   link: TextLink;
+  token: string;
   channel: string;
   uid: UserId;
   startedAt: number;
@@ -76,6 +77,9 @@ async function setOffer(connection: RTCPeerConnection): Promise<void> {
 /** As long as the backend issues video tokens for. */
 const MAX_CHANNEL_LENGTH = 128;
 
+/** Waits before each new try at the channel after its signalling link was lost or never opened; the last repeats. */
+const REJOIN_DELAYS_MS = [500, 1000, 2000, 4000];
+
 /**
  * The video engine on the browser's WebRTC: the relay introduces the members of a channel
  * and carries their offers, answers and candidates; media flows between the pages on host
@@ -98,6 +102,8 @@ export class WebRtcEngine implements RtcEngine {
   /** A link opened ahead of the join, which the join takes. */
   private early: LinkOpening | undefined;
   private readyOffer: ReadyOffer | undefined;
+  private rejoinTimer: ReturnType<typeof setTimeout> | undefined;
+  private rejoinTries = 0;
   private destroyed = false;
   private readonly streamListeners = new Set<() => void>();
 
@@ -196,14 +202,17 @@ export class WebRtcEngine implements RtcEngine {
     if ('error' in linked || !route.usable) {
       if ('link' in linked) linked.link.close();
       const reason = 'error' in linked ? String(linked.error) : 'the signalling connection dropped';
-      if (!givenUp()) this.emitError(RtcErrorCode.connectionLost, reason);
+      if (givenUp()) return;
+      this.emitError(RtcErrorCode.connectionLost, reason);
+      this.joinAgainLater(token, channel, uid);
       return;
     }
     if (givenUp()) {
       linked.link.close();
       return;
     }
-    const membership: Membership = { link: linked.link, channel, uid, startedAt, users: new Map() };
+    this.rejoinTries = 0;
+    const membership: Membership = { link: linked.link, token, channel, uid, startedAt, users: new Map() };
     route.membership = membership;
     this.membership = membership;
     this.send(membership, { type: 'join', channel, uid: String(uid), token });
@@ -249,8 +258,23 @@ export class WebRtcEngine implements RtcEngine {
     });
   }
 
+  /**
+   * A relay that drops or restarts while this side waits in the channel (a caller while it
+   * rings) would otherwise leave it out for good, and the peer would join to meet nobody.
+   */
+  private joinAgainLater(token: string, channel: string, uid: UserId): void {
+    const delay = REJOIN_DELAYS_MS[Math.min(this.rejoinTries, REJOIN_DELAYS_MS.length - 1)];
+    this.rejoinTries++;
+    this.rejoinTimer = setTimeout(() => {
+      if (this.destroyed || this.membership || this.joining !== undefined) return;
+      this.joinChannel(token, channel, uid).catch((error: unknown) => this.emitError(RtcErrorCode.connectionLost, String(error)));
+    }, delay);
+  }
+
   async leaveChannel(): Promise<void> {
     this.joining = undefined;
+    clearTimeout(this.rejoinTimer);
+    this.rejoinTries = 0;
     this.dropReadyOffer();
     const membership = this.membership;
     if (!membership) return;
@@ -485,7 +509,10 @@ export class WebRtcEngine implements RtcEngine {
   private onSignallingLost(membership: Membership): void {
     this.emitError(RtcErrorCode.connectionLost, 'the signalling connection dropped');
     for (const uid of [...membership.users.keys()]) this.removeUser(membership, uid, RtcUserOfflineReasonType.dropped);
+    // A peer gone offline may have ended the call on the spot, leaving the channel.
+    const stillIn = this.membership === membership;
     this.endMembership(membership);
+    if (stillIn) this.joinAgainLater(membership.token, membership.channel, membership.uid);
   }
 
   private endMembership(membership: Membership): void {

@@ -1,0 +1,53 @@
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { alice, chatApps } from './chatFlow';
+
+/*
+ * A call while the video relay's link drops: the relay's socket of one side is cut as a
+ * restart or a lost connection cuts it.
+ */
+
+const apps = chatApps();
+const host = { email: 'host1@velmora.test', uid: '20001', name: 'host1' };
+
+/** Sends the page's video-relay sockets through the test, which can cut them and sees what the relay answers. */
+async function tapVideoRelay(context: BrowserContext) {
+  const links: { page: WebSocketRoute; relay: WebSocketRoute; answers: string[] }[] = [];
+  await context.routeWebSocket(/\/api\/rtc$/, (page) => {
+    const relay = page.connectToServer();
+    const link = { page, relay, answers: [] as string[] };
+    relay.onMessage((message) => {
+      link.answers.push(String(message));
+      page.send(message);
+    });
+    links.push(link);
+  });
+  return {
+    links,
+    async cut() {
+      for (const link of links.splice(0)) {
+        await link.relay.close();
+        await link.page.close({ code: 1012 });
+      }
+    },
+  };
+}
+
+function remoteFrames(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector<HTMLVideoElement>('.video-page .video-remote')?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
+}
+
+test("a caller whose video relay link drops while the call rings joins again: the answered call shows each side's video", async () => {
+  let caller!: Awaited<ReturnType<typeof tapVideoRelay>>;
+  const calling = await apps.signIn(alice, async (context) => void (caller = await tapVideoRelay(context)));
+  const callee = await apps.signIn(host);
+  await calling.page.locator(`.live-list-category[data-category-id="2"] .host-card[data-host-id="${host.uid}"] .host-card-call`).click();
+  await callee.page.locator('.calling-page').waitFor();
+  // The caller waits in the channel while it rings.
+  await expect.poll(() => caller.links[0]?.answers.some((answer) => answer.includes('"joined"'))).toBe(true);
+  await caller.cut();
+
+  await callee.page.locator('.calling-button', { hasText: 'Answer' }).click();
+  for (const side of [calling, callee]) await expect.poll(() => remoteFrames(side.page), { timeout: 20000 }).toBeGreaterThan(0);
+  expect(caller.links).toHaveLength(1);
+});
