@@ -66,6 +66,21 @@ function setPageHidden(page: HTMLElement, hidden: boolean): void {
   }
 }
 
+/** A field the user types into, whose caret the document's selection holds. */
+function isTextField(element: Element | null): boolean {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);
+}
+
+/**
+ * Lets go of a selection that no focused field holds once a page has come or gone: left where
+ * the user last typed, on a page now covered or gone, it makes the browser look for the nearest
+ * place a caret could stand at every frame, through every covered page (the home shell's whole
+ * tree under a conversation).
+ */
+function releaseStaleSelection(): void {
+  if (!isTextField(document.activeElement)) document.getSelection()?.removeAllRanges();
+}
+
 function nothing(): void {}
 
 /**
@@ -313,6 +328,7 @@ export class PageStack {
     firePageEvent(entering, 'ionViewDidEnter');
     firePageEvent(leaving, 'ionViewDidLeave');
     if (leaving) setPageHidden(leaving, true);
+    releaseStaleSelection();
   }
 
   private animation(enteringEl: HTMLElement, leavingEl: HTMLElement, direction: Direction): Animation {

@@ -72,6 +72,20 @@ test('a covered page can be neither seen, focused nor tapped, and after Back it 
   await page.context().close();
 });
 
+test('a page that comes or goes lets go of a selection left on the page it covers or closes', async () => {
+  const page = await openFixture();
+  const selectTopScreen = () => page.evaluate(() => getSelection()?.selectAllChildren([...document.querySelectorAll('.screen')].at(-1)!));
+  const ranges = () => page.evaluate(() => getSelection()?.rangeCount);
+  await selectTopScreen();
+  expect(await ranges()).toBe(1);
+  await page.evaluate(() => window.navFixture?.push('B'));
+  expect(await ranges()).toBe(0);
+  await selectTopScreen();
+  await page.evaluate(() => window.navFixture?.pop());
+  expect(await ranges()).toBe(0);
+  await page.context().close();
+});
+
 test('replace takes the current page off the stack; replaceAll leaves only the new one', async () => {
   const page = await openFixture();
   await page.evaluate(() => window.navFixture?.replace('C'));
