@@ -15,6 +15,8 @@ class FakeSocialLogin implements SocialLoginCalls {
   async initialize(options: InitializeOptions): Promise<void> {
     this.calls.push(['initialize', options]);
     if (this.failInitialize) throw new Error('no provider configuration');
+    // As the Android plugin does, for all the providers at once.
+    if (options.facebook && !options.facebook.clientToken) throw new Error('facebook.clientToken is null or empty');
   }
 
   readonly login = (async (options: LoginOptions) => {
@@ -107,6 +109,13 @@ describe('configuration', () => {
     const noIosGoogle = new SocialLoginSignIn({ ...iphone, googleIosClientId: '' }, plugin);
     await expect(noIosGoogle.createGoogleSignIn(['email']).signIn()).rejects.toBeInstanceOf(SignInUnavailableError);
     expect(plugin.calls).toEqual([]);
+  });
+
+  test('Facebook without its client token is not offered, and Google still signs in', async () => {
+    plugin.replies.set('google', googleReply);
+    const signIn = new SocialLoginSignIn({ ...android, facebookClientToken: '' }, plugin);
+    await expect(signIn.createFacebookLogin('nativeWithFallback').logIn(['email'])).rejects.toBeInstanceOf(SignInUnavailableError);
+    expect(await signIn.createGoogleSignIn(['email']).signIn()).toMatchObject({ email: 'ann@example.com' });
   });
 });
 

@@ -55,7 +55,9 @@ export class SocialLoginSignIn implements SignInProviders {
   ) {
     this.configured = {
       google: Boolean(settings.platform === 'ios' ? settings.googleIosClientId : settings.googleWebClientId),
-      facebook: Boolean(settings.facebookAppId),
+      // The Facebook SDK refuses to start without its client token, and the Android plugin's set-up with
+      // it, which would stop the other providers too.
+      facebook: Boolean(settings.facebookAppId && settings.facebookClientToken),
       apple: settings.platform === 'ios',
     };
   }
@@ -148,10 +150,7 @@ export class SocialLoginSignIn implements SignInProviders {
           ? { iOSClientId: settings.googleIosClientId }
           : { webClientId: settings.googleWebClientId };
     }
-    if (configured.facebook) {
-      options.facebook = { appId: settings.facebookAppId };
-      if (settings.facebookClientToken) options.facebook.clientToken = settings.facebookClientToken;
-    }
+    if (configured.facebook) options.facebook = { appId: settings.facebookAppId, clientToken: settings.facebookClientToken };
     // The authorization code itself goes to the backend; no redirect, no exchange on the phone.
     if (configured.apple) options.apple = { redirectUrl: '', useProperTokenExchange: true };
     return options;
