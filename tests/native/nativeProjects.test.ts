@@ -183,6 +183,17 @@ describe('native projects', () => {
     expect(asked.filter((name) => !needed.has(name.replace(/^android\.permission\./, '')))).toEqual([]);
   });
 
+  it("let Android's file provider share the app's own pictures and cache only, nothing of the phone's shared storage", () => {
+    const provider = manifestEntries(manifest, 'provider').find((entry) => entry.name === 'androidx.core.content.FileProvider');
+    expect(provider?.attributes).toMatchObject({ 'android:exported': 'false', 'android:grantUriPermissions': 'true' });
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    // Capacitor's file chooser has the camera app write its photo there, and hands it over through this provider.
+    const chooser = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java');
+    expect(chooser).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    const roots = [...paths.matchAll(/<([\w-]+-path) [^>]*path="([^"]*)"/g)].map(([, kind, path]) => `${kind} ${path}`);
+    expect(roots.sort()).toEqual(['cache-path .', 'external-files-path Pictures']);
+  });
+
   it('let the Facebook SDK send no app events and read no advertising id', () => {
     const metaData = new Map(manifestEntries(manifest, 'meta-data').map((entry) => [entry.name, entry.attributes]));
     for (const name of ['com.facebook.sdk.AutoLogAppEventsEnabled', 'com.facebook.sdk.AdvertiserIDCollectionEnabled']) {
