@@ -9,6 +9,7 @@ import { MediaPermissions } from '../platform/permissions/MediaPermissions';
 import {
   RtcChannelProfile,
   RtcClientRole,
+  RtcErrorCode,
   type RtcEngine,
   type RtcEngineContext,
   type RtcEngineEventHandler,
@@ -68,6 +69,9 @@ export class CallEngine {
   private connectedNow: () => void = () => undefined;
   /** Settles once the media connection with the peer is up, or the engine has reported an error. */
   readonly connected = new Promise<void>((resolve) => (this.connectedNow = resolve));
+  private refusedNow: () => void = () => undefined;
+  /** Settles if the channel refuses this side's join: without a valid video token it can never be in the call. */
+  readonly refused = new Promise<void>((resolve) => (this.refusedNow = resolve));
 
   /** `placing`: the calling side, which waits in the channel for the callee and offers them the connection. */
   constructor(
@@ -81,6 +85,7 @@ export class CallEngine {
       ...kept,
       onError: (code, message) => {
         this.connectedNow();
+        if (code === RtcErrorCode.invalidToken) this.refusedNow();
         kept.onError?.(code, message);
       },
       onUserConnected: (uid, elapsed) => {

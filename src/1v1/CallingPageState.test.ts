@@ -18,7 +18,7 @@ import { createMemorySqlOpener } from '../testing/MemorySqlDriver';
 import { deferred } from '../testing/deferred';
 import { PublicParamsUtils } from '../utils/PublicParamsUtils';
 import { Translations } from '../utils/Translations';
-import { CallEngine } from './CallEngine';
+import { CallEngine, type CallEngineDeps } from './CallEngine';
 import { CallScreens } from './callScreens';
 import { appDeps, _CallingPage, type CallingPageProps, type VideoPageArgs } from './CallingPageState';
 
@@ -75,9 +75,12 @@ interface Screen {
 type ScreenProps = Omit<CallingPageProps, 'engine'>;
 
 /** `connectionWaitMs`: an accepted call's ringing screen hands over at once unless a test waits for the connection. */
-async function openScreen(call: ScreenProps, { waitProfile = true, connectionWaitMs = 0 } = {}): Promise<Screen> {
+async function openScreen(
+  call: ScreenProps,
+  { waitProfile = true, connectionWaitMs = 0, hub = rtc, engineDeps = {} as Partial<CallEngineDeps> } = {},
+): Promise<Screen> {
   const engines: MemoryRtcEngine[] = [];
-  const props = { ...call, engine: new CallEngine(call.channelId, memoryCallEngineDeps(rtc, engines)) };
+  const props = { ...call, engine: new CallEngine(call.channelId, memoryCallEngineDeps(hub, engines, engineDeps)) };
   let closed = 0;
   const videoPages: VideoPageArgs[] = [];
   const dialogConfirms: (() => void)[] = [];
@@ -255,6 +258,19 @@ describe('calling side', () => {
     await screen.state.idle();
     expect(cancel.mock.calls).toEqual([[callee.uid, channelId]]);
     expect([screen.toasts, screen.closed()]).toEqual([['Network error'], 1]);
+  });
+
+  test('a caller whose join is refused, having no video token, calls the call off and says so', async () => {
+    const callee = await peer();
+    const refusing = new MemoryRtcHub({ refusesEmptyToken: true });
+    const screen = await openScreen(callerSide(callee), { hub: refusing, engineDeps: { fetchToken: async () => '' } });
+    await vi.waitFor(() => expect(callee.heard).toEqual(['onRemoteInvitationReceived']));
+    await screen.state.props.engine.join('', Number(me));
+    await vi.waitFor(() => expect(callee.heard).toEqual(['onRemoteInvitationReceived', 'onRemoteInvitationCanceled']));
+    await screen.state.idle();
+    expect([screen.toasts, screen.closed(), screen.videoPages]).toEqual([['Network error'], 1, []]);
+    expect(server.seen('anchor/connect/refuse')).toHaveLength(1);
+    expect(screen.engine.isDestroyed).toBe(true);
   });
 
   test('a confirmed decline cancels the invitation and closes, with no report and no record', async () => {

@@ -158,7 +158,10 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
     });
     messaging.watchOnInvitationCallBack(this._OnInvitationCallBack);
     this.own(() => messaging.unWatchOnInvitationCallBack(this._OnInvitationCallBack));
-    if (isCaller) this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));
+    if (isCaller) {
+      this.detach('sendLocalVideoCahtInvitation', () => this.sendInvitation(peerId, channelId));
+      void this.props.engine.refused.then(() => this.onJoinRefused());
+    }
     this.fillFromArguments();
     this.detach('load VideoPage', () => this.deps.loadVideoPage());
     this.profileReply = this._fetchUserInfo();
@@ -183,6 +186,19 @@ export class _CallingPage extends ScreenState<CallingSnapshot> {
       this._reportAnchorConnectRefuse();
       this._cannelInvite();
     }
+  }
+
+  /**
+   * The caller's join was refused (its video token could not be had): the callee would answer
+   * into a call that nobody is in, and this side's in-call screen would count a call that never
+   * connects. The call is called off instead.
+   */
+  private onJoinRefused(): void {
+    if (this.ended || this.isClosed) return;
+    QuarnLogUtil.log('[log] the call channel refused the join');
+    this.deps.centerToast(Translations.of().text('networkError'));
+    this._reportAnchorConnectRefuse();
+    this._cannelInvite();
   }
 
   private fillFromArguments(): void {

@@ -28,6 +28,9 @@ export class MemoryRtcHub {
   private static sharedHub: MemoryRtcHub | undefined;
   private readonly channels = new Map<string, Map<UserId, Seat>>();
 
+  /** `refusesEmptyToken`: a join without a video token is refused, as the relay refuses it. */
+  constructor(readonly options: { refusesEmptyToken?: boolean } = {}) {}
+
   static get shared(): MemoryRtcHub {
     MemoryRtcHub.sharedHub ??= new MemoryRtcHub();
     return MemoryRtcHub.sharedHub;
@@ -136,6 +139,10 @@ export class MemoryRtcEngine implements RtcEngine {
     if (this.seat) throw new RtcError(RtcErrorCode.alreadyInChannel, 'already in a channel');
     if (!channel || !isUserId(uid) || uid < 0) {
       throw new RtcError(RtcErrorCode.invalidArgument, 'bad channel or uid');
+    }
+    if (!token && this.hub.options.refusesEmptyToken) {
+      queueMicrotask(() => this.emit((handler) => handler.onError?.(RtcErrorCode.invalidToken, 'the channel refused the join')));
+      return;
     }
     const seat: Seat = { engine: this, channel, uid, startedAt: Date.now() };
     this.seat = seat;
