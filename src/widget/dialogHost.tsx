@@ -37,6 +37,13 @@ export function showDialog(render: (close: () => boolean) => ReactNode, options:
   const stopBack = onBackButton(backPriority.dialogs + openDialogs.size, () => {
     if (closeOnBack) close();
   });
+  // A keyboard's Escape goes as the back key does: to the newest dialog only.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || [...openDialogs].pop() !== close) return;
+    event.preventDefault();
+    if (closeOnBack) close();
+  };
+  document.addEventListener('keydown', onKey);
   let open = true;
 
   const close = (): boolean => {
@@ -44,6 +51,7 @@ export function showDialog(render: (close: () => boolean) => ReactNode, options:
     open = false;
     openDialogs.delete(close);
     stopBack();
+    document.removeEventListener('keydown', onKey);
     root.unmount();
     host.remove();
     onClosed?.();

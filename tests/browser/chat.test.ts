@@ -118,6 +118,22 @@ describe('chatting', () => {
     await expect.poll(conversationOpen).toBe(0);
   });
 
+  test('Escape closes a dialog as Back does, and leaves one that refuses Back', async () => {
+    const { page } = await signIn(alice);
+    await openChat(page, bob);
+    await page.locator('.chat-report').click();
+    await page.locator('.report-alert').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.report-alert').count()).toBe(0);
+    expect(await page.locator('.chat-detail-page').count()).toBe(1);
+
+    await page.locator('.chat-detail-page .my-app-bar-back').click();
+    await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
+    await page.locator('.terms-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.terms-dialog').count()).toBe(1);
+  });
+
   test('the visitors show their online state and country; a tap opens the host profile', async () => {
     const a = await signIn(alice);
     await chatTab(a.page).show();
