@@ -16,9 +16,8 @@ import { appInConversation, bareInConversation, barePage, signedInApp, type Page
  * peer's screen, each against two bare pages over the same relays. The chat message is measured
  * twice: against bare clients that only pass the text on, and against bare clients that keep it
  * in SQLite where the app does (the sender beside sending it, the receiver before it says so).
- * Both sides of a chat message have a phone's touch input and were last touched on their
- * conversation, so that neither handles hover events of a mouse left over it by earlier clicks,
- * and both hit-test where their last tap landed.
+ * Both sides of a chat message have a phone's touch input, pressed with taps, so that neither
+ * handles hover events of a mouse left over it by earlier clicks.
  */
 
 const CPU_SLOWDOWN = 4;

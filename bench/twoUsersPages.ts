@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { installProbes } from './barePeers';
-import { press, signInToHome, type BenchBrowser, type BenchPageOptions } from './benchBrowser';
+import { signInToHome, type BenchBrowser, type BenchPageOptions } from './benchBrowser';
 
 /*
  * The pages of the benchmarks between two users, each in a context of its own: the app signed in,
@@ -11,10 +11,6 @@ export type PageInput = Pick<BenchPageOptions, 'touchInput'>;
 
 /** A chat message is pressed and shown as on a phone. */
 export const CHAT_INPUT: PageInput = { touchInput: true };
-
-/** Where each side lists a conversation's messages. */
-export const APP_CONVERSATION = '.chat-detail-page .chat-message-list';
-export const BARE_CONVERSATION = '#rows';
 
 /** A user's app signed in on the home shell with messaging up, probes in place. */
 export async function signedInApp(bench: BenchBrowser, email: string, input: PageInput): Promise<Page> {
@@ -32,25 +28,13 @@ export async function barePage(bench: BenchBrowser, show: (page: Page) => Promis
   return page;
 }
 
-/*
- * Each side of a chat message is last touched on its conversation, as by a user reading it: a tap
- * leaves Chromium's hover where it landed, and every frame that moves the rows under it hit-tests
- * it before the frame's callbacks. The app is touched at its sign-in anyway; a bare page never
- * touched would skip that work.
- */
-
-/** A user's app in the conversation with `peer`, with a phone's input, last touched on its messages. */
+/** A user's app in the conversation with `peer`, with a phone's input. */
 export async function appInConversation(bench: BenchBrowser, email: string, peer: { uid: number; name: string }): Promise<Page> {
   const page = await signedInApp(bench, email, CHAT_INPUT);
   await page.evaluate(({ uid, name }) => window.twoUsers!.openChat(uid, name), { uid: String(peer.uid), name: peer.name });
   await page.locator('.chat-detail-page .chat-input-field').waitFor();
-  await press(page.locator(APP_CONVERSATION));
   return page;
 }
 
-/** A bare relay client with a phone's input, last touched on its messages. */
-export async function bareInConversation(bench: BenchBrowser, show: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await barePage(bench, show, CHAT_INPUT);
-  await press(page.locator(BARE_CONVERSATION));
-  return page;
-}
+/** A bare relay client with a phone's input. */
+export const bareInConversation = (bench: BenchBrowser, show: (page: Page) => Promise<void>): Promise<Page> => barePage(bench, show, CHAT_INPUT);
