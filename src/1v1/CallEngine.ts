@@ -121,6 +121,11 @@ export class CallEngine {
     return this.joining;
   }
 
+  /** Camera and microphone opened already for this call: the engine takes them instead of starting them again. */
+  useOpenedDevices(tracks: readonly MediaStreamTrack[]): void {
+    this.engine.adoptTracks(tracks);
+  }
+
   /** The engine, its events going to `handler` from now on, those that came before first. */
   takeOver(handler: RtcEngineEventHandler): RtcEngine {
     for (const event of this.kept.splice(0)) callSafely(() => event(handler));

@@ -82,6 +82,8 @@ export class MemoryRtcEngine implements RtcEngine {
   /** Whether the camera was ever asked for, and the token of the last join. */
   cameraOpened = false;
   joinToken: string | undefined;
+  /** Tracks handed over open; the engine stops them when it goes. */
+  adopted: readonly MediaStreamTrack[] = [];
   /** Whether the engine was in the channel when asked to ready its offer. */
   offerReadiedInChannel: boolean | undefined;
   private handler: RtcEngineEventHandler = {};
@@ -109,6 +111,11 @@ export class MemoryRtcEngine implements RtcEngine {
 
   async enableVideo(): Promise<void> {
     this.requireUsable();
+  }
+
+  adoptTracks(tracks: readonly MediaStreamTrack[]): void {
+    this.adopted = tracks;
+    if (this.destroyed) this.stopAdopted();
   }
 
   async startPreview(): Promise<void> {
@@ -177,7 +184,12 @@ export class MemoryRtcEngine implements RtcEngine {
   async destroy(): Promise<void> {
     await this.leaveChannel();
     this.destroyed = true;
+    this.stopAdopted();
     this.handler = {};
+  }
+
+  private stopAdopted(): void {
+    for (const track of this.adopted) track.stop();
   }
 
   /** @internal */

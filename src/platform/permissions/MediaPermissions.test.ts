@@ -4,6 +4,7 @@ import { MediaPermissions } from './MediaPermissions';
 /** A browser whose permission states the test sets, noting each opening of the devices. */
 function stubMedia(states: Record<string, PermissionState>, refuse = false) {
   const openings: MediaStreamConstraints[] = [];
+  const queries: string[] = [];
   const stop = vi.fn();
   vi.stubGlobal('navigator', {
     mediaDevices: {
@@ -13,9 +14,9 @@ function stubMedia(states: Record<string, PermissionState>, refuse = false) {
         return { getTracks: () => [{ stop }, { stop }] };
       },
     },
-    permissions: { query: async ({ name }: { name: string }) => ({ state: states[name] }) },
+    permissions: { query: async ({ name }: { name: string }) => (queries.push(name), { state: states[name] }) },
   });
-  return { openings, stop };
+  return { openings, queries, stop };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -41,5 +42,23 @@ describe('asking for several permissions together', () => {
     const { openings } = stubMedia({ camera: 'prompt', microphone: 'prompt' }, true);
     await expect(MediaPermissions.shared.requestTogether(['microphone', 'camera'])).resolves.toBeUndefined();
     expect(openings).toHaveLength(1);
+  });
+});
+
+describe('opening a device for a call', () => {
+  it('opens it at once, asking nothing first, and hands it over open', async () => {
+    const { openings, queries, stop } = stubMedia({ camera: 'granted' });
+    const { status, opened } = await MediaPermissions.shared.open('camera');
+    expect([status, opened?.getTracks()]).toEqual(['granted', [{ stop }, { stop }]]);
+    expect([openings, queries]).toEqual([[{ video: true, audio: false }], []]);
+    expect(stop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused for good', 'denied', 'permanentlyDenied'],
+    ['refused this time', 'prompt', 'denied'],
+  ] as const)('%s: the permission tells which refusal it was, and nothing is open', async (_, state, expected) => {
+    stubMedia({ microphone: state }, true);
+    expect(await MediaPermissions.shared.open('microphone')).toEqual({ status: expected });
   });
 });

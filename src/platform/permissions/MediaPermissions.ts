@@ -11,10 +11,23 @@ function constraintsFor(kinds: readonly MediaPermissionKind[]): MediaStreamConst
   return { video: kinds.includes('camera'), audio: kinds.includes('microphone') };
 }
 
+function openDevices(kinds: readonly MediaPermissionKind[]): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia(constraintsFor(kinds));
+}
+
 /** Opens the devices once and lets them go: the platform asks for their permissions on the way. */
-async function openDevices(kinds: readonly MediaPermissionKind[]): Promise<void> {
-  const stream = await navigator.mediaDevices.getUserMedia(constraintsFor(kinds));
-  for (const track of stream.getTracks()) track.stop();
+async function openDevicesOnce(kinds: readonly MediaPermissionKind[]): Promise<void> {
+  stopTracks(await openDevices(kinds));
+}
+
+function stopTracks(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** A permission's answer, and the device when asking for it had to open it. */
+export interface MediaPermissionAnswer {
+  status: MediaPermissionStatus;
+  opened?: MediaStream;
 }
 
 export class MediaPermissions {
@@ -37,12 +50,23 @@ export class MediaPermissions {
   async request(kind: MediaPermissionKind): Promise<MediaPermissionStatus> {
     const current = await this.status(kind);
     if (current !== 'denied') return current;
+    const { status, opened } = await this.open(kind);
+    stopTracks(opened);
+    return status;
+  }
+
+  /**
+   * Opens the device, the platform asking for its permission on the way where it still may, and
+   * hands it over open: for a caller about to use it, which asking first and opening it again
+   * after would keep waiting for two answers and start the device twice.
+   */
+  async open(kind: MediaPermissionKind): Promise<MediaPermissionAnswer> {
+    if (!navigator.mediaDevices?.getUserMedia) return { status: 'unavailable' };
     try {
-      await openDevices([kind]);
-      return 'granted';
+      return { status: 'granted', opened: await openDevices([kind]) };
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return 'unavailable';
-      return (await this.queryState(kind)) === 'denied' ? 'permanentlyDenied' : 'denied';
+      if (error instanceof DOMException && error.name === 'NotFoundError') return { status: 'unavailable' };
+      return { status: (await this.queryState(kind)) === 'denied' ? 'permanentlyDenied' : 'denied' };
     }
   }
 
@@ -55,7 +79,7 @@ export class MediaPermissions {
     const asked = kinds.filter((_, index) => statuses[index] === 'denied');
     if (asked.length === 0) return;
     try {
-      await openDevices(asked);
+      await openDevicesOnce(asked);
     } catch {
       // A refusal or a missing device: `status` tells which.
     }

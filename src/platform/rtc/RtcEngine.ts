@@ -52,6 +52,12 @@ export interface RtcEngine extends RtcMediaSource {
   /** Replaces the previous handler. */
   setEventHandler(handler: RtcEngineEventHandler): void;
   enableVideo(): Promise<void>;
+  /**
+   * Camera and microphone tracks opened already (asking for their permissions opened them): the
+   * engine's opening takes those that fit instead of starting the devices again. The engine owns
+   * them from now on and stops them with its own.
+   */
+  adoptTracks(tracks: readonly MediaStreamTrack[]): void;
   startPreview(): Promise<void>;
   setChannelProfile(profile: RtcChannelProfile): Promise<void>;
   setClientRole(role: RtcClientRole): Promise<void>;

@@ -1,4 +1,4 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TextLink, TextLinkConnector, TextLinkEvents } from '../../protocol/textLink';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { RtcClientRole, RtcErrorCode } from './RtcEngine';
@@ -103,4 +103,56 @@ test.each([
   await vi.advanceTimersByTimeAsync(10_000);
   expect(opened).toHaveLength(2);
   await engine.destroy();
+});
+
+describe('camera and microphone handed over open', () => {
+  const track = (kind: 'audio' | 'video', facingMode?: string) => ({
+    kind,
+    readyState: 'live',
+    stop: vi.fn(),
+    getSettings: (): MediaTrackSettings => (facingMode ? { facingMode } : {}),
+  });
+  type FakeTrack = ReturnType<typeof track>;
+  const stops = (tracks: FakeTrack[]) => tracks.map((candidate) => candidate.stop.mock.calls.length);
+  let openings: number;
+
+  beforeEach(() => {
+    openings = 0;
+    vi.stubGlobal(
+      'MediaStream',
+      class {
+        constructor(private readonly tracks: FakeTrack[]) {}
+        getTracks = () => this.tracks;
+        getAudioTracks = () => this.tracks.filter((candidate) => candidate.kind === 'audio');
+      },
+    );
+    const opened = () => new MediaStream([track('audio'), track('video')] as unknown as MediaStreamTrack[]);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => (openings++, opened()) } });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each([
+    ['a camera that tells no facing is taken with the microphone, nothing opened again', undefined, true],
+    ['a camera facing the user is taken', 'user', true],
+    ['a camera facing away is stopped with the microphone, and both opened anew', 'environment', false],
+  ])('%s', async (_name, facing, taken) => {
+    const handed = [track('audio'), track('video', facing)];
+    const engine = new WebRtcEngine({ appId: 'app' }, links().connect);
+    engine.adoptTracks(handed as unknown as MediaStreamTrack[]);
+    await engine.enableVideo();
+    await engine.startPreview();
+    expect(openings).toBe(taken ? 0 : 1);
+    expect(engine.localStream?.getTracks().every((candidate) => handed.includes(candidate as unknown as FakeTrack))).toBe(taken);
+    expect(stops(handed)).toEqual(taken ? [0, 0] : [1, 1]);
+    await engine.destroy();
+    expect(stops(handed)).toEqual([1, 1]);
+  });
+
+  test('an engine already gone stops them at once', async () => {
+    const engine = new WebRtcEngine({ appId: 'app' }, links().connect);
+    await engine.destroy();
+    const handed = [track('audio'), track('video')];
+    engine.adoptTracks(handed as unknown as MediaStreamTrack[]);
+    expect(stops(handed)).toEqual([1, 1]);
+  });
 });

@@ -96,6 +96,8 @@ export class WebRtcEngine implements RtcEngine {
   /** The stream the peers see this engine's tracks in, named before any device is open. */
   private outgoingStream: MediaStream | undefined;
   private opening: Promise<MediaStream | undefined> | undefined;
+  /** Tracks handed over open, for the opening to take. */
+  private adopted: MediaStreamTrack[] = [];
   private membership: Membership | undefined;
   /** The join under way, until its link is open. */
   private joining: symbol | undefined;
@@ -143,6 +145,12 @@ export class WebRtcEngine implements RtcEngine {
   async enableVideo(): Promise<void> {
     this.requireUsable();
     this.videoEnabled = true;
+  }
+
+  adoptTracks(tracks: readonly MediaStreamTrack[]): void {
+    stopTracks(this.adopted);
+    this.adopted = [...tracks];
+    if (this.destroyed || this.opening) stopTracks(this.takeAdopted());
   }
 
   async startPreview(): Promise<void> {
@@ -318,7 +326,7 @@ export class WebRtcEngine implements RtcEngine {
     await this.leaveChannel();
     this.destroyed = true;
     this.dropEarlyLink();
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    stopTracks([...this.takeAdopted(), ...(this.stream?.getTracks() ?? [])]);
     this.stream = undefined;
     this.streamsChanged();
     this.streamListeners.clear();
@@ -331,8 +339,7 @@ export class WebRtcEngine implements RtcEngine {
 
   /** Opens camera and microphone once; a refusal is reported and the engine goes on without them. */
   private openMedia(): Promise<MediaStream | undefined> {
-    this.opening ??= navigator.mediaDevices
-      .getUserMedia({ audio: true, video: this.videoEnabled ? { facingMode: this.facing } : false })
+    this.opening ??= this.openDevices()
       .then((stream) => {
         for (const track of stream.getAudioTracks()) track.enabled = !this.audioMuted;
         if (this.destroyed) {
@@ -350,6 +357,26 @@ export class WebRtcEngine implements RtcEngine {
         return undefined;
       });
     return this.opening;
+  }
+
+  /** The adopted tracks when they are what an opening asks for (the camera facing its way), else the devices opened now. */
+  private async openDevices(): Promise<MediaStream> {
+    const adopted = this.takeAdopted();
+    const microphone = adopted.find((track) => track.kind === 'audio' && track.readyState === 'live');
+    const camera = adopted.find((track) => track.kind === 'video' && track.readyState === 'live' && (track.getSettings().facingMode ?? this.facing) === this.facing);
+    const taken = this.videoEnabled ? [microphone, camera] : [microphone];
+    if (taken.every((track) => track !== undefined)) {
+      stopTracks(adopted.filter((track) => !taken.includes(track)));
+      return new MediaStream(taken);
+    }
+    stopTracks(adopted);
+    return navigator.mediaDevices.getUserMedia({ audio: true, video: this.videoEnabled ? { facingMode: this.facing } : false });
+  }
+
+  private takeAdopted(): MediaStreamTrack[] {
+    const adopted = this.adopted;
+    this.adopted = [];
+    return adopted;
   }
 
   private onFrame(membership: Membership, frame: RtcServerFrame): void {
@@ -537,6 +564,10 @@ export class WebRtcEngine implements RtcEngine {
   private streamsChanged(): void {
     for (const listener of [...this.streamListeners]) callSafely(listener);
   }
+}
+
+function stopTracks(tracks: readonly MediaStreamTrack[]): void {
+  for (const track of tracks) track.stop();
 }
 
 /** The app's video engine: WebRTC with the backend's signalling relay at "rtc" under its base URL. */

@@ -14,6 +14,8 @@ import { CallUtils, type CallStarterDeps } from './CallUtils';
 vi.mock('../../1v1/CallingPage', () => ({ CallingPage: () => null }));
 
 let answers: Record<MediaPermissionKind, MediaPermissionStatus>;
+/** The device that asking opened, by permission; none unless a test says. */
+let openedByAsking: Partial<Record<MediaPermissionKind, MediaStream>>;
 let asked: MediaPermissionKind[];
 let opened: CallingPageProps[];
 let dialogs: (() => void)[];
@@ -24,9 +26,9 @@ const openAppSettings = vi.fn(async () => undefined);
 const deps: CallStarterDeps = {
   permissions: {
     hasAppSettings: false,
-    request: async (kind) => {
+    open: async (kind) => {
       asked.push(kind);
-      return answers[kind];
+      return { status: answers[kind], opened: openedByAsking[kind] };
     },
     openAppSettings,
   },
@@ -43,6 +45,7 @@ const host = new CallingAnchorBean({ avatar: 'a.png', nickname: 'Ann', age: '25'
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   RkUser.shared.uid = 12;
+  openedByAsking = {};
   asked = [];
   opened = [];
   dialogs = [];
@@ -126,5 +129,30 @@ describe('starting a call', () => {
     expect(opened).toHaveLength(1);
     await CallUtils.startCall(host, deps);
     expect(opened).toHaveLength(2);
+  });
+});
+
+describe('the camera and microphone opened on the way to the permissions', () => {
+  const openedTrack = (kind: 'audio' | 'video') => ({ kind, stop: vi.fn() });
+  const streamOf = (track: ReturnType<typeof openedTrack>) => ({ getTracks: () => [track] }) as unknown as MediaStream;
+
+  test('go on open to the engine of a call that rings, which stops them when it goes', async () => {
+    const [camera, microphone] = [openedTrack('video'), openedTrack('audio')];
+    answers = { camera: 'granted', microphone: 'granted' };
+    openedByAsking = { camera: streamOf(camera), microphone: streamOf(microphone) };
+    await CallUtils.startCall(host, deps);
+    expect(engines[0].adopted).toEqual([camera, microphone]);
+    expect(camera.stop).not.toHaveBeenCalled();
+    await opened[0].engine.release();
+    expect([camera.stop, microphone.stop].map((stop) => stop.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  test('are stopped when the other permission was refused', async () => {
+    const camera = openedTrack('video');
+    answers = { camera: 'granted', microphone: 'denied' };
+    openedByAsking = { camera: streamOf(camera) };
+    await CallUtils.startCall(host, deps);
+    expect(opened).toEqual([]);
+    await vi.waitFor(() => expect(camera.stop).toHaveBeenCalledTimes(1));
   });
 });

@@ -15,7 +15,7 @@ import { showPermissionDialog } from './PermissionDialog';
 
 /** What the call starter works with; tests give their own. */
 export interface CallStarterDeps {
-  permissions: Pick<MediaPermissions, 'request' | 'openAppSettings' | 'hasAppSettings'>;
+  permissions: Pick<MediaPermissions, 'open' | 'openAppSettings' | 'hasAppSettings'>;
   openCallingPage(props: CallingPageProps): Promise<void>;
   /** The engine of a call on `channelId`, its link opening at once. */
   startEngine(channelId: string): CallEngine;
@@ -54,7 +54,7 @@ export class CallUtils {
     const leave = CallScreens.reserve();
     const uid = RkUser.shared.uid;
     const channelId = callChannelName(uid ?? '', peerId);
-    // The link to the channel opens and the token comes while the permissions are asked; the camera only once they are granted.
+    // The link to the channel opens and the token comes while the permissions are asked.
     const engine = deps.startEngine(channelId);
     void engine.fetchToken();
     let ringing = false;
@@ -69,7 +69,10 @@ export class CallUtils {
 
   /** Whether the ringing screen opened: only with both permissions granted. */
   private static async openRingingScreen(props: CallingPageProps, deps: CallStarterDeps): Promise<boolean> {
-    if (!(await CallUtils._requestPermission(deps))) {
+    const { granted, opened } = await CallUtils._requestPermission(deps);
+    // The engine owns the devices from here, and lets them go with itself when the call does not ring.
+    props.engine.useOpenedDevices(opened);
+    if (!granted) {
       QuarnLogUtil.log('[log] 打开麦克风权限');
       const { permissions } = deps;
       deps.showPermissionDialog(permissions.hasAppSettings, () =>
@@ -77,7 +80,7 @@ export class CallUtils {
       );
       return false;
     }
-    // The user asked for the call: the camera opens and the channel is joined while it rings.
+    // The user asked for the call: the engine takes the open devices and joins the channel while it rings.
     void props.engine.join('', RkUser.shared.uid ?? 0);
     await deps.openCallingPage(props);
     return true;
@@ -89,10 +92,14 @@ export class CallUtils {
     runDetached('startCallFromVideoItem', () => CallUtils.startCall(CallingAnchorBean.fromListElement(item), deps));
   }
 
-  /** Asks for the camera, then always for the microphone; true only when both were granted. */
-  static async _requestPermission(deps: CallStarterDeps = callStarterDeps): Promise<boolean> {
-    const camera = await deps.permissions.request('camera');
-    const microphone = await deps.permissions.request('microphone');
-    return camera === 'granted' && microphone === 'granted';
+  /**
+   * Opens the camera, then always the microphone, the platform asking for each permission on the
+   * way; granted only when both were. The devices come with the answer, still open.
+   */
+  static async _requestPermission(deps: CallStarterDeps = callStarterDeps): Promise<{ granted: boolean; opened: MediaStreamTrack[] }> {
+    const camera = await deps.permissions.open('camera');
+    const microphone = await deps.permissions.open('microphone');
+    const opened = [camera, microphone].flatMap((answer) => answer.opened?.getTracks() ?? []);
+    return { granted: camera.status === 'granted' && microphone.status === 'granted', opened };
   }
 }
