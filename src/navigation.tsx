@@ -150,8 +150,8 @@ export class AppNavigator {
   }
 
   /** Opens a screen over the current one. */
-  static async push(screen: ReactElement): Promise<void> {
-    await (await AppNavigator.ready).push(screen);
+  static async push(screen: ReactElement, { animated = true } = {}): Promise<void> {
+    await (await AppNavigator.ready).push(screen, { animated });
   }
 
   /** Closes the current screen. */

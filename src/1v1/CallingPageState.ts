@@ -111,7 +111,7 @@ export function appDeps(page: Pick<OwnPage, 'close' | 'replace'>): CallingDeps {
     loadVideoPage,
     openVideoPage: async (args) => {
       const { VideoPage } = await loadVideoPage();
-      await page.replace(createElement(VideoPage, args));
+      await page.replace(createElement(VideoPage, args), { animated: false });
     },
     connectionWaitMs: CONNECTION_WAIT_MS,
   };

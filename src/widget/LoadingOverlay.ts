@@ -102,6 +102,8 @@ export class LoadingOverlay {
     } else if (!wanted && LoadingOverlay.element) {
       const element = LoadingOverlay.element;
       LoadingOverlay.element = undefined;
+      // A call's screen that the mask steps aside for shows at once: no fading mask stands over it.
+      if (LoadingOverlay.stepAsides > 0) element.animated = false;
       await element.dismiss();
     } else if (LoadingOverlay.element) {
       Object.assign(LoadingOverlay.element, LoadingOverlay.look());

@@ -68,7 +68,7 @@ function appDeps(): HomePageDeps {
     ...screenDeps(),
     messaging: IMClient.instance,
     network: NetworkManager.instance,
-    openCallingPage: (args) => AppNavigator.push(createElement(CallingPage, args)),
+    openCallingPage: (args) => AppNavigator.push(createElement(CallingPage, args), { animated: false }),
     startEngine: (channelId) => new CallEngine(channelId),
     checkConsent,
     watchConnectivity,

@@ -24,7 +24,7 @@ export interface CallStarterDeps {
 
 export const callStarterDeps: CallStarterDeps = {
   permissions: MediaPermissions.shared,
-  openCallingPage: (props) => AppNavigator.push(createElement(CallingPage, props)),
+  openCallingPage: (props) => AppNavigator.push(createElement(CallingPage, props), { animated: false }),
   startEngine: (channelId) => new CallEngine(channelId, callEngineDeps, { placing: true }),
   showPermissionDialog,
 };
