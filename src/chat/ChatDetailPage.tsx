@@ -84,6 +84,10 @@ function InputColumn({ state }: { state: ChatDetailPageState }) {
       role="presentation"
       onClick={onBlank(state)}
     >
+      {/*
+       * The keyboard's send key submits the form (its one field); the button sends from its own
+       * click, which a submit button would first turn into the form's submission and its event.
+       */}
       <form
         className="chat-input"
         onSubmit={(event) => {
@@ -103,7 +107,7 @@ function InputColumn({ state }: { state: ChatDetailPageState }) {
           onBlur={() => state.setFocus(false)}
           onClick={() => state._onClickTextField()}
         />
-        <button type="submit" className="chat-send" aria-label={t.text('button_send')}>
+        <button type="button" className="chat-send" aria-label={t.text('button_send')} onClick={() => state._onClickSend()}>
           <img src="images/2.0x/ic_chat_send.png" width={28} height={28} alt="" />
         </button>
       </form>

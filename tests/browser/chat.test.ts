@@ -38,8 +38,11 @@ describe('chatting', () => {
     await b.page.locator('.chat-session').click();
     await expect.poll(() => shownRows(b.page)).toEqual(['|', 'Hi Bob <b>not bold</b>', picked]);
     expect(await b.page.locator('.chat-bubble b').count()).toBe(0);
-    await sendText(b.page, 'Hello Alice');
+    // The keyboard's send key sends as the button does.
+    await b.page.locator('.chat-input-field').fill('Hello Alice');
+    await b.page.locator('.chat-input-field').press('Enter');
     await expect.poll(() => shownRows(a.page)).toEqual(['|', 'Hi Bob <b>not bold</b>', picked, 'Hello Alice']);
+    expect(await b.page.locator('.chat-input-field').inputValue()).toBe('');
     expect(await a.page.locator('.chat-row-own .chat-bubble').count()).toBe(2);
     expect(await a.page.locator('.chat-row-peer .chat-bubble').allTextContents()).toEqual(['Hello Alice']);
 
