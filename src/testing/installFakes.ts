@@ -10,7 +10,7 @@ import { AppStorage } from '../platform/storage/AppStorage';
 import type { TextStore } from '../platform/storage/TextStore';
 import { launchUuidUnset, PublicParamsUtils, versionUnknown } from '../utils/PublicParamsUtils';
 import { FakeDevicePlatform } from './FakeDevicePlatform';
-import { FakeStatusBar } from './FakeStatusBar';
+import { FakeNavigationBar, FakeStatusBar } from './FakeStatusBar';
 import { MemoryRtmHub } from './MemoryRtmHub';
 import { createMemorySqlOpener } from './MemorySqlDriver';
 import { MemoryTextStore } from './MemoryTextStore';
@@ -20,6 +20,8 @@ export interface InstalledFakes {
   preferences: TextStore;
   secure: TextStore;
   statusBar: FakeStatusBar;
+  /** Android's; a test on another platform ignores it. */
+  navigationBar: FakeNavigationBar;
   /** The messaging service that `IMClient` connects to, unless `rtmClients` was given. */
   rtmHub: MemoryRtmHub;
 }
@@ -42,7 +44,7 @@ export interface FakeOptions {
 
 /**
  * The one way tests stand in for the device and the outside: a fake device, memory stores for
- * preferences and secrets, a status bar, an in-memory SQLite for every database file, and an in-memory
+ * preferences and secrets, the system bars, an in-memory SQLite for every database file, and an in-memory
  * messaging service that sends from and stores into `RkUser.shared`. Each shared service takes its stand-in through its own seam
  * (`setDevicePlatform`, `AppStorage.install`, `AppStatusBar.install`, `setSqlOpener`, `IMClient.clientFactory`); tests go
  * through this instead of calling those one by one. Calling it again starts afresh.
@@ -53,11 +55,12 @@ export function installFakes(options: FakeOptions = {}): InstalledFakes {
     preferences: options.preferences ?? new MemoryTextStore(),
     secure: options.secure ?? new MemoryTextStore(),
     statusBar: options.statusBar ?? new FakeStatusBar(),
+    navigationBar: new FakeNavigationBar(),
     rtmHub: options.rtmHub ?? new MemoryRtmHub(),
   };
   setDevicePlatform(fakes.device);
   AppStorage.install({ preferences: fakes.preferences, secure: fakes.secure });
-  AppStatusBar.install(fakes.statusBar);
+  AppStatusBar.install({ statusBar: fakes.statusBar, navigationBar: fakes.navigationBar });
   setSqlOpener(options.sqlOpener ?? createMemorySqlOpener());
   IMClient.clientFactory = options.rtmClients ?? (async (appId) => fakes.rtmHub.createClient(appId));
   // As the home shell does when it logs messaging in.

@@ -1,45 +1,47 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes } from '../../testing/installFakes';
-import type { FakeStatusBar } from '../../testing/FakeStatusBar';
+import type { FakeNavigationBar, FakeStatusBar } from '../../testing/FakeStatusBar';
 import { AppStatusBar } from './AppStatusBar';
 
 let statusBar: FakeStatusBar;
+let navigationBar: FakeNavigationBar;
 
+/** The icons of the status bar and of the navigation bar. */
 async function icons() {
   await AppStatusBar.shared.idle();
-  return statusBar.icons;
+  return [statusBar.icons, navigationBar.icons];
 }
 
 beforeEach(() => {
-  ({ statusBar } = installFakes());
+  ({ statusBar, navigationBar } = installFakes());
 });
 
-describe('status bar icons', () => {
-  it('are dark from start-up, over the white first screens', async () => {
+describe('system bar icons', () => {
+  it('are dark on both bars from start-up, over the white first screens', async () => {
     AppStatusBar.shared.start();
-    expect(await icons()).toBe('dark');
+    expect(await icons()).toEqual(['dark', 'dark']);
   });
 
-  it('stay light until the last of overlapping holds ends, and a release counts once', async () => {
+  it('stay light on both bars until the last of overlapping holds ends, and a release counts once', async () => {
     AppStatusBar.shared.start();
     const releaseFeed = AppStatusBar.shared.holdLightIcons();
     const releaseCall = AppStatusBar.shared.holdLightIcons();
-    expect(await icons()).toBe('light');
+    expect(await icons()).toEqual(['light', 'light']);
     releaseCall();
     releaseCall();
-    expect(await icons()).toBe('light');
+    expect(await icons()).toEqual(['light', 'light']);
     releaseFeed();
-    expect(await icons()).toBe('dark');
-    // Only changes reach the plugin.
-    expect(statusBar.styles).toHaveLength(3);
+    expect(await icons()).toEqual(['dark', 'dark']);
+    // Only changes reach the plugins.
+    expect([statusBar.styles.length, navigationBar.styles.length]).toEqual([3, 3]);
   });
 
-  it('end on the last style asked for when the plugin refuses one', async () => {
+  it('end on the last style asked for when a plugin refuses one, and the other bar still follows', async () => {
     statusBar.failing = true;
     const release = AppStatusBar.shared.holdLightIcons();
-    await AppStatusBar.shared.idle();
+    expect(await icons()).toEqual([undefined, 'light']);
     statusBar.failing = false;
     release();
-    expect(await icons()).toBe('dark');
+    expect(await icons()).toEqual(['dark', 'dark']);
   });
 });

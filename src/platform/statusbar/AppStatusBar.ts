@@ -1,72 +1,73 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { errorText } from '../../utils/errorText';
-import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
+import { HeldSwitch } from '../heldSwitch';
 
 /** The part of the status bar plugin that the app uses. */
 export type StatusBarPlugin = Pick<typeof StatusBar, 'setStyle'>;
 
+/** The part of the system bars plugin that the app uses: Android's navigation bar. */
+export type NavigationBarPlugin = Pick<typeof SystemBars, 'setStyle'>;
+
+export interface SystemBarPlugins {
+  statusBar: StatusBarPlugin;
+  /** None where the system draws its own (iOS's home indicator follows the screen by itself). */
+  navigationBar?: NavigationBarPlugin;
+}
+
 export type StatusBarIcons = 'dark' | 'light';
 
-// The plugin names a style after the background it suits: the light style draws dark icons.
-const styleOf: Record<StatusBarIcons, Style> = { dark: Style.Light, light: Style.Dark };
+// Both plugins name a style after the background it suits: the light style draws dark icons.
+const statusStyleOf: Record<StatusBarIcons, Style> = { dark: Style.Light, light: Style.Dark };
+const navigationStyleOf: Record<StatusBarIcons, SystemBarsStyle> = { dark: SystemBarsStyle.Light, light: SystemBarsStyle.Dark };
 
-/** A browser shows no status bar of the app's. */
-const noStatusBar: StatusBarPlugin = { setStyle: async () => undefined };
+/** A browser shows no bars of the app's. */
+const noBars: SystemBarPlugins = { statusBar: { setStyle: async () => undefined } };
+
+function deviceBars(): SystemBarPlugins {
+  if (!Capacitor.isNativePlatform()) return noBars;
+  return { statusBar: StatusBar, navigationBar: Capacitor.getPlatform() === 'android' ? SystemBars : undefined };
+}
 
 /**
- * The colour of the status bar's icons: dark over the app's white screens, light while a dark
- * screen (a call, the video feed) holds them.
+ * The colour of the system bars' icons (the status bar, and Android's navigation bar): dark over
+ * the app's white screens, light while a dark screen (a call, the video feed, a picture) holds them.
  */
 export class AppStatusBar {
   private static sharedInstance: AppStatusBar | undefined;
-  private static plugin: StatusBarPlugin | undefined;
-  private lightHolds = 0;
-  private shown: StatusBarIcons | undefined;
-  private applying: Promise<void> = Promise.resolve();
+  private static plugins: SystemBarPlugins | undefined;
+  private readonly lightIcons = new HeldSwitch('system bar style', (light) => this.apply(light ? 'light' : 'dark'));
 
   static get shared(): AppStatusBar {
     AppStatusBar.sharedInstance ??= new AppStatusBar();
     return AppStatusBar.sharedInstance;
   }
 
-  /** Puts another plugin in place (tests); the shared instance starts afresh. */
-  static install(plugin: StatusBarPlugin): void {
-    AppStatusBar.plugin = plugin;
+  /** Puts other plugins in place (tests); the shared instance starts afresh. */
+  static install(plugins: SystemBarPlugins): void {
+    AppStatusBar.plugins = plugins;
     AppStatusBar.sharedInstance = undefined;
   }
 
   /** At start-up: the first screens are white. */
   start(): void {
-    this.show();
+    this.lightIcons.start();
   }
 
   /** Light icons until the returned function is called; several holds may overlap. */
   holdLightIcons(): () => void {
-    this.lightHolds += 1;
-    this.show();
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.lightHolds -= 1;
-      this.show();
-    };
+    return this.lightIcons.hold();
   }
 
-  /** Settles once the plugin has been given every style asked for so far. */
+  /** Settles once the plugins have been given every style asked for so far. */
   idle(): Promise<void> {
-    return this.applying;
+    return this.lightIcons.idle();
   }
 
-  private show(): void {
-    const icons: StatusBarIcons = this.lightHolds > 0 ? 'light' : 'dark';
-    if (icons === this.shown) return;
-    this.shown = icons;
-    const plugin = (AppStatusBar.plugin ??= Capacitor.isNativePlatform() ? StatusBar : noStatusBar);
-    // One call after the other, so that the last style asked for is the one that stays.
-    this.applying = this.applying
-      .then(() => plugin.setStyle({ style: styleOf[icons] }))
-      .catch((error: unknown) => QuarnLogUtil.log(`[log] status bar style: ${errorText(error)}`));
+  private async apply(icons: StatusBarIcons): Promise<void> {
+    const { statusBar, navigationBar } = (AppStatusBar.plugins ??= deviceBars());
+    await Promise.all([
+      statusBar.setStyle({ style: statusStyleOf[icons] }),
+      navigationBar?.setStyle({ bar: SystemBarType.NavigationBar, style: navigationStyleOf[icons] }),
+    ]);
   }
 }
