@@ -1,3 +1,4 @@
+import { ScreenAwake } from '../platform/screen/ScreenAwake';
 import { once } from '../utils/once';
 
 /** Undoes one hold on the call screens; later calls do nothing. */
@@ -9,7 +10,7 @@ type ShownWatcher = (shown: boolean) => void;
  * Which call screens are open. The user is busy while a ringing or in-call screen is open, or
  * an incoming call's ringing screen is about to open: a new invitation is then refused instead
  * of ringing over the first. While any call screen shows (the rating included) the feed keeps
- * its video still.
+ * its video still. The screen stays awake while a ringing or in-call screen is open.
  */
 export class CallScreens {
   private static busyHolds = 0;
@@ -24,13 +25,15 @@ export class CallScreens {
     return CallScreens.shownScreens > 0;
   }
 
-  /** A ringing or in-call screen: busy and shown until the returned remover runs. */
+  /** A ringing or in-call screen: busy, shown and awake until the returned remover runs. */
   static enter(): Leave {
     const leaveBusy = CallScreens.reserve();
     const hide = CallScreens.show();
+    const allowSleep = ScreenAwake.shared.hold();
     return () => {
       leaveBusy();
       hide();
+      allowSleep();
     };
   }
 

@@ -88,6 +88,30 @@ async function swipeGiftPages(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Stands in for the browser's Screen Wake Lock, counting the locks the page holds. */
+async function countWakeLocks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const held = new Set<object>();
+    const request = async (type: string) => {
+      const sentinel = Object.assign(new EventTarget(), { type, released: false, release: async () => undefined });
+      sentinel.release = async () => {
+        sentinel.released = true;
+        held.delete(sentinel);
+      };
+      held.add(sentinel);
+      return sentinel;
+    };
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
+    Object.assign(window, { heldWakeLocks: () => held.size });
+  });
+}
+
+/** How many screen wake locks the caller's and the callee's pages hold. */
+function wakeLocks(): Promise<number[]> {
+  const held = (app: App) => app.page.evaluate(() => (window as unknown as { heldWakeLocks(): number }).heldWakeLocks());
+  return Promise.all([held(caller), held(callee)]);
+}
+
 async function confirmHangUp(app: App): Promise<void> {
   await app.page.locator('.hangup-dialog-confirm').click();
 }
@@ -100,7 +124,7 @@ beforeAll(async () => {
 /** The two users of the calls, signed in once by the first test that needs them. */
 async function bothSignedIn(): Promise<void> {
   if (signedInBoth) return;
-  [caller, callee] = await Promise.all([signedIn(alice.email), signedIn(host.email)]);
+  [caller, callee] = await Promise.all([signedIn(alice.email, countWakeLocks), signedIn(host.email, countWakeLocks)]);
   signedInBoth = true;
 }
 afterAll(async () => {
@@ -118,9 +142,12 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
   await expect.poll(() => loadedFaceFor(callee.page, '，')).toBe(true);
   await expectAccessible(callee.page, 'ringing, answering side');
   await expectAccessible(caller.page, 'ringing, calling side');
+  // Neither screen dims while it rings or during the call.
+  await expect.poll(wakeLocks).toEqual([1, 1]);
   await callee.page.getByRole('button', { name: 'Answer' }).click();
 
   await Promise.all([inCall(caller).waitFor(), inCall(callee).waitFor()]);
+  expect(await wakeLocks()).toEqual([1, 1]);
   await Promise.all([expectPlaying(caller.page, '.video-large video'), expectPlaying(callee.page, '.video-large video')]);
   await expectAccessible(caller.page, 'in call');
 
@@ -179,6 +206,7 @@ test('a call rings, is answered, runs with video both ways and a gift, and ends 
     expect(await app.page.locator('.calling-end-time').textContent()).toMatch(/^00:\d\d$/);
   }
   await expectAccessible(caller.page, 'rating');
+  await expect.poll(wakeLocks).toEqual([0, 0]);
   expect(sentTo(caller, 'anchor/connect/close')).toMatchObject([{ close_id: alice.id }]);
   await expect.poll(() => sentTo(callee, 'anchor/connect/close')).toMatchObject([{ close_id: alice.id }]);
 
@@ -200,6 +228,7 @@ test("the callee declines: the caller's ringing closes and the refusal is report
   await expect.poll(() => sentTo(caller, 'anchor/connect/refuse')).toMatchObject([{ dst_id: host.id, close_id: host.id }]);
   // Both ringing screens slide out at about the same time, in two windows: neither is first for sure.
   await expect.poll(() => ringing(callee).count()).toBe(0);
+  await expect.poll(wakeLocks).toEqual([0, 0]);
 });
 
 test("the caller cancels: the callee keeps a missed call in its history and its conversation", async () => {
@@ -210,6 +239,7 @@ test("the caller cancels: the callee keeps a missed call in its history and its 
   await caller.page.getByRole('button', { name: 'Decline' }).click();
   await confirmHangUp(caller);
   await expect.poll(() => ringing(callee).count()).toBe(0);
+  await expect.poll(wakeLocks).toEqual([0, 0]);
 
   const key = `${alice.id}${host.id}`;
   await expect
@@ -338,6 +368,7 @@ test("a call from the feed keeps its video still until the call screens have gon
   await confirmHangUp(callee);
   await page.locator('.calling-end').waitFor();
   expect(await page.locator('.report-sheet').count()).toBe(0);
+  await expect.poll(wakeLocks).toEqual([0, 0]);
   expect(await feedPlaying(page)).toBe(false);
 
   await page.getByRole('button', { name: 'Close' }).click();

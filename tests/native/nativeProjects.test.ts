@@ -33,6 +33,7 @@ const GALLERY: Needs = {
 /** Every Capacitor plugin in package.json has a row, even when it needs nothing. */
 const pluginNeeds: Record<string, Needs> = {
   '@aparajita/capacitor-secure-storage': {},
+  '@capacitor-community/keep-awake': {},
   '@capacitor-community/media': GALLERY,
   '@capacitor-community/sqlite': {},
   '@capacitor/app': {},
