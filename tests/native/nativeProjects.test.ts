@@ -245,6 +245,16 @@ describe('native projects', () => {
     }
   });
 
+  it("hide iOS's bar of arrows and Done over the keyboard, which the app's forms have no use for", () => {
+    // The bridge loads every plugin of the iOS package as the app starts, and the keyboard plugin's
+    // load turns the bar off; nothing in the app may turn it on again.
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('.product(name: "CapacitorKeyboard"');
+    const load = /- \(void\)load\s*\{([\s\S]*?)\n\}/.exec(read('node_modules/@capacitor/keyboard/ios/Sources/KeyboardPlugin/Keyboard.m'))?.[1];
+    expect(load).toContain('self.hideFormAccessoryBar = YES;');
+    const appSources = readdirSync(resolve(root, 'src'), { recursive: true, encoding: 'utf8' }).filter((file) => /\.tsx?$/.test(file));
+    expect(appSources.filter((file) => read(`src/${file}`).includes('setAccessoryBarVisible'))).toEqual([]);
+  });
+
   it("keep the iOS databases in a folder that the phone's backups leave out", () => {
     const { plugins } = readJson('capacitor.config.json') as { plugins: Record<string, Record<string, unknown>> };
     // The plugin's default, Documents, goes into every iCloud backup; a folder it makes under Library is excluded.
