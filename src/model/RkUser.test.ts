@@ -22,6 +22,12 @@ const messagingLogout = vi.fn(() => {
 /** A store that notes its removals in the shared step list. */
 class WatchedStore extends MemoryTextStore {
   failWrites = false;
+  failReads = false;
+
+  override get(key: string): Promise<string | null> {
+    if (this.failReads) return Promise.reject(new Error('store locked'));
+    return super.get(key);
+  }
 
   override set(key: string, value: string): Promise<void> {
     if (this.failWrites) return Promise.reject(new Error('store locked'));
@@ -147,6 +153,43 @@ describe('stored session', () => {
     secure.failWrites = true;
     expect((await RkUser.initFromLocal())?.uid).toBe(7);
     expect(preferences.entries.get('quarn_user_key')).toBe(RECORD);
+  });
+
+  describe('after the app was removed and installed again', () => {
+    // The Keychain keeps the session through a removal; the preferences go with the app.
+    test.each([
+      ['an iPhone install without a trace in its preferences drops it', 'ios', {}, undefined],
+      ['an iPhone install marked by an earlier start keeps it', 'ios', { install_started: 'true' }, 7],
+      ['an iPhone install updated from a version without the mark keeps it by its answer to the terms', 'ios', { is_show_protocol: 'false' }, 7],
+      ['Android, whose secure store goes with the app, keeps what it finds', 'android', {}, 7],
+    ] as const)('a kept session: %s', async (_, platform, stored, uid) => {
+      installFakes({ platform, preferences, secure });
+      for (const [key, value] of Object.entries(stored)) await preferences.set(key, value);
+      await secure.set('quarn_user_key', RECORD);
+      expect((await RkUser.initFromLocal())?.uid).toBe(uid);
+      expect(secure.entries.has('quarn_user_key')).toBe(uid !== undefined);
+      RkUser.logout();
+
+      // The next start is one of this install, and restores the session signed in since.
+      await secure.set('quarn_user_key', RECORD);
+      expect((await RkUser.initFromLocal())?.uid).toBe(7);
+    });
+
+    test("an iPhone install updated from before the secure store keeps its session over the old one's leftover", async () => {
+      installFakes({ platform: 'ios', preferences, secure });
+      await secure.set('quarn_user_key', RECORD);
+      await preferences.set('quarn_user_key', RECORD.replaceAll('7', '8'));
+      expect((await RkUser.initFromLocal())?.uid).toBe(7);
+      expect(preferences.entries.get('install_started')).toBe('true');
+    });
+
+    test('preferences that cannot be read sign nobody out, and leave the mark for a start that can', async () => {
+      installFakes({ platform: 'ios', preferences, secure });
+      await secure.set('quarn_user_key', RECORD);
+      preferences.failReads = true;
+      expect((await RkUser.initFromLocal())?.uid).toBe(7);
+      expect(preferences.entries.has('install_started')).toBe(false);
+    });
   });
 
   test('fromJson and toJson keep every key, an empty birthday reading as none', () => {

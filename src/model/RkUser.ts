@@ -2,16 +2,20 @@ import { Constant } from '../constant';
 import { LocalDbUtil } from '../db/LocalDbUtil';
 import { PresenceSocket } from '../net/PresenceSocket';
 import { presenceBeat } from '../protocol/presenceProtocol';
+import { devicePlatform } from '../platform/device';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { askPersistentStorage } from '../platform/storage/persistentStorage';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
+import { isShowProtocolKey } from './consentKey';
 import { encodeJson, getExactInt, getRecord, getText, parseJsonObject, type JsonObject } from './json';
 import type { UserId } from './userId';
 import { User } from './User';
 
 const SESSION_KEY = 'quarn_user_key';
+/** Set at the first start of an install; the plain preferences go with the app when it is removed. */
+const INSTALL_MARK_KEY = 'install_started';
 const BEAT_PERIOD_MS = 5000;
 
 /** Runs a step of sign-out without waiting for it; its failure is only logged. */
@@ -30,6 +34,32 @@ async function readStoredRecord(): Promise<string | undefined> {
   if (!legacy) return undefined;
   if (await AppStorage.secure.setString(SESSION_KEY, legacy)) await AppStorage.preferences.remove(SESSION_KEY);
   return legacy;
+}
+
+/**
+ * The Keychain keeps its items when the app is removed, so a reinstalled iPhone app would start
+ * signed in to the earlier install's session, with an empty database. A start whose preferences
+ * bear no mark of an earlier start drops that session first. An install updated from a version
+ * that set no mark still holds what a signed-in user leaves in them (the answer to the terms,
+ * a session from before the secure store), and keeps its session. Android's secure store goes
+ * with the app, as the web's goes with the site's data.
+ */
+async function dropSessionOfEarlierInstall(): Promise<void> {
+  if (devicePlatform().platform !== 'ios') return;
+  const { store } = AppStorage.preferences;
+  let traces: (string | null)[];
+  try {
+    traces = await Promise.all([INSTALL_MARK_KEY, isShowProtocolKey, SESSION_KEY].map((key) => store.get(key)));
+  } catch (error) {
+    // Preferences that cannot be read tell nothing: nobody is signed out on them.
+    QuarnLogUtil.log(`[log] install mark unread: ${errorText(error)}`);
+    return;
+  }
+  const [mark, ...earlierUse] = traces;
+  if (mark !== null) return;
+  const updated = earlierUse.some((trace) => trace !== null);
+  // Marked only once an earlier install's session is gone, so that a failed removal is tried again.
+  if (updated || (await AppStorage.secure.remove(SESSION_KEY))) await AppStorage.preferences.setBool(INSTALL_MARK_KEY, true);
 }
 
 /** The session of a stored record, or why it cannot be used. */
@@ -126,6 +156,7 @@ export class RkUser {
    * A record that does not decode, or names no user id, is removed: the user signs in again.
    */
   static async initFromLocal(): Promise<RkUser | undefined> {
+    await dropSessionOfEarlierInstall();
     const text = await readStoredRecord();
     if (!text) return undefined;
     const outcome = decodeStoredSession(text);

@@ -1,11 +1,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { ProtocolDialog } from '../../dialog/ProtocolDialog';
+import { isShowProtocolKey } from '../../model/consentKey';
 import { AppStorage } from '../../platform/storage/AppStorage';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { runDetached } from '../../utils/runDetached';
-
-export const isShowProtocolKey = 'is_show_protocol';
 
 /** Closes the app where the platform lets an app close itself; a web page stays open. */
 async function closeApp(): Promise<void> {

@@ -19,7 +19,8 @@ vi.mock('../../dialog/ProtocolDialog', () => ({
   },
 }));
 
-const { checkConsent, answerConsent, isShowProtocolKey } = await import('./consent');
+const { checkConsent, answerConsent } = await import('./consent');
+const { isShowProtocolKey } = await import('../../model/consentKey');
 
 /** Preferences that note each write in the step list. */
 class NotedStore extends MemoryTextStore {
