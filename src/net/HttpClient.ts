@@ -20,6 +20,16 @@ export interface RequestSpec {
 const watchKey = 'exchangeWatch';
 type WatchedInit = RequestInit & { [watchKey]?: ExchangeWatch };
 
+/**
+ * A body this long (an avatar's Base64) can take longer to go up on a slow link than the wait
+ * for an answer: it is sent as an upload, whose progress keeps that wait from running out.
+ */
+const LARGE_BODY_CHARS = 64 * 1024;
+
+function isUpload(data: RequestSpec['data']): boolean {
+  return data instanceof FormData || (typeof data === 'string' && data.length > LARGE_BODY_CHARS);
+}
+
 /** Responses that may not carry a body; they are handed on as they are. */
 const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 
@@ -144,7 +154,7 @@ export class HttpClient {
     const watch = new ExchangeWatch(this.connectTimeoutMs, this.receiveTimeoutMs, (kind, afterMs) =>
       controller.abort(expiry(kind, afterMs)),
     );
-    const isForm = spec.data instanceof FormData;
+    const upload = isUpload(spec.data);
     const { onReceiveProgress } = spec;
     watch.start();
     try {
@@ -155,11 +165,11 @@ export class HttpClient {
         params: spec.params,
         headers: spec.headers,
         signal: controller.signal,
-        // Forms go through XHR where there is one: it reports upload progress over any HTTP,
+        // Uploads go through XHR where there is one: it reports upload progress over any HTTP,
         // though not the headers, so there the receive phase starts with the first piece.
-        adapter: isForm ? ['xhr', 'fetch'] : 'fetch',
+        adapter: upload ? ['xhr', 'fetch'] : 'fetch',
         fetchOptions: { [watchKey]: watch },
-        onUploadProgress: isForm ? () => watch.sent() : undefined,
+        onUploadProgress: upload ? () => watch.sent() : undefined,
         onDownloadProgress: onReceiveProgress
           ? (event) => {
               watch.received();
