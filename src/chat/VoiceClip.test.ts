@@ -8,7 +8,7 @@ import { FakePlayer, FakeRecorder } from '../testing/FakeVoice';
 import { reply } from '../testing/httpReplies';
 import { MemoryLocalFiles } from '../testing/MemoryLocalFiles';
 import { chatRow } from '../testing/testRows';
-import type { MaskOptions } from '../widget/LoadingOverlay';
+import type { OverlayOptions } from '../widget/withOverlay';
 import { VoiceClip, type UploadedClip, type VoiceClipDeps } from './VoiceClip';
 
 const me = 7;
@@ -110,10 +110,10 @@ describe('recording', () => {
   });
 
   test('a released clip is kept in the cache, uploaded under the screen tag and a clear mask, and handed on with its whole seconds', async () => {
-    const masks: (MaskOptions | undefined)[] = [];
+    const masks: (OverlayOptions | undefined)[] = [];
     await press(voiceClip({ withOverlay: (request, options) => (masks.push(options), request()) }), 200, 250, 5.7);
     expect(uploads).toEqual([{ tag: '_ChatDetailPageState', path: clipPath }]);
-    expect(masks).toEqual([{ clear: true }]);
+    expect(masks).toEqual([{ clear: true, holderGone: expect.any(AbortSignal) }]);
     expect(host.sent).toEqual([{ seconds: 5, path: clipPath, uploadPath: 'https://media.test/a.amr' }]);
     expect(await files.exists(clipPath)).toBe(true);
   });

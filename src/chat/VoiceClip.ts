@@ -9,8 +9,7 @@ import { showPermissionDialog } from '../utils/call_utils/PermissionDialog';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { runDetached } from '../utils/runDetached';
-import type { MaskOptions } from '../widget/LoadingOverlay';
-import { withOverlay } from '../widget/withOverlay';
+import { withOverlay, type OverlayOptions } from '../widget/withOverlay';
 import { peerMediaAddress } from './mediaAddress';
 
 /** A clip stops at the first progress report at or after this many seconds. */
@@ -29,7 +28,7 @@ export interface VoiceClipDeps {
   requestMicrophone: () => Promise<boolean>;
   showPermissionDialog: () => void;
   upload: (tag: string, path: string, content: Blob) => Promise<HttpReply>;
-  withOverlay: <T>(request: () => Promise<T>, options?: MaskOptions) => Promise<T | undefined>;
+  withOverlay: <T>(request: () => Promise<T>, options?: OverlayOptions) => Promise<T | undefined>;
 }
 
 export function voiceClipDeps(): VoiceClipDeps {
@@ -103,7 +102,8 @@ export class VoiceClip {
   _recordPath: string | undefined;
   private isUploading = false;
   private isPlaying = false;
-  private released = false;
+  /** Aborted with the screen: a clip still going up then takes its mask down, as it will not be sent. */
+  private readonly screenGone = new AbortController();
   /** The take of the press under way; a release, a cancel or the close ends it. */
   private take: Take | undefined;
   /** The tap whose clip loads or plays; a stop clears it, so that a clip still loading never starts. */
@@ -115,6 +115,11 @@ export class VoiceClip {
     private readonly host: VoiceClipHost,
     private readonly deps: VoiceClipDeps,
   ) {}
+
+  /** The screen has gone: nothing more is recorded, played or sent. */
+  private get released(): boolean {
+    return this.screenGone.signal.aborted;
+  }
 
   /** Starts a recording when the press begins below the hint; resolves once the recorder runs, or will not. */
   onLongPressStart(y: number): Promise<void> {
@@ -279,7 +284,7 @@ export class VoiceClip {
     try {
       const upload = async () => this.deps.upload(this.tag, path, await this.deps.files.read(path, AMR_TYPE));
       // Touches are blocked while the clip goes up, but the conversation is not dimmed.
-      const reply = await this.deps.withOverlay(upload, { clear: true });
+      const reply = await this.deps.withOverlay(upload, { clear: true, holderGone: this.screenGone.signal });
       return reply && uploadedPath(reply, 'bodyAndSuccess');
     } catch (error) {
       QuarnLogUtil.log(`${this.tag} _httpUpload: ${errorText(error)}`);
@@ -349,7 +354,7 @@ export class VoiceClip {
 
   /** Ends recording and playback with the screen: the microphone is let go and nothing is sent. */
   async _releaseRecord(): Promise<void> {
-    this.released = true;
+    this.screenGone.abort();
     this.playback = undefined;
     const take = this.take;
     this.take = undefined;

@@ -117,6 +117,21 @@ describe('LoadingOverlay', () => {
     expect(masksUp()).toBe(1);
   });
 
+  test("a mask whose screen has gone comes down at once, another screen's stays, and the request ends as it would", async () => {
+    let answer!: (value: string) => void;
+    const screen = new AbortController();
+    const request = withOverlay(() => new Promise<string>((resolve) => (answer = resolve)), { clear: true, holderGone: screen.signal });
+    const other = LoadingOverlay.show({ clear: true });
+    screen.abort();
+    await settled();
+    expect(masksUp()).toBe(1);
+    LoadingOverlay.hide(other);
+    await settled();
+    expect(masksUp()).toBe(0);
+    answer('accepted');
+    expect(await request).toBe('accepted');
+  });
+
   test('a mask stepping aside leaves the screen while it is held, and comes back only if still held', async () => {
     const held = LoadingOverlay.show({ clear: true });
     await settled();

@@ -438,6 +438,32 @@ describe('calls and reports from the conversation', () => {
     await expect.poll(() => a.page.locator('.chat-row-peer .chat-voice').count()).toBe(1);
   });
 
+  test('a conversation left while its clip goes up takes the mask with it, and the clip is not sent', async () => {
+    const { page } = await signIn(alice);
+    await openChat(page, bob);
+    const upload = deferred<void>();
+    await page.route(/\/api\/message\/upload$/, async (route) => {
+      await upload.promise;
+      await route.continue();
+    });
+    await holdToRecord(page);
+    await page.mouse.up();
+    const mask = page.locator('ion-loading');
+    await mask.waitFor();
+    // The first Back closes voice mode, the second the conversation.
+    for (let press = 0; press < 2; press++) await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+    await page.locator('.chat-detail-page').waitFor({ state: 'detached' });
+    await mask.waitFor({ state: 'detached' });
+    await chatTab(page).show();
+    await page.locator('.chat-page').waitFor();
+
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/message/upload'));
+    upload.resolve();
+    await answered;
+    await openChat(page, bob);
+    expect(await page.evaluate((channel) => window.chatFixture?.storedRows(channel), `${alice.uid}${bob.uid}`)).toEqual([]);
+  });
+
   test("a caller's 40-letter nickname ends in an ellipsis inside the ringing and rating screens", async () => {
     const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
     const nickname = 'W'.repeat(40);
