@@ -4,7 +4,7 @@ import { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
 import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
-import type { FakeStatusBar } from '../testing/FakeStatusBar';
+import type { FakeNavigationBar, FakeStatusBar } from '../testing/FakeStatusBar';
 import { jsonBody, LoopbackServer } from '../testing/LoopbackServer';
 import { deferred, type Deferred } from '../testing/deferred';
 import { installFakes } from '../testing/installFakes';
@@ -19,6 +19,7 @@ const rtc = new MemoryRtcHub();
 let server: LoopbackServer;
 let nextPeer = 300;
 let statusBar: FakeStatusBar;
+let navigationBar: FakeNavigationBar;
 
 interface Call {
   state: _VideoPageState;
@@ -88,7 +89,7 @@ function closeReports() {
 }
 
 beforeAll(async () => {
-  ({ statusBar } = installFakes());
+  ({ statusBar, navigationBar } = installFakes());
   server = await LoopbackServer.start();
   NetworkManager.instance.baseUrl = server.url;
   RkUser.shared.uid = Number(me);
@@ -217,14 +218,14 @@ test('the small view stays inside the screen when dragged past an edge', async (
   call.state.close();
 });
 
-test('the status bar has light icons over the call, dark again once it has ended', async () => {
+test('both system bars have light icons over the call, dark again once it has ended', async () => {
   AppStatusBar.shared.start();
   const call = await openCall();
   await AppStatusBar.shared.idle();
-  expect(statusBar.icons).toBe('light');
+  expect([statusBar.icons, navigationBar.icons]).toEqual(['light', 'light']);
   call.state.close();
   await AppStatusBar.shared.idle();
-  expect(statusBar.icons).toBe('dark');
+  expect([statusBar.icons, navigationBar.icons]).toEqual(['dark', 'dark']);
 });
 
 describe('gifts in a call', () => {

@@ -1,6 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
 import type { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { useOwnPage } from '../navigation';
+import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { peerMediaAddress } from './mediaAddress';
 import { useLocalFileUrl } from './useLocalFileUrl';
 import { Translations } from '../utils/Translations';
@@ -21,6 +23,8 @@ function PreviewImage({ message, isLocal }: ChatImagePreviewPageProps) {
 /** A chat picture over the whole screen, with a back arrow and no app bar. */
 export function ChatImagePreviewPage(props: ChatImagePreviewPageProps) {
   const page = useOwnPage();
+  // Black from edge to edge, under both system bars.
+  useEffect(() => AppStatusBar.shared.holdLightIcons(), []);
   return (
     <IonPage className="chat-preview-page">
       <IonContent className="chat-preview-content">

@@ -6,7 +6,7 @@ import { RkUser } from '../model/RkUser';
 import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { AppStorage } from '../platform/storage/AppStorage';
 import { fakeNetwork } from '../testing/fakeScreenDeps';
-import type { FakeStatusBar } from '../testing/FakeStatusBar';
+import type { FakeNavigationBar, FakeStatusBar } from '../testing/FakeStatusBar';
 import { installFakes } from '../testing/installFakes';
 import { DisCoveryVideoPageState, termsKey } from './DisCoveryVideoPageState';
 import { deferred } from '../testing/deferred';
@@ -43,6 +43,7 @@ function fakeBackend(pageSize: number, total = 1000, answered: Promise<void> = P
 let plays: [boolean, number][] = [];
 let bus: EventBus;
 let statusBar: FakeStatusBar;
+let navigationBar: FakeNavigationBar;
 let states: DisCoveryVideoPageState[] = [];
 
 async function feed(pageSize = 10, extra: { online?: boolean; total?: number; answered?: Promise<void> } = {}) {
@@ -77,7 +78,7 @@ const userIds = (state: DisCoveryVideoPageState) => state.getSnapshot().videoLis
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ statusBar } = installFakes());
+  ({ statusBar, navigationBar } = installFakes());
   RkUser.shared.uid = 12;
   RkUser.shared.listReportUid = [];
   RkUser.shared.tabIndex = 0;
@@ -230,10 +231,11 @@ describe('the convention', () => {
   });
 });
 
-describe('the status bar', () => {
+describe('the system bars', () => {
+  /** The icons of the status bar and of the navigation bar, which lies under the white tab bar. */
   async function icons() {
     await AppStatusBar.shared.idle();
-    return statusBar.icons;
+    return [statusBar.icons, navigationBar.icons];
   }
 
   async function showTab(index: number) {
@@ -241,21 +243,21 @@ describe('the status bar', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  test('has light icons while the feed is the tab on screen and no page covers the home shell', async () => {
+  test('have light status bar icons, and dark navigation bar ones, while the feed is the tab on screen and no page covers the home shell', async () => {
     AppStatusBar.shared.start();
     const { state } = await feed();
-    expect(await icons()).toBe('dark');
+    expect(await icons()).toEqual(['dark', 'dark']);
     await showTab(1);
-    expect(await icons()).toBe('light');
+    expect(await icons()).toEqual(['light', 'dark']);
     state.setCovered(true);
-    expect(await icons()).toBe('dark');
+    expect(await icons()).toEqual(['dark', 'dark']);
     state.setCovered(false);
-    expect(await icons()).toBe('light');
+    expect(await icons()).toEqual(['light', 'dark']);
     await showTab(3);
-    expect(await icons()).toBe('dark');
+    expect(await icons()).toEqual(['dark', 'dark']);
     await showTab(1);
     state.close();
-    expect(await icons()).toBe('dark');
+    expect(await icons()).toEqual(['dark', 'dark']);
   });
 });
 

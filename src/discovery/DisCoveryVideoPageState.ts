@@ -202,10 +202,10 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     this.followStatusBar();
   }
 
-  /** Light status bar icons over the dark feed while it is on screen. */
+  /** Light status bar icons over the dark feed while it is on screen; the white tab bar lies over the navigation bar. */
   private followStatusBar(): void {
     const onScreen = this.onFeedTab && !this.covered && this.isOpen;
-    if (onScreen && !this.releaseLightIcons) this.releaseLightIcons = AppStatusBar.shared.holdLightIcons();
+    if (onScreen && !this.releaseLightIcons) this.releaseLightIcons = AppStatusBar.shared.holdLightIcons('status bar');
     if (!onScreen && this.releaseLightIcons) {
       this.releaseLightIcons();
       this.releaseLightIcons = undefined;

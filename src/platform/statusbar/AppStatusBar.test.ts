@@ -22,14 +22,16 @@ describe('system bar icons', () => {
     expect(await icons()).toEqual(['dark', 'dark']);
   });
 
-  it('stay light on both bars until the last of overlapping holds ends, and a release counts once', async () => {
+  it('stay light on a bar until the last of the overlapping holds on it ends, and a release counts once', async () => {
     AppStatusBar.shared.start();
-    const releaseFeed = AppStatusBar.shared.holdLightIcons();
+    // The feed is dark under the status bar only; a call over it is dark under both.
+    const releaseFeed = AppStatusBar.shared.holdLightIcons('status bar');
+    expect(await icons()).toEqual(['light', 'dark']);
     const releaseCall = AppStatusBar.shared.holdLightIcons();
     expect(await icons()).toEqual(['light', 'light']);
     releaseCall();
     releaseCall();
-    expect(await icons()).toEqual(['light', 'light']);
+    expect(await icons()).toEqual(['light', 'dark']);
     releaseFeed();
     expect(await icons()).toEqual(['dark', 'dark']);
     // Only changes reach the plugins.

@@ -20,6 +20,8 @@ export type StatusBarIcons = 'dark' | 'light';
 const statusStyleOf: Record<StatusBarIcons, Style> = { dark: Style.Light, light: Style.Dark };
 const navigationStyleOf: Record<StatusBarIcons, SystemBarsStyle> = { dark: SystemBarsStyle.Light, light: SystemBarsStyle.Dark };
 
+const iconsOf = (light: boolean): StatusBarIcons => (light ? 'light' : 'dark');
+
 /** A browser shows no bars of the app's. */
 const noBars: SystemBarPlugins = { statusBar: { setStyle: async () => undefined } };
 
@@ -28,6 +30,9 @@ function deviceBars(): SystemBarPlugins {
   return { statusBar: StatusBar, navigationBar: Capacitor.getPlatform() === 'android' ? SystemBars : undefined };
 }
 
+/** Which bars a dark screen lies under: all of it, or its top only (the feed, above the white tab bar). */
+export type DarkUnder = 'both bars' | 'status bar';
+
 /**
  * The colour of the system bars' icons (the status bar, and Android's navigation bar): dark over
  * the app's white screens, light while a dark screen (a call, the video feed, a picture) holds them.
@@ -35,7 +40,13 @@ function deviceBars(): SystemBarPlugins {
 export class AppStatusBar {
   private static sharedInstance: AppStatusBar | undefined;
   private static plugins: SystemBarPlugins | undefined;
-  private readonly lightIcons = new HeldSwitch('system bar style', (light) => this.apply(light ? 'light' : 'dark'));
+  private readonly statusBarLight = new HeldSwitch('status bar style', (light) =>
+    AppStatusBar.devicePlugins().statusBar.setStyle({ style: statusStyleOf[iconsOf(light)] }),
+  );
+  private readonly navigationBarLight = new HeldSwitch('navigation bar style', async (light) => {
+    const style = navigationStyleOf[iconsOf(light)];
+    await AppStatusBar.devicePlugins().navigationBar?.setStyle({ bar: SystemBarType.NavigationBar, style });
+  });
 
   static get shared(): AppStatusBar {
     AppStatusBar.sharedInstance ??= new AppStatusBar();
@@ -48,26 +59,29 @@ export class AppStatusBar {
     AppStatusBar.sharedInstance = undefined;
   }
 
-  /** At start-up: the first screens are white. */
-  start(): void {
-    this.lightIcons.start();
+  private static devicePlugins(): SystemBarPlugins {
+    AppStatusBar.plugins ??= deviceBars();
+    return AppStatusBar.plugins;
   }
 
-  /** Light icons until the returned function is called; several holds may overlap. */
-  holdLightIcons(): () => void {
-    return this.lightIcons.hold();
+  /** At start-up: the first screens are white. */
+  start(): void {
+    this.statusBarLight.start();
+    this.navigationBarLight.start();
+  }
+
+  /** Light icons on the bars over the dark screen until the returned function is called; several holds may overlap. */
+  holdLightIcons(under: DarkUnder = 'both bars'): () => void {
+    const releaseStatusBar = this.statusBarLight.hold();
+    const releaseNavigationBar = under === 'both bars' ? this.navigationBarLight.hold() : () => undefined;
+    return () => {
+      releaseStatusBar();
+      releaseNavigationBar();
+    };
   }
 
   /** Settles once the plugins have been given every style asked for so far. */
-  idle(): Promise<void> {
-    return this.lightIcons.idle();
-  }
-
-  private async apply(icons: StatusBarIcons): Promise<void> {
-    const { statusBar, navigationBar } = (AppStatusBar.plugins ??= deviceBars());
-    await Promise.all([
-      statusBar.setStyle({ style: statusStyleOf[icons] }),
-      navigationBar?.setStyle({ bar: SystemBarType.NavigationBar, style: navigationStyleOf[icons] }),
-    ]);
+  async idle(): Promise<void> {
+    await Promise.all([this.statusBarLight.idle(), this.navigationBarLight.idle()]);
   }
 }
