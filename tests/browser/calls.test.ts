@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoPassword, startServer, type RunningServer } from '../../devserver/src/server';
 import { expectAccessible } from './axe';
 import { buildFixturePage, historyAt, launchBrowser } from './harness';
-import { openApp, settledPage, signInByEmail, type App } from './signinFlow';
+import { openApp, settledPage, signInByEmail, signInNewUser, type App } from './signinFlow';
 
 const alice = { id: 10001, email: 'alice@velmora.test', nickname: 'Alice' };
 const host = { id: 20001, email: 'host1@velmora.test' };
@@ -374,4 +374,34 @@ test("a call from the feed keeps its video still until the call screens have gon
   await page.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => feedPlaying(page), { timeout: 10000 }).toBe(true);
   await callee.page.getByRole('button', { name: 'Close' }).click();
+});
+
+test('a session the backend refuses in the middle of a call signs out to the sign-in screen and lets the screen sleep', async () => {
+  await bothSignedIn();
+  const newcomer = await openApp(browser, `${server.url}/index.html`, countWakeLocks);
+  await signInNewUser(newcomer);
+  await expect.poll(() => newcomer.page.evaluate(() => window.callFixture.isMessagingReady()), { timeout: 20000 }).toBe(true);
+  const held = () => newcomer.page.evaluate(() => (window as unknown as { heldWakeLocks(): number }).heldWakeLocks());
+  try {
+    await callHost(newcomer);
+    await ringing(callee).waitFor();
+    await callee.page.getByRole('button', { name: 'Answer' }).click();
+    await inCall(newcomer).waitFor();
+    await expectPlaying(callee.page, '.video-large video');
+    expect(await held()).toBe(1);
+
+    await newcomer.page.route('**/api/msg/reportadd', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }));
+    await newcomer.page.getByRole('button', { name: 'Report' }).click();
+    await newcomer.page.locator('.report-alert-row', { hasText: 'Report' }).click();
+    await newcomer.page.locator('.report-sheet-reason').first().click();
+    await newcomer.page.locator('.report-sheet-submit').click();
+    await newcomer.page.locator('.login-page').waitFor();
+    await expect.poll(held).toBe(0);
+    // The call ended with the session: the host's side sees its peer leave.
+    await callee.page.locator('.calling-end').waitFor();
+    await expect.poll(wakeLocks).toEqual([0, 0]);
+    await callee.page.getByRole('button', { name: 'Close' }).click();
+  } finally {
+    await newcomer.context.close();
+  }
 });
