@@ -33,3 +33,13 @@ test('the flag keeps its value until a report, follows each report, and the stop
   stop();
   await vi.waitFor(() => expect(removed).toEqual([0]));
 });
+
+test('a watch stopped while there was no connection leaves none behind: the next shell starts from the start value', async () => {
+  const stop = watchConnectivity();
+  await vi.waitFor(() => expect(listeners.length).toBeGreaterThan(1));
+  report('none');
+  expect(NetworkManager.isNetwork).toBe(false);
+  // Signed out offline; the connection comes back while nothing listens.
+  stop();
+  expect(NetworkManager.isNetwork).toBe(true);
+});
