@@ -103,6 +103,20 @@ describe('paging', () => {
     expect(plays).toEqual([[true, 0]]);
   });
 
+  test('a page covering the home shell holds the first video back until the shell shows again, once', async () => {
+    const { state } = await feed();
+    state.setCovered(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(plays).toEqual([]);
+    state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[true, 0]]);
+    state.setCovered(true);
+    state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toEqual([[true, 0]]);
+  });
+
   test.each([
     [5, false],
     [6, true],

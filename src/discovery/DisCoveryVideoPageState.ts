@@ -99,6 +99,8 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   /** The home shell shows this tab, and no other page covers the home shell. */
   private onFeedTab = false;
   private covered = false;
+  /** The first video's second ran out while a page covered the home shell: it starts once the shell shows. */
+  private firstPlayWaiting = false;
   private releaseLightIcons: (() => void) | undefined;
   private nextKey = 0;
   /** Counts the feed's stops: a start planned before one of them is dropped. */
@@ -143,12 +145,15 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   /**
    * The first video starts a second after its page, unless the feed was stopped meanwhile (a
    * profile or a conversation opened over it). Nothing plays under the convention's dialog:
-   * its confirm starts the video instead.
+   * its confirm starts the video instead. Under a page that covers the home shell it waits for
+   * the shell to show again, so that a clip nobody can see takes no data or decoding meanwhile.
    */
   private planFirstPlay(): void {
     const stops = this.stops;
     this.after(firstPlayDelayMs, () => {
-      if (stops === this.stops && (this.isTermsShown || !this.onFeedTab)) this._startPlay();
+      if (stops !== this.stops || (!this.isTermsShown && this.onFeedTab)) return;
+      if (this.covered) this.firstPlayWaiting = true;
+      else this._startPlay();
     });
   }
 
@@ -177,6 +182,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
 
   _stopPlay(): void {
     this.stops += 1;
+    this.firstPlayWaiting = false;
     this.playWanted = false;
     this.firePlay(false);
   }
@@ -200,6 +206,10 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
   setCovered(covered: boolean): void {
     this.covered = covered;
     this.followStatusBar();
+    if (!covered && this.firstPlayWaiting) {
+      this.firstPlayWaiting = false;
+      this._startPlay();
+    }
   }
 
   /** Light status bar icons over the dark feed while it is on screen; the white tab bar lies over the navigation bar. */
