@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { demoPassword, type RunningServer } from '../devserver/src/server';
 import { launchBrowser } from '../tests/browser/harness';
 import { startBenchAppBackend } from './benchBuilds';
@@ -60,6 +60,48 @@ export function press(locator: Locator): Promise<void> {
   return touchPages.has(locator.page()) ? locator.tap() : locator.click();
 }
 
+/** Each bench page's requests still in flight, and when the last one began or ended. */
+const pageTraffic = new WeakMap<Page, { inFlight: Set<Request>; changedAt: number }>();
+
+function trackRequests(page: Page): void {
+  const traffic = { inFlight: new Set<Request>(), changedAt: performance.now() };
+  pageTraffic.set(page, traffic);
+  const change = (request: Request, starts: boolean) => {
+    if (starts) traffic.inFlight.add(request);
+    else traffic.inFlight.delete(request);
+    traffic.changedAt = performance.now();
+  };
+  page.on('request', (request) => change(request, true));
+  page.on('requestfinished', (request) => change(request, false));
+  page.on('requestfailed', (request) => change(request, false));
+}
+
+/** An idle period this long has no frame or task waiting in it (the browser's longest is 50 ms). */
+const IDLE_PERIOD_MS = 40;
+
+/**
+ * Waits for a page's start-up work to be over: no request of its own in flight for `quietMs`, then
+ * an idle period of its main thread with nothing waiting to run. Gives up after `limitMs`, naming
+ * what is still loading.
+ */
+export async function startUpOver(page: Page, quietMs = 1000, limitMs = 30_000): Promise<void> {
+  const traffic = pageTraffic.get(page);
+  if (!traffic) throw new Error('only pages of openPage are watched');
+  const deadline = performance.now() + limitMs;
+  while (traffic.inFlight.size > 0 || performance.now() - traffic.changedAt < quietMs) {
+    if (performance.now() > deadline) throw new Error(`${page.url()} still loads after ${limitMs} ms: ${[...traffic.inFlight].map((request) => request.url()).join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await page.evaluate(
+    (periodMs) =>
+      new Promise<void>((resolve) => {
+        const untilIdle = (deadline: IdleDeadline) => (deadline.timeRemaining() >= periodMs ? resolve() : requestIdleCallback(untilIdle));
+        requestIdleCallback(untilIdle);
+      }),
+    IDLE_PERIOD_MS,
+  );
+}
+
 /** Chromium and a backend; pass a backend to serve another build (it is closed with the rest). */
 export async function startBenchBrowser(backend?: Promise<RunningServer>): Promise<BenchBrowser> {
   const [browser, server] = await Promise.all([launchBrowser(), backend ?? startBenchAppBackend()]);
@@ -70,6 +112,7 @@ export async function startBenchBrowser(backend?: Promise<RunningServer>): Promi
       const touchInput = options.touchInput ?? false;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: touchInput, isMobile: touchInput });
       const page = await context.newPage();
+      trackRequests(page);
       const session = options.cpuSlowdown ? await throttleCpu(page, options.cpuSlowdown) : undefined;
       if (touchInput) {
         touchPages.add(page);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { startServer } from '../devserver/src/server';
 import { callChannelName } from '../src/im/conversationKey';
 import { peerTextWire } from '../src/testing/testRows';
-import { press, startBenchBrowser, throttleCpu, type BenchBrowser } from './benchBrowser';
+import { press, startBenchBrowser, startUpOver, throttleCpu, type BenchBrowser } from './benchBrowser';
 import { buildBenchPage } from './benchBuilds';
 import { benchRow } from './benchRow';
 import { bareUser, probeTimes, rtcToken, setProbes, showBareCall, showBareRelayClient, showStoringRelayClient, type BareUser, type ProbeTimes } from './barePeers';
@@ -116,6 +116,11 @@ describe('a call', () => {
   });
 });
 
+/*
+ * Both chat rows measure the app pages once their start-up work is over (no request of theirs in
+ * flight for a second, and their main thread idle), so that the first row does not pay for the
+ * order the rows run in. The message's own path is measured whole in every sample.
+ */
 describe('a chat message', () => {
   let apps: Page[] = [];
   let bares: BarePair;
@@ -133,6 +138,7 @@ describe('a chat message', () => {
     bares = await barePair([bareCaller, bareCallee], showBareRelayClient);
     storingBares = await barePair(storingUsers, showStoringRelayClient);
     await slowedDown(...apps, ...bares.pages, ...storingBares.pages);
+    await Promise.all(apps.map((page) => startUpOver(page)));
   }, 120_000);
 
   afterAll(() => closeAll([...apps, ...(bares?.pages ?? []), ...(storingBares?.pages ?? [])]));
