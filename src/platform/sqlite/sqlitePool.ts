@@ -16,6 +16,17 @@ export const JOURNAL_SETTINGS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal
 // A failed start must keep the stored files (by default it deletes the whole pool) and may be retried.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
+/** The browser gives this worker no synchronous access to its private files, so no attempt can open the pool. */
+function lacksPoolApis(): boolean {
+  const storage = globalThis.navigator?.storage as Partial<StorageManager> | undefined;
+  return typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype) || typeof storage?.getDirectory !== 'function';
+}
+
+/** A failure that waiting cannot mend: the pool's APIs are missing, or the browser refuses the storage (as some private windows do). */
+function isLasting(error: unknown): boolean {
+  return lacksPoolApis() || (error instanceof DOMException && error.name === 'SecurityError');
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -25,7 +36,8 @@ export async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> 
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
-      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      // Each open waits for the attempts: a failure that stays is reported at once, not after all of them.
+      if (attempt >= INSTALL_ATTEMPTS || isLasting(error)) throw error;
       await delay(FIRST_RETRY_DELAY_MS * 2 ** (attempt - 1));
     }
   }
