@@ -98,6 +98,15 @@ function isIosMode(): boolean {
   return document.documentElement.getAttribute('mode') === 'ios';
 }
 
+/**
+ * The settings with which a horizontal pager (Swiper) on a page leaves the stack's swipe back
+ * to it: in iOS mode, a touch that starts this close to the edge, as the system's edge swipe
+ * takes. The pager frees the right edge alike, so the strip stays narrow.
+ */
+export function pagerEdgeForSwipeBack(): { edgeSwipeDetection: boolean; edgeSwipeThreshold: number } {
+  return { edgeSwipeDetection: isIosMode(), edgeSwipeThreshold: 20 };
+}
+
 /** Swipe-back from the left edge, as on iOS: how far it must start from the edge. */
 const SWIPE_EDGE_PX = 50;
 const SWIPE_MAX_MS = 540;

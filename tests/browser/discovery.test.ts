@@ -17,8 +17,8 @@ function watchRequests(page: Page, path: string): Record<string, unknown>[] {
   return bodies;
 }
 
-async function signedIn(): Promise<App> {
-  const app = await open();
+async function signedIn(prepare?: (context: BrowserContext) => Promise<void>): Promise<App> {
+  const app = await open(prepare);
   await signInByEmail(app, 'alice@velmora.test', demoPassword());
   return app;
 }
@@ -184,6 +184,23 @@ describe('the host list', () => {
     await expect.poll(() => profile.count()).toBe(0);
     await expect.poll(() => card.isVisible()).toBe(true);
     expect(page.url()).toBe(appAddress);
+  });
+
+  test("on iOS a swipe from the album preview's left edge goes back to the profile, and a swipe inside it turns the photo", async () => {
+    const { page } = await signedIn(async (context) => {
+      await context.addInitScript(() => void ((window as unknown as { Ionic: object }).Ionic = { config: { mode: 'ios' } }));
+    });
+    await page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20004"]').click({ position: { x: 80, y: 90 } });
+    await settledPage(page, '.anchor-center-page');
+    await page.locator('.anchor-album').nth(1).click();
+    await settledPage(page, '.album-preview-page');
+    const counter = page.locator('.album-preview-page .swiper-slide-active .album-preview-counter');
+    await drag(page, [330, 420], [40, 420]);
+    await expect.poll(() => counter.textContent()).toMatch(/^3\//);
+
+    await drag(page, [5, 420], [330, 420]);
+    await settledPage(page, '.anchor-center-page');
+    expect(await page.locator('.album-preview-page').count()).toBe(0);
   });
 
   test("the browser's Back closes a dialog or menu open over the list and stays in the app; the consent refuses it", async () => {

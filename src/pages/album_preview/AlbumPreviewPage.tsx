@@ -6,6 +6,7 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import type { AlbumPreviewBean } from '../../model/AlbumPreviewBean';
 import { AppNavigator } from '../../navigation';
+import { pagerEdgeForSwipeBack } from '../../PageStack';
 import { ImageUtils } from '../../utils/ImageUtils';
 import { Translations } from '../../utils/Translations';
 import { LazyPicture } from '../../widget/LazyPicture';
@@ -30,6 +31,7 @@ export function AlbumPreviewPage({ bean }: AlbumPreviewPageProps) {
         modules={[Virtual]}
         virtual
         initialSlide={firstPage}
+        {...pagerEdgeForSwipeBack()}
         onTransitionEnd={(swiper) => state.onPageChanged(swiper.activeIndex)}
       >
         {snap.albums.map((album, index) => (
