@@ -200,8 +200,9 @@ export class AppNavigator {
  */
 function onHardwareBack(): void {
   void runDetached('back press', async () => {
-    // Back on the last screen leaves the app, as everywhere on the platform.
-    if ((await AppNavigator.back()) === 'last' && Capacitor.isNativePlatform()) await App.exitApp();
+    // Back on the last screen sends the app to the background, as the platform does for a home
+    // screen, rather than ending it: calls still reach a user who is only out of the app.
+    if ((await AppNavigator.back()) === 'last' && Capacitor.isNativePlatform()) await App.minimizeApp();
   });
 }
 
