@@ -1,6 +1,7 @@
 /** Camera and microphone permissions through the browser's media and permission APIs. */
 import { Capacitor } from '@capacitor/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { stopTracks } from '../mediaTracks';
 
 export type MediaPermissionKind = 'camera' | 'microphone';
 
@@ -17,11 +18,7 @@ function openDevices(kinds: readonly MediaPermissionKind[]): Promise<MediaStream
 
 /** Opens the devices once and lets them go: the platform asks for their permissions on the way. */
 async function openDevicesOnce(kinds: readonly MediaPermissionKind[]): Promise<void> {
-  stopTracks(await openDevices(kinds));
-}
-
-function stopTracks(stream: MediaStream | undefined): void {
-  for (const track of stream?.getTracks() ?? []) track.stop();
+  stopTracks((await openDevices(kinds)).getTracks());
 }
 
 /** A permission's answer, and the device when asking for it had to open it. */
@@ -51,7 +48,7 @@ export class MediaPermissions {
     const current = await this.status(kind);
     if (current !== 'denied') return current;
     const { status, opened } = await this.open(kind);
-    stopTracks(opened);
+    stopTracks(opened?.getTracks() ?? []);
     return status;
   }
 

@@ -1,5 +1,6 @@
 import { Constant } from '../../constant';
 import { isUserId, userIdOf, type UserId } from '../../model/userId';
+import { stopTracks } from '../mediaTracks';
 import { callSafely } from '../rtm/callSafely';
 import { relaySocketUrl, webSocketConnector, type TextLink, type TextLinkConnector } from '../../protocol/textLink';
 import { readRtcServerFrame, type RtcClientFrame, type RtcServerFrame } from '../../protocol/rtcProtocol';
@@ -307,7 +308,7 @@ export class WebRtcEngine implements RtcEngine {
     const newTrack = replacement.getVideoTracks()[0];
     if (this.destroyed || this.stream !== stream || !newTrack) {
       // Destroyed or switched again meanwhile: nobody would ever stop this camera.
-      for (const track of replacement.getTracks()) track.stop();
+      stopTracks(replacement.getTracks());
       return;
     }
     // The new track is the engine's before the waits below, so that a destroy meanwhile stops it.
@@ -343,7 +344,7 @@ export class WebRtcEngine implements RtcEngine {
       .then((stream) => {
         for (const track of stream.getAudioTracks()) track.enabled = !this.audioMuted;
         if (this.destroyed) {
-          for (const track of stream.getTracks()) track.stop();
+          stopTracks(stream.getTracks());
           return undefined;
         }
         this.stream = stream;
@@ -564,10 +565,6 @@ export class WebRtcEngine implements RtcEngine {
   private streamsChanged(): void {
     for (const listener of [...this.streamListeners]) callSafely(listener);
   }
-}
-
-function stopTracks(tracks: readonly MediaStreamTrack[]): void {
-  for (const track of tracks) track.stop();
 }
 
 /** The app's video engine: WebRTC with the backend's signalling relay at "rtc" under its base URL. */
