@@ -198,21 +198,29 @@ describe('log-in', () => {
   });
 });
 
-describe('a link that dies without a close', () => {
-  /** Sockets that can stop carrying frames both ways while staying open, as a connection lost on the way does. */
-  class SilencingSocket extends WebSocket {
-    static opened: SilencingSocket[] = [];
-    constructor(url: string) {
-      super(url);
-      SilencingSocket.opened.push(this);
-    }
-    silence(): void {
-      this.send = () => undefined;
-      this.removeAllListeners('message');
-    }
+/**
+ * Sockets that can stop carrying frames both ways while staying open, as a connection lost on the
+ * way does, and that count the signs of life they asked for.
+ */
+class SilencingSocket extends WebSocket {
+  static opened: SilencingSocket[] = [];
+  pings = 0;
+  constructor(url: string) {
+    super(url);
+    SilencingSocket.opened.push(this);
+    this.send = (data: unknown) => {
+      if (String(data).includes('"type":"ping"')) this.pings++;
+      super.send(String(data));
+    };
   }
-  const Socket = SilencingSocket as unknown as WebSocketConstructor;
+  silence(): void {
+    this.send = () => undefined;
+    this.removeAllListeners('message');
+  }
+}
+const Socket = SilencingSocket as unknown as WebSocketConstructor;
 
+describe('a link that dies without a close', () => {
   test.each([
     ['while idle, by the sign of life it is asked for', { keepAliveMs: 50 }, false],
     ['by a send that gets no answer', { keepAliveMs: 60_000 }, true],
@@ -235,6 +243,22 @@ describe('a link that dies without a close', () => {
     await alice.client.sendMessageToPeer('12', 'on the new link', { offline: true });
     await vi.waitFor(() => expect(texts(bob)).toEqual(['on the new link']));
   });
+});
+
+test('a quiet link that answers its signs of life stays up, and a call ringing over it goes on ringing', async () => {
+  SilencingSocket.opened = [];
+  const quiet = { Socket, keepAliveMs: 10, requestTimeoutMs: 5_000 };
+  const caller = await loggedIn('11', [20], quiet);
+  const callee = await loggedIn('12', [20], quiet);
+  await caller.client.sendLocalInvitation({ calleeId: '12', content: 'chat_room_11_12', channelId: '' });
+  await vi.waitFor(() => expect(callee.kinds()).toEqual(['remoteReceived']));
+  // A sign of life is asked for only after an answer to the one before.
+  await vi.waitFor(() => expect(SilencingSocket.opened.map((socket) => socket.pings >= 3)).toEqual([true, true]));
+  for (const side of [caller, callee]) {
+    expect(side.states().map(([state]) => state)).toEqual([State.connecting, State.connected]);
+    // However long the test machine takes, the call may only have run out of time, never lost its link.
+    expect(side.events.filter((event) => 'errorCode' in event && event.errorCode === RtmErrorCode.connectionLost)).toEqual([]);
+  }
 });
 
 describe('peer messages', () => {
