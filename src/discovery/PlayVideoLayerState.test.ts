@@ -203,6 +203,7 @@ describe('the feed player', () => {
       tab = 0;
       await fire(false, 0);
     }],
+    ['under a profile or a conversation opened over the feed', async () => fire(false, 0)],
   ])('a video that fails once %s shows its retry mark without a toast over what is on screen', async (_name, leave) => {
     const zero = player(0);
     await fire(true, 0);
@@ -210,6 +211,16 @@ describe('the feed player', () => {
     zero.video().load(false);
     await vi.waitFor(() => expect(zero.state.getSnapshot().isError).toBe(true));
     expect(zero.toast).not.toHaveBeenCalled();
+  });
+
+  test('a video the user taps to play again after a page over the feed has gone shows its failure with a toast', async () => {
+    const zero = player(0);
+    await fire(true, 0);
+    await fire(false, 0);
+    zero.state.togglePlay();
+    zero.video().load(false);
+    await vi.waitFor(() => expect(zero.state.getSnapshot().isError).toBe(true));
+    expect(zero.toast).toHaveBeenCalledTimes(1);
   });
 
   test('a tap pauses a playing video and plays a paused one', async () => {

@@ -50,8 +50,11 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   durationSeconds = -1;
   /** The last play (true) or pause (false) meant for this player; it wins once loading ends. */
   private wanted = true;
-  /** The feed's last play or pause was for this item: it is the one on screen while the feed is in front. */
-  private addressed = false;
+  /**
+   * The item in front of the user: the feed last asked this one to play, or the user has tapped it
+   * since. A pause that the feed asks for means another page or tab has come over it.
+   */
+  private inFront = false;
   private rewinding = false;
   private stopListening: (() => void) | undefined;
 
@@ -74,8 +77,8 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   }
 
   private onPlayEvent({ play, index }: VideoPlayEvent): void {
-    this.addressed = index === this.index;
-    if (this.addressed) {
+    this.inFront = play && index === this.index;
+    if (index === this.index) {
       this._play(play);
       return;
     }
@@ -100,11 +103,13 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
 
   /** A tap on the loaded video. */
   togglePlay(): void {
+    this.inFront = true;
     this._play(!(this.controller?.value.playing ?? false));
   }
 
   /** A tap on the retry mark. */
   retry(): void {
+    this.inFront = true;
     this.update({ isError: false });
     this.detach('_initializeController', () => this._initializeController());
   }
@@ -174,8 +179,8 @@ export class PlayVideoLayerState extends ScreenState<PlayVideoLayerSnapshot> {
   private onVideoError(description: string): void {
     if (this.getSnapshot().isError) return;
     this.update({ isInitializing: false, isInitialized: false, isError: true });
-    // A video swiped past, or on a feed tab left, fails with its retry mark only: a toast would stand over another one.
-    if (this.addressed && this.deps.tabIndex() === 1) this.deps.toast(Translations.of().text('network_error'));
+    // A video swiped past, or under a page or tab that came over the feed, fails with its retry mark only: a toast would stand over another one.
+    if (this.inFront && this.deps.tabIndex() === 1) this.deps.toast(Translations.of().text('network_error'));
     QuarnLogUtil.log(`[log] _videoListener index = ${this.index} error = ${description} 视频播放错误`);
   }
 }
