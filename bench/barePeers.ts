@@ -33,7 +33,7 @@ export interface ProbeTimes {
 interface Probes extends ProbeTimes {
   /** A click on an element this selects is the press. */
   press: string;
-  /** The newest element this selects shows the text awaited. */
+  /** An element this selects, added or edited, shows the text awaited. */
   rows: string;
   awaited: string;
   /** The remote video, whose first frame is noted. */
@@ -67,22 +67,21 @@ export function installProbes(): void {
     true,
   );
   /*
-   * Only a change that brings the awaited text can show it, so the rows are looked up for those
-   * alone: a lookup at every change would cost each page in proportion to its own markup, which
-   * the probe must not weigh.
+   * Only what a change brings is looked at: the awaited text in the rows it adds or edits, and
+   * the call's elements only on pages that await no text. A lookup of the whole document at
+   * every change would cost each page in proportion to its own markup, which the probe must not
+   * weigh.
    */
-  const bringsAwaited = (records?: MutationRecord[]) =>
-    records === undefined ||
-    records.some((record) =>
-      record.type === 'characterData'
-        ? record.target.textContent?.includes(probes.awaited)
-        : [...record.addedNodes].some((node) => node.textContent?.includes(probes.awaited)),
-    );
-  const look = (records?: MutationRecord[]) => {
-    if (probes.awaited && probes.shownAt === undefined && bringsAwaited(records)) {
-      const rows = document.querySelectorAll(probes.rows);
-      if (rows[rows.length - 1]?.textContent?.includes(probes.awaited)) requestAnimationFrame(() => (probes.shownAt ??= now()));
-    }
+  const rowsBrought = (record: MutationRecord): (Element | null | undefined)[] => {
+    if (record.type === 'characterData') return [record.target.parentElement?.closest(probes.rows)];
+    return [...record.addedNodes].flatMap((node) => {
+      if (!(node instanceof Element) || !node.textContent?.includes(probes.awaited)) return [];
+      return node.matches(probes.rows) ? [node] : [...node.querySelectorAll(probes.rows)];
+    });
+  };
+  const showsAwaited = (records: MutationRecord[]) =>
+    records.some((record) => rowsBrought(record).some((row) => row?.textContent?.includes(probes.awaited)));
+  const lookForCall = () => {
     const video = document.querySelector<HTMLVideoElement>(probes.remoteVideo);
     if (video && !watchedVideos.has(video)) {
       watchedVideos.add(video);
@@ -96,9 +95,13 @@ export function installProbes(): void {
       }
     }
   };
-  new MutationObserver((records) => look(records)).observe(document, { childList: true, subtree: true, characterData: true });
+  const look = (records: MutationRecord[]) => {
+    if (!probes.awaited) lookForCall();
+    else if (probes.shownAt === undefined && showsAwaited(records)) requestAnimationFrame(() => (probes.shownAt ??= now()));
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
   // A page set up before the probes has its elements already.
-  look();
+  lookForCall();
 }
 
 export async function setProbes(page: Page, settings: Partial<Probes>): Promise<void> {
