@@ -45,6 +45,8 @@ describe('chatting', () => {
     expect(await b.page.locator('.chat-input-field').inputValue()).toBe('');
     expect(await a.page.locator('.chat-row-own .chat-bubble').count()).toBe(2);
     expect(await a.page.locator('.chat-row-peer .chat-bubble').allTextContents()).toEqual(['Hello Alice']);
+    const head = await a.page.locator('.chat-row-peer .chat-avatar').boundingBox();
+    expect([head?.width, head?.height]).toEqual([60, 60]);
 
     await b.page.locator('.chat-detail-page .my-app-bar-back').click();
     await expect.poll(() => chatTab(b.page).rows()).toEqual([{ name: alice.name, message: 'Hello Alice', badge: undefined }]);
