@@ -273,6 +273,27 @@ test('a refused camera shows the permission dialog and sends no invitation', asy
   expect(refusing.logs.some((line) => line.includes('onLocalInvitation'))).toBe(false);
 });
 
+test('a refused microphone lets go of the camera that was opened on the way to it, and rings nobody', async () => {
+  const refusing = await signedIn('bob@velmora.test', async (context) => {
+    await context.addInitScript(() => {
+      const holder = window as unknown as { opened: MediaStreamTrack[] };
+      holder.opened = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        if (constraints?.audio) throw new DOMException('refused', 'NotAllowedError');
+        const stream = await open(constraints);
+        holder.opened.push(...stream.getTracks());
+        return stream;
+      };
+    });
+  });
+  await callHost(refusing);
+  await refusing.page.locator('.permission-dialog').waitFor();
+  const devices = () => refusing.page.evaluate(() => (window as unknown as { opened: MediaStreamTrack[] }).opened.map((track) => `${track.kind} ${track.readyState}`));
+  await expect.poll(devices).toEqual(['video ended']);
+  expect(await ringing(refusing).count()).toBe(0);
+});
+
 test('on iOS a swipe from the left edge leaves the ringing screen open and the call ringing', async () => {
   await bothSignedIn();
   const iosCaller = await signedIn('carol@velmora.test', undefined, '?ionic:mode=ios');
