@@ -80,19 +80,7 @@ export class CallEngine {
     { placing = false } = {},
   ) {
     this.engine = deps.createEngine({ appId: deps.appId() });
-    const kept = keeping((event) => this.kept.push(event));
-    this.engine.setEventHandler({
-      ...kept,
-      onError: (code, message) => {
-        this.connectedNow();
-        if (code === RtcErrorCode.invalidToken) this.refusedNow();
-        kept.onError?.(code, message);
-      },
-      onUserConnected: (uid, elapsed) => {
-        this.connectedNow();
-        kept.onUserConnected?.(uid, elapsed);
-      },
-    });
+    this.engine.setEventHandler(this.watching(keeping((event) => this.kept.push(event))));
     this.engine.prepareChannel();
     this.placing = placing;
     this.endWithSession = deps.whileSignedIn(() => void this.release());
@@ -129,8 +117,24 @@ export class CallEngine {
   /** The engine, its events going to `handler` from now on, those that came before first. */
   takeOver(handler: RtcEngineEventHandler): RtcEngine {
     for (const event of this.kept.splice(0)) callSafely(() => event(handler));
-    this.engine.setEventHandler(handler);
+    this.engine.setEventHandler(this.watching(handler));
     return this.engine;
+  }
+
+  /** `handler`, with `connected` and `refused` still told: a refusal can come after the hand-over too. */
+  private watching(handler: RtcEngineEventHandler): RtcEngineEventHandler {
+    return {
+      ...handler,
+      onError: (code, message) => {
+        this.connectedNow();
+        if (code === RtcErrorCode.invalidToken) this.refusedNow();
+        handler.onError?.(code, message);
+      },
+      onUserConnected: (uid, elapsed) => {
+        this.connectedNow();
+        handler.onUserConnected?.(uid, elapsed);
+      },
+    };
   }
 
   /** Leaves the channel and lets the camera, the microphone and the link go. */

@@ -3,6 +3,7 @@ import { IMClient } from '../im/IMClient';
 import { IMMessageModel } from '../im/model/IMMessageModel';
 import { RkUser } from '../model/RkUser';
 import { NetworkManager } from '../net/NetworkManager';
+import { Translations } from '../utils/Translations';
 import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import type { FakeNavigationBar, FakeStatusBar } from '../testing/FakeStatusBar';
 import { jsonBody, LoopbackServer } from '../testing/LoopbackServer';
@@ -16,6 +17,7 @@ import { appDeps, _VideoPageState } from './VideoPageState';
 
 const me = '12';
 const rtc = new MemoryRtcHub();
+const refusingRtc = new MemoryRtcHub({ refusesEmptyToken: true });
 let server: LoopbackServer;
 let nextPeer = 300;
 let statusBar: FakeStatusBar;
@@ -32,23 +34,30 @@ interface Call {
   hangups: (() => void)[];
   peerId: string;
   channelId: string;
+  toasts: string[];
 }
 
 /**
  * `pageReplaced`: the after-call page replaces this screen (and so closes it) only once the test resolves it.
  * `beforeOpen`: what happens on the ringing screen between the join and the hand-over.
+ * `lateToken`: this side's video token comes only when the test resolves it, and the channel refuses a join without one.
  */
-async function openCall({ pageReplaced, beforeOpen, endFails }: { pageReplaced?: Deferred<void>; beforeOpen?: (channelId: string, peerId: string) => Promise<void>; endFails?: boolean } = {}): Promise<Call> {
+async function openCall({ pageReplaced, beforeOpen, endFails, lateToken }: { pageReplaced?: Deferred<void>; beforeOpen?: (channelId: string, peerId: string) => Promise<void>; endFails?: boolean; lateToken?: Deferred<string> } = {}): Promise<Call> {
   const peerId = String(nextPeer++);
   const channelId = `chat_room_${me}_${peerId}`;
   const ends: CallingEndProps[] = [];
   const closed: true[] = [];
   const backTakers: (() => void)[] = [];
   const hangups: (() => void)[] = [];
+  const toasts: string[] = [];
   const engines: MemoryRtcEngine[] = [];
-  const callEngine = new CallEngine(channelId, memoryCallEngineDeps(rtc, engines));
-  await callEngine.join('', Number(me));
-  await vi.waitFor(() => expect(rtc.members(channelId)).toEqual([Number(me)]));
+  const hub = lateToken ? refusingRtc : rtc;
+  const callEngine = new CallEngine(channelId, memoryCallEngineDeps(hub, engines, lateToken && { fetchToken: () => lateToken.promise }));
+  const joined = callEngine.join('', Number(me));
+  if (!lateToken) {
+    await joined;
+    await vi.waitFor(() => expect(rtc.members(channelId)).toEqual([Number(me)]));
+  }
   await beforeOpen?.(channelId, peerId);
   const dialog = { close: () => true, isOpen: true };
   const deps = {
@@ -70,10 +79,11 @@ async function openCall({ pageReplaced, beforeOpen, endFails }: { pageReplaced?:
       backTakers.push(onBack);
       return () => backTakers.splice(backTakers.indexOf(onBack), 1);
     },
+    centerToast: (message: string) => toasts.push(message),
   };
   const state = new _VideoPageState({ peerId, localUid: me, channelId, engine: callEngine, callType: 1 }, unusedPage, deps);
   state.open();
-  return { state, engine: () => engines[0], ends, closed, hangups, backTakers, peerId, channelId };
+  return { state, engine: () => engines[0], ends, closed, hangups, backTakers, peerId, channelId, toasts };
 }
 
 /** The peer's side of the call: an engine of its own in the same channel. */
@@ -188,6 +198,26 @@ describe('ending a call', () => {
     const call = await openCall({ beforeOpen: async (channelId, peerId) => void (await peerJoins({ channelId, peerId })) });
     expect(call.state.remoteUid).toBe(Number(call.peerId));
     call.state.close();
+  });
+
+  test('a join refused after the answer ends the call with the network error, this user closing; the waiting peer is no reason', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    Translations._localizedValues = { networkError: 'Network error' };
+    const lateToken = deferred<string>();
+    const call = await openCall({ lateToken });
+    const peer = refusingRtc.createEngine({ appId: 'app' });
+    await peer.joinChannel('token of the callee', call.channelId, Number(call.peerId));
+    vi.advanceTimersByTime(4_000);
+    await call.state.idle();
+    expect(call.ends).toEqual([]);
+    lateToken.resolve('');
+    await vi.waitFor(() => expect(call.ends).toHaveLength(1));
+    expect(call.ends[0]).toMatchObject({ callDuration: 4, peerId: call.peerId });
+    expect(call.toasts).toEqual(['Network error']);
+    await vi.waitFor(() => expect(closeReports()).toMatchObject([{ close_id: Number(me), call_type: 1, project: call.channelId }]));
+    call.state.close();
+    await vi.waitFor(() => expect(call.engine().isDestroyed).toBe(true));
+    await peer.leaveChannel();
   });
 
   test('closing the screen without a hang-up destroys the engine and reports nothing', async () => {

@@ -8,6 +8,7 @@ import type { RtcEngine, RtcEngineEventHandler } from '../platform/rtc/RtcEngine
 import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
+import { Translations } from '../utils/Translations';
 import type { DialogHandle } from '../widget/dialogHost';
 import type { GiftsPanelProps } from '../widget/GiftsPanelState';
 import type { ReportALertViewProps } from '../widget/ReportALertView';
@@ -16,6 +17,7 @@ import { createElement } from 'react';
 import type { OwnPage } from '../PageStack';
 import { showGiftsPanel } from '../widget/GiftsPanelWidget';
 import { showReportDialog } from '../widget/ReportALertView';
+import { showCenterToast } from '../widget/toast';
 import { screenDeps, ScreenState, type ScreenDeps } from '../widget/ScreenState';
 import { showHangupDialog } from './HangupDialog';
 import type { CallingEndProps } from './CallingEndState';
@@ -57,6 +59,7 @@ export interface VideoDeps extends ScreenDeps {
   /** Closes the in-call screen alone. */
   closeScreen(): Promise<void>;
   takeBackPresses: ScreenBackTaker;
+  centerToast(message: string): void;
 }
 
 export function appDeps(page: Pick<OwnPage, 'replace' | 'close'>): VideoDeps {
@@ -76,6 +79,7 @@ export function appDeps(page: Pick<OwnPage, 'replace' | 'close'>): VideoDeps {
     },
     closeScreen: () => page.close(),
     takeBackPresses: takeBackBeforePages,
+    centerToast: showCenterToast,
   };
 }
 
@@ -130,6 +134,7 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     this._initEngine();
     this.deps.messaging.onMessageReceived = this._onPeerMessage;
     this._reportCallingStart();
+    void this.args.engine.refused.then(() => this.onJoinRefused());
     let ticks = 0;
     this.every(1000, () => {
       ticks += 1;
@@ -169,6 +174,18 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
         if (uid !== 0 && uid === this.remoteUid) this._close(this.peer);
       },
     };
+  }
+
+  /**
+   * This side's join was refused after the answer (its video token came too late and failed):
+   * it can never be in the call, so the call ends here rather than counting on. A peer who has
+   * merely not joined yet is waited for.
+   */
+  private onJoinRefused(): void {
+    if (this.closing || this.isClosed) return;
+    QuarnLogUtil.log('[log] the call channel refused the join');
+    this.deps.centerToast(Translations.of().text('networkError'));
+    this._close(userIdOf(this.args.localUid) ?? 0);
   }
 
   _timeChanged(seconds: number): void {

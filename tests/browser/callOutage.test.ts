@@ -1,6 +1,8 @@
-import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, Page, Route, WebSocketRoute } from 'playwright-core';
 import { expect, test } from 'vitest';
+import english from '../../public/locale/i18n_en.json';
 import { alice, chatApps } from './chatFlow';
+import { expectToast } from './signinFlow';
 
 /*
  * A call while the video relay's link drops: the relay's socket of one side is cut as a
@@ -50,4 +52,18 @@ test("a caller whose video relay link drops while the call rings joins again: th
   await callee.page.locator('.calling-button', { hasText: 'Answer' }).click();
   for (const side of [calling, callee]) await expect.poll(() => remoteFrames(side.page), { timeout: 20000 }).toBeGreaterThan(0);
   expect(caller.links).toHaveLength(1);
+});
+
+test("a caller whose video token fails only after the answer ends the call with the network error, not a clock that counts on", async () => {
+  const held: Route[] = [];
+  const calling = await apps.signIn(alice, async (context) => void (await context.route(/\/api\/token\/rtc$/, (route) => void held.push(route))));
+  const callee = await apps.signIn(host);
+  await calling.page.locator(`.live-list-category[data-category-id="2"] .host-card[data-host-id="${host.uid}"] .host-card-call`).click();
+  await callee.page.locator('.calling-button', { hasText: 'Answer' }).click();
+  await calling.page.locator('.video-page').waitFor();
+  await expect.poll(() => held.length).toBe(1);
+  await held[0].fulfill({ status: 503, body: '' });
+
+  await expectToast(calling.page, english.networkError);
+  await calling.page.locator('.calling-end').waitFor();
 });
