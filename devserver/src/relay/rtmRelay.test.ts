@@ -221,18 +221,22 @@ class SilencingSocket extends WebSocket {
 const Socket = SilencingSocket as unknown as WebSocketConstructor;
 
 describe('a link that dies without a close', () => {
+  let doubt = () => {};
+  const watchLinkDoubts = (onDoubt: () => void) => void (doubt = onDoubt);
   test.each([
-    ['while idle, by the sign of life it is asked for', { keepAliveMs: 50 }, false],
-    ['by a send that gets no answer', { keepAliveMs: 60_000 }, true],
-  ])('is found %s: the client reconnects and gets what was sent to it meanwhile', async (_name, settings, sendsFirst) => {
+    ['while idle, by the sign of life it is asked for', { keepAliveMs: 50 }, 'waits'],
+    ['by a send that gets no answer', { keepAliveMs: 60_000 }, 'sends'],
+    ['at once when the network comes back or the app resumes', { keepAliveMs: 60_000, watchLinkDoubts }, 'doubts'],
+  ] as const)('is found %s: the client reconnects and gets what was sent to it meanwhile', async (_name, settings, then) => {
     SilencingSocket.opened = [];
     const alice = await loggedIn('11', [20], { Socket, requestTimeoutMs: 200, ...settings });
     const bob = await loggedIn('12');
     SilencingSocket.opened[0]!.silence();
     await bob.client.sendMessageToPeer('11', 'while silent', { offline: true });
-    if (sendsFirst) {
+    if (then === 'sends') {
       await expect(alice.client.sendMessageToPeer('12', 'unanswered', { offline: true })).rejects.toMatchObject({ code: RtmErrorCode.timeout });
     }
+    if (then === 'doubts') doubt();
     await vi.waitFor(() =>
       expect(alice.states().slice(2)).toEqual([
         [State.reconnecting, Reason.interrupted],

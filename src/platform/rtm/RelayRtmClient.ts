@@ -20,6 +20,8 @@ export interface RelayRtmClientOptions {
   requestTimeoutMs?: number;
   /** How long a connected link may stay quiet before the client asks the relay for a sign of life. */
   keepAliveMs?: number;
+  /** Tells of moments after which the link may have died unseen (network back, app resumed): it is asked for a sign of life at once. */
+  watchLinkDoubts?: (onDoubt: () => void) => void;
 }
 
 type Phase = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'aborted';
@@ -90,6 +92,7 @@ export class RelayRtmClient implements RtmClient {
     this.reconnectDelaysMs = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS;
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.keepAliveMs = options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS;
+    options.watchLinkDoubts?.(() => this.askForSignOfLife());
   }
 
   setEventHandler(handler: RtmEventHandler): void {
@@ -234,9 +237,12 @@ export class RelayRtmClient implements RtmClient {
   private keepAlive(): void {
     clearTimeout(this.quietTimer);
     if (this.phase !== 'connected') return;
-    this.quietTimer = setTimeout(() => {
-      if (this.phase === 'connected') this.request({ type: 'ping' }).catch(() => undefined);
-    }, this.keepAliveMs);
+    this.quietTimer = setTimeout(() => this.askForSignOfLife(), this.keepAliveMs);
+  }
+
+  /** An unanswered ask drops the link (`onLinkSilent`), and the reconnection follows. */
+  private askForSignOfLife(): void {
+    if (this.phase === 'connected') this.request({ type: 'ping' }).catch(() => undefined);
   }
 
   /** A request unanswered on a connected link: the link is taken for dead and a reconnection starts. */
