@@ -1,10 +1,13 @@
-import { boolField, integerField, textField, textRecord, textRecordField, textRecordListField } from './json';
+import { boolField, exactIntegerField, textField, textRecord, textRecordField, textRecordListField } from './json';
 import { replySchema } from './replySchema';
+
+/** Kept exactly past 2^53, as every id of the backend's. */
+export type CategoryId = number | bigint;
 
 /** One host category. */
 export class Category extends textRecord({
   /** Sent as "category" of "anchor/list/v2". */
-  id: integerField,
+  id: exactIntegerField,
   name: textField,
 }) {}
 

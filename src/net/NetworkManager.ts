@@ -6,6 +6,7 @@ import { callingUserProfileResponseFromJson, type CallingUserProfileResponse } f
 import { encodeJson } from '../model/json';
 import { SimpleBean } from '../model/SimpleBean';
 import type { UserId } from '../model/userId';
+import type { CategoryId } from '../model/UserProfileBean';
 import { devicePlatform, readAppVersion } from '../platform/device';
 import { lastPathSegment } from '../utils/paths';
 import { readFile } from '../utils/readFile';
@@ -315,7 +316,7 @@ export class NetworkManager {
   }
 
   /** `countryCode` "" lists every country. */
-  anchorList(category: number, countryCode: string, page: number): Promise<HttpReply> {
+  anchorList(category: CategoryId, countryCode: string, page: number): Promise<HttpReply> {
     return this.post('LiveListPageState', 'anchor/list/v2', { category, country_code: countryCode, page });
   }
 

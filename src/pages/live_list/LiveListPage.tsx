@@ -27,9 +27,9 @@ interface CategoryViewProps {
 
 function CategoryView({ state, page, countries, drawn }: CategoryViewProps) {
   const hosts = page.hosts ?? [];
-  if (!drawn) return <div className="live-list-category" data-category-id={page.id} />;
+  if (!drawn) return <div className="live-list-category" data-category-id={String(page.id)} />;
   return (
-    <div className="live-list-category" data-category-id={page.id}>
+    <div className="live-list-category" data-category-id={String(page.id)}>
       {countries.length > 0 && (
         <CountryButton label={state.countryLabel(page)} countries={countries} onChoose={(choice) => void state.chooseCountry(choice)} />
       )}

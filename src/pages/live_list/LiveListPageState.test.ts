@@ -8,6 +8,7 @@ import { fakeNetwork, fakeScreenDeps } from '../../testing/fakeScreenDeps';
 import { installFakes } from '../../testing/installFakes';
 import { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
 import { CountryBean } from '../../model/CountryListBean';
+import type { CategoryId } from '../../model/UserProfileBean';
 import { LiveListPageState } from './LiveListPageState';
 import { reply } from '../../testing/httpReplies';
 
@@ -25,20 +26,22 @@ function hosts(category: number, page: number, count: number) {
 
 interface Backend {
   categories: { id?: number; name?: string }[];
+  /** The categories reply's text as the backend sends it, in place of `categories`. */
+  categoriesText?: string;
   /** Hosts per category and page; absent pages are empty. */
   pages: Record<number, Record<number, unknown[]>>;
-  pageReply?: (category: number, page: number) => HttpReply | undefined;
+  pageReply?: (category: CategoryId, page: number) => HttpReply | undefined;
 }
 
 function fakeBackend(backend: Backend) {
-  const asked: { category: number; code: string; page: number }[] = [];
+  const asked: { category: CategoryId; code: string; page: number }[] = [];
   const network = fakeNetwork({
-    indexCategories: vi.fn(async () => reply(200, { success: true, data: { categories: backend.categories } })),
+    indexCategories: vi.fn(async () => reply(200, backend.categoriesText ?? { success: true, data: { categories: backend.categories } })),
     indexCountries: vi.fn(async () => reply(200, { success: true, data: { countries } })),
-    anchorList: vi.fn(async (category: number, code: string, page: number) => {
+    anchorList: vi.fn(async (category: CategoryId, code: string, page: number) => {
       asked.push({ category, code, page });
       return (
-        backend.pageReply?.(category, page) ?? reply(200, { success: true, data: { list: backend.pages[category]?.[page] ?? [] } })
+        backend.pageReply?.(category, page) ?? reply(200, { success: true, data: { list: backend.pages[Number(category)]?.[page] ?? [] } })
       );
     }),
   });
@@ -100,6 +103,18 @@ describe('the first loading pass', () => {
       [2, true, 3],
       [2, true, 1],
     ]);
+  });
+
+  test('a category id past 2^53 is asked for with every digit, and its pages land on its tab', async () => {
+    const big = 9007199254740993n;
+    const { state, asked } = await opened({
+      categories: [],
+      categoriesText: `{"success":true,"data":{"categories":[{"id":1,"name":"All"},{"id":${big},"name":"Hot"},{"id":3,"name":"New"}],"discovery":false}}`,
+      pages: { 3: { 1: hosts(3, 1, 1) } },
+      pageReply: (category, page) => (category === big && page === 1 ? reply(200, { success: true, data: { list: hosts(2, 1, 2) } }) : undefined),
+    });
+    expect(state.getSnapshot().pages.map((page) => [page.id, page.hosts?.length])).toEqual([[big, 2], [3, 1]]);
+    expect(asked.map((request) => request.category)).toEqual([big, 3]);
   });
 
   test('a category whose first page is empty ends the pass: later categories keep no list', async () => {

@@ -5,7 +5,7 @@ import { CountryListBean } from '../../model/CountryListBean';
 import { ListCountryConfig } from '../../model/ListCountryConfig';
 import type { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
 import { rememberNewlyReportedUser, withoutReported } from '../../widget/reportedUsers';
-import { UserProfileBean, type Category } from '../../model/UserProfileBean';
+import { UserProfileBean, type Category, type CategoryId } from '../../model/UserProfileBean';
 import type { HttpReply } from '../../net/HttpReply';
 import { NetworkManager } from '../../net/NetworkManager';
 import { acceptedReply } from '../../net/replyCheck';
@@ -31,7 +31,7 @@ export const allCountriesLabel = 'All countries';
 export interface CategoryPage {
   readonly category: Category;
   /** The category's id, sent as "category". */
-  readonly id: number;
+  readonly id: CategoryId;
   readonly country: ListCountryConfig;
   /** Absent until the category's first page has arrived. */
   readonly hosts?: readonly AnchorItemBean[];
@@ -185,7 +185,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
    * One page of hosts. `refresh` starts the category again at page 1; no `categoryId` means
    * the current category; `useCountry` sends the current category's country choice.
    */
-  async _httpAnchorList(refresh: boolean, categoryId: number | undefined, useCountry: boolean): Promise<void> {
+  async _httpAnchorList(refresh: boolean, categoryId: CategoryId | undefined, useCountry: boolean): Promise<void> {
     if (this.busy.isBusy('list')) return;
     const ticket = this.deps.mask.show({ clear: true });
     try {
@@ -206,7 +206,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   }
 
   /** Merges one page; yields the category whose first page the loading pass asks for next. */
-  _processAnchorList(reply: HttpReply, refresh: boolean, categoryId: number): number | undefined {
+  _processAnchorList(reply: HttpReply, refresh: boolean, categoryId: CategoryId): CategoryId | undefined {
     if (this.isClosed) return undefined;
     if (!reply.data) this.deps.toast(Translations.of().text('networkError'));
     const hosts = acceptedReply(reply, (text) => AnchorListBean.fromJson(text), 'bodyAndSuccess')?.data;
@@ -229,7 +229,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
       hasMore: true,
     }));
     const { isLoadFinished, isLoadSuccess } = this.getSnapshot();
-    let next: number | undefined;
+    let next: CategoryId | undefined;
     if (!isLoadFinished || !isLoadSuccess) {
       next = this._checkAllHavaData();
       if (next === undefined) this.update({ isLoadFinished: true });
@@ -239,7 +239,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
   }
 
   /** The first category still without a list, if any. */
-  _checkAllHavaData(): number | undefined {
+  _checkAllHavaData(): CategoryId | undefined {
     return this.getSnapshot().pages.find((page) => page.hosts === undefined)?.id;
   }
 
@@ -303,11 +303,11 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     this.patchPage(current.id, (page) => ({ hosts: page.hosts?.filter((_, index) => index !== at) }));
   }
 
-  private pageOf(categoryId: number): CategoryPage | undefined {
+  private pageOf(categoryId: CategoryId): CategoryPage | undefined {
     return this.getSnapshot().pages.find((page) => page.id === categoryId);
   }
 
-  private patchPage(categoryId: number, change: (page: CategoryPage) => Partial<CategoryPage>): void {
+  private patchPage(categoryId: CategoryId, change: (page: CategoryPage) => Partial<CategoryPage>): void {
     this.update(({ pages }) => ({
       pages: pages.map((page) => (page.id === categoryId ? { ...page, ...change(page) } : page)),
     }));
