@@ -13,7 +13,7 @@ import { memoryCallEngineDeps, MemoryRtcHub, type MemoryRtcEngine } from '../tes
 import { CallEngine } from './CallEngine';
 import type { CallingEndProps } from './CallingEndState';
 import { unusedPage } from '../testing/fakeScreenDeps';
-import { appDeps, _VideoPageState } from './VideoPageState';
+import { appDeps, PEER_JOIN_WAIT_SECONDS, _VideoPageState } from './VideoPageState';
 
 const me = '12';
 const rtc = new MemoryRtcHub();
@@ -217,6 +217,26 @@ describe('ending a call', () => {
     await vi.waitFor(() => expect(closeReports()).toMatchObject([{ close_id: Number(me), call_type: 1, project: call.channelId }]));
     call.state.close();
     await vi.waitFor(() => expect(call.engine().isDestroyed).toBe(true));
+    await peer.leaveChannel();
+  });
+
+  test('a peer who never comes into the channel is given up with the network error, this user closing; a peer who came is kept', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    Translations._localizedValues = { networkError: 'Network error' };
+    const alone = await openCall();
+    const joined = await openCall();
+    const peer = await peerJoins(joined);
+    await vi.waitFor(() => expect(joined.state.remoteUid).toBe(Number(joined.peerId)));
+    vi.advanceTimersByTime((PEER_JOIN_WAIT_SECONDS - 1) * 1000);
+    await alone.state.idle();
+    expect(alone.ends).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    await vi.waitFor(() => expect(alone.ends).toHaveLength(1));
+    expect(alone.ends[0]).toMatchObject({ callDuration: PEER_JOIN_WAIT_SECONDS, peerId: alone.peerId });
+    expect(alone.toasts).toEqual(['Network error']);
+    await vi.waitFor(() => expect(closeReports()).toMatchObject([{ close_id: Number(me), call_type: 1, project: alone.channelId }]));
+    expect([joined.ends, joined.toasts]).toEqual([[], []]);
+    joined.state.close();
     await peer.leaveChannel();
   });
 

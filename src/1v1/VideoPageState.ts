@@ -24,6 +24,12 @@ import type { CallingEndProps } from './CallingEndState';
 import type { VideoPageArgs } from './CallingPageState';
 import { CallScreens } from './callScreens';
 
+/**
+ * How long the call waits for the peer to come into the channel. A call nobody joins would
+ * otherwise count on, reported to the backend as started, until this user hung up.
+ */
+export const PEER_JOIN_WAIT_SECONDS = 20;
+
 /** How long a gift card's own timeline runs before its owner takes it away. */
 const giftCardLifetimeMs = 2250;
 export const smallViewSize = { width: 91, height: 160 } as const;
@@ -134,11 +140,12 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
     this._initEngine();
     this.deps.messaging.onMessageReceived = this._onPeerMessage;
     this._reportCallingStart();
-    void this.args.engine.refused.then(() => this.onJoinRefused());
+    void this.args.engine.refused.then(() => this.callOff('the call channel refused the join'));
     let ticks = 0;
     this.every(1000, () => {
       ticks += 1;
       this._timeChanged(ticks);
+      if (ticks === PEER_JOIN_WAIT_SECONDS && this.remoteUid === 0) this.callOff('the peer never came into the call channel');
     });
   }
 
@@ -177,13 +184,12 @@ export class _VideoPageState extends ScreenState<VideoSnapshot> {
   }
 
   /**
-   * This side's join was refused after the answer (its video token came too late and failed):
-   * it can never be in the call, so the call ends here rather than counting on. A peer who has
-   * merely not joined yet is waited for.
+   * Ends a call that cannot connect, this user closing: this side's join was refused after the
+   * answer (its video token came too late and failed), or the peer never came into the channel.
    */
-  private onJoinRefused(): void {
+  private callOff(reason: string): void {
     if (this.closing || this.isClosed) return;
-    QuarnLogUtil.log('[log] the call channel refused the join');
+    QuarnLogUtil.log(`[log] ${reason}`);
     this.deps.centerToast(Translations.of().text('networkError'));
     this._close(userIdOf(this.args.localUid) ?? 0);
   }
