@@ -165,7 +165,7 @@ describe('a chat message', () => {
     return shown.shownAt! - pressed.pressAt!;
   }
 
-  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown and touch input, as on a phone: the send press to the text on the peer's screen vs two bare relay clients exchanging the same text through the relay's mailbox and keeping nothing themselves`, {
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown and touch input, as on a phone, once the app's start-up work is over: the send press to the text on the peer's screen vs two bare relay clients exchanging the same text through the relay's mailbox and keeping nothing themselves`, {
     unit: 'ms',
     better: 'lower',
     goal: 1.5,
@@ -174,7 +174,7 @@ describe('a chat message', () => {
     baseline: () => bareMessage(bares),
   });
 
-  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown and touch input, as on a phone: the send press to the text on the peer's screen vs two bare relay clients that keep each text in SQLite as the app does, beside sending it and before acknowledging it`, {
+  benchRow(`chat message at ${CPU_SLOWDOWN}x CPU slowdown and touch input, as on a phone, once the app's start-up work is over: the send press to the text on the peer's screen vs two bare relay clients that keep each text in SQLite as the app does, beside sending it and before acknowledging it`, {
     unit: 'ms',
     better: 'lower',
     goal: 1.5,
