@@ -67,3 +67,17 @@ test("a caller whose video token fails only after the answer ends the call with 
   await expectToast(calling.page, english.networkError);
   await calling.page.locator('.calling-end').waitFor();
 });
+
+test("a callee whose video token fails refuses the call: the caller's ringing closes and the refusal is reported", async () => {
+  const calling = await apps.signIn(alice);
+  const refusals: string[] = [];
+  calling.page.on('request', (request) => {
+    if (request.url().endsWith('/api/anchor/connect/refuse')) refusals.push(request.postData() ?? '');
+  });
+  const callee = await apps.signIn(host, async (context) => void (await context.route(/\/api\/token\/rtc$/, (route) => route.fulfill({ status: 503, body: '' }))));
+  await calling.page.locator(`.live-list-category[data-category-id="2"] .host-card[data-host-id="${host.uid}"] .host-card-call`).click();
+
+  await expect.poll(() => refusals.map((body) => JSON.parse(body) as Record<string, unknown>)).toMatchObject([{ close_id: Number(host.uid) }]);
+  await expect.poll(() => calling.page.locator('.calling-page').count()).toBe(0);
+  expect(await callee.page.locator('.calling-page').count()).toBe(0);
+});

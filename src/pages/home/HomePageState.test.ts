@@ -225,8 +225,11 @@ describe('incoming calls', () => {
   const engines: MemoryRtcEngine[] = [];
   const startNoted = (channelId: string) => new CallEngine(channelId, memoryCallEngineDeps(MemoryRtcHub.shared, engines));
   let home: HomePageState;
+  /** The channels of the caller's invitations that this side refused. */
+  const refusals: string[] = [];
 
   beforeAll(async () => {
+    callerClient.setEventHandler({ onLocalInvitationRefused: (invitation) => void refusals.push(invitation.content) });
     answer('token/rtm', 200, { success: true, data: { rtm: 'rtm-token-3' } });
     home = homeShellNoting(opened, false, { startEngine: startNoted });
     await home._initIM();
@@ -298,33 +301,57 @@ describe('incoming calls', () => {
     ['a failing token reply', 500, { success: false }, 'chat_room_20_10'],
     ['a token body that is no JSON', 200, 'oops', 'chat_room_20_10'],
     ['a channel that is not the call of the two', 200, { success: true, data: { rtc: 'x' } }, 'chat_room_30_10'],
-  ])('%s opens nothing and lets the engine go', async (_name, status, body, channel) => {
+  ])('%s opens nothing, lets the engine go and refuses the call', async (_name, status, body, channel) => {
     answer('token/rtc', status, body);
     const count = opened.length;
     const rtcRequests = requestsTo('token/rtc').length;
     const before = engines.length;
+    const refused = refusals.length;
     await ring(channel);
+    await expect.poll(() => refusals.slice(refused)).toEqual([channel]);
     const expectedRequests = channel === 'chat_room_20_10' ? rtcRequests + 1 : rtcRequests;
-    await expect.poll(() => requestsTo('token/rtc').length).toBe(expectedRequests);
-    await hangUp(channel);
+    expect(requestsTo('token/rtc').length).toBe(expectedRequests);
     expect(opened.length).toBe(count);
     await expect.poll(() => engines.slice(before).every((engine) => engine.isDestroyed)).toBe(true);
     expect(engines.slice(before).some((engine) => engine.cameraOpened)).toBe(false);
   });
 
-  test('a video-token request that fails before it is sent opens nothing and rejects nothing', async () => {
+  test('a video-token request that fails before it is sent opens nothing, rejects nothing and refuses the call', async () => {
     answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } });
     const count = opened.length;
+    const refused = refusals.length;
     const logged = vi.spyOn(QuarnLogUtil, 'log');
     await withBrokenDevice(async () => {
       await ring('chat_room_20_10');
-      await expect
-        .poll(() => logged.mock.calls.some(([line]) => String(line).includes('no network service')))
-        .toBe(true);
+      await expect.poll(() => refusals.slice(refused)).toEqual(['chat_room_20_10']);
     });
+    expect(logged.mock.calls.some(([line]) => String(line).includes('no network service'))).toBe(true);
     logged.mockRestore();
-    await hangUp('chat_room_20_10');
     expect(opened.length).toBe(count);
+  });
+
+  test('a ringing screen that fails to open refuses the call, and the next invitation rings again', async () => {
+    answer('token/rtc', 200, { success: true, data: { rtc: 'rtc-token' } });
+    const shown: IncomingCallArgs[] = [];
+    let fails = true;
+    const other = homeShellNoting([], false, {
+      startEngine: startNoted,
+      openCallingPage: async (args) => {
+        if (fails) throw new Error('the screen could not load');
+        shown.push(args);
+      },
+    });
+    // The shell of the tests above would answer too.
+    home.close();
+    await other._initIM();
+    onTestFinished(() => other.close());
+    const refused = refusals.length;
+    await ring('chat_room_20_10');
+    await expect.poll(() => refusals.slice(refused)).toEqual(['chat_room_20_10']);
+    fails = false;
+    await ring('chat_room_20_10');
+    await expect.poll(() => shown).toHaveLength(1);
+    await hangUp('chat_room_20_10');
   });
 
   test('a closed home shell removes its listener', async () => {

@@ -216,25 +216,36 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   readonly _OnInvitationCallBack: InvitationListener = (isLocal, status, { remoteInvitation }) => {
     if (this.isClosed || isLocal || status !== IMClient.Invitation_Static_Received || !remoteInvitation) return;
+    const callerId = remoteInvitation.callerId ?? '';
     if (CallScreens.isBusy) {
       // A call is already ringing or running here: this user is busy.
-      const callerId = remoteInvitation.callerId ?? '';
       QuarnLogUtil.log(`[log] _OnInvitationCallBack busy, refuses ${callerId}`);
-      this.detach('refuseRemoteInvitation', () => this.deps.messaging.refuseRemoteInvitation(callerId));
+      this.refuse(callerId);
       return;
     }
     // Busy already while the video token is fetched: a second invitation meanwhile is refused.
     const leave = CallScreens.reserve();
+    // A cancel that comes meanwhile reaches no ringing screen, which would then ring for nobody.
+    const calledOff = this.watchCallOff(callerId, remoteInvitation.content ?? '');
     this.detach('_OnInvitationCallBack', async () => {
+      let ringing = false;
       try {
-        await this.answerInvitation(remoteInvitation);
+        ringing = await this.answerInvitation(remoteInvitation, calledOff);
       } finally {
+        calledOff.stop();
         leave();
+        // A call this side cannot ring for is refused, so that the caller stops ringing into nothing.
+        if (!ringing && !calledOff.happened && !this.isClosed) this.refuse(callerId);
       }
     });
   };
 
-  private async answerInvitation(invitation: RemoteInvitationMap): Promise<void> {
+  private refuse(callerId: string): void {
+    this.detach('refuseRemoteInvitation', () => this.deps.messaging.refuseRemoteInvitation(callerId));
+  }
+
+  /** Whether the ringing screen opened. */
+  private async answerInvitation(invitation: RemoteInvitationMap, calledOff: { readonly happened: boolean }): Promise<boolean> {
     const callerId = invitation.callerId ?? '';
     const channelId = invitation.content ?? '';
     console.log(`[hang] OnInvitation_Static_Received callerId = ${callerId} channelId = ${channelId}`);
@@ -242,17 +253,15 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     // A call to this user always runs on the channel named after its caller and this user.
     if (uid === undefined || channelId !== callChannelName(callerId, uid)) {
       QuarnLogUtil.log(`[log] _OnInvitationCallBack ignores channel ${channelId} of caller ${callerId}`);
-      return;
+      return false;
     }
     // The link to the channel opens while the token is fetched and the call rings; no camera before the answer.
     const engine = this.deps.startEngine(channelId);
-    // A cancel that comes meanwhile reaches no ringing screen, which would then ring for nobody.
-    const calledOff = this.watchCallOff(callerId, channelId);
     let ringing = false;
     try {
       ringing = await this.ringWith(engine, { isCaller: false, localUid: String(uid), peerId: callerId, channelId }, calledOff);
+      return ringing;
     } finally {
-      calledOff.stop();
       if (!ringing) void engine.release();
     }
   }
