@@ -292,15 +292,22 @@ describe('sending and receiving', () => {
     expect(state.getSnapshot()).toMatchObject({ historyLoaded: false, messages: [] });
   });
 
-  test('an own message that cannot be stored says so', async () => {
+  test('an own message that cannot be stored says so; its row alone shows the answer told for it', async () => {
     const state = screen();
     state.open();
     await state.idle();
     await db().closeDb();
-    state.setText('hi');
-    state._onClickSend();
+    for (const text of ['hi', 'there']) {
+      state.setText(text);
+      state._onClickSend();
+    }
     await state.idle();
-    expect(toasts).toEqual(['message_not_saved']);
+    expect(toasts).toEqual(['message_not_saved', 'message_not_saved']);
+    const statusOf = (text: string) => state.getSnapshot().messages.find((row) => row.message_content === text)?.message_status;
+    const hi = state.getSnapshot().messages.find((row) => row.message_content === 'hi');
+    EventBusHelp.getInstance().fire(new MessageStatusEvent(null, MessageStatus.sent, hi));
+    await Promise.resolve();
+    expect([statusOf('hi'), statusOf('there')]).toEqual([MessageStatus.sent, MessageStatus.sending]);
   });
 
   test('an own row shows sending, then the state the outbox reports; a tap on a failed one sends it again', async () => {

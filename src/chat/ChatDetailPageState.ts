@@ -237,8 +237,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   }
 
   /** An own row of this screen shows its new send state. */
-  private showStatus({ rowId, status }: MessageStatusEvent): void {
-    const row = this.getSnapshot().messages.find((message) => message.id === rowId);
+  private showStatus({ rowId, status, unstoredRow }: MessageStatusEvent): void {
+    const row = this.getSnapshot().messages.find((message) => (unstoredRow ? message === unstoredRow : message.id === rowId));
     if (!row) return;
     row.message_status = status;
     this.update((current) => ({ messages: [...current.messages] }));

@@ -58,10 +58,14 @@ export class VideoPlayEvent {
 /** The backend refused the signed-in user's session token (HTTP 401): the session is over. */
 export class SessionRefusedEvent {}
 
-/** An own message's send state changed (`MessageStatus`): the row of `rowId` now has `status`. */
+/**
+ * An own message's send state changed (`MessageStatus`): the row of `rowId` now has `status`.
+ * A message whose row could not be stored has no id: `unstoredRow` is the row shown for it.
+ */
 export class MessageStatusEvent {
   constructor(
-    readonly rowId: number,
+    readonly rowId: number | null,
     readonly status: number,
+    readonly unstoredRow?: ChatMsgDbBean,
   ) {}
 }

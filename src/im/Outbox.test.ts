@@ -38,7 +38,7 @@ let opener: SqlOpener;
 let transport: DeferredTransport;
 let session: MessagingSession;
 let outbox: Outbox;
-const statuses: [number, number][] = [];
+const statuses: [number | null, number][] = [];
 let listening: { cancel(): void };
 
 /** A session whose database is opened again when its connection is gone, as the signed-in user's is. */
@@ -218,14 +218,23 @@ describe('the outbox', () => {
     expect(statuses).toEqual([[row.id, MessageStatus.sent]]);
   });
 
-  test('a row that cannot be stored fails its keep; the message still goes, and its answer writes nothing', async () => {
+  test.each([
+    ['acknowledged', acknowledged, MessageStatus.sent],
+    ['refused', { acknowledged: false, code: RtmErrorCode.mailboxFull }, MessageStatus.failed],
+  ])('a row that cannot be stored fails its keep; the message still goes, and its %s answer is told for the row shown, written nowhere', async (_name, outcome, status) => {
     await logIn();
     vi.spyOn(session.sqlite!, 'insertOutgoingChatMsg').mockRejectedValue(new Error('disk I/O error'));
-    await expect(write('not kept')).rejects.toThrow('disk I/O error');
-    transport.sends[0].answer(acknowledged);
+    const shown: MessageStatusEvent[] = [];
+    const told = EventBusHelp.getInstance().on(MessageStatusEvent, (event) => shown.push(event));
+    const model = {};
+    outbox.post('9', 'not kept', model);
+    const row = chatRow(7, 9, 1000, { message_content: 'not kept' });
+    await expect(outbox.keep(model, row)).rejects.toThrow('disk I/O error');
+    transport.sends[0].answer(outcome);
     await outbox.idle();
+    told.cancel();
     expect(transport.texts()).toEqual(['not kept']);
-    expect(statuses).toEqual([]);
+    expect(shown).toEqual([expect.objectContaining({ rowId: null, status, unstoredRow: row })]);
     expect(await storedStatuses()).toEqual([]);
   });
 

@@ -32,6 +32,8 @@ interface Outgoing {
   rowId?: number;
   /** While its row is being stored: its send state is written only once the row is there. */
   storing?: Promise<void>;
+  /** The row shown for it when it could not be stored: its send state is told, not written. */
+  unstored?: ChatMsgDbBean;
 }
 
 type Attempt = 'acknowledged' | 'failed' | 'unanswered';
@@ -53,7 +55,8 @@ function logged(label: string): (error: unknown) => void {
  * logged in, and then go out one after another without waiting for each other's answers. One
  * kept with its row (`keep`) is stored with its peer message in one transaction, beside its
  * send, so that it is sent again after the app was closed while it was still sending; its row's
- * "message_status" follows the relay's answer once the row is stored.
+ * "message_status" follows the relay's answer once the row is stored. The answer to one whose
+ * row could not be stored is still told, for the row on screen.
  */
 export class Outbox {
   private queue: Outgoing[] = [];
@@ -101,7 +104,14 @@ export class Outbox {
     const entry = this.byModel.get(model);
     row.message_status = MessageStatus.sending;
     const stored = this.store(row, entry);
-    if (entry) entry.storing = stored.catch(logged('outbox keep')).finally(() => (entry.storing = undefined));
+    if (entry) {
+      entry.storing = stored
+        .catch((error: unknown) => {
+          logged('outbox keep')(error);
+          entry.unstored = row;
+        })
+        .finally(() => (entry.storing = undefined));
+    }
     return stored;
   }
 
@@ -224,9 +234,14 @@ export class Outbox {
     this.queue = this.queue.filter((queued) => queued !== entry);
     // An answer that comes before the row is stored is written after it.
     await entry.storing;
+    const status = outcome === 'acknowledged' ? MessageStatus.sent : MessageStatus.failed;
+    if (entry.unstored) {
+      EventBusHelp.getInstance().fire(new MessageStatusEvent(null, status, entry.unstored));
+      return;
+    }
     const db = entry.session.sqlite;
     if (entry.rowId === undefined || !db) return;
-    await this.setStatus(db, entry.rowId, outcome === 'acknowledged' ? MessageStatus.sent : MessageStatus.failed);
+    await this.setStatus(db, entry.rowId, status);
   }
 
   private async setStatus(db: LocalDbUtil, rowId: number, status: MessageStatus): Promise<void> {

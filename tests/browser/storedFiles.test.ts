@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import english from '../../public/locale/i18n_en.json';
 import { MessageStatus } from '../../src/im/model/MessageStatus';
 import { alice, bob, chatApps, chatTab, openChat, sendText } from './chatFlow';
 import { reloadApp } from './harness';
+import { toastsShown } from './signinFlow';
 
 /*
  * The stored files admit one holder at a time. A reloaded page may find them still held (the
@@ -89,4 +91,22 @@ test('the web build asks the browser to keep its stored files once a user has si
     });
   });
   await expect.poll(() => asked(app.page)).toBe(1);
+});
+
+test('a message sent while the stored files are held says it was not saved here, and its row shows it sent once the peer has it', async () => {
+  const [a, b] = await Promise.all([signIn(alice), signIn(bob)]);
+  const other = await a.context.newPage();
+  await other.goto(new URL('/no-page-here', a.page.url()).href);
+  const holder = await holdStoredFiles(other);
+  await reloadApp(a.page);
+  await holder.held;
+  await a.page.locator('.home-page').waitFor({ timeout: 30000 });
+
+  await openChat(a.page, bob);
+  await sendText(a.page, 'not kept here');
+  await expect.poll(() => toastsShown(a.page), { timeout: 30000 }).toContain(english.message_not_saved);
+  await expect.poll(() => chatTab(b.page).rows(), { timeout: 30000 }).toEqual([{ name: alice.name, message: 'not kept here', badge: '1' }]);
+  const ownRow = a.page.locator('.chat-detail-page .chat-row', { hasText: 'not kept here' });
+  await expect.poll(() => ownRow.locator('.chat-send-state').count(), { timeout: 10000 }).toBe(0);
+  await holder.letGo();
 });
