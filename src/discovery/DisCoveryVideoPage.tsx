@@ -1,4 +1,5 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -81,11 +82,25 @@ function useCoveredPage(state: DisCoveryVideoPageState): void {
   }, [page, state]);
 }
 
+/**
+ * Keeps the swiper on the feed's item on screen when items before it leave the feed (a reported
+ * host); a swipe ends on the item the feed already holds, so it moves nothing.
+ */
+function useSwiperOnCurrent(currentIndex: number) {
+  const swiper = useRef<SwiperInstance | undefined>(undefined);
+  useEffect(() => {
+    const shown = swiper.current;
+    if (shown && !shown.destroyed && shown.activeIndex !== currentIndex) shown.slideTo(currentIndex, 0, false);
+  }, [currentIndex]);
+  return (instance: SwiperInstance) => void (swiper.current = instance);
+}
+
 /** Tab 1 of the home shell: a vertical feed of host videos, one a screen. */
 export function DisCoveryVideoPage() {
   const [state, snap] = useScreenState<DisCoveryVideoSnapshot, DisCoveryVideoPageState>(() => new DisCoveryVideoPageState());
   useCoveredPage(state);
   const { videoList, currentIndex } = snap;
+  const keepSwiper = useSwiperOnCurrent(currentIndex);
   if (videoList.length === 0) {
     return (
       <div className="feed-page feed-page-failed" data-screen="DisCoveryVideoPage">
@@ -102,6 +117,7 @@ export function DisCoveryVideoPage() {
         modules={[Virtual]}
         virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
         speed={1000}
+        onSwiper={keepSwiper}
         onTransitionEnd={(swiper) => state.onSettled(swiper.activeIndex)}
       >
         {shown.map((entry, index) => (

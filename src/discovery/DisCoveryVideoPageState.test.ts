@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CallScreens } from '../1v1/callScreens';
 import { EventBus } from '../event/EventBus';
-import { TabChangedEvent, VideoPlayEvent } from '../event/events';
+import { ReportEvent, TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { RkUser } from '../model/RkUser';
 import { AppStatusBar } from '../platform/statusbar/AppStatusBar';
 import { AppStorage } from '../platform/storage/AppStorage';
@@ -367,6 +367,58 @@ describe('actions on an item', () => {
     expect(asked).toEqual([1, 2]);
     expect(userIds(state)).not.toContain(515);
     expect(userIds(state)).toHaveLength(18);
+  });
+
+  test('a report made elsewhere takes every item of the host out; the item on screen stays there and plays again', async () => {
+    const { state, network } = await feed(10, { total: 30 });
+    // The second page holds another video of host 503.
+    network.getdiscoveryList.mockImplementationOnce(async () => reply(200, { success: true, data: { list: [...page(10, 9), { ...page(3, 1)[0], id: 2000 }] } }));
+    state._onIndexChanged(6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userIds(state)).toHaveLength(20);
+    plays = [];
+
+    bus.fire(new ReportEvent(1, '503'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(userIds(state)).toHaveLength(18);
+    expect(userIds(state)).not.toContain(503);
+    expect(state.getSnapshot().currentIndex).toBe(5);
+    expect(userIds(state)[5]).toBe(506);
+    expect(plays).toEqual([[true, 5]]);
+
+    // The host on screen: the item that followed takes its place.
+    bus.fire(new ReportEvent(1, '506'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(userIds(state)[5]).toBe(507);
+    expect(plays).toEqual([[true, 5], [true, 5]]);
+  });
+
+  test.each([
+    ['the last item, which is on screen', 9, [509], 8, 9],
+    ['every item', 3, page(0, 10).map((item) => item.user_id), 0, 0],
+  ])('a report that takes %s keeps the position on an item there is', async (_name, index, hosts, expected, left) => {
+    const { state } = await feed(10, { total: 10 });
+    state._onIndexChanged(index);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const host of hosts) bus.fire(new ReportEvent(1, String(host)));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state.getSnapshot().currentIndex).toBe(expected);
+    expect(userIds(state)).toHaveLength(left);
+  });
+
+  test('a host reported while the feed is stopped under a conversation moves the position and plays nothing', async () => {
+    const { state, actions } = await feed();
+    state._onIndexChanged(3);
+    await vi.advanceTimersByTimeAsync(0);
+    state._onChatBtnClick(state.getSnapshot().videoList[3]);
+    expect(actions.openChat).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    plays = [];
+    bus.fire(new ReportEvent(1, '501'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.getSnapshot().currentIndex).toBe(2);
+    expect(userIds(state)[2]).toBe(503);
+    expect(plays).toEqual([]);
   });
 
   test('a report is not offered for an item without a host name', async () => {

@@ -1,5 +1,5 @@
 import { CallScreens } from '../1v1/callScreens';
-import { TabChangedEvent, VideoPlayEvent } from '../event/events';
+import { ReportEvent, TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { ChatDetailBean } from '../model/ChatDetailBean';
 import { rememberNewlyReportedUser, withoutReported } from '../widget/reportedUsers';
 import { RkUser } from '../model/RkUser';
@@ -115,6 +115,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     this.own(() => this.followStatusBar());
     this.detach('_requestList', () => this._requestList(1));
     this.listen(TabChangedEvent, (event) => this.onTabChanged(event.index));
+    this.listen(ReportEvent, (event) => this.dropReported(event.uid));
     this.own(CallScreens.watchShown((shown) => this.onCallScreens(shown)));
     this.detach('terms shown', async () => {
       if (await this.deps.preferences.getBool(termsKey(RkUser.shared.uid))) this.isTermsShown = true;
@@ -172,6 +173,10 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     QuarnLogUtil.log(`[log] _onIndexChanged ${index}`);
     this.update({ currentIndex: index });
     this._startPlay();
+    this.pageWhenNearEnd(index);
+  }
+
+  private pageWhenNearEnd(index: number): void {
     if (this.getSnapshot().videoList.length - index < pagingDistance) this.detach('_requestList', () => this._requestList(this.page));
   }
 
@@ -289,23 +294,31 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     const hostId = entry?.item.user_id;
     const nickname = entry?.item.nickname;
     if (!entry || hostId === undefined || !nickname) return;
-    this.deps.report(nickname, hostId, () => this.detach('report', () => this.onReported(entry, hostId)));
+    // The report's event takes the host's items out of the feed.
+    this.deps.report(nickname, hostId, () => this.detach('report', () => rememberNewlyReportedUser(String(hostId), this.deps.bus)));
   }
 
   /**
-   * The reported host's item leaves the feed; the item that followed it takes its place on
-   * screen and plays, addressed by its new position.
+   * A report made anywhere, this screen's own too: every item of the host leaves the feed. The
+   * item on screen stays on screen at its new position; when it is one of them, the item that
+   * followed takes its place. Either way its player is a new one, told to play once it is there
+   * if the feed was playing.
    */
-  private async onReported(entry: FeedEntry, hostId: UserId): Promise<void> {
-    if (!(await rememberNewlyReportedUser(String(hostId), this.deps.bus))) return;
-    this.update(({ videoList, currentIndex }) => {
-      const at = videoList.findIndex((other) => other.key === entry.key);
-      if (at < 0) return {};
-      const rest = videoList.filter((other) => other.key !== entry.key);
-      const shifted = at < currentIndex ? currentIndex - 1 : currentIndex;
-      return { videoList: rest, currentIndex: Math.max(0, Math.min(shifted, rest.length - 1)) };
-    });
-    this.after(replayDelayMs, () => this._startPlay());
+  private dropReported(uid: string): void {
+    const { videoList, currentIndex } = this.getSnapshot();
+    const reported = ({ item }: FeedEntry) => String(item.user_id) === uid;
+    const movedOnScreen = videoList.slice(0, currentIndex + 1).some(reported);
+    const rest = videoList.filter((entry) => !reported(entry));
+    if (rest.length === videoList.length) return;
+    const before = videoList.slice(0, currentIndex).filter(reported).length;
+    const index = Math.max(0, Math.min(currentIndex - before, rest.length - 1));
+    this.update({ videoList: rest, currentIndex: index });
+    if (movedOnScreen && this.playWanted) {
+      this.after(replayDelayMs, () => {
+        if (this.playWanted) this._startPlay();
+      });
+    }
+    this.pageWhenNearEnd(index);
   }
 
   private replaceItem(key: number, change: (item: ListElement) => ListElement): void {

@@ -391,6 +391,33 @@ describe('reporting a host', () => {
     await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
     await expect.poll(() => feedHostAt(page, 0), { timeout: 10000 }).toBe(next);
   });
+  test("from a conversation takes the host out of every loaded list and out of the feed, whose item on screen stays on screen", async () => {
+    const { page } = await signedIn();
+    const reported = page.locator('.host-card[data-host-id="20001"]');
+    await expect.poll(() => reported.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await noLoadingMask(page);
+    await openFeed(page);
+    expect(await feedHostAt(page, 0)).toBe('20001');
+    const onScreen = await feedHostAt(page, 1);
+    await drag(page, [120, 600], [120, 150]);
+    await expect.poll(async () => (await videoAt(page, 1))?.playing, { timeout: 10000 }).toBe(true);
+
+    await page.locator('.home-tab-cell[data-screen="LiveListPage"]').click();
+    await page.locator('.live-list-category[data-category-id="2"] .host-card[data-host-id="20001"]').click({ position: { x: 80, y: 90 } });
+    await page.locator('.anchor-center-page .anchor-chat').click();
+    await report(page, '.chat-detail-page .chat-report');
+    await page.locator('.chat-detail-page .my-app-bar-back').click();
+    await settledPage(page, '.anchor-center-page');
+    await page.goBack();
+    await expect.poll(() => page.locator('.anchor-center-page').count()).toBe(0);
+    expect(await reported.count()).toBe(0);
+
+    await page.locator('.home-tab-cell[data-screen="DisCoveryVideoPage"]').click();
+    await expect.poll(() => page.locator('.swiper-slide-active .feed-slide').getAttribute('data-user-id')).toBe(onScreen);
+    expect(await page.locator('.feed-slide[data-user-id="20001"]').count()).toBe(0);
+    await expect.poll(async () => (await videoAt(page, 0))?.playing, { timeout: 10000 }).toBe(true);
+  });
+
   test('blocking a host from the list hides it here and after a later start, and files no report', async () => {
     const app = await open();
     const reports: string[] = [];

@@ -223,11 +223,14 @@ describe('reported hosts', () => {
     expect(idsOf(state, 1)).toEqual([210]);
   });
 
-  test('a report from elsewhere removes the host from the current category only', async () => {
-    const { state, bus } = await opened({ categories: threeCategories, pages: { 2: { 1: hosts(2, 1, 2) }, 3: { 1: hosts(2, 1, 2) } } });
+  test('a report from elsewhere removes the host from every category loaded, wherever it stands in them', async () => {
+    const { state, bus } = await opened({
+      categories: threeCategories,
+      pages: { 2: { 1: [...hosts(2, 1, 3), { id: 211, nickname: 'h1 again' }] }, 3: { 1: hosts(2, 1, 2) } },
+    });
     bus.fire(new ReportEvent(1, '211'));
-    await vi.waitFor(() => expect(idsOf(state, 0)).toEqual([210]));
-    expect(idsOf(state, 1)).toEqual([210, 211]);
+    await vi.waitFor(() => expect(idsOf(state, 0)).toEqual([210, 212]));
+    expect(idsOf(state, 1)).toEqual([210]);
   });
 
   test('a report from a card stores the list, tells the others, and removes the host from every category', async () => {

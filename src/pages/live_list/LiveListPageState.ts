@@ -280,27 +280,17 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     QuarnLogUtil.log('[log] _onClickReport');
     const { id } = entry;
     if (id === undefined) return;
-    this.deps.report(entry.nickname ?? '', id, () => {
-      this.detach('report', async () => {
-        if (await rememberNewlyReportedUser(String(id), this.deps.bus)) this.removeAnchorItem(entry);
-      });
-    });
+    // The report's event takes the host out of the lists.
+    this.deps.report(entry.nickname ?? '', id, () => this.detach('report', () => rememberNewlyReportedUser(String(id), this.deps.bus)));
   }
 
-  /** Leaves that very entry out of every category that holds it. */
-  removeAnchorItem(entry: AnchorItemBean): void {
-    this.update(({ pages }) => ({
-      pages: pages.map((page) => (page.hosts?.includes(entry) ? { ...page, hosts: page.hosts.filter((host) => host !== entry) } : page)),
-    }));
-  }
-
-  /** A report made anywhere: the host leaves the current category's list at once. */
+  /** A report made anywhere, this screen's own too: the host leaves every category's list at once. */
   private onReportEvent({ uid }: ReportEvent): void {
-    const current = this.currentPage;
-    if (!uid || !current?.hosts) return;
-    const at = current.hosts.findIndex((host) => String(host.id) === uid);
-    if (at < 0) return;
-    this.patchPage(current.id, (page) => ({ hosts: page.hosts?.filter((_, index) => index !== at) }));
+    if (!uid) return;
+    const reported = (host: AnchorItemBean) => String(host.id) === uid;
+    this.update(({ pages }) => ({
+      pages: pages.map((page) => (page.hosts?.some(reported) ? { ...page, hosts: page.hosts.filter((host) => !reported(host)) } : page)),
+    }));
   }
 
   private pageOf(categoryId: CategoryId): CategoryPage | undefined {
