@@ -21,6 +21,7 @@ describe('reading', () => {
     ['', 'not JSON'],
     ['{"a": 1', 'not JSON'],
     ['{"a": 1,}', 'not JSON'],
+    ['{"a": 1.0.0}', 'not JSON'],
     ['[1, 2]', 'not a JSON object'],
     ['"text"', 'not a JSON object'],
     ['null', 'not a JSON object'],
@@ -62,6 +63,10 @@ describe('numbers keep how they were written', () => {
     '[-0]',
     '{"n":-0,"born":"1998-05-17","code":"x-0"}',
     '{"text":"9007199254740993","id":90071992547409930}',
+    '{"a":5.0,"id":9007199254740993}',
+    '{"list":[1.0,2,[3.0,{"b":2.50}]],"t":"1.0","u":"a:5.0"}',
+    '{"t":"\\u00001.0","a":5.0}',
+    '{"__proto__":{"x":1.0}}',
   ])('%s', (text) => {
     expect(encodeJson(parseJson(text))).toBe(text.replace(/ /g, ''));
   });

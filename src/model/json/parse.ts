@@ -7,10 +7,12 @@ import { JsonDecodeError } from './JsonDecodeError';
  * Most replies go through the engine's own parser and keep plain numbers, which the readers
  * take by the same rules as kept texts. That holds when every number is a safe integer written
  * without a fraction or exponent, or a real that is not integral and prints as it was written.
- * Any other number (5.0, 1e3, -0, 1.50, an id beyond 2^53) sends the whole text through the
- * lossless parser, which keeps every number's text. The checks are built from the engine's own
- * searches, since a scan of every character in script costs as much as the parse itself; a
- * check may send a text down the lossless path without need, never the reverse.
+ * A real that would not print as written (5.0, 1.50, 1e3) is handed to the engine as a marked
+ * text and kept as written afterwards; an integer the engine changes (-0, beyond 2^53) sends
+ * the whole text through the lossless parser, which keeps every number's text. The checks are
+ * built from the engine's own searches, since a scan of every character in script costs as
+ * much as the parse itself; a check may send a text down the lossless path without need,
+ * never the reverse.
  */
 
 const MINUS = 0x2d;
@@ -60,20 +62,26 @@ function plainRealKeepsItsText(text: string, start: number, dot: number, end: nu
   return zeros <= MAX_LEADING_FRACTION_ZEROS;
 }
 
+/** Where a number token starts and ends in the text. */
+interface Token {
+  start: number;
+  end: number;
+}
+
 /**
- * Whether the token around `index` (a "." or an exponent after a digit), when it is a number
- * that opens a value (after ":", "," or "["), keeps its text.
+ * The token around `index` (a "." or an exponent after a digit), when it is a number that
+ * opens a value (after ":", "," or "[") and would not print as it was written.
  */
-function tokenAtKeepsItsText(text: string, index: number): boolean {
+function changedTokenAt(text: string, index: number): Token | undefined {
   let start = index - 1;
   while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
   let before = start - 1;
   while (before >= 0 && isBlank(text.charCodeAt(before))) before--;
-  if (before >= 0 && !opensValue(text.charCodeAt(before))) return true;
+  if (before >= 0 && !opensValue(text.charCodeAt(before))) return undefined;
   let end = index + 1;
   while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-  if (text.charCodeAt(index) === DOT && plainRealKeepsItsText(text, start, index, end)) return true;
-  return realKeepsItsText(text.slice(start, end));
+  if (text.charCodeAt(index) === DOT && plainRealKeepsItsText(text, start, index, end)) return undefined;
+  return realKeepsItsText(text.slice(start, end)) ? undefined : { start, end };
 }
 
 /** What may follow a point or an exponent mark inside a number. */
@@ -85,22 +93,57 @@ function followsInNumber(code: number): boolean {
 const exponentMark = /\d[eE][-+\d]/g;
 
 /**
- * Every real and exponent form in the text prints back as it was written. Points are found with
- * indexOf, which the engine runs far faster than a pattern with a class of digits; marks
- * inside texts (addresses, versions) are only let through by the token check.
+ * The reals and exponent forms in the text that would not print as they were written, in the
+ * text's order. Points are found with indexOf, which the engine runs far faster than a pattern
+ * with a class of digits; marks inside texts (addresses, versions) are only let through by the
+ * token check.
  */
-function writtenNumbersKeepTheirText(text: string): boolean {
+function changedWrittenNumbers(text: string): Token[] {
+  const tokens = new Map<number, Token>();
+  const note = (token: Token | undefined) => {
+    if (token) tokens.set(token.start, token);
+  };
   for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
-    if (isDigit(text.charCodeAt(dot - 1)) && followsInNumber(text.charCodeAt(dot + 1)) && !tokenAtKeepsItsText(text, dot)) return false;
+    if (isDigit(text.charCodeAt(dot - 1)) && followsInNumber(text.charCodeAt(dot + 1))) note(changedTokenAt(text, dot));
   }
   exponentMark.lastIndex = 0;
   // test() with the match's end read back from lastIndex makes no match array for each mark.
   while (exponentMark.test(text)) {
     const mark = exponentMark.lastIndex - 2;
-    if (!tokenAtKeepsItsText(text, mark)) return false;
+    note(changedTokenAt(text, mark));
     exponentMark.lastIndex = mark + 1;
   }
-  return true;
+  return [...tokens.values()].sort((a, b) => a.start - b.start);
+}
+
+/*
+ * A changed number goes to the engine as a text of its own, the mark followed by the number.
+ * No text of the input can start with the mark unless the input escapes it, which is checked.
+ * A number token found inside a text cannot pass either: the quote put before it ends that
+ * text, and the backslash of the escape after it is then outside any text, which no JSON
+ * allows, so that the engine refuses the whole text.
+ */
+const NUMBER_MARK = '\u0000';
+const ESCAPED_NUMBER_MARK = '\\u0000';
+
+function withNumbersMarked(text: string, tokens: readonly Token[]): string {
+  let marked = '';
+  let from = 0;
+  for (const { start, end } of tokens) {
+    marked += `${text.slice(from, start)}"${ESCAPED_NUMBER_MARK}${text.slice(start, end)}"`;
+    from = end;
+  }
+  return marked + text.slice(from);
+}
+
+/** The parsed value with each marked text back as the number it was. */
+function withMarkedNumbers(value: unknown): unknown {
+  if (typeof value === 'string') return value.startsWith(NUMBER_MARK) ? JsonNumber.fromText(value.slice(NUMBER_MARK.length)) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(withMarkedNumbers);
+  const map = value as Record<string, unknown>;
+  for (const key in map) map[key] = withMarkedNumbers(map[key]);
+  return map;
 }
 
 /** Sixteen digits in a row, which every integer beyond 2^53 has; written out, as the engine finds a fixed run far faster. */
@@ -140,12 +183,28 @@ function parseLossless(text: string): JsonValue {
   }) as JsonValue;
 }
 
+/** The engine's parse with the changed reals marked, or undefined when the text needs the lossless parser. */
+function parseMarked(text: string, tokens: readonly Token[]): unknown {
+  if (text.includes(ESCAPED_NUMBER_MARK)) return undefined;
+  try {
+    return JSON.parse(withNumbersMarked(text, tokens));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The engine's parse when it keeps every number as written, or undefined when the text needs the lossless parser. */
+function parseByEngine(text: string): JsonValue | undefined {
+  const tokens = changedWrittenNumbers(text);
+  const plain: unknown = tokens.length === 0 ? JSON.parse(text) : parseMarked(text, tokens);
+  if (plain === undefined || (mayHoldInexactInteger(text) && !parsedIntegersAreExact(plain))) return undefined;
+  return (tokens.length === 0 ? plain : withMarkedNumbers(plain)) as JsonValue;
+}
+
 /** Reads JSON text, numbers kept as written. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
   try {
-    const plain: unknown = writtenNumbersKeepTheirText(text) ? JSON.parse(text) : undefined;
-    if (plain === undefined) return parseLossless(text);
-    return !mayHoldInexactInteger(text) || parsedIntegersAreExact(plain) ? (plain as JsonValue) : parseLossless(text);
+    return parseByEngine(text) ?? parseLossless(text);
   } catch (error) {
     throw new JsonDecodeError([], `not JSON text (${errorText(error)})`);
   }
