@@ -6,7 +6,7 @@ import { RkUser } from '../model/RkUser';
 import { Translations } from '../utils/Translations';
 import { GiftsPanelWidget } from '../widget/GiftsPanelWidget';
 import { MyAppBar } from '../widget/MyAppBar';
-import { useOpenScreenState, useSnapshotPick } from '../widget/useScreenState';
+import { useOpenScreenState, useSnapshotPick, useSnapshotValue } from '../widget/useScreenState';
 import { CHAT_TEXT_MAX_LENGTH, ChatDetailPageState, type ChatDetailSnapshot } from './ChatDetailPageState';
 import { OwnPicture, PeerPicture, VoiceBubble } from './ChatMedia';
 import { ChatRow, type RowContext } from './ChatRows';
@@ -148,11 +148,11 @@ function RecordArea({ state }: { state: ChatDetailPageState }) {
   );
 }
 
-const emptyFields = ['historyLoaded', 'messages'] as const;
+const isEmpty = (snapshot: ChatDetailSnapshot) => snapshot.historyLoaded && snapshot.messages.length === 0;
 
+/** Draws again only when the conversation becomes empty or stops being so, not at every row. */
 function EmptyConversation({ state }: { state: ChatDetailPageState }) {
-  const { historyLoaded, messages } = useSnapshotPick(state, emptyFields);
-  if (!historyLoaded || messages.length > 0) return null;
+  if (!useSnapshotValue(state, isEmpty)) return null;
   return (
     <div className="chat-detail-empty">
       <NoMessageView />

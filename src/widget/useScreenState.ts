@@ -35,3 +35,8 @@ export function useSnapshotPick<S extends object, K extends keyof S>(state: Scre
     return picked.current;
   });
 }
+
+/** One value made from a screen's snapshot: the component draws again only when that value changes. */
+export function useSnapshotValue<S extends object, V>(state: ScreenState<S>, select: (snapshot: S) => V): V {
+  return useSyncExternalStore(state.subscribe, () => select(state.getSnapshot()));
+}
