@@ -2,6 +2,7 @@ import type { Mutex } from 'async-mutex';
 import { ChatMsgDbBean } from '../db/ChatMsgDbBean';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { ImMessageArrivedEvent, ImMessageEvent } from '../event/events';
+import { afterNextPaintWithin } from '../utils/afterNextPaint';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { callChannelName, conversationKey } from './conversationKey';
@@ -39,6 +40,14 @@ interface Arrival {
 /** Tells the service that the message of a delivery id is kept for good. */
 export type DeliveryAcknowledger = (deliveryId: string) => void;
 
+/** Runs work once a row shown at once has been drawn. */
+export type AfterDraw = (work: () => void) => void;
+
+/** The longest a shown row's store waits for its frame. */
+const DRAW_WAIT_BOUND_MS = 100;
+
+const afterTheRowsFrame: AfterDraw = (work) => afterNextPaintWithin(DRAW_WAIT_BOUND_MS, work);
+
 function dropped(reason: string): void {
   QuarnLogUtil.log(`[log] Peer msg dropped: ${reason}`);
 }
@@ -52,8 +61,9 @@ function dropped(reason: string): void {
  * that is known by its delivery id and stored once.
  *
  * A message that the service keeps until then (it has a delivery id) and whose conversation
- * is open is shown at once, while it is stored: should the store fail, the service delivers
- * it again, and the row already shown is the one stored then, so that it shows once.
+ * is open is shown at once, and stored once its frame is drawn, so that the store's work does
+ * not come before that frame: should the store fail, the service delivers it again, and the row
+ * already shown is the one stored then, so that it shows once.
  */
 export class MessageReceiver {
   /** Keys of the conversations whose screens are open (one entry per open screen). */
@@ -69,6 +79,7 @@ export class MessageReceiver {
     private readonly lock: Mutex,
     private readonly session: SessionProvider,
     private readonly acknowledge: DeliveryAcknowledger,
+    private readonly afterDraw: AfterDraw = afterTheRowsFrame,
   ) {}
 
   enterConversation(channelId: string): void {
@@ -88,19 +99,26 @@ export class MessageReceiver {
     }
     // The session is taken now: a sign-out while the message waits for the lock drops it.
     const session = this.session();
-    const shown = deliveryId === undefined ? row : this.shownAtOnce(row, peerId, deliveryId, session);
-    this.waiting.push({ row: shown, peerId, deliveryId, session });
-    if (!this.storing) void this.storeWaiting();
+    const shown = deliveryId === undefined ? { row, now: false } : this.shownAtOnce(row, peerId, deliveryId, session);
+    this.waiting.push({ row: shown.row, peerId, deliveryId, session });
+    if (this.storing) return;
+    this.storing = true;
+    // The store's first steps would otherwise run before the frame of the row shown now.
+    if (shown.now) this.afterDraw(() => void this.storeWaiting());
+    else void this.storeWaiting();
   }
 
-  /** The row to store: the one shown before when the message comes again, else this one, shown now when its conversation is open. */
-  private shownAtOnce(row: ChatMsgDbBean, peerId: string, deliveryId: string, session: MessagingSession): ChatMsgDbBean {
+  /**
+   * The row to store: the one shown before when the message comes again, else this one, shown
+   * now when its conversation is open (`now`).
+   */
+  private shownAtOnce(row: ChatMsgDbBean, peerId: string, deliveryId: string, session: MessagingSession): { row: ChatMsgDbBean; now: boolean } {
     const shown = this.shownUnkept.get(deliveryId);
-    if (shown?.session === session) return shown.row;
-    if (this.keptDeliveries.has(deliveryId) || !this.openConversations.includes(row.channel_id ?? '')) return row;
+    if (shown?.session === session) return { row: shown.row, now: false };
+    if (this.keptDeliveries.has(deliveryId) || !this.openConversations.includes(row.channel_id ?? '')) return { row, now: false };
     this.shownUnkept.set(deliveryId, { row, session });
     EventBusHelp.getInstance().fire(new ImMessageArrivedEvent(row, peerId));
-    return row;
+    return { row, now: true };
   }
 
   /** The message of `deliveryId` is kept for good: the service may forget it. */
@@ -140,7 +158,6 @@ export class MessageReceiver {
    * a batch that fails as a whole (its database would not open) keeps none after it waiting.
    */
   private async storeWaiting(): Promise<void> {
-    this.storing = true;
     try {
       while (this.waiting.length > 0) {
         await this.lock.runExclusive(() => this.storeAndAnnounce(this.waiting.splice(0))).catch((error: unknown) => {

@@ -12,3 +12,24 @@ export function afterNextPaint(action: () => void): () => void {
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => void afterNextPaint(resolve));
 }
+
+/**
+ * Runs `action` once, after the next frame has been painted or after `boundMs`, whichever comes
+ * first, as a hidden page paints no frames; where nothing paints frames, in the next task.
+ */
+export function afterNextPaintWithin(boundMs: number, action: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(action);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelPaint();
+    clearTimeout(bound);
+    action();
+  };
+  const cancelPaint = afterNextPaint(once);
+  const bound = setTimeout(once, boundMs);
+}
