@@ -42,8 +42,12 @@ describe('the host profile', () => {
     expect(snap.callRate).toBe(98);
   });
 
-  test('a missing profile says so and leaves the failure view', async () => {
-    const { state, toast } = await opened(undefined);
+  test.each([
+    ['no reply', undefined],
+    ['a reply without data', { success: true, data: null }],
+    ['a reply without the host', { success: true, data: { albums: [], labels: [] } }],
+  ])('%s says so and leaves the failure view', async (_name, body) => {
+    const { state, toast } = await opened(body);
     expect(state.getSnapshot().profileResponse).toBeUndefined();
     expect(toast).toHaveBeenCalledWith(expect.stringContaining('networkError'));
   });

@@ -90,7 +90,8 @@ export class AnchorCenterPageState extends ScreenState<AnchorCenterSnapshot> {
     await this.busy.run('profile', async () => {
       const reply = await this.deps.overlay(() => this.deps.network.userProfile(this.anchorId, this.tag), { clear: true });
       if (this.isClosed) return;
-      if (reply?.success !== true) this.deps.toast(Translations.of().text('networkError'));
+      // A reply without the host's record (a host who has gone) has no profile to show either.
+      if (reply?.success !== true || !reply.data?.anchor) this.deps.toast(Translations.of().text('networkError'));
       else this.accept(reply);
       this.update({ isLoaded: true });
     });
