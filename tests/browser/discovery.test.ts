@@ -338,6 +338,28 @@ describe('odd host records', () => {
 });
 
 describe('the video feed', () => {
+  test('a long host name and country stay on one line each, clear of the brand', async () => {
+    const app = await open(async (context) => {
+      await context.route('**/api/anchor/discovery', async (route) => {
+        const response = await route.fetch();
+        const text = (await response.text())
+          .replace(/"nickname":"[^"]*"/g, '"nickname":"Wilhelmina-Alexandrovna-Konstantinopolskaya 🌸"')
+          .replace(/"country_name":"[^"]*"/g, '"country_name":"Democratic Republic of São Tomé and Príncipe"');
+        await route.fulfill({ response, body: text });
+      });
+    });
+    await signInByEmail(app, 'alice@velmora.test', demoPassword());
+    const { page } = app;
+    await openFeed(page);
+    const slide = page.locator('.feed-slide:has(.feed-player[data-index="0"])');
+    const [name, country, brand] = await Promise.all(
+      ['.feed-host-name', '.feed-host-country', '.feed-brand'].map(async (css) => (await slide.locator(css).boundingBox())!),
+    );
+    expect(name.height).toBeLessThan(30);
+    expect(country.height).toBeLessThan(20);
+    expect(Math.max(name.x + name.width, country.x + country.width)).toBeLessThan(brand.x);
+  });
+
   test('asks for the convention first; then plays the item on screen, stops the long clip at 10 s, moves on, and fails the broken one', async () => {
     const { page } = await signedIn();
     await page.waitForTimeout(1500);
