@@ -308,6 +308,13 @@ describe('sending and receiving', () => {
     EventBusHelp.getInstance().fire(new MessageStatusEvent(null, MessageStatus.sent, hi));
     await Promise.resolve();
     expect([statusOf('hi'), statusOf('there')]).toEqual([MessageStatus.sent, MessageStatus.sending]);
+    // A failed one is sent again at a tap on its mark, by its row.
+    const there = state.getSnapshot().messages.find((row) => row.message_content === 'there');
+    EventBusHelp.getInstance().fire(new MessageStatusEvent(null, MessageStatus.failed, there));
+    await Promise.resolve();
+    state.onTapFailed(there!);
+    expect(sender.resentUnstored).toEqual([there]);
+    expect(sender.resent).toEqual([]);
   });
 
   test('an own row shows sending, then the state the outbox reports; a tap on a failed one sends it again', async () => {

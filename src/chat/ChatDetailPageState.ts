@@ -46,6 +46,7 @@ export type ChatMessenger = Pick<
   | 'leaveConversation'
   | 'keepSent'
   | 'resend'
+  | 'resendUnstored'
 >;
 
 export interface ChatDetailDeps extends VoiceClipDeps, ScreenDeps {
@@ -247,8 +248,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailSnapshot> {
   /** A tap on the mark of a failed own row sends it again. */
   onTapFailed(row: ChatMsgDbBean): void {
     const rowId = row.id;
-    if (row.message_status !== MessageStatus.failed || rowId === null) return;
-    this.detach('resend', () => this.deps.messenger.resend(rowId));
+    if (row.message_status !== MessageStatus.failed) return;
+    if (rowId === null) this.deps.messenger.resendUnstored(row);
+    else this.detach('resend', () => this.deps.messenger.resend(rowId));
   }
 
   _onMessageReceived(message: ChatMsgDbBean): void {

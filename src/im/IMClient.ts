@@ -192,6 +192,11 @@ export class IMClient extends MessageSender {
     return this.outbox.resend(rowId);
   }
 
+  /** Sends a failed own message again whose row could not be stored, named by the row shown for it. */
+  resendUnstored(row: ChatMsgDbBean): void {
+    this.outbox.resendUnstored(row);
+  }
+
   async sendLocalVideoCahtInvitation(calleeId: string, channelName: string): Promise<void> {
     await this.requireClient().sendLocalInvitation({ calleeId, content: channelName, channelId: '' });
   }

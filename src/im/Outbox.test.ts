@@ -238,6 +238,34 @@ describe('the outbox', () => {
     expect(await storedStatuses()).toEqual([]);
   });
 
+  test('a failed message whose row could not be stored goes again under its key when asked by its row, and only then', async () => {
+    await logIn();
+    vi.spyOn(session.sqlite!, 'insertOutgoingChatMsg').mockRejectedValue(new Error('disk I/O error'));
+    const shown: [number | null, number][] = [];
+    const told = EventBusHelp.getInstance().on(MessageStatusEvent, (event) => event.unstoredRow === row && shown.push([event.rowId, event.status]));
+    const model = {};
+    outbox.post('9', 'not kept', model);
+    const row = chatRow(7, 9, 1000, { message_content: 'not kept' });
+    await outbox.keep(model, row).catch(() => undefined);
+    outbox.resendUnstored(row);
+    transport.sends[0].answer({ acknowledged: false, code: RtmErrorCode.mailboxFull });
+    await outbox.idle();
+    expect(transport.sends).toHaveLength(1);
+
+    outbox.resendUnstored(row);
+    outbox.resendUnstored(row);
+    await outbox.idle();
+    expect(transport.sends.map((send) => send.key)).toEqual([transport.sends[0].key, transport.sends[0].key]);
+    transport.sends[1].answer(acknowledged);
+    await outbox.idle();
+    told.cancel();
+    expect(shown).toEqual([
+      [null, MessageStatus.failed],
+      [null, MessageStatus.sending],
+      [null, MessageStatus.sent],
+    ]);
+  });
+
   test('once the database worker failed, the file is opened again to keep a message and to send a failed one again', async () => {
     await logIn();
     await session.sqlite?.database?.close();

@@ -62,6 +62,8 @@ export class Outbox {
   private queue: Outgoing[] = [];
   private readonly inFlight = new Set<Outgoing>();
   private readonly byModel = new WeakMap<object, Outgoing>();
+  /** The messages whose rows could not be stored, by the row shown for each. */
+  private readonly byUnstoredRow = new WeakMap<ChatMsgDbBean, Outgoing>();
   private loadedFor: LocalDbUtil | undefined;
   private loading: Promise<void> = Promise.resolve();
   /** The database whose messages left by earlier runs are in the queue. */
@@ -109,6 +111,7 @@ export class Outbox {
         .catch((error: unknown) => {
           logged('outbox keep')(error);
           entry.unstored = row;
+          this.byUnstoredRow.set(row, entry);
         })
         .finally(() => (entry.storing = undefined));
     }
@@ -130,6 +133,15 @@ export class Outbox {
     if (!db || !kept || this.queue.some((entry) => entry.key === kept.key)) return;
     await this.setStatus(db, rowId, MessageStatus.sending);
     this.queue.push({ ...kept, session });
+    this.drain();
+  }
+
+  /** A failed own message whose row could not be stored goes out again, named by the row shown for it. */
+  resendUnstored(row: ChatMsgDbBean): void {
+    const entry = this.byUnstoredRow.get(row);
+    if (!entry || this.queue.includes(entry)) return;
+    EventBusHelp.getInstance().fire(new MessageStatusEvent(null, MessageStatus.sending, row));
+    this.queue.push(entry);
     this.drain();
   }
 

@@ -11,6 +11,8 @@ export class RecordingSender extends MessageSender {
   readonly open: string[] = [];
   /** The rows asked to be sent again. */
   readonly resent: number[] = [];
+  /** The rows, never stored, asked to be sent again. */
+  readonly resentUnstored: ChatMsgDbBean[] = [];
 
   sendMessageToPeer(peerId: string, text: string): void {
     this.sent.push({ peerId, message: JSON.parse(text) as Record<string, unknown> });
@@ -25,6 +27,10 @@ export class RecordingSender extends MessageSender {
 
   async resend(rowId: number): Promise<void> {
     this.resent.push(rowId);
+  }
+
+  resendUnstored(row: ChatMsgDbBean): void {
+    this.resentUnstored.push(row);
   }
 
   protected currentSession(): MessagingSession {
