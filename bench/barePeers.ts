@@ -5,6 +5,7 @@ import { CHAT_MESSAGE_SCHEMA } from '../src/db/LocalDbUtil';
 import { chatRow } from '../src/testing/testRows';
 import { bareChatInsert } from './chatRowInsert';
 import { BARE_RELAY_MARKUP } from './fixtures/two-users/bareRelayMarkup';
+import { VIDEO_START_KBPS, withVideoStartBitrate } from '../src/platform/rtc/videoStartBitrate';
 import type { StoringRelaySetup } from './fixtures/two-users/storingRelay';
 
 /*
@@ -165,7 +166,8 @@ export async function showStoringRelayClient(page: Page, server: RunningServer, 
 /**
  * A bare video call page: on `bareCall` it opens the camera and microphone, joins the channel at
  * the backend's video relay and connects to the other member (the later one offers), showing the
- * remote video full screen and its own small, as the in-call screen does.
+ * remote video full screen and its own small, as the in-call screen does. Its descriptions ask the
+ * peer's camera to start at the app's video start bitrate, as the app's do.
  */
 export async function showBareCall(page: Page): Promise<void> {
   await page.setContent(`<style>
@@ -174,6 +176,8 @@ export async function showBareCall(page: Page): Promise<void> {
       .local { position: fixed; top: 16px; right: 16px; width: 110px; height: 160px; object-fit: cover; }
     </style><video class="video-remote remote" autoplay playsinline></video><video class="local" autoplay playsinline muted></video>
     <script>
+      const withVideoStartBitrate = ${withVideoStartBitrate.toString()};
+      const sent = (sdp) => withVideoStartBitrate(sdp, ${VIDEO_START_KBPS});
       window.bareCall = async (channel, uid, token) => {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
         document.querySelector('.local').srcObject = stream;
@@ -191,7 +195,7 @@ export async function showBareCall(page: Page): Promise<void> {
           if (frame.type === 'joined' && frame.peers.length > 0) {
             connect(frame.peers[0]);
             await connection.setLocalDescription(await connection.createOffer());
-            send({ type: 'signal', to: frame.peers[0], data: { kind: 'offer', sdp: connection.localDescription.sdp } });
+            send({ type: 'signal', to: frame.peers[0], data: { kind: 'offer', sdp: sent(connection.localDescription.sdp) } });
           } else if (frame.type === 'user-joined') {
             connect(frame.uid);
           } else if (frame.type === 'signal') {
@@ -200,7 +204,7 @@ export async function showBareCall(page: Page): Promise<void> {
             await connection.setRemoteDescription({ type: data.kind, sdp: data.sdp });
             if (data.kind !== 'offer') return;
             await connection.setLocalDescription(await connection.createAnswer());
-            send({ type: 'signal', to: frame.from, data: { kind: 'answer', sdp: connection.localDescription.sdp } });
+            send({ type: 'signal', to: frame.from, data: { kind: 'answer', sdp: sent(connection.localDescription.sdp) } });
           }
         };
         // Frames are handled one after another, as a candidate needs the description before it.

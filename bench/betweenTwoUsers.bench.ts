@@ -106,7 +106,7 @@ describe('a call', () => {
     }
   }
 
-  benchRow(`call set-up at ${CPU_SLOWDOWN}x CPU slowdown: the caller's press to remote video on both screens (the callee answering at once) vs two bare pages joined by RTCPeerConnection on loopback`, {
+  benchRow(`call set-up at ${CPU_SLOWDOWN}x CPU slowdown: the caller's press to remote video on both screens (the callee answering at once) vs two bare pages joined by RTCPeerConnection on loopback, their cameras asked to start at the app's bitrate`, {
     unit: 'ms',
     better: 'lower',
     goal: 1.3,

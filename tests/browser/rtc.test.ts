@@ -22,8 +22,17 @@ afterAll(async () => {
 async function openEngine(query: Record<string, string>): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  // Notes how many engine events had come when each offer was made.
+  // Notes how many engine events had come when each offer was made, and the start bitrate each description from the peer asks.
   await page.addInitScript(() => {
+    type SetRemote = (this: RTCPeerConnection, description: RTCSessionDescriptionInit) => Promise<void>;
+    const setRemote = RTCPeerConnection.prototype.setRemoteDescription as SetRemote;
+    const startsAsked: string[] = [];
+    Object.assign(window, { startsAsked });
+    const notedRemote: SetRemote = function (description) {
+      startsAsked.push(`${description.type} ${/x-google-start-bitrate=(\d+)/.exec(description.sdp ?? '')?.[1]}`);
+      return setRemote.call(this, description);
+    };
+    RTCPeerConnection.prototype.setRemoteDescription = notedRemote as RTCPeerConnection['setRemoteDescription'];
     type CreateOffer = (this: RTCPeerConnection, options?: RTCOfferOptions) => Promise<RTCSessionDescriptionInit>;
     const createOffer = RTCPeerConnection.prototype.createOffer as CreateOffer;
     const offersAt: number[] = [];
@@ -66,6 +75,9 @@ test('two pages join one channel and each plays the other one', async () => {
   await expect.poll(() => events(caller)).toEqual([['joinChannelSuccess', channel, 11], ['userJoined', 12]]);
   await Promise.all([expectPlaying(caller, 'remote'), expectPlaying(callee, 'remote'), expectPlaying(caller, 'local')]);
   expect(await Promise.all([caller, callee].map((page) => page.evaluate(() => window.rtcConnected)))).toEqual([[12], [11]]);
+  // Each side's camera is asked to start at a bitrate enough for its picture, not at WebRTC's low default.
+  const startsAsked = (page: Page) => page.evaluate(() => (window as unknown as { startsAsked: string[] }).startsAsked);
+  expect([await startsAsked(caller), await startsAsked(callee)]).toEqual([['answer 800'], ['offer 800']]);
 
   // Muting keeps the picture going; leaving tells the other side.
   await caller.evaluate(() => window.rtcEngine.muteLocalAudioStream(true));

@@ -1,6 +1,7 @@
 import { Constant } from '../../constant';
 import { isUserId, userIdOf, type UserId } from '../../model/userId';
 import { stopTracks } from '../mediaTracks';
+import { VIDEO_START_KBPS, withVideoStartBitrate } from './videoStartBitrate';
 import { callSafely } from '../rtm/callSafely';
 import { relaySocketUrl, webSocketConnector, type TextLink, type TextLinkConnector } from '../../protocol/textLink';
 import { readRtcServerFrame, type RtcClientFrame, type RtcServerFrame } from '../../protocol/rtcProtocol';
@@ -521,7 +522,8 @@ export class WebRtcEngine implements RtcEngine {
   private sendDescription(membership: Membership, user: RemoteUser): void {
     const description = user.connection.localDescription;
     if (!description) return;
-    this.send(membership, { type: 'signal', to: user.uid, data: { kind: description.type, sdp: description.sdp } });
+    const sdp = withVideoStartBitrate(description.sdp, VIDEO_START_KBPS);
+    this.send(membership, { type: 'signal', to: user.uid, data: { kind: description.type, sdp } });
   }
 
   private removeUser(membership: Membership, uid: string, reason: number): void {
