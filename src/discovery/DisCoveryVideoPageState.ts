@@ -1,7 +1,7 @@
 import { CallScreens } from '../1v1/callScreens';
 import { ReportEvent, TabChangedEvent, VideoPlayEvent } from '../event/events';
 import { ChatDetailBean } from '../model/ChatDetailBean';
-import { rememberNewlyReportedUser, withoutReported } from '../widget/reportedUsers';
+import { rememberReportedUser, withoutReported } from '../widget/reportedUsers';
 import { RkUser } from '../model/RkUser';
 import { SimpleBean } from '../model/SimpleBean';
 import type { UserId } from '../model/userId';
@@ -295,7 +295,7 @@ export class DisCoveryVideoPageState extends ScreenState<DisCoveryVideoSnapshot>
     const nickname = entry?.item.nickname;
     if (!entry || hostId === undefined || !nickname) return;
     // The report's event takes the host's items out of the feed.
-    this.deps.report(nickname, hostId, () => this.detach('report', () => rememberNewlyReportedUser(String(hostId), this.deps.bus)));
+    this.deps.report(nickname, hostId, () => this.detach('report', () => rememberReportedUser(String(hostId), this.deps.bus)));
   }
 
   /**

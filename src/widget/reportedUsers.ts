@@ -19,13 +19,6 @@ export async function rememberReportedUser(uid: string, bus: Pick<EventBus, 'fir
   bus.fire(new ReportEvent(1, uid));
 }
 
-/** Remembers a report like `rememberReportedUser`; true when the user was not reported before. */
-export async function rememberNewlyReportedUser(uid: string, bus: Pick<EventBus, 'fire'>): Promise<boolean> {
-  if (RkUser.shared.listReportUid.includes(uid)) return false;
-  await rememberReportedUser(uid, bus);
-  return true;
-}
-
 /**
  * A page without the reported users: for each reported uid, the first item whose id
  * (in decimal) equals it is left out.

@@ -4,7 +4,7 @@ import type { CountryBean } from '../../model/CountryListBean';
 import { CountryListBean } from '../../model/CountryListBean';
 import { ListCountryConfig } from '../../model/ListCountryConfig';
 import type { PopMenuButtonCountryData } from '../../model/PopMenuButtonCountryData';
-import { rememberNewlyReportedUser, withoutReported } from '../../widget/reportedUsers';
+import { rememberReportedUser, withoutReported } from '../../widget/reportedUsers';
 import { UserProfileBean, type Category, type CategoryId } from '../../model/UserProfileBean';
 import type { HttpReply } from '../../net/HttpReply';
 import { NetworkManager } from '../../net/NetworkManager';
@@ -281,7 +281,7 @@ export class LiveListPageState extends ScreenState<LiveListSnapshot> {
     const { id } = entry;
     if (id === undefined) return;
     // The report's event takes the host out of the lists.
-    this.deps.report(entry.nickname ?? '', id, () => this.detach('report', () => rememberNewlyReportedUser(String(id), this.deps.bus)));
+    this.deps.report(entry.nickname ?? '', id, () => this.detach('report', () => rememberReportedUser(String(id), this.deps.bus)));
   }
 
   /** A report made anywhere, this screen's own too: the host leaves every category's list at once. */
