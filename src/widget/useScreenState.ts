@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { HiddenView, subscribeView } from './hiddenView';
 import type { ScreenState } from './ScreenState';
 
 /**
@@ -14,10 +15,20 @@ export function useOpenScreenState<S extends object, T extends ScreenState<S>>(c
   return state;
 }
 
+/** The state's subscription, its changes held back while the view is out of sight (`HiddenView`). */
+function useViewSubscribe<S extends object>(state: ScreenState<S>): (listener: () => void) => () => void {
+  const hidden = useContext(HiddenView);
+  const hiddenNow = useRef(hidden);
+  useLayoutEffect(() => {
+    hiddenNow.current = hidden;
+  }, [hidden]);
+  return useCallback((listener: () => void) => subscribeView(state.subscribe, () => hiddenNow.current, listener), [state]);
+}
+
 /** As `useOpenScreenState`, with the whole snapshot: the component draws again on every change. */
 export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
   const state = useOpenScreenState<S, T>(create);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useSyncExternalStore(useViewSubscribe(state), state.getSnapshot);
   return [state, snapshot];
 }
 
@@ -27,7 +38,7 @@ export function useScreenState<S extends object, T extends ScreenState<S>>(creat
  */
 export function useSnapshotPick<S extends object, K extends keyof S>(state: ScreenState<S>, keys: readonly K[]): Pick<S, K> {
   const picked = useRef<Pick<S, K> | undefined>(undefined);
-  return useSyncExternalStore(state.subscribe, () => {
+  return useSyncExternalStore(useViewSubscribe(state), () => {
     const snapshot = state.getSnapshot();
     const previous = picked.current;
     if (previous && keys.every((key) => previous[key] === snapshot[key])) return previous;

@@ -1,11 +1,12 @@
 import { IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { QuarnLogUtil } from '../../utils/QuarnLogUtil';
 import { Translations } from '../../utils/Translations';
 import { usePaintedSteps } from '../../widget/usePaintedSteps';
+import { afterPaintWhenNothingUrgent, HiddenView } from '../../widget/hiddenView';
 import { useScreenState } from '../../widget/useScreenState';
 import { HomePageState, type HomePageSnapshot } from './HomePageState';
-import { homeTabs } from './homeTabs';
+import { homeTabs, type HomeTab } from './homeTabs';
 import './HomePage.css';
 
 // The tabs' code is fetched as soon as the shell's is in, so that they draw with the shell rather than after it.
@@ -13,14 +14,21 @@ for (const tab of homeTabs) tab.preload();
 
 /**
  * Whether a tab is drawn: none in the shell's first frame, so that it stays short, then the one
- * on screen, then the others one painted frame after another, each one kept once drawn.
+ * on screen, then the others one painted frame after another, each once nothing more urgent
+ * waits (the tab on screen loading and drawing), each one kept once drawn.
  */
 function useDrawnTabs(current: number): (index: number) => boolean {
-  const steps = usePaintedSteps(homeTabs.length);
+  const first = usePaintedSteps(1);
+  const others = usePaintedSteps(first > 0 ? homeTabs.length : 0, undefined, afterPaintWhenNothingUrgent);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!shown.has(current)) setShown(new Set(shown).add(current));
-  return (index) => steps > 0 && (index < steps || shown.has(index));
+  return (index) => first > 0 && (index < others || shown.has(index));
 }
+
+/** A tab's screen, drawn again only by its own changes, not by every change of the shell. */
+const TabScreen = memo(function TabScreen({ tab }: { tab: HomeTab }) {
+  return tab.render();
+});
 
 export interface HomePageProps {
   /** Opened right after a sign-in. */
@@ -38,7 +46,7 @@ export function HomePage({ fromLogin }: HomePageProps) {
       <div className="home-tabs">
         {homeTabs.map((tab, index) => (
           <div key={tab.screen} className="home-tab-panel" data-screen={tab.screen} hidden={index !== _tabIndex}>
-            {isDrawn(index) && tab.render()}
+            <HiddenView.Provider value={index !== _tabIndex}>{isDrawn(index) && <TabScreen tab={tab} />}</HiddenView.Provider>
           </div>
         ))}
       </div>
