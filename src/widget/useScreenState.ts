@@ -15,20 +15,33 @@ export function useOpenScreenState<S extends object, T extends ScreenState<S>>(c
   return state;
 }
 
-/** The state's subscription, its changes held back while the view is out of sight (`HiddenView`). */
-function useViewSubscribe<S extends object>(state: ScreenState<S>): (listener: () => void) => () => void {
+/** Whether a snapshot is drawn out of sight, for a view that draws some of its states so. */
+export type OutOfSight<S> = (snapshot: S) => boolean;
+
+/**
+ * The state's subscription, its changes held back while the view is out of sight: in a `HiddenView`,
+ * or in a state that `outOfSight` says the view draws out of sight.
+ */
+function useViewSubscribe<S extends object>(state: ScreenState<S>, outOfSight?: OutOfSight<S>): (listener: () => void) => () => void {
   const hidden = useContext(HiddenView);
   const hiddenNow = useRef(hidden);
   useLayoutEffect(() => {
     hiddenNow.current = hidden;
   }, [hidden]);
-  return useCallback((listener: () => void) => subscribeView(state.subscribe, () => hiddenNow.current, listener), [state]);
+  return useCallback(
+    (listener: () => void) =>
+      subscribeView(state.subscribe, () => hiddenNow.current || (outOfSight?.(state.getSnapshot()) ?? false), listener),
+    [state, outOfSight],
+  );
 }
 
-/** As `useOpenScreenState`, with the whole snapshot: the component draws again on every change. */
-export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
+/**
+ * As `useOpenScreenState`, with the whole snapshot: the component draws again on every change.
+ * `outOfSight` (a function that stays the same) names the states the view draws out of sight.
+ */
+export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T, outOfSight?: OutOfSight<S>): [T, S] {
   const state = useOpenScreenState<S, T>(create);
-  const snapshot = useSyncExternalStore(useViewSubscribe(state), state.getSnapshot);
+  const snapshot = useSyncExternalStore(useViewSubscribe(state, outOfSight), state.getSnapshot);
   return [state, snapshot];
 }
 

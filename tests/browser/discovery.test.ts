@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import english from '../../public/locale/i18n_en.json';
@@ -135,6 +136,35 @@ describe('the host list', () => {
     answerProfile();
     await page.locator('.anchor-center-page .anchor-name').waitFor();
     await noLoadingMask(page);
+  });
+
+  test('what the first loading pass has drawn stays blank until its last page is in', async () => {
+    const app = await open();
+    const { page } = app;
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/anchor/list/v2', async (route) => {
+      if ((JSON.parse(route.request().postData() ?? '{}') as { category?: number }).category === 4) await answered;
+      await route.continue();
+    });
+    /** Whether the first card's place on screen is one colour. */
+    const firstCardPlaceIsBlank = async () => {
+      const { data, info } = await sharp(await page.screenshot({ clip: { x: 20, y: 100, width: 160, height: 200 } })).raw().toBuffer({ resolveWithObject: true });
+      const first = data.subarray(0, info.channels);
+      return data.every((value, index) => value === first[index % info.channels]);
+    };
+
+    await signInByEmail(app, 'alice@velmora.test', demoPassword());
+    const cards = page.locator('.live-list-category[data-category-id="2"] .host-card');
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(2);
+    await expect.poll(() => page.locator('.host-card-photo img').evaluateAll((photos) => photos.some((photo) => (photo as HTMLImageElement).complete))).toBe(true);
+    expect(await firstCardPlaceIsBlank()).toBe(true);
+    expect(await page.locator('.live-list-page').getAttribute('aria-hidden')).toBe('true');
+
+    answer();
+    await noLoadingMask(page);
+    await expect.poll(firstCardPlaceIsBlank).toBe(false);
+    expect(await page.locator('.live-list-page').getAttribute('aria-hidden')).toBeNull();
   });
 
   test("a card opens the profile; an album photo opens the preview there; swipe, save and like; the browser's Back returns to the list", async () => {

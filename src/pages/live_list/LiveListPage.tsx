@@ -53,24 +53,34 @@ function CategoryView({ state, page, countries, drawn }: CategoryViewProps) {
   );
 }
 
+/** While the first loading pass runs, the list is drawn out of sight, after the pass's next request has gone. */
+const loadsOutOfSight = (snapshot: LiveListSnapshot) => !snapshot.isLoadFinished;
+
 /** Tab 0 of the home shell: hosts by category and country, page by page. */
 export function LiveListPage() {
-  const [state, snap] = useScreenState<LiveListSnapshot, LiveListPageState>(() => new LiveListPageState());
+  const [state, snap] = useScreenState<LiveListSnapshot, LiveListPageState>(() => new LiveListPageState(), loadsOutOfSight);
   const swiper = useRef<SwiperCore>(null);
-  const { pages, currentIndex, countries } = snap;
-  // Once loaded, the tabs come first, then one category a frame, the one in view first, so that no frame draws them all.
-  const drawnSteps = usePaintedSteps(snap.isLoadFinished && snap.isLoadSuccess ? pages.length : 0, snap.tabsVersion);
+  const { pages, currentIndex, countries, isLoadFinished } = snap;
+  const failed = isLoadFinished && (pages.length === 0 || !snap.isLoadSuccess);
+  // No frame draws it all. During the first loading pass, out of sight in the waits between its replies: the tab bar,
+  // the pages a frame later, then the category in view once its hosts are in. Once loaded, the tabs come first, then
+  // one category a frame, the one in view first.
+  const loadingSteps = usePaintedSteps(isLoadFinished ? 0 : 2, snap.tabsVersion);
+  const shownSteps = usePaintedSteps(failed || !isLoadFinished ? 0 : pages.length, snap.tabsVersion);
 
-  if (!snap.isLoadFinished) return <div className="live-list-page" data-screen="LiveListPage" />;
-  if (pages.length === 0 || !snap.isLoadSuccess) {
+  if (failed) {
     return (
       <div className="live-list-page live-list-failed" data-screen="LiveListPage">
         <FailView onRefresh={() => void state._httpAllData()} />
       </div>
     );
   }
+  if (pages.length === 0) return <div className="live-list-page" data-screen="LiveListPage" />;
+  const isDrawn = (page: CategoryPage, index: number) =>
+    (shownSteps > 0 && (index === currentIndex || index < shownSteps)) ||
+    (index === currentIndex && loadingSteps >= 2 && (isLoadFinished || page.hosts !== undefined));
   return (
-    <div className="live-list-page" data-screen="LiveListPage">
+    <div className={isLoadFinished ? 'live-list-page' : 'live-list-page live-list-loading'} aria-hidden={!isLoadFinished || undefined} data-screen="LiveListPage">
       <header className="live-list-bar">
         <IonSegment
           scrollable
@@ -89,19 +99,21 @@ export function LiveListPage() {
           ))}
         </IonSegment>
       </header>
-      <Swiper
-        key={snap.tabsVersion}
-        className="live-list-pages"
-        allowTouchMove={currentIndex !== 0}
-        onSwiper={(instance) => (swiper.current = instance)}
-        onSlideChange={(instance) => state.selectTab(instance.activeIndex)}
-      >
-        {pages.map((page, index) => (
-          <SwiperSlide key={page.id}>
-            <CategoryView state={state} page={page} countries={countries} drawn={drawnSteps > 0 && (index === currentIndex || index < drawnSteps)} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {(isLoadFinished || loadingSteps > 0) && (
+        <Swiper
+          key={snap.tabsVersion}
+          className="live-list-pages"
+          allowTouchMove={currentIndex !== 0}
+          onSwiper={(instance) => (swiper.current = instance)}
+          onSlideChange={(instance) => state.selectTab(instance.activeIndex)}
+        >
+          {pages.map((page, index) => (
+            <SwiperSlide key={page.id}>
+              <CategoryView state={state} page={page} countries={countries} drawn={isDrawn(page, index)} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      )}
     </div>
   );
 }
