@@ -1,5 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { afterNextPaint } from '../utils/afterNextPaint';
 import { Translations } from '../utils/Translations';
 import { showCenterToast } from './toast';
 import { usePaintedSteps } from './usePaintedSteps';
@@ -22,13 +23,18 @@ function isAtEnd(element: HTMLElement): boolean {
   return element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
 }
 
-/**
- * How many cells can show at once: rows as high as a cell half the screen wide would be fill the
- * screen's height, and one row more, since the cells are narrower than that.
- */
-function cellsInView(aspectRatio: number): number {
-  const rowHeight = window.innerWidth / 2 / aspectRatio;
-  return 2 * (Math.ceil(window.innerHeight / rowHeight) + 1);
+/** Rows drawn in a frame: a screenful of cells and the pictures they bring in one frame would stall it. */
+const ROWS_PER_FRAME = 1;
+
+/** How many cells are drawn: a row more each painted frame, those in view first. */
+function useDrawnCells(itemCount: number): number {
+  const perFrame = 2 * ROWS_PER_FRAME;
+  const [drawn, setDrawn] = useState(() => Math.min(itemCount, perFrame));
+  useEffect(() => {
+    if (drawn >= itemCount) return;
+    return afterNextPaint(() => setDrawn(Math.min(itemCount, drawn + perFrame)));
+  }, [drawn, itemCount, perFrame]);
+  return Math.min(drawn, itemCount);
 }
 
 /**
@@ -38,8 +44,9 @@ function cellsInView(aspectRatio: number): number {
 export function RefreshAndLoadMoreGridView(props: RefreshAndLoadMoreGridViewProps) {
   const { childAspectRatio, itemCount, itemBuilder, onRefresh } = props;
   const content = useRef<HTMLIonContentElement>(null);
-  // The cells out of view are drawn a frame after the first ones, so that no frame draws them all.
-  const drawnCount = usePaintedSteps(1) === 0 ? Math.min(itemCount, cellsInView(childAspectRatio)) : itemCount;
+  const drawnCount = useDrawnCells(itemCount);
+  // The pull-to-refresh control shows only when pulled: it comes a frame after the first cells.
+  const pullable = usePaintedSteps(1) > 0;
   // The scroll listener lives as long as the grid; it reads the owner's latest wishes.
   const latest = useRef(props);
   useEffect(() => {
@@ -77,9 +84,11 @@ export function RefreshAndLoadMoreGridView(props: RefreshAndLoadMoreGridViewProp
 
   return (
     <IonContent ref={content} className="refresh-grid">
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {pullable && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <div className="refresh-grid-cells" style={{ '--cell-aspect': String(childAspectRatio) } as CSSProperties}>
         {Array.from({ length: drawnCount }, (_, position) => (
           <div key={position} className="refresh-grid-cell">

@@ -57,7 +57,7 @@ export const HostCard = memo(function HostCard({ entry, actions, photoWaits }: H
           <span className="host-card-age">{TimeFormatUtils.getAge(entry.birthday)}</span>
         </div>
         <div className="host-card-line">
-          {entry.country_icon ? <img className="host-card-flag" src={entry.country_icon} width={12} height={8} alt="" /> : null}
+          {entry.country_icon ? <img className="host-card-flag" src={entry.country_icon} width={12} height={8} loading="lazy" alt="" /> : null}
           <span className="host-card-intro" dir="auto">
             {entry.introduction ?? ''}
           </span>
