@@ -27,7 +27,7 @@ declare global {
   }
 }
 
-/** Keeps the longest animation frame Chromium reports from now on. */
+/** Keeps the longest animation frame Chromium reports from now on: it reports those of 50 ms or more, so 0 means none. */
 async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.longestFrameMs = 0;
@@ -57,7 +57,7 @@ async function longestSignInFrame(): Promise<number> {
   }
 }
 
-benchRow(`sign-in at ${CPU_SLOWDOWN}x CPU slowdown: the longest animation frame from the press to half a second after the home shell's first hosts vs ${STALL_MS} ms`, {
+benchRow(`sign-in at ${CPU_SLOWDOWN}x CPU slowdown: the longest animation frame (0: none of 50 ms) from the press to half a second after the home shell's first hosts vs ${STALL_MS} ms`, {
   unit: 'ms',
   better: 'lower',
   goal: 1,
