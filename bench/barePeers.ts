@@ -170,7 +170,8 @@ export async function showStoringRelayClient(page: Page, server: RunningServer, 
  * peer's camera to start at the app's video start bitrate, as the app's do.
  */
 export async function showBareCall(page: Page): Promise<void> {
-  await page.setContent(`<style>
+  // Laid out at the phone's width, as the app is, also on a page emulating a phone.
+  await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1"><style>
       body { margin: 0; background: #000; }
       .remote { display: block; width: 100vw; height: 100vh; object-fit: cover; }
       .local { position: fixed; top: 16px; right: 16px; width: 110px; height: 160px; object-fit: cover; }

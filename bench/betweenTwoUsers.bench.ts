@@ -7,8 +7,8 @@ import { peerTextWire } from '../src/testing/testRows';
 import { press, startBenchBrowser, startUpOver, throttleCpu, type BenchBrowser } from './benchBrowser';
 import { buildBenchPage } from './benchBuilds';
 import { benchRow } from './benchRow';
-import { bareUser, probeTimes, rtcToken, setProbes, showBareCall, showBareRelayClient, showStoringRelayClient, type BareUser, type ProbeTimes } from './barePeers';
-import { appInConversation, bareInConversation, barePage, signedInApp, type PageInput } from './twoUsersPages';
+import { bareUser, probeTimes, rtcToken, setProbes, showBareRelayClient, showStoringRelayClient, type BareUser, type ProbeTimes } from './barePeers';
+import { appForCall, appInConversation, bareCallPage, bareInConversation } from './twoUsersPages';
 
 /*
  * What one user does and the other sees, at 4x CPU slowdown on both sides: a call from the
@@ -16,8 +16,8 @@ import { appInConversation, bareInConversation, barePage, signedInApp, type Page
  * peer's screen, each against two bare pages over the same relays. The chat message is measured
  * twice: against bare clients that only pass the text on, and against bare clients that keep it
  * in SQLite where the app does (the sender beside sending it, the receiver before it says so).
- * Both sides of a chat message have a phone's touch input, pressed with taps, so that neither
- * handles hover events of a mouse left over it by earlier clicks.
+ * Both sides of each row have a phone's touch input, pressed with taps, so that neither handles
+ * hover events of a mouse left over it by earlier clicks.
  */
 
 const CPU_SLOWDOWN = 4;
@@ -40,8 +40,6 @@ afterAll(async () => {
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
-/** The call's pages keep the mouse; a chat message has a phone's input on both sides (twoUsersPages.ts). */
-const CALL_INPUT: PageInput = {};
 
 async function slowedDown(...pages: Page[]): Promise<void> {
   await Promise.all(pages.map((page) => throttleCpu(page, CPU_SLOWDOWN)));
@@ -69,14 +67,14 @@ describe('a call', () => {
   const calleeCard = `.live-list-category[data-category-id="2"] .host-card[data-host-id="${callee.uid}"] .host-card-call`;
 
   async function appCall(): Promise<number> {
-    const pages = await Promise.all([signedInApp(bench, caller.email, CALL_INPUT), signedInApp(bench, callee.email, CALL_INPUT)]);
+    const pages = await Promise.all([appForCall(bench, caller.email), appForCall(bench, callee.email)]);
     const [from, to] = pages;
     try {
       await from.locator(calleeCard).waitFor();
       await slowedDown(from, to);
       await setProbes(from, { press: '.host-card-call' });
       await setProbes(to, { answer: true });
-      await from.locator(calleeCard).click();
+      await press(from.locator(calleeCard));
       const [calling, answering] = await Promise.all([whenProbed(from, 'remoteFrameAt'), whenProbed(to, 'remoteFrameAt')]);
       return Math.max(calling.remoteFrameAt!, answering.remoteFrameAt!) - calling.pressAt!;
     } finally {
@@ -87,7 +85,7 @@ describe('a call', () => {
   async function bareCall(): Promise<number> {
     const channel = callChannelName(bareCaller.uid, bareCallee.uid);
     const tokens = await Promise.all([rtcToken(bench.backend, bareCaller, channel), rtcToken(bench.backend, bareCallee, channel)]);
-    const pages = await Promise.all([barePage(bench, showBareCall, CALL_INPUT), barePage(bench, showBareCall, CALL_INPUT)]);
+    const pages = await Promise.all([bareCallPage(bench), bareCallPage(bench)]);
     try {
       await slowedDown(...pages);
       const users = [bareCaller, bareCallee];

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { installProbes } from './barePeers';
+import { installProbes, showBareCall } from './barePeers';
 import { signInToHome, type BenchBrowser, type BenchPageOptions } from './benchBrowser';
 
 /*
@@ -9,8 +9,8 @@ import { signInToHome, type BenchBrowser, type BenchPageOptions } from './benchB
 
 export type PageInput = Pick<BenchPageOptions, 'touchInput'>;
 
-/** A chat message is pressed and shown as on a phone. */
-export const CHAT_INPUT: PageInput = { touchInput: true };
+/** A call and a chat message are pressed and shown as on a phone: a touch screen, no mouse resting over the page. */
+export const PHONE_INPUT: PageInput = { touchInput: true };
 
 /** A user's app signed in on the home shell with messaging up, probes in place. */
 export async function signedInApp(bench: BenchBrowser, email: string, input: PageInput): Promise<Page> {
@@ -30,11 +30,17 @@ export async function barePage(bench: BenchBrowser, show: (page: Page) => Promis
 
 /** A user's app in the conversation with `peer`, with a phone's input. */
 export async function appInConversation(bench: BenchBrowser, email: string, peer: { uid: number; name: string }): Promise<Page> {
-  const page = await signedInApp(bench, email, CHAT_INPUT);
+  const page = await signedInApp(bench, email, PHONE_INPUT);
   await page.evaluate(({ uid, name }) => window.twoUsers!.openChat(uid, name), { uid: String(peer.uid), name: peer.name });
   await page.locator('.chat-detail-page .chat-input-field').waitFor();
   return page;
 }
 
 /** A bare relay client with a phone's input. */
-export const bareInConversation = (bench: BenchBrowser, show: (page: Page) => Promise<void>): Promise<Page> => barePage(bench, show, CHAT_INPUT);
+export const bareInConversation = (bench: BenchBrowser, show: (page: Page) => Promise<void>): Promise<Page> => barePage(bench, show, PHONE_INPUT);
+
+/** A user's app signed in for a call, with a phone's input. */
+export const appForCall = (bench: BenchBrowser, email: string): Promise<Page> => signedInApp(bench, email, PHONE_INPUT);
+
+/** A bare call page with a phone's input. */
+export const bareCallPage = (bench: BenchBrowser): Promise<Page> => barePage(bench, showBareCall, PHONE_INPUT);

@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../../devserver/src/server';
 import { buildBareIonicApp, buildBenchApp, buildBenchPage } from '../../bench/benchBuilds';
 import { bareUser, showBareRelayClient, showStoringRelayClient } from '../../bench/barePeers';
 import { startBenchBrowser } from '../../bench/benchBrowser';
-import { appInConversation, bareInConversation } from '../../bench/twoUsersPages';
+import { appForCall, appInConversation, bareCallPage, bareInConversation } from '../../bench/twoUsersPages';
 import { framesWhileMoving, HOST_CATEGORIES, screenMedia, scrollToTheEnd, showBareGrid, showBareGrids, showBarePager, swipeBarePager, swipeThrough, watch, type FeedClip } from '../../bench/screenMotion';
 import { peerTextWire } from '../../src/testing/testRows';
 import { buildReleaseApp, holdIonicScripts, launchBrowser, startBackend } from './harness';
@@ -219,7 +219,7 @@ async function inputOfPage(): Promise<{ coarsePointer: boolean; hoverEvents: num
   return { coarsePointer: matchMedia('(pointer: coarse)').matches, hoverEvents };
 }
 
-test('both sides of a chat message have touch input, with no mouse pointer over them to hover', async () => {
+test('both sides of a call and of a chat message have touch input, with no mouse pointer over them to hover', async () => {
   const bench = await startBenchBrowser(twoUsersPageBuild().then((dir) => startServer({ port: 0, staticDir: dir, quiet: true })));
   try {
     const [sender, receiver] = await Promise.all(['carol@velmora.test', 'host2@velmora.test'].map((email) => bareUser(bench.backend, email)));
@@ -227,9 +227,11 @@ test('both sides of a chat message have touch input, with no mouse pointer over 
       appInConversation(bench, 'alice@velmora.test', { uid: 20001, name: 'Host' }),
       bareInConversation(bench, (page) => showBareRelayClient(page, bench.backend, sender)),
       bareInConversation(bench, (page) => showStoringRelayClient(page, bench.backend, receiver)),
+      appForCall(bench, 'host1@velmora.test'),
+      bareCallPage(bench),
     ]);
     const phone = { coarsePointer: true, hoverEvents: 0 };
-    expect(await Promise.all(pages.map((page) => page.evaluate(inputOfPage)))).toEqual([phone, phone, phone]);
+    expect(await Promise.all(pages.map((page) => page.evaluate(inputOfPage)))).toEqual([phone, phone, phone, phone, phone]);
   } finally {
     await bench.close();
   }
