@@ -116,12 +116,15 @@ describe('the outbox', () => {
     ]);
   });
 
-  test('a send that lost its connection waits for the next log-in and goes again under the same key', async () => {
+  test.each([
+    ['lost its connection', new RtmError(RtmErrorCode.failure, 'connection lost')],
+    ['timed out', new RtmError(RtmErrorCode.timeout, 'peer timed out')],
+  ])('a send that %s waits for the next log-in and goes again under the same key', async (_name, error) => {
     await logIn();
     await write('lost on the way');
     await outbox.idle();
     transport.loggedIn = false;
-    transport.sends[0].fail(new RtmError(RtmErrorCode.failure, 'connection lost'));
+    transport.sends[0].fail(error);
     await outbox.idle();
     expect(await storedStatuses()).toEqual([['lost on the way', MessageStatus.sending]]);
 
@@ -132,21 +135,30 @@ describe('the outbox', () => {
     expect(await storedStatuses()).toEqual([['lost on the way', MessageStatus.sent]]);
   });
 
-  test('a message not acknowledged within the bound is failed, and a late answer does not change that', async () => {
+  test.each([
+    ['the late answer of the first send', 0],
+    ['the answer of the repeat', 1],
+  ])('one unanswered within the bound stays sending and goes again at the next log-in; %s marks it sent, the other answer changes nothing', async (_name, first) => {
     vi.useFakeTimers();
     try {
       await logIn();
-      await write('no answer');
+      const id = await write('no answer');
       await outbox.idle();
-      expect(transport.sends).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(10_000);
       await outbox.idle();
-      transport.sends[0].answer(acknowledged);
+      expect(await storedStatuses()).toEqual([['no answer', MessageStatus.sending]]);
+
+      await logIn();
+      expect(transport.sends.map((send) => send.key)).toEqual([transport.sends[0].key, transport.sends[0].key]);
+      transport.sends[first].answer(acknowledged);
       await outbox.idle();
+      transport.sends[1 - first].answer({ acknowledged: false, code: RtmErrorCode.mailboxFull });
+      await outbox.idle();
+      expect(await storedStatuses()).toEqual([['no answer', MessageStatus.sent]]);
+      expect(statuses).toEqual([[id, MessageStatus.sent]]);
     } finally {
       vi.useRealTimers();
     }
-    expect(await storedStatuses()).toEqual([['no answer', MessageStatus.failed]]);
   });
 
   test('after a restart of the app what was left sending goes out first, and nothing twice', async () => {

@@ -3,16 +3,17 @@ import { ChatMsgDbBean, type ChatWireMessage } from '../db/ChatMsgDbBean';
 import type { LocalDbUtil } from '../db/LocalDbUtil';
 import { EventBusHelp } from '../event/EventBusHelp';
 import { MessageStatusEvent } from '../event/events';
-import { RtmError, RtmErrorCode, type RtmSendOutcome } from '../platform/rtm/RtmClient';
+import type { RtmSendOutcome } from '../platform/rtm/RtmClient';
 import { errorText } from '../utils/errorText';
 import { QuarnLogUtil } from '../utils/QuarnLogUtil';
 import { MessageStatus } from './model/MessageStatus';
 import type { MessagingSession, SessionProvider } from './MessagingSession';
 
 /**
- * How long the relay may take to acknowledge a message once it went out on a connection that
- * was logged in; past it the message counts as failed. A connection that drops first is no
- * failure: the message waits for the next log-in instead.
+ * How long the outbox waits for the relay's answer to a message. Past it, as when its connection
+ * drops first, the message is in doubt rather than failed: the relay may hold it already (a frame
+ * buffered by a dead link can still go out). It stays sending and goes again under its key at the
+ * next round, which the relay and the peer take as the same message; a late answer still counts.
  */
 export const ACKNOWLEDGEMENT_BOUND_MS = 10_000;
 
@@ -34,9 +35,9 @@ interface Outgoing {
   storing?: Promise<void>;
   /** The row shown for it when it could not be stored: its send state is told, not written. */
   unstored?: ChatMsgDbBean;
+  /** Set by the first answer of any of its sends; the answers after it change nothing. */
+  answered?: true;
 }
-
-type Attempt = 'acknowledged' | 'failed' | 'unanswered';
 
 /** The own row of a message just built: it shows as sending until the relay answers. */
 export function sendingRow(model: ChatWireMessage): ChatMsgDbBean {
@@ -60,7 +61,8 @@ function logged(label: string): (error: unknown) => void {
  */
 export class Outbox {
   private queue: Outgoing[] = [];
-  private readonly inFlight = new Set<Outgoing>();
+  /** The messages whose answer is awaited, each with its latest send. */
+  private readonly inFlight = new Map<Outgoing, object>();
   private readonly byModel = new WeakMap<object, Outgoing>();
   /** The messages whose rows could not be stored, by the row shown for each. */
   private readonly byUnstoredRow = new WeakMap<ChatMsgDbBean, Outgoing>();
@@ -141,6 +143,7 @@ export class Outbox {
     const entry = this.byUnstoredRow.get(row);
     if (!entry || this.queue.includes(entry)) return;
     EventBusHelp.getInstance().fire(new MessageStatusEvent(null, MessageStatus.sending, row));
+    delete entry.answered;
     this.queue.push(entry);
     this.drain();
   }
@@ -212,20 +215,17 @@ export class Outbox {
   }
 
   /**
-   * The wait for the answer is not tracked work: what follows it is. An answer that comes after
-   * the bound changes nothing: the message stays failed until it is sent again.
+   * The wait for the answer is not tracked work: what follows it is. Given up on (the bound, a
+   * lost connection), the message leaves the flight but not the queue, so that the next round
+   * sends it again, while this send's answer, should it still come, settles it.
    */
   private attempt(entry: Outgoing): void {
-    this.inFlight.add(entry);
-    let answered = false;
-    const finish = (outcome: Attempt) => {
-      if (answered) return;
-      answered = true;
-      clearTimeout(timer);
-      this.inFlight.delete(entry);
-      this.track(this.settle(entry, outcome));
+    const send = {};
+    this.inFlight.set(entry, send);
+    const giveUp = () => {
+      if (this.inFlight.get(entry) === send) this.inFlight.delete(entry);
     };
-    const timer = setTimeout(() => finish('failed'), this.acknowledgementBoundMs);
+    const timer = setTimeout(giveUp, this.acknowledgementBoundMs);
     let sending: Promise<RtmSendOutcome>;
     try {
       sending = this.transport.send(entry.peerId, entry.text, entry.key);
@@ -234,19 +234,26 @@ export class Outbox {
     }
     sending.then(
       (outcome) => {
+        clearTimeout(timer);
         if (!outcome.acknowledged) QuarnLogUtil.log(`[log] the relay refused a message to ${entry.peerId}: code ${outcome.code}`);
-        finish(outcome.acknowledged ? 'acknowledged' : 'failed');
+        this.track(this.settle(entry, outcome.acknowledged));
       },
-      (error: unknown) => finish(error instanceof RtmError && error.code === RtmErrorCode.timeout ? 'failed' : 'unanswered'),
+      (error: unknown) => {
+        clearTimeout(timer);
+        QuarnLogUtil.log(`[log] a message to ${entry.peerId} is in doubt and goes again: ${errorText(error)}`);
+        giveUp();
+      },
     );
   }
 
-  private async settle(entry: Outgoing, outcome: Attempt): Promise<void> {
-    if (outcome === 'unanswered') return;
+  private async settle(entry: Outgoing, acknowledged: boolean): Promise<void> {
+    if (entry.answered) return;
+    entry.answered = true;
+    this.inFlight.delete(entry);
     this.queue = this.queue.filter((queued) => queued !== entry);
     // An answer that comes before the row is stored is written after it.
     await entry.storing;
-    const status = outcome === 'acknowledged' ? MessageStatus.sent : MessageStatus.failed;
+    const status = acknowledged ? MessageStatus.sent : MessageStatus.failed;
     if (entry.unstored) {
       EventBusHelp.getInstance().fire(new MessageStatusEvent(null, status, entry.unstored));
       return;

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { demoPassword } from '../../devserver/src/server';
 import { MessageStatus } from '../../src/im/model/MessageStatus';
 import { BackendProcess, freePort } from './backendProcess';
-import { alice, bob, openChat, sendText } from './chatFlow';
+import { alice, bob, openChat, sendText, shownRows } from './chatFlow';
 import { buildFixturePage, launchBrowser } from './harness';
 import { openApp, reachHome, sawLog, signInByEmail, type App } from './signinFlow';
 
@@ -74,6 +74,16 @@ const statuses = async (page: Page) => (await stored(page)).map((row) => row.mes
 const marks = (page: Page, kind: 'sending' | 'failed' | 'send-state') => page.locator(`.chat-detail-page .chat-${kind}`).count();
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Alice and Bob signed in, each in the conversation with the other, after one message from Alice got through. */
+async function liveChat(server: BackendProcess): Promise<[App, App]> {
+  const [a, b] = [await signIn(server, alice), await signIn(server, bob)];
+  await openChat(a.page, bob);
+  await openChat(b.page, alice);
+  await sendText(a.page, 'before');
+  await expect.poll(() => texts(b.page)).toEqual(['before']);
+  return [a, b];
+}
+
 describe('messages kept across outages', () => {
   test('written while the backend is killed and started again, they reach a receiver who signs in later, once and in order', async () => {
     const server = await backend();
@@ -98,11 +108,7 @@ describe('messages kept across outages', () => {
 
   test('a 10-second outage in a live chat: what both write meanwhile shows sending, goes out after it, arrives once and ends sent', async () => {
     const server = await backend();
-    const [a, b] = [await signIn(server, alice), await signIn(server, bob)];
-    await openChat(a.page, bob);
-    await openChat(b.page, alice);
-    await sendText(a.page, 'before');
-    await expect.poll(() => texts(b.page)).toEqual(['before']);
+    const [a, b] = await liveChat(server);
 
     await server.kill();
     await sendText(a.page, 'from Alice meanwhile');
@@ -150,6 +156,22 @@ describe('messages kept across outages', () => {
     await expect.poll(() => texts(receiver), { timeout: 30000 }).toEqual(burst);
     expect((await stored(receiver)).map((row) => row.un_read_number)).toEqual(burst.map((_, index) => index + 1));
     await expect.poll(() => statuses(a.page), { timeout: 30000 }).toEqual(burst.map(() => sent));
+  });
+
+  test('one sent with the network gone shows sending until it comes back, arrives once, and ends sent', async () => {
+    const [a, b] = await liveChat(await backend());
+
+    await a.context.setOffline(true);
+    await sendText(a.page, 'sent offline');
+    // The relay's answer is given up on and the link taken for dead: its frame may still go out.
+    await expect.poll(() => sawLog(a.logs, 'Connection state changed: 4'), { timeout: 30000 }).toBe(true);
+    expect([await marks(a.page, 'sending'), await marks(a.page, 'failed')]).toEqual([1, 0]);
+    await a.context.setOffline(false);
+
+    await expect.poll(() => statuses(a.page), { timeout: 30000 }).toEqual([sent, sent]);
+    expect(await marks(a.page, 'send-state')).toBe(0);
+    await expect.poll(() => texts(b.page)).toEqual(['before', 'sent offline']);
+    expect((await shownRows(b.page)).filter((row) => row === 'sent offline')).toHaveLength(1);
   });
 
   test('a message the relay refuses shows failed, and a tap on its mark sends it again', async () => {
