@@ -254,6 +254,20 @@ describe('a message of the conversation on screen', () => {
     expect(arrived).toHaveLength(1);
     expect(announced).toHaveLength(1);
   });
+
+  test('sent again by its sender under the same key after it was kept (its answer lost there) is neither stored nor shown again', async () => {
+    const before = (await storedRows(channel)).length;
+    const text = wire();
+    const repeat = () => peerClient.sendMessageToPeer(String(me.uid), text, { offline: true, key: `repeat-${sequence}` });
+    await repeat();
+    await expect.poll(keptAtRelay).toBe(0);
+    await repeat();
+    expect(keptAtRelay()).toBe(1);
+    await expect.poll(keptAtRelay).toBe(0);
+    expect(arrived).toHaveLength(1);
+    expect(announced).toHaveLength(1);
+    expect(await storedRows(channel)).toHaveLength(before + 1);
+  });
 });
 
 describe('an invitation through the relay', () => {
