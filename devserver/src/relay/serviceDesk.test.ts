@@ -52,3 +52,24 @@ test('a chat message to the customer-service account gets an automatic reply in 
   });
   relay.socket.close();
 });
+
+test('a message sent again under its key after the desk answered it is not answered again', async () => {
+  const carol = await client.signIn('carol@velmora.test');
+  const relay = await client.relay(carol);
+  const message = (content: string) =>
+    JSON.stringify({
+      id: 0, message_id: 'm-2', app_id: '8', channel_id: `${carol.uid}${serviceId}`, sender_id: String(carol.uid), receiver_id: serviceId,
+      media_url: '1', audio_duration: 0, file_path: '1', sender_name: 'Carol', receiver_name: 'Customer Service',
+      message_content: content, gift_content: '', time_stamp: Date.now(), message_type: 1,
+    });
+  const replies = () => relay.frames.filter((frame) => frame.type === 'peer').length;
+  relay.send({ type: 'peer', seq: 2, to: serviceId, text: message('Hello?'), offline: true, key: 'k-1' });
+  await waitUntil(() => replies() === 1);
+  relay.send({ type: 'peer', seq: 3, to: serviceId, text: message('Hello?'), offline: true, key: 'k-1' });
+  relay.send({ type: 'peer', seq: 4, to: serviceId, text: message('Anyone?'), offline: true, key: 'k-2' });
+  // Its answer comes after every reply to the frames before it.
+  relay.send({ type: 'ping', seq: 5 });
+  await waitUntil(() => relay.frames.some((frame) => frame.type === 'ack' && frame.seq === 5));
+  expect(replies()).toBe(2);
+  relay.socket.close();
+});
