@@ -261,12 +261,12 @@ describe('a message of the conversation on screen', () => {
     const repeat = () => peerClient.sendMessageToPeer(String(me.uid), text, { offline: true, key: `repeat-${sequence}` });
     await repeat();
     await expect.poll(keptAtRelay).toBe(0);
-    await repeat();
-    expect(keptAtRelay()).toBe(1);
-    await expect.poll(keptAtRelay).toBe(0);
-    expect(arrived).toHaveLength(1);
-    expect(announced).toHaveLength(1);
-    expect(await storedRows(channel)).toHaveLength(before + 1);
+    expect(await repeat()).toEqual({ acknowledged: true });
+    // A message sent after it comes after it, were it passed on again.
+    await fromPeer(wire());
+    await expect.poll(() => announced.length).toBe(2);
+    expect(arrived).toHaveLength(2);
+    expect(await storedRows(channel)).toHaveLength(before + 2);
   });
 });
 

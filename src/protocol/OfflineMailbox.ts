@@ -40,8 +40,8 @@ export interface OfflineMailbox {
   put(to: string, message: KeptMessage): PutOutcome;
   /** The messages waiting for `uid`, oldest first; they stay until removed. */
   waiting(uid: string): KeptMessage[];
-  /** Forgets the message of that id kept for `uid`, if there is one. */
-  remove(uid: string, delivery: string): void;
+  /** Forgets the message of that id kept for `uid`, if there is one; says whether there was. */
+  remove(uid: string, delivery: string): boolean;
 }
 
 /** What one sender has waiting. */
@@ -89,13 +89,14 @@ export class MemoryMailbox implements OfflineMailbox {
     return [...(this.queues.get(uid) ?? [])];
   }
 
-  remove(uid: string, delivery: string): void {
+  remove(uid: string, delivery: string): boolean {
     const queue = this.queues.get(uid);
     const index = queue?.findIndex((kept) => kept.delivery === delivery) ?? -1;
-    if (!queue || index < 0) return;
+    if (!queue || index < 0) return false;
     const [removed] = queue.splice(index, 1);
     if (queue.length === 0) this.queues.delete(uid);
     this.count(uid, removed, -1);
+    return true;
   }
 
   private count(to: string, message: OfflineMessage, change: 1 | -1): void {

@@ -55,6 +55,12 @@ interface PendingInvitation {
 }
 
 const DEFAULT_INVITATION_TTL_MS = 60_000;
+/** How many deliveries their receivers have committed the hub remembers, each under its receiver. */
+const REMEMBERED_COMMITTED = 10_000;
+
+function committedKey(receiver: string, delivery: string): string {
+  return `${receiver}\u0000${delivery}`;
+}
 
 function invitationKey(callerId: string, calleeId: string): string {
   return `${callerId}\u0000${calleeId}`;
@@ -75,6 +81,8 @@ export class RtmHub {
   private readonly invitations = new Map<string, PendingInvitation>();
   private readonly invitationTtlMs: number;
   private readonly mailbox: OfflineMailbox;
+  /** Deliveries lately committed by their receivers, oldest first (only ones the mailbox held). */
+  private readonly committed = new Set<string>();
 
   constructor(private readonly options: RtmHubOptions) {
     this.invitationTtlMs = options.invitationTtlMs ?? DEFAULT_INVITATION_TTL_MS;
@@ -138,7 +146,7 @@ export class RtmHub {
       case 'peer':
         return frame.offline ? this.keepAndForward(uid, frame.to, frame.text, frame.key) : this.forward(uid, frame.to, frame.text);
       case 'delivered':
-        this.mailbox.remove(uid, frame.delivery);
+        if (this.mailbox.remove(uid, frame.delivery)) this.rememberCommitted(uid, frame.delivery);
         return undefined;
       case 'invite':
         return this.invite(uid, frame, followUps);
@@ -201,11 +209,20 @@ export class RtmHub {
     if (!this.online.has(to) && !(this.options.isKnownUid?.(to) ?? true)) return RtmErrorCode.peerUnreachable;
     // The id is the sender's own key under its authenticated uid, so no sender can take another's.
     const delivery = key === undefined ? `relay:${crypto.randomUUID()}` : `${from}:${key}`;
+    // Sent again after its answer was lost, and committed by its receiver since: nothing to pass on.
+    if (this.committed.has(committedKey(to, delivery))) return undefined;
     const outcome = this.mailbox.put(to, { from, text, delivery });
     if (outcome === 'refused') return RtmErrorCode.mailboxFull;
     // A repeated send of a message still kept is already on its way, or waits for the log-in.
     if (outcome === 'kept') this.online.get(to)?.link.send({ type: 'peer', from, text, delivery });
     return undefined;
+  }
+
+  private rememberCommitted(receiver: string, delivery: string): void {
+    this.committed.add(committedKey(receiver, delivery));
+    if (this.committed.size <= REMEMBERED_COMMITTED) return;
+    const [oldest] = this.committed;
+    this.committed.delete(oldest);
   }
 
   private flushOfflineQueue(session: Session): void {

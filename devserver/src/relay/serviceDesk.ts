@@ -14,9 +14,6 @@ export interface ServiceAccount {
   nickname: string;
 }
 
-/** How many answered deliveries the desk remembers, so that a repeat of one is not answered again. */
-const REMEMBERED_DELIVERIES = 1000;
-
 export const SERVICE_REPLY =
   'Thank you for your message. Our support team has received it and will answer within one working day.';
 
@@ -28,18 +25,6 @@ function textOf(record: Record<string, unknown>, key: string): string {
 /** Logs the service account in to `hub` and answers what it receives. */
 export function attachServiceDesk(hub: RtmHub, tokens: TokenSigner, service: ServiceAccount): void {
   let seq = 0;
-  const answered = new Set<string>();
-  /** Whether the delivery is new to the desk: a sender whose answer was lost sends it again under its key. */
-  const firstTime = (delivery: string | undefined) => {
-    if (delivery === undefined) return true;
-    if (answered.has(delivery)) return false;
-    answered.add(delivery);
-    if (answered.size > REMEMBERED_DELIVERIES) {
-      const [oldest] = answered;
-      answered.delete(oldest);
-    }
-    return true;
-  };
   const request = (frame: Record<string, unknown>) => {
     seq += 1;
     connection.receive(JSON.stringify({ ...frame, seq }));
@@ -77,7 +62,7 @@ export function attachServiceDesk(hub: RtmHub, tokens: TokenSigner, service: Ser
       if (frame.type !== 'peer') return;
       const { from, text, delivery } = frame;
       queueMicrotask(() => {
-        if (firstTime(delivery)) answer(from, text);
+        answer(from, text);
         if (delivery) request({ type: 'delivered', delivery });
       });
     },

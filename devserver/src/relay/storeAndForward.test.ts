@@ -96,6 +96,28 @@ test('a message kept when the relay restarts is delivered once at the next log-i
   expect(peers(again)).toEqual([]);
 });
 
+test('sent again under its key after its receiver committed it, a message is acknowledged and not passed on; a receipt for one never kept holds nothing back', async () => {
+  const client = await start();
+  const [alice, bob] = [await relayOf(client, 'alice@velmora.test'), await relayOf(client, 'bob@velmora.test')];
+  /** Bob says he committed a delivery, and waits for the relay's answer. */
+  const receipt = async (delivery: string) => {
+    seq += 1;
+    const mine = seq;
+    bob.send({ type: 'delivered', seq: mine, delivery });
+    await waitUntil(() => bob.frames.some((frame) => frame.seq === mine));
+  };
+  await receipt('10001:k-later');
+  await send(alice, '10002', 'committed', 'k-once');
+  await waitUntil(() => peers(bob).length === 1);
+  await receipt(String(peers(bob)[0].delivery));
+
+  expect(await send(alice, '10002', 'committed', 'k-once')).toEqual({ type: 'ack', seq });
+  await send(alice, '10002', 'sent later', 'k-later');
+  await waitUntil(() => peers(bob).length >= 2);
+  expect(peers(bob).map((frame) => frame.text)).toEqual(['committed', 'sent later']);
+  expect(kept(client, '10002')).toEqual(['sent later']);
+});
+
 test('a connection reset right after its log-in loses nothing: the messages come at the next log-in, in order', async () => {
   const client = await start();
   const alice = await relayOf(client, 'alice@velmora.test');

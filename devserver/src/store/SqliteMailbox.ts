@@ -50,10 +50,12 @@ export class SqliteMailbox implements OfflineMailbox {
     return rows.map((row) => ({ from: row.sender, text: row.text, delivery: row.delivery }));
   }
 
-  remove(uid: string, delivery: string): void {
+  remove(uid: string, delivery: string): boolean {
     const removed = this.db
       .prepare('DELETE FROM offline_messages WHERE recipient = ? AND delivery = ? RETURNING units')
       .get(uid, delivery) as { units: number } | undefined;
-    if (removed) this.totalText -= removed.units;
+    if (!removed) return false;
+    this.totalText -= removed.units;
+    return true;
   }
 }
