@@ -40,7 +40,6 @@ afterAll(async () => {
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
-
 async function slowedDown(...pages: Page[]): Promise<void> {
   await Promise.all(pages.map((page) => throttleCpu(page, CPU_SLOWDOWN)));
 }

@@ -60,7 +60,10 @@ export function useSnapshotPick<S extends object, K extends keyof S>(state: Scre
   });
 }
 
-/** One value made from a screen's snapshot: the component draws again only when that value changes. */
+/**
+ * One value made from a screen's snapshot: the component draws again only when that value changes.
+ * `select` gives a primitive or a value kept in the snapshot, never an object made afresh.
+ */
 export function useSnapshotValue<S extends object, V>(state: ScreenState<S>, select: (snapshot: S) => V): V {
-  return useSyncExternalStore(state.subscribe, () => select(state.getSnapshot()));
+  return useSyncExternalStore(useViewSubscribe(state), () => select(state.getSnapshot()));
 }

@@ -252,7 +252,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
     const uid = RkUser.shared.uid;
     // A call to this user always runs on the channel named after its caller and this user.
     if (uid === undefined || channelId !== callChannelName(callerId, uid)) {
-      QuarnLogUtil.log(`[log] _OnInvitationCallBack ignores channel ${channelId} of caller ${callerId}`);
+      QuarnLogUtil.log(`[log] _OnInvitationCallBack refuses channel ${channelId} of caller ${callerId}, not the call of the two`);
       return false;
     }
     // The link to the channel opens while the token is fetched and the call rings; no camera before the answer.
