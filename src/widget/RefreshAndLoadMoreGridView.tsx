@@ -1,6 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { afterNextPaint } from '../utils/afterNextPaint';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Translations } from '../utils/Translations';
 import { showCenterToast } from './toast';
 import { usePaintedSteps } from './usePaintedSteps';
@@ -29,12 +28,8 @@ const ROWS_PER_FRAME = 1;
 /** How many cells are drawn: a row more each painted frame, those in view first. */
 function useDrawnCells(itemCount: number): number {
   const perFrame = 2 * ROWS_PER_FRAME;
-  const [drawn, setDrawn] = useState(() => Math.min(itemCount, perFrame));
-  useEffect(() => {
-    if (drawn >= itemCount) return;
-    return afterNextPaint(() => setDrawn(Math.min(itemCount, drawn + perFrame)));
-  }, [drawn, itemCount, perFrame]);
-  return Math.min(drawn, itemCount);
+  const laterSteps = Math.max(0, Math.ceil(itemCount / perFrame) - 1);
+  return Math.min(itemCount, perFrame * (1 + usePaintedSteps(laterSteps)));
 }
 
 /**
